@@ -1,0 +1,137 @@
+/** Byte helpers: strict Base64, hex, UTF-8 and zero-filling. Bytes in, bytes out. */
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+export class Base64FormatError extends Error {
+  override name = 'FormatException';
+}
+
+function decodeTable(alphabet: string): Int16Array {
+  const table = new Int16Array(128).fill(-1);
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
+}
+
+const STANDARD_TABLE = decodeTable(BASE64_ALPHABET);
+const URL_TABLE = decodeTable(BASE64_URL_ALPHABET);
+
+function encodeWith(bytes: Uint8Array, alphabet: string, pad: boolean): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out +=
+      alphabet[(n >> 18) & 63]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + alphabet[n & 63]!;
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i]! << 16;
+    out += alphabet[(n >> 18) & 63]! + alphabet[(n >> 12) & 63]! + (pad ? '==' : '');
+  } else if (rest === 2) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+    out +=
+      alphabet[(n >> 18) & 63]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + (pad ? '=' : '');
+  }
+  return out;
+}
+
+function decodeWith(text: string, table: Int16Array, requirePadding: boolean): Uint8Array {
+  let body = text;
+  let padding = 0;
+  while (body.endsWith('=') && padding < 2) {
+    body = body.slice(0, -1);
+    padding++;
+  }
+  if (requirePadding && (body.length + padding) % 4 !== 0) {
+    throw new Base64FormatError('Invalid length');
+  }
+  if (body.length % 4 === 1) throw new Base64FormatError('Invalid length');
+  if (padding > 0 && (body.length + padding) % 4 !== 0) throw new Base64FormatError('Invalid padding');
+  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
+  let acc = 0;
+  let bits = 0;
+  let o = 0;
+  for (let i = 0; i < body.length; i++) {
+    const code = body.charCodeAt(i);
+    const v = code < 128 ? table[code]! : -1;
+    if (v < 0) throw new Base64FormatError(`Invalid character at ${i}`);
+    acc = (acc << 6) | v;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
+  }
+  // Leftover bits must be zero, so every text has exactly one decoding.
+  if ((acc & ((1 << bits) - 1)) !== 0) throw new Base64FormatError('Non-zero trailing bits');
+  return out;
+}
+
+/** Standard Base64 with padding. */
+export function encodeBase64(bytes: Uint8Array): string {
+  return encodeWith(bytes, BASE64_ALPHABET, true);
+}
+
+/** Strict standard Base64: padded, standard alphabet, canonical trailing bits, no white space. */
+export function decodeBase64(text: string): Uint8Array {
+  return decodeWith(text, STANDARD_TABLE, true);
+}
+
+/** Base64url without padding (tokens). */
+export function encodeBase64Url(bytes: Uint8Array): string {
+  return encodeWith(bytes, BASE64_URL_ALPHABET, false);
+}
+
+/** Base64url, padding optional. */
+export function decodeBase64Url(text: string): Uint8Array {
+  return decodeWith(text, URL_TABLE, false);
+}
+
+export function encodeHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+export function decodeHex(text: string): Uint8Array {
+  if (text.length % 2 !== 0 || /[^0-9a-fA-F]/.test(text)) throw new Base64FormatError('Invalid hex');
+  const out = new Uint8Array(text.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(text.slice(i * 2, i * 2 + 2), 16);
+  return out;
+}
+
+const encoder = new TextEncoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+
+export function utf8Encode(text: string): Uint8Array {
+  return encoder.encode(text);
+}
+
+/** Strict UTF-8: malformed input throws a TypeError. */
+export function utf8Decode(bytes: Uint8Array): string {
+  return strictDecoder.decode(bytes);
+}
+
+export function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+/** Overwrites a key buffer with zeros. */
+export function wipeBytes(bytes: Uint8Array | null | undefined): void {
+  bytes?.fill(0);
+}
+
+/** Constant-time comparison of two byte strings of any length. */
+export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  let diff = a.length ^ b.length;
+  const n = Math.max(a.length, b.length);
+  for (let i = 0; i < n; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return diff === 0;
+}
