@@ -37,15 +37,18 @@ export class MethodChannel {
   ) {}
 
   async invoke(method: string, args?: unknown, timeoutMs?: number): Promise<ChannelReply> {
-    const call = this.transport.invokeMethod(this.name, method, args ?? null).then(
-      (value): ChannelReply => ({ kind: 'value', value: value ?? null }),
-      (error: unknown): ChannelReply => {
-        if (error instanceof MissingPluginException) return { kind: 'missing' };
-        if (error instanceof PlatformException)
-          return { kind: 'error', code: error.code, message: error.message };
-        return { kind: 'error', code: 'error', message: '' };
-      },
-    );
+    // A transport that throws synchronously still must not throw into the caller.
+    const call = Promise.resolve()
+      .then(() => this.transport.invokeMethod(this.name, method, args ?? null))
+      .then(
+        (value): ChannelReply => ({ kind: 'value', value: value ?? null }),
+        (error: unknown): ChannelReply => {
+          if (error instanceof MissingPluginException) return { kind: 'missing' };
+          if (error instanceof PlatformException)
+            return { kind: 'error', code: error.code, message: error.message };
+          return { kind: 'error', code: 'error', message: '' };
+        },
+      );
     if (timeoutMs === undefined) return call;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<ChannelReply>((resolve) => {
@@ -99,5 +102,5 @@ export class EventChannel {
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !ArrayBuffer.isView(value);
 }

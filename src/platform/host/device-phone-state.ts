@@ -1,0 +1,41 @@
+import { Counter, Observable } from '../../base/observable';
+
+/** How a biometric prompt ends. */
+export type PromptOutcome = 'success' | 'cancelled' | 'usePassword' | 'failed' | 'lockedOut';
+
+/** What the phone's clipboard holds. */
+export interface ClipboardContent {
+  readonly text: string;
+  /** Marked as sensitive, so the phone hides it from clipboard previews. */
+  readonly sensitive: boolean;
+}
+
+/** System settings pages the app can open. */
+export type SettingsPage = 'autofill' | 'biometricEnrollment' | 'notificationAccess';
+
+/** A verification code found by the notification listener, as the native side hands it over. */
+export type DetectedPhoneCode = Readonly<Record<string, unknown>>;
+
+/**
+ * The simulated phone around the app: what the user has set up and how the next prompts end.
+ * Every field is observable, so tests and a device panel can drive it and watch it. The initial
+ * values are those of a phone the app was just installed on.
+ */
+export class DevicePhoneState {
+  /** Fingerprints enrolled; any change makes keys sealed under the earlier enrolment unusable. */
+  readonly enrolledFingerprints = new Observable(1);
+  /** How every biometric prompt ends until this changes. */
+  readonly promptOutcome = new Observable<PromptOutcome>('success');
+  readonly promptsShown = new Counter();
+  readonly defaultAutofillService = new Observable(false);
+  readonly notificationAccess = new Observable(false);
+  /** The code the notification listener holds for the app until the app takes it. */
+  readonly pendingPhoneCode = new Observable<DetectedPhoneCode | null>(null);
+  readonly clipboard = new Observable<ClipboardContent | null>(null);
+  /** Settings pages opened for the app, oldest first. */
+  readonly openedSettings = new Observable<readonly SettingsPage[]>([]);
+
+  openSettings(page: SettingsPage): void {
+    this.openedSettings.value = [...this.openedSettings.value, page];
+  }
+}

@@ -1,0 +1,187 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type {
+  BatchOperation,
+  ConflictAlgorithm,
+  OpenDatabaseOptions,
+  RunResult,
+  SqlDatabase,
+  SqlExecutor,
+  SqliteFactory,
+  SqlRow,
+  SqlValue,
+} from '../sqlite';
+
+/** SQLite files in one directory, through better-sqlite3 (tests and benchmarks). */
+export class NodeSqliteFactory implements SqliteFactory {
+  constructor(private readonly directory: string) {}
+
+  async open(name: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    mkdirSync(this.directory, { recursive: true });
+    const db = new Database(this.pathOf(name));
+    db.pragma('foreign_keys = ON');
+    const wrapped = new NodeSqlDatabase(name, db);
+    try {
+      await wrapped.transaction(async (tx) => {
+        const current = db.pragma('user_version', { simple: true }) as number;
+        if (current === 0 && options.onCreate) await options.onCreate(tx, options.version);
+        else if (current > 0 && current < options.version && options.onUpgrade) {
+          await options.onUpgrade(tx, current, options.version);
+        }
+        if (current < options.version) db.pragma(`user_version = ${Math.trunc(options.version)}`);
+      });
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return wrapped;
+  }
+
+  async deleteDatabase(name: string): Promise<void> {
+    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(this.pathOf(name) + suffix, { force: true });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return existsSync(this.pathOf(name));
+  }
+
+  private pathOf(name: string): string {
+    if (name === '' || name.includes('/') || name.includes('\\') || name === '.' || name === '..') {
+      throw new Error('database name must be a plain file name');
+    }
+    return join(this.directory, name);
+  }
+}
+
+function toRow(row: unknown): SqlRow {
+  const out: SqlRow = {};
+  for (const [k, v] of Object.entries(row as Record<string, unknown>)) {
+    if (v instanceof Uint8Array) out[k] = new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
+    else if (typeof v === 'bigint') out[k] = Number(v);
+    else out[k] = v as SqlValue;
+  }
+  return out;
+}
+
+function bind(params: readonly SqlValue[] | undefined): unknown[] {
+  return (params ?? []).map((p) => (p instanceof Uint8Array ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p));
+}
+
+export function insertSql(table: string, values: Readonly<Record<string, SqlValue>>, onConflict?: ConflictAlgorithm) {
+  const columns = Object.keys(values);
+  const verb = onConflict === 'replace' ? 'INSERT OR REPLACE' : onConflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+  const quoted = (id: string) => `"${id.replaceAll('"', '""')}"`;
+  const sql = `${verb} INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return { sql, params: columns.map((c) => values[c] ?? null) };
+}
+
+/** Statements straight on the connection (inside a held transaction, or after waiting for one). */
+class DirectExecutor implements SqlExecutor {
+  constructor(protected readonly db: Database.Database) {}
+
+  async execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
+    if (params === undefined || params.length === 0) this.db.exec(sql);
+    else this.db.prepare(sql).run(...bind(params));
+  }
+
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.db
+      .prepare(sql)
+      .all(...bind(params))
+      .map(toRow);
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    const r = this.db.prepare(sql).run(...bind(params));
+    return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+  }
+
+  async insert(table: string, values: Readonly<Record<string, SqlValue>>, onConflict?: ConflictAlgorithm) {
+    const { sql, params } = insertSql(table, values, onConflict);
+    return (await this.run(sql, params)).lastInsertRowId;
+  }
+
+  async batch(operations: readonly BatchOperation[]): Promise<RunResult[]> {
+    const runAll = () =>
+      operations.map((op) => {
+        const { sql, params } = op.op === 'run' ? { sql: op.sql, params: op.params } : insertSql(op.table, op.values, op.onConflict);
+        const r = this.db.prepare(sql).run(...bind(params));
+        return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+      });
+    // Inside an open transaction the batch joins it; otherwise it is a transaction of its own.
+    return this.db.inTransaction ? runAll() : this.db.transaction(runAll)();
+  }
+}
+
+class NodeSqlDatabase extends DirectExecutor implements SqlDatabase {
+  /** Settles when the running transaction (if any) has ended; other calls wait on it. */
+  private gate: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    db: Database.Database,
+  ) {
+    super(db);
+  }
+
+  private async waitTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) throw new Error('database is closed');
+    await this.gate;
+    return work();
+  }
+
+  override execute(sql: string, params?: readonly SqlValue[]) {
+    return this.waitTurn(() => super.execute(sql, params));
+  }
+
+  override query(sql: string, params?: readonly SqlValue[]) {
+    return this.waitTurn(() => super.query(sql, params));
+  }
+
+  override run(sql: string, params?: readonly SqlValue[]) {
+    return this.waitTurn(() => super.run(sql, params));
+  }
+
+  override insert(table: string, values: Readonly<Record<string, SqlValue>>, onConflict?: ConflictAlgorithm) {
+    return this.waitTurn(() => super.insert(table, values, onConflict));
+  }
+
+  override batch(operations: readonly BatchOperation[]) {
+    return this.waitTurn(() => super.batch(operations));
+  }
+
+  async userVersion(): Promise<number> {
+    return this.waitTurn(async () => this.db.pragma('user_version', { simple: true }) as number);
+  }
+
+  async transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const previous = this.gate;
+    let release!: () => void;
+    this.gate = previous.then(() => new Promise<void>((r) => (release = r)));
+    await previous;
+    if (this.closed) {
+      release();
+      throw new Error('database is closed');
+    }
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await action(new DirectExecutor(this.db));
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.gate;
+    if (this.closed) return;
+    this.closed = true;
+    this.db.close();
+  }
+}
