@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { AdsManager, adsManager } from './ads-manager';
+import { initAds } from './init-ads';
+
+describe('initAds', () => {
+  it('sets the run caps once per process', () => {
+    initAds();
+    expect(adsManager()).toMatchObject({
+      perRunCap: 1,
+      minOpportunities: 2,
+      minSinceStartMs: 120_000,
+      minSpacingMs: 600_000,
+    });
+    const other = new AdsManager();
+    initAds(other);
+    expect(other).toMatchObject({
+      perRunCap: -1,
+      minOpportunities: 0,
+      minSinceStartMs: 0,
+      minSpacingMs: 120_000,
+    });
+  });
+});

@@ -1,0 +1,52 @@
+import { type ReactNode, useMemo } from 'react';
+import type { ReadonlyObservable } from '../base/observable';
+import { AppConfiguration } from './app-configuration';
+import { MessageBarHost } from './message-bar-host';
+import type { Navigator } from './navigation/navigator';
+import { NavigatorView } from './navigation/navigator-view';
+import { systemPrefersDark } from './system-brightness';
+import { type SettingsWatch, ThemedApp } from './themed-app';
+import { useObservable } from './use-observable';
+
+/** What the composition root hands the root view. */
+export interface AppRootProps {
+  readonly settings: SettingsWatch;
+  /** The app's one navigator, with its route observers. */
+  readonly navigator: Navigator<ReactNode>;
+  /** Whether an update is required; the home follows it without a restart. */
+  readonly updateRequired: ReadonlyObservable<boolean>;
+  /** The home for the current update state: the required-update gate while one is required. */
+  readonly home: (updateRequired: boolean) => ReactNode;
+  /** The device's dark-mode setting; the browser's by default. */
+  readonly systemDark?: ReadonlyObservable<boolean>;
+}
+
+function UpdateAwareHome({ updateRequired, home }: Pick<AppRootProps, 'updateRequired' | 'home'>) {
+  return home(useObservable(updateRequired));
+}
+
+/** The top-level view: the themed app over the navigator, with a message-bar host for every screen. */
+export function AppRoot({ settings, navigator, updateRequired, home, systemDark }: AppRootProps) {
+  const deviceDark = useMemo(() => systemDark ?? systemPrefersDark(), [systemDark]);
+  return (
+    <ThemedApp
+      settings={settings}
+      build={(themeMode, textScale, locale) => (
+        <AppConfiguration
+          themeMode={themeMode}
+          textScale={textScale}
+          locale={locale}
+          systemDark={deviceDark}
+          content={() => (
+            <MessageBarHost>
+              <NavigatorView
+                navigator={navigator}
+                home={<UpdateAwareHome updateRequired={updateRequired} home={home} />}
+              />
+            </MessageBarHost>
+          )}
+        />
+      )}
+    />
+  );
+}

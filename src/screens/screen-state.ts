@@ -1,0 +1,42 @@
+import { ScreenScope } from './screen-scope';
+
+/** Where a screen's message bar shows its texts: the nearest message-bar host above the screen. */
+export interface MessageBarSink {
+  show(text: string, durationMs: number): void;
+}
+
+/**
+ * The plain state object behind one screen. Its view attaches it when the screen appears and
+ * closes it when the screen goes; async actions ask `isShown` before they touch the screen.
+ */
+export class ScreenState {
+  /** Everything the state created; released when the screen closes. */
+  readonly scope = new ScreenScope();
+  private messages: MessageBarSink | undefined;
+  private shown = false;
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  get isClosed(): boolean {
+    return this.scope.isDisposed;
+  }
+
+  /** The nearest message-bar host while the screen is shown. */
+  get messageBar(): MessageBarSink | undefined {
+    return this.shown ? this.messages : undefined;
+  }
+
+  attach(messages: MessageBarSink | undefined): void {
+    if (this.isClosed) throw new Error('screen state is closed');
+    this.messages = messages;
+    this.shown = true;
+  }
+
+  close(): void {
+    this.shown = false;
+    this.messages = undefined;
+    this.scope.dispose();
+  }
+}
