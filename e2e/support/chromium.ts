@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 /** The chromium on PATH, or the one named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -44,5 +45,23 @@ export async function launchChromium(options: { userDataDir?: string } = {}): Pr
       await context.close();
       if (!options.userDataDir) rmSync(userDataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One Chromium for the whole test file: started before its first test, closed after its last.
+ * Call at the top of the file; the getter answers the running profile.
+ */
+export function sharedChromium(): () => ChromiumProfile {
+  let profile: ChromiumProfile | undefined;
+  beforeAll(async () => {
+    profile = await launchChromium();
+  });
+  afterAll(async () => {
+    await profile?.close();
+  });
+  return () => {
+    if (!profile) throw new Error('Chromium has not started');
+    return profile;
   };
 }

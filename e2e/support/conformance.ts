@@ -1,54 +1,58 @@
-import type { BrowserContext } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type {
   ConformanceCase,
   ConformancePhase,
   ConformanceResult,
 } from '../../src/test-support/conformance';
-import { type ChromiumProfile, launchChromium } from './chromium';
+import type { ChromiumProfile } from './chromium';
 
-async function runPhase(
-  context: BrowserContext,
-  url: string,
-  phase: ConformancePhase,
-): Promise<ConformanceResult[]> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${url}?phase=${phase}`);
+async function runPhase(page: Page, url: string, phase: ConformancePhase): Promise<ConformanceResult[]> {
+  await page.goto(`${url}${url.includes('?') ? '&' : '?'}phase=${phase}`);
   await page.waitForFunction(() => window.__conformance?.done === true, undefined, { timeout: 120_000 });
-  const results = await page.evaluate(() => window.__conformance!.results);
-  if (errors.length > 0) results.push({ name: 'page errors', ok: false, error: errors.join('\n') });
-  return results;
+  return page.evaluate(() => window.__conformance!.results);
+}
+
+export interface BrowserConformanceOptions {
+  /** The file's browser (see `sharedChromium`). */
+  browser: () => ChromiumProfile;
+  /**
+   * Extra query parameters for the page (for example "fault=http%3A…"), read when the run starts,
+   * so that a peer started in `beforeAll` can pass its address.
+   */
+  query?: () => string;
 }
 
 /**
  * Declares one test per case: the page at `pagePath` (under the test page server) runs the
- * "single" phase, then "before", then (after a reload in the same profile) "after".
+ * "single" phase, then "before", then (after a reload in the same profile) "after". The page is
+ * closed afterwards, so that what it held (the database worker's lock) is free for the next run.
  */
 export function describeBrowserConformance(
   title: string,
   pagePath: string,
-  cases: readonly ConformanceCase<unknown>[],
+  cases: readonly Pick<ConformanceCase<unknown>, 'name'>[],
+  options: BrowserConformanceOptions,
 ) {
   describe(title, () => {
     const byName = new Map<string, ConformanceResult[]>();
-    let profile: ChromiumProfile | undefined;
 
     it('runs in Chromium', async () => {
-      profile = await launchChromium();
+      const page = await options.browser().context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
       try {
-        const url = `${inject('pagesUrl')}${pagePath}`;
+        const query = options.query?.() ?? '';
+        const url = `${inject('pagesUrl')}${pagePath}${query === '' ? '' : `?${query}`}`;
         for (const phase of ['single', 'before', 'after'] as const) {
-          for (const r of await runPhase(profile.context, url, phase)) {
+          for (const r of await runPhase(page, url, phase)) {
             byName.set(r.name, [...(byName.get(r.name) ?? []), r]);
           }
         }
       } finally {
-        await profile.close();
+        await page.close();
       }
-      const pageErrors = byName.get('page errors');
-      expect(pageErrors?.map((r) => r.error) ?? []).toEqual([]);
+      expect(errors).toEqual([]);
     });
 
     for (const c of cases) {

@@ -27,8 +27,8 @@ export async function startStandIn(
     env: {
       ...process.env,
       VELTRUM_STANDIN_PORT: '0',
-      VELTRUM_DATA_DIR: dataDir,
-      VELTRUM_TEST_HOOKS: options.testHooks === false ? '0' : '1',
+      VELTRUM_STANDIN_DATA_DIR: dataDir,
+      VELTRUM_STANDIN_TEST_HOOKS: options.testHooks === false ? '0' : '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,7 @@
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'PATCH';
   url: string;
-  /** Sent in the given order. */
+  /** Each sent once with its value; the order on the wire is the platform's. */
   headers?: Readonly<Record<string, string>>;
   body?: string | Uint8Array;
   /** Time allowed until the reply's head arrives. */

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { insertStatement } from '../common/sql-insert-statement';
 import type {
   BatchOperation,
   ConflictAlgorithm,
@@ -39,7 +40,8 @@ export class NodeSqliteFactory implements SqliteFactory {
   }
 
   async deleteDatabase(name: string): Promise<void> {
-    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(this.pathOf(name) + suffix, { force: true });
+    for (const suffix of ['', '-journal', '-wal', '-shm'])
+      rmSync(this.pathOf(name) + suffix, { force: true });
   }
 
   async exists(name: string): Promise<boolean> {
@@ -57,7 +59,8 @@ export class NodeSqliteFactory implements SqliteFactory {
 function toRow(row: unknown): SqlRow {
   const out: SqlRow = {};
   for (const [k, v] of Object.entries(row as Record<string, unknown>)) {
-    if (v instanceof Uint8Array) out[k] = new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
+    if (v instanceof Uint8Array)
+      out[k] = new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength));
     else if (typeof v === 'bigint') out[k] = Number(v);
     else out[k] = v as SqlValue;
   }
@@ -65,15 +68,9 @@ function toRow(row: unknown): SqlRow {
 }
 
 function bind(params: readonly SqlValue[] | undefined): unknown[] {
-  return (params ?? []).map((p) => (p instanceof Uint8Array ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p));
-}
-
-export function insertSql(table: string, values: Readonly<Record<string, SqlValue>>, onConflict?: ConflictAlgorithm) {
-  const columns = Object.keys(values);
-  const verb = onConflict === 'replace' ? 'INSERT OR REPLACE' : onConflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
-  const quoted = (id: string) => `"${id.replaceAll('"', '""')}"`;
-  const sql = `${verb} INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  return { sql, params: columns.map((c) => values[c] ?? null) };
+  return (params ?? []).map((p) =>
+    p instanceof Uint8Array ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
+  );
 }
 
 /** Statements straight on the connection (inside a held transaction, or after waiting for one). */
@@ -98,19 +95,22 @@ class DirectExecutor implements SqlExecutor {
   }
 
   async insert(table: string, values: Readonly<Record<string, SqlValue>>, onConflict?: ConflictAlgorithm) {
-    const { sql, params } = insertSql(table, values, onConflict);
+    const { sql, params } = insertStatement(table, values, onConflict);
     return (await this.run(sql, params)).lastInsertRowId;
   }
 
   async batch(operations: readonly BatchOperation[]): Promise<RunResult[]> {
     const runAll = () =>
       operations.map((op) => {
-        const { sql, params } = op.op === 'run' ? { sql: op.sql, params: op.params } : insertSql(op.table, op.values, op.onConflict);
+        const { sql, params } =
+          op.op === 'run'
+            ? { sql: op.sql, params: op.params }
+            : insertStatement(op.table, op.values, op.onConflict);
         const r = this.db.prepare(sql).run(...bind(params));
         return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
       });
-    // Inside an open transaction the batch joins it; otherwise it is a transaction of its own.
-    return this.db.inTransaction ? runAll() : this.db.transaction(runAll)();
+    // A transaction of its own, or a savepoint inside the one already open: all or nothing either way.
+    return this.db.transaction(runAll)();
   }
 }
 

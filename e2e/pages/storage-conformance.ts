@@ -1,0 +1,4 @@
+import { runConformancePage } from './conformance-page';
+import { browserStorageHarness, storageCases } from './storage-conformance.cases';
+
+void runConformancePage(storageCases, browserStorageHarness());

@@ -1,0 +1,138 @@
+/** Cases every `FileSystem` must pass, in Node and in the browser. */
+import { type ConformanceCase, check, checkEqual, checkRejects } from '../test-support/conformance';
+import { FileNotFoundError, type FileSystem, joinPath } from './file-system';
+
+export interface FileSystemHarness {
+  fs: FileSystem;
+}
+
+const BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
+const TEXT = 'Grüße — ’ 日本';
+
+/** A directory of the case's own below the support directory, emptied first. */
+async function scratch(fs: FileSystem, name: string): Promise<string> {
+  const dir = joinPath(await fs.applicationSupportDirectory(), `conformance-${name}`);
+  await fs.delete(dir);
+  return dir;
+}
+
+async function checkNotFound(action: () => Promise<unknown>, path: string, what: string): Promise<void> {
+  const error = await checkRejects(action, what);
+  check(error instanceof FileNotFoundError, `${what}: FileNotFoundError expected, got ${String(error)}`);
+  checkEqual((error as FileNotFoundError).path, path, `${what}: path of the error`);
+}
+
+export const fileSystemConformance: ConformanceCase<FileSystemHarness>[] = [
+  {
+    name: 'support and temporary directories exist and are distinct absolute paths',
+    async run({ fs }) {
+      const support = await fs.applicationSupportDirectory();
+      const temporary = await fs.temporaryDirectory();
+      check(support.startsWith('/') && temporary.startsWith('/'), 'directories are absolute');
+      check(support !== temporary, 'directories are distinct');
+      check((await fs.exists(support)) && (await fs.exists(temporary)), 'directories exist');
+    },
+  },
+  {
+    name: 'write, read, append and size',
+    async run({ fs }) {
+      const dir = await scratch(fs, 'io');
+      const file = joinPath(dir, 'nested/deeper/data.bin');
+      await fs.writeBytes(file, BYTES);
+      checkEqual(await fs.readBytes(file), BYTES, 'bytes read back (parents created)');
+      checkEqual(await fs.size(file), 256, 'size');
+      await fs.appendBytes(file, new Uint8Array([7, 8, 9]));
+      checkEqual(await fs.readBytes(file), new Uint8Array([...BYTES, 7, 8, 9]), 'bytes after an append');
+      await fs.writeBytes(file, new Uint8Array([1]));
+      checkEqual(await fs.readBytes(file), new Uint8Array([1]), 'a write replaces the whole file');
+
+      const appended = joinPath(dir, 'log/appended.bin');
+      await fs.appendBytes(appended, new Uint8Array([1, 2]));
+      await fs.appendBytes(appended, new Uint8Array([3]));
+      checkEqual(await fs.readBytes(appended), new Uint8Array([1, 2, 3]), 'appends to a new file');
+
+      const text = joinPath(dir, 'text.txt');
+      await fs.writeText(text, TEXT);
+      checkEqual(await fs.readText(text), TEXT, 'non-ASCII text read back');
+      checkEqual(await fs.size(text), new TextEncoder().encode(TEXT).length, 'size of the UTF-8 text');
+      await fs.writeBytes(text, new Uint8Array(0));
+      checkEqual(await fs.size(text), 0, 'size of an empty file');
+      await fs.delete(dir);
+    },
+  },
+  {
+    name: 'rename, list, createDirectory and delete',
+    async run({ fs }) {
+      const dir = await scratch(fs, 'tree');
+      checkEqual(await fs.list(dir), [], 'list of an absent directory');
+      await fs.createDirectory(joinPath(dir, 'empty'));
+      await fs.writeText(joinPath(dir, 'b.txt'), 'b');
+      await fs.writeText(joinPath(dir, 'a.txt'), 'a');
+      await fs.writeText(joinPath(dir, 'sub/inner.txt'), 'inner');
+      checkEqual(await fs.list(dir), ['a.txt', 'b.txt', 'empty', 'sub'], 'names in the directory');
+
+      await fs.rename(joinPath(dir, 'a.txt'), joinPath(dir, 'c.txt'));
+      check(!(await fs.exists(joinPath(dir, 'a.txt'))), 'renamed file is still at its old path');
+      checkEqual(await fs.readText(joinPath(dir, 'c.txt')), 'a', 'renamed file');
+      await fs.rename(joinPath(dir, 'c.txt'), joinPath(dir, 'b.txt'));
+      checkEqual(await fs.readText(joinPath(dir, 'b.txt')), 'a', 'rename onto an existing file replaces it');
+      await fs.rename(joinPath(dir, 'b.txt'), joinPath(dir, 'b.txt'));
+      checkEqual(await fs.readText(joinPath(dir, 'b.txt')), 'a', 'rename onto itself');
+      await fs.rename(joinPath(dir, 'sub'), joinPath(dir, 'moved'));
+      checkEqual(await fs.readText(joinPath(dir, 'moved/inner.txt')), 'inner', 'file of a renamed directory');
+      checkEqual(await fs.list(dir), ['b.txt', 'empty', 'moved'], 'names after the renames');
+      await checkNotFound(
+        () => fs.rename(joinPath(dir, 'missing'), joinPath(dir, 'other')),
+        joinPath(dir, 'missing'),
+        'rename of a missing file',
+      );
+
+      await fs.delete(joinPath(dir, 'b.txt'));
+      await fs.delete(joinPath(dir, 'missing'));
+      await fs.delete(joinPath(dir, 'moved'));
+      checkEqual(await fs.list(dir), ['empty'], 'names after the deletes');
+      await fs.delete(dir);
+      check(!(await fs.exists(dir)), 'deleted directory exists');
+    },
+  },
+  {
+    name: 'missing files throw FileNotFoundError',
+    async run({ fs }) {
+      const missing = joinPath(await scratch(fs, 'missing'), 'nothing.bin');
+      check(!(await fs.exists(missing)), 'missing file exists');
+      await checkNotFound(() => fs.readBytes(missing), missing, 'readBytes');
+      await checkNotFound(() => fs.readText(missing), missing, 'readText');
+      await checkNotFound(() => fs.size(missing), missing, 'size');
+    },
+  },
+  {
+    name: 'paths that climb out of the root or are relative are refused',
+    async run({ fs }) {
+      const support = await fs.applicationSupportDirectory();
+      const outside = joinPath(support, '../'.repeat(64), 'etc/passwd');
+      for (const path of [outside, 'relative/file.txt']) {
+        await checkRejects(() => fs.readBytes(path), `readBytes of ${path}`);
+        await checkRejects(() => fs.writeBytes(path, BYTES), `writeBytes of ${path}`);
+        await checkRejects(() => fs.delete(path), `delete of ${path}`);
+        await checkRejects(() => fs.rename(joinPath(support, 'x'), path), `rename to ${path}`);
+      }
+    },
+  },
+  {
+    name: 'files survive a restart',
+    async beforeRestart({ fs }) {
+      const dir = await scratch(fs, 'restart');
+      await fs.writeBytes(joinPath(dir, 'kept.bin'), BYTES);
+      await fs.appendBytes(joinPath(dir, 'kept.bin'), BYTES);
+    },
+    async afterRestart({ fs }) {
+      const dir = joinPath(await fs.applicationSupportDirectory(), 'conformance-restart');
+      checkEqual(
+        await fs.readBytes(joinPath(dir, 'kept.bin')),
+        new Uint8Array([...BYTES, ...BYTES]),
+        'file after the restart',
+      );
+      await fs.delete(dir);
+    },
+  },
+];
