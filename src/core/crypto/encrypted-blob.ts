@@ -1,0 +1,68 @@
+import { decodeBase64, encodeBase64 } from '../../base/bytes';
+import { CryptoFailure } from './crypto-failure';
+import { isJsonObject, type JsonObject, readInteger, readText } from './json-fields';
+
+export const NONCE_LENGTH = 12;
+export const TAG_LENGTH = 16;
+
+export interface EncryptedBlobJson {
+  v: number;
+  nonce: string;
+  ct: string;
+}
+
+/**
+ * One envelope: AES-256-GCM output with its nonce. `ct` is the ciphertext followed by the 16-byte
+ * tag. Version 1 is the local form, version 2 the sync wire form. The nonce is always 12 bytes: any
+ * other length is malformed, as the cipher takes no other.
+ */
+export class EncryptedBlob {
+  constructor(
+    readonly v: number,
+    readonly nonce: Uint8Array,
+    readonly ct: Uint8Array,
+  ) {
+    if (nonce.length !== NONCE_LENGTH) {
+      throw new RangeError(`nonce must be ${NONCE_LENGTH} bytes, got ${nonce.length}`);
+    }
+  }
+
+  toJson(): EncryptedBlobJson {
+    return { v: this.v, nonce: encodeBase64(this.nonce), ct: encodeBase64(this.ct) };
+  }
+
+  /** The compact JSON text, as stored in a row or a meta value. */
+  encode(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  static parse(text: string): EncryptedBlob {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      throw new CryptoFailure('blob is not JSON');
+    }
+    if (!isJsonObject(json)) throw new CryptoFailure('blob is not an object');
+    return EncryptedBlob.fromJson(json);
+  }
+
+  /** Any version number is accepted here; opening checks it. */
+  static fromJson(json: JsonObject): EncryptedBlob {
+    try {
+      const v = readInteger(json, 'v');
+      return new EncryptedBlob(v, decodeField(json, 'nonce'), decodeField(json, 'ct'));
+    } catch (error) {
+      throw new CryptoFailure(`malformed blob: ${(error as Error).message}`);
+    }
+  }
+}
+
+function decodeField(json: JsonObject, key: string): Uint8Array {
+  const text = readText(json, key);
+  try {
+    return decodeBase64(text);
+  } catch (error) {
+    throw new TypeError(`${key}: ${(error as Error).message}`);
+  }
+}
