@@ -1,0 +1,365 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildStandInServer } from '../app';
+import { readStandInConfig } from '../config';
+
+const PASSWORD = 'correct horse';
+
+interface Account {
+  readonly token: string;
+  readonly userId: string;
+}
+
+function configFor(dataDir: string) {
+  return {
+    ...readStandInConfig({ VELTRUM_STANDIN_TEST_HOOKS: '1' }, dataDir),
+    port: 0,
+    dataDir,
+    appDir: join(dataDir, 'no-app'),
+  };
+}
+
+async function call(app: FastifyInstance, options: InjectOptions & { token?: string }) {
+  const { token, ...rest } = options;
+  const reply = await app.inject({
+    ...rest,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+  return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
+}
+
+async function signIn(app: FastifyInstance, email: string, deviceId: string): Promise<Account> {
+  await call(app, {
+    method: 'POST',
+    url: '/__test/users',
+    payload: { email, password: PASSWORD, name: 'A' },
+  });
+  const reply = await call(app, {
+    method: 'POST',
+    url: '/v1/auth/review',
+    payload: { email, password: PASSWORD, device_id: deviceId, platform: 'android', app: 'veltrum' },
+  });
+  expect(reply.status).toBe(200);
+  return { token: reply.body.session_token as string, userId: (reply.body.user as { id: string }).id };
+}
+
+/** The `after_id` query form the client writes: unreserved kept, space as '+', the rest %XX. */
+function queryForm(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replaceAll('%20', '+');
+}
+
+function envelope(tag: string) {
+  return { v: 2, nonce: `nonce-${tag}`, ct: `ct-${tag}` };
+}
+
+function item(id: string, updatedAt: number, deleted = false) {
+  return { id, updated_at: updatedAt, deleted, data: envelope(`${id}@${updatedAt}`) };
+}
+
+describe('sync routes', () => {
+  let dataDir: string;
+  let app: FastifyInstance;
+  let alice: Account;
+  let aliceTablet: Account;
+  let bob: Account;
+
+  const push = (account: Account, items: unknown[], collection = 'vault') =>
+    call(app, { method: 'PUT', url: `/v1/sync/${collection}`, token: account.token, payload: { items } });
+  const feed = (account: Account, since: number | string) =>
+    call(app, { method: 'GET', url: `/v1/sync/changes?since=${since}`, token: account.token });
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'sync-routes-'));
+    app = buildStandInServer(configFor(dataDir));
+    await app.ready();
+    alice = await signIn(app, 'alice@example.org', 'phone-1');
+    aliceTablet = await signIn(app, 'alice@example.org', 'tablet-2');
+    bob = await signIn(app, 'bob@example.org', 'phone-9');
+  });
+
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['GET', '/v1/sync/changes?since=0'],
+    ['GET', '/v1/sync/vault?since=0&after_id='],
+    ['PUT', '/v1/sync/vault'],
+  ] as const)('refuses %s %s without a valid token', async (method, url) => {
+    for (const token of [undefined, 'not-a-token']) {
+      const reply = await call(app, { method, url, payload: { items: [] }, ...(token ? { token } : {}) });
+      expect(reply).toEqual({ status: 401, body: { error: 'invalid_token' } });
+    }
+  });
+
+  it.each([
+    ['GET', '/v1/sync/Vault?since=0', undefined, 400, 'bad_collection'],
+    ['GET', '/v1/sync/otp-relay', undefined, 400, 'bad_collection'],
+    ['PUT', `/v1/sync/${'a'.repeat(65)}`, { items: [] }, 400, 'bad_collection'],
+    ['PUT', '/v1/sync/vault%00', { items: [] }, 400, 'bad_collection'],
+    ['GET', '/v1/sync/changes?since=-1', undefined, 400, 'bad_request'],
+    ['GET', '/v1/sync/changes?since=1.5', undefined, 400, 'bad_request'],
+    ['GET', '/v1/sync/changes?since=abc', undefined, 400, 'bad_request'],
+    ['GET', '/v1/sync/changes?since=1&since=2', undefined, 400, 'bad_request'],
+    ['GET', `/v1/sync/changes?since=${'9'.repeat(17)}`, undefined, 400, 'bad_request'],
+    ['GET', '/v1/sync/vault?since=0&after_id=a&after_id=b', undefined, 400, 'bad_request'],
+    ['PUT', '/v1/sync/vault', undefined, 400, 'bad_request'],
+    ['PUT', '/v1/sync/vault', '[]', 400, 'bad_request'],
+    ['PUT', '/v1/sync/vault', '{"items":{}}', 400, 'bad_request'],
+    ['PUT', '/v1/sync/vault', '{"items":[', 400, 'bad_request'],
+    [
+      'PUT',
+      '/v1/sync/vault',
+      { items: Array.from({ length: 501 }, (_, i) => item(`e${i}`, 1)) },
+      400,
+      'too_many_items',
+    ],
+  ] as const)('answers %s %s with %i %s', async (method, url, payload, status, error) => {
+    const reply = await call(app, { method, url, token: alice.token, ...(payload ? { payload } : {}) });
+    expect(reply).toEqual({ status, body: { error } });
+  });
+
+  it('rejects each ill-typed item on its own and stores the rest as the session wrote them', async () => {
+    const bad: [unknown, string | null][] = [
+      [null, null],
+      ['text', null],
+      [[item('in-a-list', 1)], null],
+      [{ ...item('x', 1), id: 7 }, null],
+      [{ ...item('x', 1), id: '' }, ''],
+      [{ ...item('x', 1), id: 'tab\there' }, 'tab\there'],
+      [{ ...item('x', 1), id: 'a'.repeat(257) }, 'a'.repeat(257)],
+      [{ ...item('x', 1), id: 'half \ud800' }, 'half \ud800'],
+      [{ ...item('t-neg', 1), updated_at: -1 }, 't-neg'],
+      [{ ...item('t-frac', 1), updated_at: 1.5 }, 't-frac'],
+      [{ ...item('t-text', 1), updated_at: '10' }, 't-text'],
+      [{ id: 't-none', deleted: false, data: {} }, 't-none'],
+      [{ ...item('d-num', 1), deleted: 1 }, 'd-num'],
+      [{ id: 'd-none', updated_at: 1, data: {} }, 'd-none'],
+      [{ ...item('data-null', 1), data: null }, 'data-null'],
+      [{ ...item('data-list', 1), data: [] }, 'data-list'],
+      [{ id: 'data-none', updated_at: 1, deleted: false }, 'data-none'],
+    ];
+    const good = [
+      item('ok-1', 1767225600),
+      { ...item('é'.repeat(256), 0), synced_at: 5, device_id: 'forged' },
+    ];
+    const reply = await push(aliceTablet, [
+      bad[0]?.[0],
+      good[0],
+      ...bad.slice(1).map(([value]) => value),
+      good[1],
+    ]);
+
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ accepted: 2, conflicts: [] });
+    expect(reply.body.rejected).toEqual(bad.map(([, id]) => ({ id, error: 'invalid_item' })));
+    const now = reply.body.now as number;
+
+    const records = (await feed(alice, 0)).body.collections as Record<string, unknown[]>;
+    const [, second] = good;
+    expect(records.vault).toEqual([
+      { ...good[0], synced_at: now, device_id: 'tablet-2' },
+      {
+        id: second?.id,
+        updated_at: 0,
+        deleted: false,
+        data: second?.data,
+        synced_at: now,
+        device_id: 'tablet-2',
+      },
+    ]);
+  });
+
+  it('answers an older push with the stored record, and keeps and delivers tombstones', async () => {
+    const { body: start } = await feed(alice, 0);
+    const big = { ...item('big', 50), data: { v: 2, nonce: 'n', ct: 'x'.repeat(4 * 1024 * 1024) } };
+    expect((await push(alice, [item('kept', 100), big])).body).toMatchObject({ accepted: 2, rejected: [] });
+
+    const stale = await push(aliceTablet, [item('kept', 99), item('big', 50, true)]);
+    expect(stale.body).toMatchObject({ accepted: 1, rejected: [] });
+    expect(stale.body.conflicts).toEqual([
+      { ...item('kept', 100), synced_at: expect.any(Number), device_id: 'phone-1' },
+    ]);
+    const tombstone = await push(alice, [{ ...item('kept', 101, true), data: envelope('sealed {}') }]);
+    expect(tombstone.body).toMatchObject({ accepted: 1, conflicts: [] });
+
+    const { body } = await feed(alice, start.next_since as number);
+    expect(body.collections).toEqual({
+      vault: [
+        { ...item('big', 50, true), synced_at: expect.any(Number), device_id: 'tablet-2' },
+        {
+          id: 'kept',
+          updated_at: 101,
+          deleted: true,
+          data: envelope('sealed {}'),
+          synced_at: expect.any(Number),
+          device_id: 'phone-1',
+        },
+      ],
+    });
+    expect(body.next).toEqual({});
+    expect(body.next_since).toBeGreaterThan(start.next_since as number);
+    expect(typeof body.now).toBe('number');
+  });
+
+  it('reaches every record through the feed and the pages when the limits are 3', async () => {
+    const carol = await signIn(app, 'carol@example.org', 'phone-3');
+    expect(
+      (await call(app, { method: 'POST', url: '/__test/limits', payload: { feed: 3, page: 3 } })).body,
+    ).toEqual({
+      feed: 3,
+      page: 3,
+    });
+    // After the rewrite of x1, each page ends on an id that needs encoding in the query.
+    const ids = ['x1', 'p', 'q', 'a b&c', 'r', 's', 'plus+sign', 'ünï', '__header__', '100%', 'x/y?z'];
+    for (const id of ids) await push(carol, [item(id, 1)]);
+    await push(carol, [item('latest', 1)], 'otp_relay');
+    await push(carol, [item('x1', 2)]);
+
+    const { body } = await feed(carol, 0);
+    const seen = (body.collections as Record<string, { id: string }[]>).vault?.map((r) => r.id) ?? [];
+    let next = (body.next as Record<string, { since: number; after_id: string }>).vault;
+    expect(next?.after_id).toBe('a b&c');
+    const pages: Record<string, unknown>[] = [];
+    while (next) {
+      const url = `/v1/sync/vault?since=${next.since}&after_id=${queryForm(next.after_id)}`;
+      const page = await call(app, { method: 'GET', url, token: carol.token });
+      expect(page.status).toBe(200);
+      pages.push(page.body);
+      seen.push(...(page.body.items as { id: string }[]).map((r) => r.id));
+      next = page.body.next as typeof next;
+    }
+    expect(seen).toEqual([...ids.slice(1), 'x1']);
+    expect(pages.map((page) => 'next' in page)).toEqual([true, true, false]);
+    for (const page of pages) {
+      expect(page).toMatchObject({ now: expect.any(Number), next_since: body.next_since });
+    }
+    expect((body.collections as Record<string, unknown[]>).otp_relay).toHaveLength(1);
+
+    const relay = await call(app, {
+      method: 'GET',
+      url: '/v1/sync/otp_relay?since=0&after_id=',
+      token: carol.token,
+    });
+    expect(relay.body.items).toMatchObject([{ id: 'latest' }]);
+    expect(relay.body).not.toHaveProperty('next');
+    await call(app, { method: 'POST', url: '/__test/limits', payload: { feed: 500, page: 500 } });
+  });
+
+  it('keeps each account to its own records', async () => {
+    const { body: before } = await feed(bob, 0);
+    await push(alice, [item('shared-id', 500)]);
+    expect((await push(bob, [item('shared-id', 1)])).body).toMatchObject({ accepted: 1, conflicts: [] });
+
+    const { body } = await feed(bob, 0);
+    expect(before.collections).toEqual({});
+    expect(body.collections).toEqual({
+      vault: [{ ...item('shared-id', 1), synced_at: expect.any(Number), device_id: 'phone-9' }],
+    });
+    const page = await call(app, {
+      method: 'GET',
+      url: '/v1/sync/vault?since=0&after_id=',
+      token: bob.token,
+    });
+    expect(page.body.items).toHaveLength(1);
+    const raw = await call(app, {
+      method: 'GET',
+      url: `/__test/records?user=${alice.userId}&collection=vault`,
+    });
+    expect(
+      (raw.body.records as { id: string; updated_at: number }[]).find((r) => r.id === 'shared-id'),
+    ).toMatchObject({
+      updated_at: 500,
+    });
+  });
+
+  it('delivers a record planted through the test hook as it was written', async () => {
+    const { body: start } = await feed(bob, 0);
+    const planted = {
+      id: 'planted',
+      updated_at: 7,
+      deleted: true,
+      data: { v: 1, nonce: 'foreign', ct: 'x' },
+    };
+    const write = await call(app, {
+      method: 'POST',
+      url: '/__test/records',
+      payload: { user: bob.userId, collection: 'vault', record: planted },
+    });
+    expect(write.body.seq).toBeGreaterThan(start.next_since as number);
+    expect((await feed(bob, start.next_since as number)).body.collections).toEqual({ vault: [planted] });
+  });
+
+  it.each([
+    ['/__test/limits', { feed: 0 }],
+    ['/__test/limits', { page: 501 }],
+    ['/__test/limits', { page: 1.5 }],
+    ['/__test/limits', { feed: '3' }],
+    ['/__test/records', { user: 'u', collection: 'vault', record: { updated_at: 1 } }],
+    ['/__test/records', { user: 'u', collection: 'vault', record: [] }],
+  ])('refuses the malformed hook call %s %j', async (url, payload) => {
+    expect(await call(app, { method: 'POST', url, payload })).toEqual({
+      status: 400,
+      body: { error: 'bad_request' },
+    });
+  });
+});
+
+describe('sync store across a restart', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'sync-restart-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('serves the same records and cursor, and a reset puts the limits back', async () => {
+    const first = buildStandInServer(configFor(dataDir));
+    const account = await signIn(first, 'dana@example.org', 'phone-4');
+    await call(first, { method: 'POST', url: '/__test/limits', payload: { feed: 1 } });
+    const pushed = [item('a', 1), item('b', 2, true)];
+    await call(first, {
+      method: 'PUT',
+      url: '/v1/sync/vault',
+      token: account.token,
+      payload: { items: pushed },
+    });
+    const before = await call(first, {
+      method: 'GET',
+      url: '/v1/sync/changes?since=0',
+      token: account.token,
+    });
+    expect((before.body.collections as Record<string, unknown[]>).vault).toHaveLength(1);
+    await first.close();
+
+    const again = buildStandInServer(configFor(dataDir));
+    const after = await call(again, { method: 'GET', url: '/v1/sync/changes?since=0', token: account.token });
+    expect(after.body.next_since).toBe(before.body.next_since);
+    expect((after.body.collections as Record<string, unknown[]>).vault).toMatchObject(pushed);
+    await call(again, {
+      method: 'PUT',
+      url: '/v1/sync/vault',
+      token: account.token,
+      payload: { items: [item('c', 3)] },
+    });
+    const later = await call(again, {
+      method: 'GET',
+      url: `/v1/sync/changes?since=${after.body.next_since}`,
+      token: account.token,
+    });
+    expect((later.body.collections as Record<string, unknown[]>).vault).toMatchObject([{ id: 'c' }]);
+
+    await call(again, { method: 'POST', url: '/__test/limits', payload: { page: 2 } });
+    await call(again, { method: 'POST', url: '/__test/reset' });
+    expect((await call(again, { method: 'POST', url: '/__test/limits', payload: {} })).body).toEqual({
+      feed: 500,
+      page: 500,
+    });
+    await again.close();
+  });
+});

@@ -1,0 +1,243 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { SyncItem } from './sync-item-rules';
+
+/** A record as the server sends it (members in this order). */
+export interface SyncRecord {
+  readonly id: string;
+  readonly updated_at: number;
+  readonly deleted: boolean;
+  readonly data: Record<string, unknown>;
+  readonly synced_at: number;
+  readonly device_id?: string;
+}
+
+/** Where a paged read resumes: after the record with this (seq, id). */
+export interface SyncCursor {
+  readonly since: number;
+  readonly after_id: string;
+}
+
+export interface SyncChanges {
+  readonly collections: Record<string, unknown[]>;
+  readonly next: Record<string, SyncCursor>;
+  readonly nextSince: number;
+}
+
+export interface SyncPage {
+  readonly items: unknown[];
+  readonly next: SyncCursor | undefined;
+  readonly nextSince: number;
+}
+
+export interface PushOutcome {
+  readonly accepted: number;
+  readonly conflicts: unknown[];
+}
+
+export interface PushContext {
+  readonly now: number;
+  readonly deviceId: string | undefined;
+  /** `true`: an item as old as the stored one is refused too (the strict rule, for conflict tests). */
+  readonly refuseTies: boolean;
+}
+
+/** A stored record with its place in the change order, as the test hooks show it. */
+export type RawRecord = Record<string, unknown> & { readonly seq: number };
+
+interface RecordRow {
+  readonly id: string;
+  readonly seq: number;
+  readonly record: string;
+}
+
+/**
+ * The accounts' sync collections in SQLite. Every stored write takes the next number of one
+ * server-wide sequence, which orders the change feed and the pages; records are never removed, a
+ * delete is a tombstone. Every method runs synchronously, so a request's reads and writes form one step.
+ */
+export class SyncStore {
+  readonly #db: Database;
+  readonly #lastSeq: Statement<[], { last: number }>;
+  readonly #nextSeq: Statement<[], { last: number }>;
+  readonly #collectionsSince: Statement<[string, number, number], { collection: string }>;
+  readonly #feedSlice: Statement<[string, string, number, number, number], RecordRow>;
+  readonly #pageSlice: Statement<[string, string, number, string, number], RecordRow>;
+  readonly #current: Statement<[string, string, string], { updated_at: number | null; record: string }>;
+  readonly #write: Statement<[string, string, string, number, number | null, string]>;
+  readonly #all: Statement<[string, string], RecordRow>;
+  readonly #pushAll: (
+    userId: string,
+    collection: string,
+    items: readonly SyncItem[],
+    context: PushContext,
+  ) => PushOutcome;
+
+  constructor(db: Database) {
+    this.#db = db;
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS sync_sequence (
+        only INTEGER PRIMARY KEY CHECK (only = 1),
+        last INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS sync_records (
+        user_id TEXT NOT NULL,
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        updated_at INTEGER,
+        record TEXT NOT NULL,
+        PRIMARY KEY (user_id, collection, id)
+      );
+      CREATE INDEX IF NOT EXISTS sync_records_by_user_seq ON sync_records (user_id, seq);
+      CREATE INDEX IF NOT EXISTS sync_records_by_collection_seq ON sync_records (user_id, collection, seq, id);
+    `);
+    this.#lastSeq = db.prepare('SELECT last FROM sync_sequence WHERE only = 1');
+    // An upsert, so that the sequence starts again at 1 after the test hooks wipe every table.
+    this.#nextSeq = db.prepare(
+      `INSERT INTO sync_sequence (only, last) VALUES (1, 1)
+       ON CONFLICT (only) DO UPDATE SET last = last + 1 RETURNING last`,
+    );
+    this.#collectionsSince = db.prepare(
+      'SELECT DISTINCT collection FROM sync_records WHERE user_id = ? AND seq > ? AND seq <= ? ORDER BY collection',
+    );
+    this.#feedSlice = db.prepare(
+      `SELECT id, seq, record FROM sync_records
+       WHERE user_id = ? AND collection = ? AND seq > ? AND seq <= ?
+       ORDER BY seq, id LIMIT ?`,
+    );
+    this.#pageSlice = db.prepare(
+      `SELECT id, seq, record FROM sync_records
+       WHERE user_id = ? AND collection = ? AND (seq, id) > (?, ?)
+       ORDER BY seq, id LIMIT ?`,
+    );
+    this.#current = db.prepare(
+      'SELECT updated_at, record FROM sync_records WHERE user_id = ? AND collection = ? AND id = ?',
+    );
+    this.#write = db.prepare(
+      `INSERT INTO sync_records (user_id, collection, id, seq, updated_at, record) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, collection, id) DO UPDATE SET
+         seq = excluded.seq, updated_at = excluded.updated_at, record = excluded.record`,
+    );
+    this.#all = db.prepare(
+      'SELECT id, seq, record FROM sync_records WHERE user_id = ? AND collection = ? ORDER BY seq, id',
+    );
+    this.#pushAll = db.transaction(
+      (userId: string, collection: string, items: readonly SyncItem[], context: PushContext) =>
+        this.#push(userId, collection, items, context),
+    );
+  }
+
+  /** The number of the latest stored write; a feed read from here on sees only later writes. */
+  lastSeq(): number {
+    return this.#lastSeq.get()?.last ?? 0;
+  }
+
+  /**
+   * Every record of the account stored after `since`, per collection in change order, at most
+   * `limit` of each; a collection cut short gets the cursor its remaining pages start from.
+   */
+  changes(userId: string, since: number, limit: number): SyncChanges {
+    return this.#db.transaction(() => {
+      const snapshot = this.lastSeq();
+      const collections: Record<string, unknown[]> = {};
+      const next: Record<string, SyncCursor> = {};
+      for (const { collection } of this.#collectionsSince.all(userId, since, snapshot)) {
+        const rows = this.#feedSlice.all(userId, collection, since, snapshot, limit + 1);
+        const sent = rows.slice(0, limit);
+        collections[collection] = sent.map(recordOf);
+        const last = sent.at(-1);
+        if (rows.length > limit && last) next[collection] = { since: last.seq, after_id: last.id };
+      }
+      return { collections, next, nextSince: snapshot };
+    })();
+  }
+
+  /** The records of one collection after the cursor, in change order, at most `limit`. */
+  page(userId: string, collection: string, cursor: SyncCursor, limit: number): SyncPage {
+    return this.#db.transaction(() => {
+      const rows = this.#pageSlice.all(userId, collection, cursor.since, cursor.after_id, limit + 1);
+      const sent = rows.slice(0, limit);
+      const last = sent.at(-1);
+      return {
+        items: sent.map(recordOf),
+        next: rows.length > limit && last ? { since: last.seq, after_id: last.id } : undefined,
+        nextSince: this.lastSeq(),
+      };
+    })();
+  }
+
+  /**
+   * Stores every item at least as new as the stored version (newer only, when ties are refused) and
+   * answers the stored versions that won instead. All of one push lands in one transaction.
+   */
+  push(userId: string, collection: string, items: readonly SyncItem[], context: PushContext): PushOutcome {
+    return this.#pushAll(userId, collection, items, context);
+  }
+
+  /** The stored records of a collection as they are kept, each with its `seq`. */
+  rawRecords(userId: string, collection: string): RawRecord[] {
+    return this.#all.all(userId, collection).map((row) => ({ ...recordOf(row), seq: row.seq }));
+  }
+
+  /**
+   * Stores a record as given, bypassing the conflict rule and the type checks, under the next `seq`:
+   * for tests that plant re-dated, flipped or foreign records. Only its `id` must be a text, as it keys
+   * the record.
+   */
+  writeRaw(
+    userId: string,
+    collection: string,
+    record: Record<string, unknown> & { readonly id: string },
+  ): number {
+    return this.#db.transaction(() => {
+      const updatedAt = typeof record.updated_at === 'number' && Number.isSafeInteger(record.updated_at);
+      return this.#store(
+        userId,
+        collection,
+        record.id,
+        updatedAt ? (record.updated_at as number) : null,
+        record,
+      );
+    })();
+  }
+
+  #push(userId: string, collection: string, items: readonly SyncItem[], context: PushContext): PushOutcome {
+    let accepted = 0;
+    const conflicts: unknown[] = [];
+    for (const item of items) {
+      const current = this.#current.get(userId, collection, item.id);
+      const storedAt = current?.updated_at;
+      const wins =
+        current === undefined ||
+        typeof storedAt !== 'number' ||
+        item.updated_at > storedAt ||
+        (item.updated_at === storedAt && !context.refuseTies);
+      if (!wins) {
+        conflicts.push(JSON.parse(current.record));
+        continue;
+      }
+      const record: SyncRecord = {
+        id: item.id,
+        updated_at: item.updated_at,
+        deleted: item.deleted,
+        data: item.data,
+        synced_at: context.now,
+        ...(context.deviceId ? { device_id: context.deviceId } : {}),
+      };
+      this.#store(userId, collection, item.id, item.updated_at, record);
+      accepted += 1;
+    }
+    return { accepted, conflicts };
+  }
+
+  #store(userId: string, collection: string, id: string, updatedAt: number | null, record: object): number {
+    const seq = this.#nextSeq.get()?.last;
+    if (seq === undefined) throw new Error('sync sequence did not advance');
+    this.#write.run(userId, collection, id, seq, updatedAt, JSON.stringify(record));
+    return seq;
+  }
+}
+
+function recordOf(row: RecordRow): Record<string, unknown> {
+  return JSON.parse(row.record) as Record<string, unknown>;
+}
