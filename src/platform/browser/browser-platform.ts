@@ -1,0 +1,30 @@
+import { FetchHttpClient } from '../common/fetch-http-client';
+import { WebCryptoProvider } from '../common/web-crypto-provider';
+import type { ChannelTransport } from '../method-channel';
+import type { Platform } from '../platform';
+import { AnimationFrameScheduler } from './animation-frame-scheduler';
+import { IndexedDbPreferencesStore } from './indexeddb-preferences-store';
+import { IndexedDbSecureStorage } from './indexeddb-secure-storage';
+import { OpfsFileSystem } from './opfs-file-system';
+import { PageLifecycle } from './page-lifecycle';
+import { WorkerArgon2Runner } from './worker-argon2-runner';
+import { WorkerSqliteFactory } from './worker-sqlite-factory';
+
+/** The browser's services for one instance of the app; the native side is handed in. */
+export function createBrowserPlatform(channels: ChannelTransport): Platform {
+  let preferences: Promise<IndexedDbPreferencesStore> | undefined;
+  return {
+    preferences: () => {
+      preferences ??= IndexedDbPreferencesStore.open();
+      return preferences;
+    },
+    secureStorage: new IndexedDbSecureStorage(),
+    sqlite: new WorkerSqliteFactory(),
+    http: new FetchHttpClient(),
+    crypto: new WebCryptoProvider(new WorkerArgon2Runner()),
+    files: new OpfsFileSystem(),
+    lifecycle: new PageLifecycle(),
+    frames: new AnimationFrameScheduler(),
+    channels,
+  };
+}

@@ -1,0 +1,120 @@
+import { Observable } from '../../base/observable';
+import type { DevicePhoneState, PromptOutcome } from './device-phone-state';
+
+const SAVED_KEY = 'veltrum-stand-in-phone';
+const OUTCOMES: readonly PromptOutcome[] = ['success', 'cancelled', 'usePassword', 'failed', 'lockedOut'];
+
+interface SavedPhone {
+  enrolledFingerprints?: number;
+  defaultAutofillService?: boolean;
+  notificationAccess?: boolean;
+  promptOutcome?: PromptOutcome;
+}
+
+/**
+ * Keeps what a person set on the stand-in phone across reloads, as a real phone keeps its
+ * settings. Only the page's own storage is used: this is the simulated device, not the app.
+ */
+export function restorePhoneState(phone: DevicePhoneState, storage: Storage): void {
+  let saved: SavedPhone;
+  try {
+    saved = JSON.parse(storage.getItem(SAVED_KEY) ?? '{}') as SavedPhone;
+  } catch {
+    saved = {};
+  }
+  if (Number.isInteger(saved.enrolledFingerprints) && (saved.enrolledFingerprints ?? -1) >= 0) {
+    phone.enrolledFingerprints.value = saved.enrolledFingerprints as number;
+  }
+  if (typeof saved.defaultAutofillService === 'boolean') {
+    phone.defaultAutofillService.value = saved.defaultAutofillService;
+  }
+  if (typeof saved.notificationAccess === 'boolean')
+    phone.notificationAccess.value = saved.notificationAccess;
+  if (saved.promptOutcome !== undefined && OUTCOMES.includes(saved.promptOutcome)) {
+    phone.promptOutcome.value = saved.promptOutcome;
+  }
+  const save = () => {
+    const next: SavedPhone = {
+      enrolledFingerprints: phone.enrolledFingerprints.value,
+      defaultAutofillService: phone.defaultAutofillService.value,
+      notificationAccess: phone.notificationAccess.value,
+      promptOutcome: phone.promptOutcome.value,
+    };
+    storage.setItem(SAVED_KEY, JSON.stringify(next));
+  };
+  phone.enrolledFingerprints.subscribe(save);
+  phone.defaultAutofillService.subscribe(save);
+  phone.notificationAccess.subscribe(save);
+  phone.promptOutcome.subscribe(save);
+}
+
+function checkbox(label: string, testId: string, value: Observable<boolean>): HTMLLabelElement {
+  const row = document.createElement('label');
+  const input = document.createElement('input');
+  input.type = 'checkbox';
+  input.dataset.testid = testId;
+  input.checked = value.value;
+  input.addEventListener('change', () => {
+    value.value = input.checked;
+  });
+  value.subscribe(() => {
+    input.checked = value.value;
+  });
+  row.append(input, ` ${label}`);
+  return row;
+}
+
+/**
+ * A small panel beside the app that plays the phone's side: what is enrolled, which app fills
+ * passwords, how the next fingerprint prompt ends. It sits outside the app's own root and looks
+ * nothing like it, so nobody mistakes it for an app screen.
+ */
+export function mountDevicePanel(phone: DevicePhoneState, parent: HTMLElement): HTMLElement {
+  const panel = document.createElement('details');
+  panel.dataset.testid = 'device_panel';
+  panel.style.cssText =
+    'position:fixed;right:8px;bottom:8px;z-index:2147483647;background:#fffbe6;color:#222;' +
+    'border:2px dashed #b58900;border-radius:6px;padding:6px 10px;font:12px monospace;max-width:240px';
+  const summary = document.createElement('summary');
+  summary.textContent = 'Stand-in phone';
+  summary.style.cursor = 'pointer';
+
+  const enrolled = fingerprintSwitch(phone.enrolledFingerprints);
+  const outcome = document.createElement('select');
+  outcome.dataset.testid = 'device_prompt_outcome';
+  for (const value of OUTCOMES)
+    outcome.append(new Option(value, value, false, value === phone.promptOutcome.value));
+  outcome.addEventListener('change', () => {
+    phone.promptOutcome.value = outcome.value as PromptOutcome;
+  });
+  phone.promptOutcome.subscribe(() => {
+    outcome.value = phone.promptOutcome.value;
+  });
+  const outcomeRow = document.createElement('label');
+  outcomeRow.append('Next fingerprint: ', outcome);
+
+  const body = document.createElement('div');
+  body.style.cssText = 'display:flex;flex-direction:column;gap:4px;margin-top:6px';
+  body.append(
+    checkbox('Fingerprint enrolled', 'device_fingerprint_enrolled', enrolled),
+    checkbox('Veltrum is the autofill service', 'device_default_autofill', phone.defaultAutofillService),
+    checkbox('Notification access', 'device_notification_access', phone.notificationAccess),
+    outcomeRow,
+  );
+  panel.append(summary, body);
+  parent.append(panel);
+  return panel;
+}
+
+/** The enrolled-fingerprint count as one switch: none, or at least one enrolled finger. */
+function fingerprintSwitch(count: Observable<number>): Observable<boolean> {
+  const enrolled = new Observable(count.value > 0);
+  enrolled.subscribe(() => {
+    const wanted = enrolled.value ? Math.max(count.value, 1) : 0;
+    if (wanted !== count.value) count.value = wanted;
+  });
+  count.subscribe(() => {
+    if (enrolled.value !== count.value > 0) enrolled.value = count.value > 0;
+  });
+  return enrolled;
+}
