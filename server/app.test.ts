@@ -1,0 +1,184 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT_BYTES, buildStandInServer } from './app';
+import { testConfig } from './test-support/test-config';
+
+const INDEX_HTML = '<!doctype html><title>Veltrum</title>';
+const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+
+describe('stand-in server', () => {
+  let root: string;
+  let app: FastifyInstance;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    // The app folder sits beside a file that no request may reach.
+    root = mkdtempSync(join(tmpdir(), 'standin-app-'));
+    const appDir = join(root, 'app');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), INDEX_HTML);
+    writeFileSync(join(appDir, 'assets', 'main.js'), 'export {};\n');
+    writeFileSync(join(appDir, 'assets', 'main.css'), 'body{}\n');
+    writeFileSync(join(appDir, 'assets', 'engine.wasm'), WASM);
+    writeFileSync(join(root, 'secret.txt'), 'outside');
+    app = buildStandInServer(testConfig(root, { appDir }), { log: (line) => logLines.push(line) });
+    // A route of the kind later modules add, to reach the body handling.
+    app.post('/v1/echo', async (request) => ({ received: request.body ?? null }));
+    app.get('/v1/fails', async () => {
+      throw new TypeError('token abc in a message');
+    });
+    await app.ready();
+  });
+
+  afterAll(async () => {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', INDEX_HTML],
+    ['/assets/main.js', 'text/javascript; charset=utf-8', 'export {};\n'],
+    ['/assets/main.css', 'text/css; charset=utf-8', 'body{}\n'],
+  ])('serves %s as %s', async (url, type, body) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.body).toBe(body);
+  });
+
+  it('serves wasm byte for byte with its own type', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/engine.wasm' });
+    expect(reply.headers['content-type']).toBe('application/wasm');
+    expect(reply.rawPayload.equals(WASM)).toBe(true);
+  });
+
+  it.each(['/vault/items', '/settings?tab=security', '/assets/missing.js'])(
+    'answers the unknown app path %s with the app page',
+    async (url) => {
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.body).toBe(INDEX_HTML);
+    },
+  );
+
+  // HTTP clients resolve plain dot segments themselves; encoded ones arrive intact.
+  it.each(['/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/index.html%00.js'])(
+    'refuses to leave the app folder: %s',
+    async (url) => {
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ error: 'not_found' });
+    },
+  );
+
+  it.each([
+    ['GET', '/v1/nothing-here'],
+    ['POST', '/v1/nothing-here'],
+    ['GET', '/v1'],
+    ['PUT', '/anything'],
+    ['GET', '/__test/reset'],
+  ] as const)('answers %s %s with a JSON 404', async (method, url) => {
+    const reply = await app.inject({ method, url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.json()).toEqual({ error: 'not_found' });
+  });
+
+  it.each([
+    ['malformed JSON', '{"a":', 'application/json', 400, 'bad_request'],
+    ['poisoned JSON', '{"__proto__":{"x":1}}', 'application/json', 400, 'bad_request'],
+    ['another media type', '<a/>', 'application/xml', 415, 'unsupported_media_type'],
+  ])('refuses %s with a JSON error', async (_name, payload, type, status, code) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/v1/echo',
+      payload,
+      headers: { 'content-type': type },
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ error: code });
+  });
+
+  it('takes a POST without a body even when it says JSON', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/v1/echo',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ received: null });
+  });
+
+  it('takes a body at the limit and refuses one above it with 413', async () => {
+    const wrap = (size: number) => `{"p":"${'x'.repeat(size - 8)}"}`;
+    const atLimit = await app.inject({
+      method: 'POST',
+      url: '/v1/echo',
+      payload: wrap(BODY_LIMIT_BYTES),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(atLimit.statusCode).toBe(200);
+    const over = await app.inject({
+      method: 'POST',
+      url: '/v1/echo',
+      payload: wrap(40 * 1024 * 1024),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({ error: 'payload_too_large' });
+  });
+
+  it('answers a failing handler with a plain JSON 500 and logs no message', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/v1/fails' });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ error: 'internal_error' });
+    expect(logLines.join('\n')).not.toContain('abc');
+  });
+
+  it('answers a malformed URL with 400', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/v1/%E0%A4%A' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: 'bad_request' });
+  });
+
+  it('answers a preflight with 204 and the allowed headers and methods', async () => {
+    const reply = await app.inject({
+      method: 'OPTIONS',
+      url: '/v1/sync/vault',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+    });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(reply.headers['access-control-allow-headers']).toBe('Authorization, Content-Type, Accept');
+    expect(reply.headers['access-control-allow-methods']).toBe('GET, POST, PUT, OPTIONS');
+  });
+
+  it.each([
+    ['http://localhost:8787', 'http://localhost:8787'],
+    ['https://evil.example', undefined],
+    ['null', undefined],
+  ])('lets in the origin %s only when it is on loopback', async (origin, allowed) => {
+    const reply = await app.inject({ method: 'GET', url: '/v1/nothing', headers: { origin } });
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('logs method, path without query, status and duration only', async () => {
+    logLines.length = 0;
+    await app.inject({
+      method: 'POST',
+      url: '/v1/echo?email=a%40example.org',
+      payload: { password: 'hunter2' },
+      headers: { authorization: 'Bearer sekrit-token' },
+    });
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toMatch(/^\[standin\] POST \/v1\/echo 200 \d+ms$/);
+  });
+});

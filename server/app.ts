@@ -1,0 +1,105 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { createAccountServices } from './account-services';
+import { applySeedUsers, readSeedUsers } from './auth/seed-users';
+import type { StandInConfig } from './config';
+import { registerCors } from './cors';
+import { errorBody, errorReplyFor } from './error-replies';
+import { type LogLine, registerRequestLog } from './request-log';
+import { registerAppFiles } from './routes/app-files';
+import { registerEmailCodeRoutes } from './routes/email-code-routes';
+import { registerIdpRoutes } from './routes/idp-routes';
+import { registerKeysRoutes } from './routes/keys-routes';
+import { registerReviewSignInRoutes } from './routes/review-sign-in-routes';
+import { registerSessionRoutes } from './routes/session-routes';
+import { ServerClock } from './server-clock';
+import { openStandInDatabase } from './store/standin-database';
+import { SyncLimits } from './sync/sync-limits';
+import { registerSyncRoutes } from './sync/sync-routes';
+import { SyncStore } from './sync/sync-store';
+import { FaultInjector } from './test-hooks/fault-injection';
+import { RequestJournal } from './test-hooks/request-journal';
+import { registerTestHookGuard, registerTestHookRoutes } from './test-hooks/test-hook-routes';
+
+/** A vault push of 500 items is about 4 MiB; a single large item may be sent alone. */
+export const BODY_LIMIT_BYTES = 32 * 1024 * 1024;
+
+export interface StandInServices {
+  readonly log: LogLine;
+}
+
+/** The stand-in of the maker's servers: the built app, the account API, the sync store and the test hooks. */
+export function buildStandInServer(
+  config: StandInConfig,
+  services: StandInServices = { log: () => {} },
+): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Stalled test replies must not hold a shutdown up.
+    forceCloseConnections: true,
+    // A malformed URL is the client's fault, answered like every other error.
+    frameworkErrors: (error, _request, reply) => {
+      (reply as FastifyReply).code(errorReplyFor(error).status).send(errorBody(errorReplyFor(error)));
+    },
+  });
+
+  // The client sends Content-Type: application/json also on bodiless POSTs (refresh, logout).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const failure = errorReplyFor(error);
+    if (failure.status >= 500) {
+      services.log(
+        `[standin] ${request.method} failed: ${error instanceof Error ? error.name : typeof error}`,
+      );
+    }
+    reply.code(failure.status).send(errorBody(failure));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ error: 'not_found' });
+  });
+
+  const db = openStandInDatabase(config.dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const account = createAccountServices(config, db, new ServerClock());
+  if (config.seedUsersFile !== undefined) {
+    const seeds = readSeedUsers(config.seedUsersFile);
+    app.addHook('onReady', () => applySeedUsers(account.users, seeds));
+  }
+
+  const syncLimits = new SyncLimits();
+
+  registerRequestLog(app, services.log);
+  if (config.testHooks) {
+    registerTestHookGuard(app);
+    const faults = new FaultInjector();
+    const journal = new RequestJournal();
+    faults.register(app);
+    journal.register(app);
+    registerTestHookRoutes(app, { services: account, faults, journal, onReset: [() => syncLimits.reset()] });
+  }
+  registerCors(app);
+  registerSessionRoutes(app, account);
+  registerEmailCodeRoutes(app, account);
+  registerReviewSignInRoutes(app, account);
+  registerKeysRoutes(app, account);
+  registerIdpRoutes(app, account);
+  registerSyncRoutes(app, {
+    store: new SyncStore(db),
+    limits: syncLimits,
+    requireAccount: account.requireAccount,
+    now: () => account.clock.now(),
+    refuseTies: config.refuseTies,
+    testHooks: config.testHooks,
+  });
+  registerAppFiles(app, config.appDir);
+  return app;
+}

@@ -1,0 +1,65 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readStandInConfig } from './config';
+
+describe('readStandInConfig', () => {
+  it('defaults to port 8787 on loopback with the data under the project', () => {
+    expect(readStandInConfig({}, '/p')).toEqual({
+      port: 8787,
+      host: '127.0.0.1',
+      dataDir: join('/p', '.standin-data'),
+      appDir: join('/p', 'dist', 'app'),
+      testHooks: false,
+      googleClientId: 'veltrum-standin-web-client',
+      sessionTtlSeconds: 2_592_000,
+      signupsPaused: false,
+      reviewSignIn: true,
+      seedUsersFile: undefined,
+      refuseTies: false,
+    });
+  });
+
+  it('reads the port, data folder and test hooks from the environment', () => {
+    const config = readStandInConfig(
+      { VELTRUM_STANDIN_PORT: '0', VELTRUM_STANDIN_DATA_DIR: '/tmp/d', VELTRUM_STANDIN_TEST_HOOKS: '1' },
+      '/p',
+    );
+    expect(config).toMatchObject({ port: 0, dataDir: '/tmp/d', testHooks: true });
+  });
+
+  it('reads the account switches', () => {
+    const config = readStandInConfig(
+      {
+        VELTRUM_STANDIN_GOOGLE_CLIENT_ID: 'web-1',
+        VELTRUM_STANDIN_SESSION_TTL: '120',
+        VELTRUM_STANDIN_SIGNUPS_PAUSED: '1',
+        VELTRUM_STANDIN_REVIEW_SIGN_IN: '0',
+        VELTRUM_STANDIN_SEED_USERS: '/tmp/users.json',
+        VELTRUM_STANDIN_TIE: 'reject',
+      },
+      '/p',
+    );
+    expect(config).toMatchObject({
+      googleClientId: 'web-1',
+      sessionTtlSeconds: 120,
+      signupsPaused: true,
+      reviewSignIn: false,
+      seedUsersFile: '/tmp/users.json',
+      refuseTies: true,
+    });
+  });
+
+  it.each(['0', '-5', '1.5', 'soon'])('refuses the session lifetime %s', (ttl) => {
+    expect(() => readStandInConfig({ VELTRUM_STANDIN_SESSION_TTL: ttl }, '/p')).toThrow(
+      'VELTRUM_STANDIN_SESSION_TTL',
+    );
+  });
+
+  it.each(['abc', '-1', '65536', '80.5'])('refuses the port %s', (port) => {
+    expect(() => readStandInConfig({ VELTRUM_STANDIN_PORT: port }, '/p')).toThrow('VELTRUM_STANDIN_PORT');
+  });
+
+  it('enables the test hooks only for exactly "1"', () => {
+    expect(readStandInConfig({ VELTRUM_STANDIN_TEST_HOOKS: 'true' }, '/p').testHooks).toBe(false);
+  });
+});

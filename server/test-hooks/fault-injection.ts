@@ -1,0 +1,161 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../api-error';
+import { isJsonObject, type JsonObject } from '../json-body';
+import { pathOf } from '../request-log';
+
+const MAX_WAIT_MS = 120_000;
+
+/**
+ * A scripted misbehaviour for the next `count` requests matching `method` and `pathPrefix`, after
+ * letting `skip` of them through. By default a `status` reply replaces the handling; with
+ * `handled` the request is handled (and stored) first and only its reply is replaced.
+ */
+export interface Fault {
+  readonly method: string | undefined;
+  readonly pathPrefix: string;
+  readonly status: number | undefined;
+  /** An object is sent as JSON; a text as it stands (a malformed body). */
+  readonly body: JsonObject | string | undefined;
+  readonly delayMs: number;
+  readonly stallHeadMs: number;
+  readonly stallBodyMs: number;
+  readonly drop: boolean;
+  readonly handled: boolean;
+  skip: number;
+  count: number;
+}
+
+function waitMs(value: unknown): number {
+  if (value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_WAIT_MS) {
+    throw new ApiError(400, 'bad_request');
+  }
+  return value;
+}
+
+function whole(value: unknown, fallback: number, low: number): number {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < low)
+    throw new ApiError(400, 'bad_request');
+  return value;
+}
+
+/** Reads a fault as the test hook receives it, or refuses it with 400. */
+export function readFault(body: JsonObject): Fault {
+  const { method, path_prefix: pathPrefix, status, body: replyBody, drop, handled } = body;
+  if (method !== undefined && typeof method !== 'string') throw new ApiError(400, 'bad_request');
+  if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/') || pathPrefix.startsWith('/__test')) {
+    throw new ApiError(400, 'bad_request');
+  }
+  if (
+    status !== undefined &&
+    (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+  ) {
+    throw new ApiError(400, 'bad_request');
+  }
+  if (replyBody !== undefined && typeof replyBody !== 'string' && !isJsonObject(replyBody)) {
+    throw new ApiError(400, 'bad_request');
+  }
+  if (
+    (drop !== undefined && typeof drop !== 'boolean') ||
+    (handled !== undefined && typeof handled !== 'boolean')
+  ) {
+    throw new ApiError(400, 'bad_request');
+  }
+  return {
+    method: method?.toUpperCase(),
+    pathPrefix,
+    status,
+    body: replyBody,
+    delayMs: waitMs(body.delay_ms),
+    stallHeadMs: waitMs(body.stall_head_ms),
+    stallBodyMs: waitMs(body.stall_body_ms),
+    drop: drop === true,
+    handled: handled === true,
+    skip: whole(body.skip, 0, 0),
+    count: whole(body.count, 1, 1),
+  };
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Sends the first part of a body at once and the rest after `ms`. */
+function stalledBody(payload: string, ms: number): Readable {
+  const cut = Math.floor(payload.length / 2);
+  const stream = new Readable({ read() {} });
+  stream.push(payload.slice(0, cut));
+  setTimeout(() => {
+    stream.push(payload.slice(cut));
+    stream.push(null);
+  }, ms);
+  return stream;
+}
+
+/** The faults in force, applied to every request outside the test hooks. */
+export class FaultInjector {
+  private faults: Fault[] = [];
+  private readonly active = new WeakMap<FastifyRequest, Fault>();
+
+  add(fault: Fault): void {
+    this.faults.push(fault);
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The fault the request meets, counted off; undefined when none matches or it is let through. */
+  private take(request: FastifyRequest): Fault | undefined {
+    const path = pathOf(request.url);
+    if (path.startsWith('/__test/')) return undefined;
+    const fault = this.faults.find(
+      (f) => (f.method === undefined || f.method === request.method) && path.startsWith(f.pathPrefix),
+    );
+    if (fault === undefined) return undefined;
+    if (fault.skip > 0) {
+      fault.skip -= 1;
+      return undefined;
+    }
+    fault.count -= 1;
+    if (fault.count === 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+
+  register(app: FastifyInstance): void {
+    app.addHook('onRequest', async (request, reply) => {
+      const fault = this.take(request);
+      if (fault === undefined) return;
+      this.active.set(request, fault);
+      if (fault.delayMs > 0) await sleep(fault.delayMs);
+      if (fault.handled) return;
+      if (fault.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
+      if (fault.status !== undefined) return reply.code(fault.status).send(fault.body ?? {});
+    });
+
+    app.addHook('onSend', async (request, reply, payload) => {
+      const fault = this.active.get(request);
+      if (fault === undefined) return payload;
+      let body = payload;
+      if (fault.handled && fault.drop) {
+        request.raw.socket.destroy();
+        return payload;
+      }
+      if (fault.handled && fault.status !== undefined) {
+        reply.code(fault.status);
+        body = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body ?? {});
+      }
+      if (fault.stallHeadMs > 0) await sleep(fault.stallHeadMs);
+      if (fault.stallBodyMs > 0) {
+        const text = typeof body === 'string' ? body : String(body ?? '');
+        reply.header('content-length', Buffer.byteLength(text));
+        return stalledBody(text, fault.stallBodyMs);
+      }
+      return body;
+    });
+  }
+}

@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildStandInServer } from '../app';
+import type { StandInConfig } from '../config';
+import { testConfig } from './test-config';
+
+export interface Reply {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+  readonly headers: Record<string, unknown>;
+}
+
+export interface CallOptions {
+  readonly payload?: unknown;
+  readonly token?: string;
+  readonly remoteAddress?: string;
+}
+
+export interface TestServer {
+  readonly app: FastifyInstance;
+  readonly root: string;
+  readonly logLines: string[];
+  call(method: 'GET' | 'POST' | 'PUT', url: string, options?: CallOptions): Promise<Reply>;
+  /** A Google sign-in through the stand-in identity provider; returns the sign-in reply. */
+  signInWithGoogle(email: string, deviceId?: string): Promise<Reply>;
+  /** Closes the server; with `keepData` the data folder stays for another server. */
+  close(keepData?: boolean): Promise<void>;
+}
+
+/** A stand-in server in a fresh (or the given) folder, answering through Fastify's inject. */
+export async function startTestServer(
+  overrides: Partial<StandInConfig> = {},
+  root = mkdtempSync(join(tmpdir(), 'standin-test-')),
+): Promise<TestServer> {
+  const logLines: string[] = [];
+  const app = buildStandInServer(testConfig(root, overrides), { log: (line) => logLines.push(line) });
+  await app.ready();
+  const call: TestServer['call'] = async (method, url, options = {}) => {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      accept: 'application/json',
+    };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const reply = await app.inject({
+      method,
+      url,
+      headers,
+      ...(options.payload === undefined ? {} : { payload: JSON.stringify(options.payload) }),
+      ...(options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }),
+    });
+    let body: Record<string, unknown>;
+    try {
+      body = reply.json() as Record<string, unknown>;
+    } catch {
+      body = { raw: reply.body };
+    }
+    return { status: reply.statusCode, body, headers: reply.headers };
+  };
+  return {
+    app,
+    root,
+    logLines,
+    call,
+    async signInWithGoogle(email, deviceId = 'device-1') {
+      const minted = await call('POST', '/stand-in/idp/google/token', { payload: { email, name: 'Ann' } });
+      return call('POST', '/v1/auth/google', {
+        payload: { id_token: minted.body.id_token, device_id: deviceId, platform: 'android', app: 'veltrum' },
+      });
+    },
+    async close(keepData = false) {
+      await app.close();
+      if (!keepData) rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
