@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { BiometricKind } from '../../platform/biometric-prompt';
 import { PlatformException } from '../../platform/platform-errors';
-import {
-  type BiometricKind,
-  BiometricService,
-  biometricCapabilityText,
-  EMPTY_BIOMETRIC_CAPABILITY,
-} from './biometric-service';
+import { BiometricService, biometricCapabilityText, EMPTY_BIOMETRIC_CAPABILITY } from './biometric-service';
 import { FakeBiometricPrompt } from './fixtures/fake-biometric-prompt';
 
 describe('BiometricService', () => {

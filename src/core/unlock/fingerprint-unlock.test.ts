@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BiometricKind } from '../../platform/biometric-prompt';
 import { MemoryPreferencesStore } from '../../platform/common/memory-preferences-store';
 import { createDefaultHost } from '../../platform/host/default-host';
 import { DevicePhoneState } from '../../platform/host/device-phone-state';
 import { MethodChannel } from '../../platform/method-channel';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
-import type { BiometricKind } from './biometric-service';
 import { BiometricService } from './biometric-service';
 import { DeviceKeyStore, OLDER_FINGERPRINT_SECRET_PREFIX } from './device-key-store';
 import { DeviceKeyUnlocker } from './device-key-unlocker';
