@@ -1,0 +1,106 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+import type { Navigator } from '../navigation/navigator';
+import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+
+export interface ConfirmMasterPasswordDialogProps {
+  readonly message: string;
+  /** The check against the stored vault header. */
+  readonly confirmMasterPassword: (password: string) => Promise<boolean>;
+  /** Receives the typed password as it changes; the caller uses it only after a true result. */
+  readonly onText: (text: string) => void;
+}
+
+/** Settings' "Confirm your master password": closes with true once the password checks out. */
+export function ConfirmMasterPasswordDialog({
+  message,
+  confirmMasterPassword,
+  onText,
+}: ConfirmMasterPasswordDialogProps) {
+  const context = useRouteContext();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const confirm = async () => {
+    setBusy(true);
+    setError(undefined);
+    let ok = false;
+    try {
+      ok = await confirmMasterPassword(text);
+    } catch {
+      ok = false;
+    }
+    if (!context.isActive) return;
+    if (ok) {
+      context.close(true);
+      return;
+    }
+    setError('Wrong master password');
+    setBusy(false);
+  };
+  return (
+    <RouteDialog slotProps={{ paper: { sx: { borderRadius: '18px' } } }}>
+      <DialogTitle>Confirm your master password</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
+          {message}
+        </Typography>
+        <TextField
+          label="Master password"
+          type="password"
+          value={text}
+          fullWidth
+          autoFocus
+          disabled={busy}
+          onChange={(event) => {
+            setText(event.target.value);
+            onText(event.target.value);
+          }}
+          slotProps={{ htmlInput: { 'data-testid': 'veltrum_confirm_master', inputMode: 'text' } }}
+        />
+        {error !== undefined && (
+          <Typography color="error" variant="body2" sx={{ mt: 1 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={() => context.close(false)}>
+          Cancel
+        </Button>
+        <Button variant="contained" disabled={busy} onClick={() => void confirm()}>
+          Confirm
+        </Button>
+      </DialogActions>
+    </RouteDialog>
+  );
+}
+
+/** The typed password once it checked out; undefined when cancelled. */
+export async function showConfirmMasterPasswordDialog(
+  navigator: Navigator<ReactNode>,
+  message: string,
+  confirmMasterPassword: (password: string) => Promise<boolean>,
+): Promise<string | undefined> {
+  let typed = '';
+  const confirmed = await navigator.show<boolean>({
+    dismissible: false,
+    build: () => (
+      <ConfirmMasterPasswordDialog
+        message={message}
+        confirmMasterPassword={confirmMasterPassword}
+        onText={(text) => {
+          typed = text;
+        }}
+      />
+    ),
+  });
+  const password = confirmed === true ? typed : undefined;
+  typed = '';
+  return password;
+}
