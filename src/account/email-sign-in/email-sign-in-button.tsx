@@ -1,0 +1,95 @@
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type EmailPasswordSignInAction, EmailPasswordSignInState } from './email-password-sign-in-state';
+
+export interface EmailSignInButtonProps {
+  readonly onSignIn: EmailPasswordSignInAction;
+  readonly accentColor: string;
+  readonly label: string;
+}
+
+/** The e-mail and password sign-in: a text button that opens into a small form. */
+export function EmailSignInButton({ onSignIn, accentColor, label }: EmailSignInButtonProps) {
+  const [state] = useState(() => new EmailPasswordSignInState(onSignIn));
+  useEffect(() => () => state.dispose(), [state]);
+  const view = useSyncExternalStore(
+    (listener) => state.view.subscribe(listener),
+    () => state.view.value,
+  );
+
+  if (!view.open) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Button sx={{ color: accentColor }} onClick={() => state.openBox()}>
+          {label}
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <Stack spacing={1.5}>
+      <TextField
+        label="Email"
+        type="email"
+        value={view.address}
+        onChange={(event) => state.setAddress(event.target.value)}
+        slotProps={{ htmlInput: { enterKeyHint: 'next', inputMode: 'email', readOnly: view.busy } }}
+        fullWidth
+      />
+      <TextField
+        label="Password"
+        type={view.passwordHidden ? 'password' : 'text'}
+        value={view.password}
+        onChange={(event) => state.setPassword(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            if (!view.busy) void state.submit();
+          }
+        }}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'done', readOnly: view.busy },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={view.passwordHidden ? 'Show password' : 'Hide password'}
+                  onClick={() => state.togglePasswordHidden()}
+                  edge="end"
+                >
+                  {view.passwordHidden ? <Visibility /> : <VisibilityOff />}
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+        fullWidth
+      />
+      {view.errorText !== null && (
+        <Typography variant="body2" color="error">
+          {view.errorText}
+        </Typography>
+      )}
+      <Button
+        variant="contained"
+        sx={{ bgcolor: accentColor, '&:hover': { bgcolor: accentColor } }}
+        disabled={view.busy}
+        onClick={() => void state.submit()}
+      >
+        {view.busy ? <CircularProgress size={18} color="inherit" aria-label="Working" /> : 'Sign in'}
+      </Button>
+    </Stack>
+  );
+}

@@ -1,0 +1,434 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeBase64 } from '../../base/bytes';
+import { setLogSink } from '../../base/log';
+import { randomKeyBytes } from '../../core/crypto/random-values';
+import type { CryptoProvider } from '../../platform/crypto-provider';
+import type { HttpRequest } from '../../platform/http-client';
+import { PlatformException } from '../../platform/platform-errors';
+import type { SecureStorage } from '../../platform/secure-storage';
+import { buildTestAccountLayer, type TestAccountLayer } from '../../test-support/account-test-layer';
+import { FakeHttpClient } from '../../test-support/fake-http-client';
+import { fastTestCrypto } from '../../test-support/vault-test-platform';
+import { StateError } from '../state-error';
+import { SyncState } from '../sync-state';
+import { WeakSyncPassword } from '../weak-sync-password';
+import type { AccountDeviceKey } from './account-keyring';
+import { createKeyDocument, type KeyDocument, withoutAuthProof } from './key-document';
+
+const SERVER = 'https://account.example';
+const USER_ID = 'u1';
+const PASSWORD = 'Tr0ub4dor&3x';
+const NEW_PASSWORD = 'N3w-Passw0rd!';
+
+/** Counts key derivations, so that a loop of them shows. */
+function countingCrypto(): CryptoProvider & { derivations: number } {
+  const base = fastTestCrypto();
+  const counting = Object.create(base) as CryptoProvider & { derivations: number };
+  counting.derivations = 0;
+  counting.argon2id = (params) => {
+    counting.derivations += 1;
+    return base.argon2id(params);
+  };
+  return counting;
+}
+
+/** The account server's sign-in and key document, as far as the keys need them. */
+class FakeAccountServer {
+  document: KeyDocument | null = null;
+  /** Replies to GET /v1/keys in place of the stored document, in order. */
+  keysReplies: (() => { status: number; body: unknown })[] = [];
+  readonly http = new FakeHttpClient((request) => this.answer(request));
+
+  private answer(request: HttpRequest) {
+    const path = new URL(request.url).pathname;
+    if (path === '/v1/auth/review') {
+      return {
+        body: {
+          session_token: 'token-1',
+          expires_at: Math.floor(Date.now() / 1000) + 30 * 86400,
+          user: { id: USER_ID, email: 'a@example.org' },
+          has_keys: this.document !== null,
+        },
+      };
+    }
+    if (path === '/v1/keys' && request.method === 'GET') {
+      const scripted = this.keysReplies.shift();
+      if (scripted) return scripted();
+      if (this.document === null) return { status: 404, body: { error: 'no_keys' } };
+      return { body: withoutAuthProof(this.document) };
+    }
+    if (path === '/v1/keys' && request.method === 'PUT') {
+      this.document = FakeHttpClient.jsonBody(request) as KeyDocument;
+      return { body: { ok: true } };
+    }
+    return { status: 404, body: { error: 'not_found' } };
+  }
+
+  count(method: string, path: string): number {
+    return this.http.requests.filter((r) => r.method === method && new URL(r.url).pathname === path).length;
+  }
+}
+
+/** A device key held in memory; `released` is what the fingerprint prompt gives back. */
+class MemoryDeviceKey implements AccountDeviceKey {
+  stored: Uint8Array | null = null;
+  cancelPrompt = false;
+  forgotten = 0;
+
+  constructor(private readonly crypto: CryptoProvider) {}
+
+  async create() {
+    this.stored = randomKeyBytes(this.crypto);
+    return this.stored.slice();
+  }
+  async release() {
+    return this.cancelPrompt || this.stored === null ? null : this.stored.slice();
+  }
+  async forget() {
+    this.forgotten += 1;
+    this.stored = null;
+  }
+}
+
+let directory: string;
+let server: FakeAccountServer;
+let crypto: ReturnType<typeof countingCrypto>;
+let logLines: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  directory = mkdtempSync(join(tmpdir(), 'veltrum-keys-'));
+  server = new FakeAccountServer();
+  crypto = countingCrypto();
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
+});
+afterEach(() => {
+  restoreLog();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+/** A process of the phone; a second one over the same directory is a restart. */
+function phone(secureStorage?: SecureStorage): TestAccountLayer {
+  return buildTestAccountLayer({ serverBase: SERVER, http: server.http, crypto, directory, secureStorage });
+}
+
+async function signedIn(layer = phone()): Promise<TestAccountLayer> {
+  expect(await layer.manager.signInWithEmailPassword('a@example.org', 'pw')).toBe(true);
+  return layer;
+}
+
+/** A document made elsewhere (another device or an earlier password). */
+async function documentFor(password: string): Promise<KeyDocument> {
+  return (await createKeyDocument(fastTestCrypto(), password)).document;
+}
+
+const resumeRecord = (layer: TestAccountLayer) => layer.store.read(`resume.${USER_ID}`);
+const bioRecord = (layer: TestAccountLayer) => layer.store.read(`bio.${USER_ID}`);
+
+describe('setting the account master password', () => {
+  it('uploads the document with its proof, keeps it without, opens the keys and survives a restart', async () => {
+    const first = await signedIn();
+    await first.keyring.createMasterPassword(PASSWORD);
+
+    expect(server.document?.auth_proof).toEqual(expect.any(String));
+    expect(first.keyring.keyDocument).toEqual(withoutAuthProof(server.document!));
+    expect(first.manager.state).toBe(SyncState.ready);
+    const accountKey = first.keyring.keys!.accountKey.slice();
+    expect(await resumeRecord(first)).not.toBeNull();
+
+    const restarted = phone();
+    await restarted.manager.restoreSession();
+    expect(restarted.manager.state).toBe(SyncState.ready);
+    expect(restarted.keyring.keys?.accountKey).toEqual(accountKey);
+  });
+
+  it('refuses without contacting the server when a document is held, and refuses a weak password', async () => {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    const requests = server.http.requests.length;
+    await expect(layer.keyring.createMasterPassword(NEW_PASSWORD)).rejects.toThrow(
+      new StateError('account already has keys — use unlock()'),
+    );
+    expect(server.http.requests).toHaveLength(requests);
+
+    server.document = null;
+    const fresh = await signedIn(phone());
+    const weak = await fresh.keyring.createMasterPassword('short').catch((e: unknown) => e);
+    expect(weak).toBeInstanceOf(WeakSyncPassword);
+    expect(String(weak)).toBe('WeakSyncPassword: at least 8 characters required');
+    expect(server.document).toBeNull();
+  });
+});
+
+describe('unlocking with the password', () => {
+  it('opens the keys; a mistyped password asks the server once and leaves every record in place', async () => {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    const device = new MemoryDeviceKey(crypto);
+    expect(await layer.keyring.unlock(PASSWORD)).toBe(true);
+    await layer.keyring.storeFingerprintKey(device);
+    layer.keyring.lockAccountKeys();
+    expect(layer.manager.state).toBe(SyncState.locked);
+
+    crypto.derivations = 0;
+    const gets = server.count('GET', '/v1/keys');
+    expect(await layer.keyring.unlock('Tr0ub4dor&3')).toBe(false);
+    expect(layer.manager.state).toBe(SyncState.locked);
+    expect(layer.manager.statusText).toBe('Wrong master password');
+    expect(crypto.derivations).toBe(1);
+    expect(server.count('GET', '/v1/keys')).toBe(gets + 1);
+    expect(await resumeRecord(layer)).not.toBeNull();
+    expect(await bioRecord(layer)).not.toBeNull();
+    expect(device.forgotten).toBe(0);
+  });
+
+  it('adopts a document changed on another device once the typed password opens it', async () => {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    const device = new MemoryDeviceKey(crypto);
+    expect(await layer.keyring.unlock(PASSWORD)).toBe(true);
+    await layer.keyring.storeFingerprintKey(device);
+    const oldResume = await resumeRecord(layer);
+    layer.keyring.lockAccountKeys();
+
+    server.document = await documentFor(NEW_PASSWORD);
+    crypto.derivations = 0;
+    expect(await layer.keyring.unlock(NEW_PASSWORD)).toBe(true);
+    expect(crypto.derivations).toBe(2);
+    expect(layer.manager.state).toBe(SyncState.ready);
+    expect(layer.keyring.keyDocument).toEqual(withoutAuthProof(server.document));
+    expect(await bioRecord(layer)).toBeNull();
+    expect(device.forgotten).toBe(1);
+    // Written again for the adopted document.
+    const newResume = await resumeRecord(layer);
+    expect(newResume).not.toBeNull();
+    expect(newResume).not.toBe(oldResume);
+  });
+
+  it('keeps the records when the changed document does not open with the typed password either', async () => {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    expect(await layer.keyring.unlock(PASSWORD)).toBe(true);
+    layer.keyring.lockAccountKeys();
+
+    server.document = await documentFor(NEW_PASSWORD);
+    crypto.derivations = 0;
+    expect(await layer.keyring.unlock('typo')).toBe(false);
+    expect(crypto.derivations).toBe(2);
+    expect(layer.manager.statusText).toBe('Wrong master password');
+    expect(await resumeRecord(layer)).not.toBeNull();
+  });
+
+  it('tries a changed document only once, even when the server answers another one every time', async () => {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    const others = await Promise.all([documentFor('a'), documentFor('b'), documentFor('c')]);
+    server.keysReplies = others.map((doc) => () => ({ status: 200, body: withoutAuthProof(doc) }));
+
+    crypto.derivations = 0;
+    expect(await layer.keyring.unlock('Wrong-1!')).toBe(false);
+    expect(crypto.derivations).toBe(2);
+    expect(server.count('GET', '/v1/keys')).toBe(2);
+  });
+
+  it.each([
+    [
+      'a salt of 32 bytes',
+      { salt: encodeBase64(new Uint8Array(32)) },
+      'Key document rejected: bad salt length',
+    ],
+    [
+      'parameters out of range',
+      { kdf: { alg: 'argon2id', m: 65535, t: 3, p: 1, len: 32 } },
+      'Key document rejected: KDF params out of range: Argon2id(m=65535KiB,t=3,p=1)',
+    ],
+  ])('stays locked with %s', async (_case, change, status) => {
+    server.document = { ...(await documentFor(PASSWORD)), ...change };
+    const layer = await signedIn();
+    expect(await layer.keyring.unlock(PASSWORD)).toBe(false);
+    expect(layer.manager.state).toBe(SyncState.locked);
+    expect(layer.manager.statusText).toBe(status);
+  });
+
+  it('without a document: fetches, then refuses; a reply without a salt is refused as intercepted', async () => {
+    const layer = await signedIn();
+    await expect(layer.keyring.unlock(PASSWORD)).rejects.toThrow(
+      'account has no keys — use createMasterPassword()',
+    );
+
+    const { salt: _salt, ...saltless } = withoutAuthProof(await documentFor(PASSWORD));
+    server.keysReplies = [() => ({ status: 200, body: saltless })];
+    await expect(layer.keyring.unlock(PASSWORD)).rejects.toThrow(
+      'not a key document — the response was intercepted',
+    );
+  });
+});
+
+describe('the resume record', () => {
+  async function unlockedThenRestarted(): Promise<TestAccountLayer> {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    expect(await layer.keyring.unlock(PASSWORD)).toBe(true);
+    return phone();
+  }
+
+  it.each([
+    [
+      'a key of 31 bytes',
+      (record: Record<string, unknown>) => ({ ...record, key: encodeBase64(new Uint8Array(31)) }),
+    ],
+    ['another document version', (record: Record<string, unknown>) => ({ ...record, doc: 'f'.repeat(64) })],
+    ['unreadable text', () => 'not json'],
+  ])('with %s is deleted and the keys stay closed', async (_case, spoil) => {
+    const restarted = await unlockedThenRestarted();
+    const record = JSON.parse((await resumeRecord(restarted))!) as Record<string, unknown>;
+    const spoiled = spoil(record);
+    await restarted.store.write(
+      `resume.${USER_ID}`,
+      typeof spoiled === 'string' ? spoiled : JSON.stringify(spoiled),
+    );
+
+    await restarted.manager.restoreSession();
+    expect(restarted.manager.state).toBe(SyncState.locked);
+    expect(restarted.keyring.keysOpen).toBe(false);
+    expect(await resumeRecord(restarted)).toBeNull();
+  });
+
+  it('waits, unused, while the document could not be fetched', async () => {
+    const restarted = await unlockedThenRestarted();
+    server.keysReplies = [() => ({ status: 500, body: {} })];
+    await restarted.manager.restoreSession();
+    expect(restarted.manager.state).toBe(SyncState.locked);
+    expect(restarted.manager.statusText).toBe("Could not reach Dastrel — using this device's own copy");
+    expect(await resumeRecord(restarted)).not.toBeNull();
+
+    expect(await restarted.keyring.resumeAccountKeys()).toBe(true);
+    expect(restarted.manager.state).toBe(SyncState.ready);
+  });
+
+  it('is never kept while the session store has fallen back to files', async () => {
+    const broken: SecureStorage = {
+      read: async () => {
+        throw new PlatformException('channel-error', 'keystore broken');
+      },
+      write: async () => {
+        throw new PlatformException('channel-error', 'keystore broken');
+      },
+      delete: async () => {
+        throw new PlatformException('channel-error', 'keystore broken');
+      },
+      containsKey: async () => false,
+      readAll: async () => ({}),
+    };
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn(phone(broken));
+    expect(layer.store.fellBack).toBe(true);
+    expect(await layer.keyring.unlock(PASSWORD)).toBe(true);
+    expect(await resumeRecord(layer)).toBeNull();
+  });
+});
+
+describe('opening without a password', () => {
+  it('records each outcome and logs it by name', async () => {
+    const layer = phone();
+    expect(await layer.keyring.resumeAccountKeys()).toBe(false);
+    expect(layer.keyring.keysState).toBe('notSignedIn');
+
+    server.document = await documentFor(PASSWORD);
+    await signedIn(layer);
+    layer.manager.keyDocumentFetched = false;
+    server.keysReplies = [() => ({ status: 503, body: {} })];
+    expect(await layer.keyring.resumeAccountKeys()).toBe(false);
+    expect(layer.keyring.keysState).toBe('serverUnreachable');
+
+    expect(await layer.keyring.resumeAccountKeys()).toBe(false);
+    expect(layer.keyring.keysState).toBe('noStoredKey');
+    expect(layer.manager.keyDocumentFetched).toBe(true);
+
+    expect(await layer.keyring.unlock(PASSWORD)).toBe(true);
+    expect(await layer.keyring.resumeAccountKeys()).toBe(true);
+    expect(logLines.filter((line) => line.startsWith('[dast_sync] account key: '))).toEqual([
+      '[dast_sync] account key: notSignedIn',
+      '[dast_sync] account key: serverUnreachable',
+      '[dast_sync] account key: noStoredKey',
+      '[dast_sync] account key: unlocked',
+    ]);
+  });
+});
+
+describe('the fingerprint record', () => {
+  async function armed(): Promise<{ layer: TestAccountLayer; device: MemoryDeviceKey }> {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    expect(await layer.keyring.unlock(PASSWORD)).toBe(true);
+    const device = new MemoryDeviceKey(crypto);
+    await layer.keyring.storeFingerprintKey(device);
+    await layer.keyring.deleteResumeKey();
+    layer.keyring.lockAccountKeys();
+    return { layer, device };
+  }
+
+  it('opens the keys with the released device key and writes the resume record', async () => {
+    const { layer, device } = await armed();
+    crypto.derivations = 0;
+    expect(await layer.keyring.unlockWithDeviceKey(device)).toBe(true);
+    expect(crypto.derivations).toBe(0);
+    expect(layer.manager.state).toBe(SyncState.ready);
+    expect(await resumeRecord(layer)).not.toBeNull();
+  });
+
+  it('refuses before unlocking and when not signed in', async () => {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    const device = new MemoryDeviceKey(crypto);
+    await expect(layer.keyring.storeFingerprintKey(device)).rejects.toThrow(new StateError('unlock first'));
+    await expect(phone().keyring.storeFingerprintKey(device)).rejects.toThrow(
+      new StateError('not signed in'),
+    );
+  });
+
+  it.each([
+    ['the prompt was cancelled', 'promptFailed', true],
+    ['another key was released', 'storedKeyInvalid', false],
+    ['the record names another document', 'keyMovedElsewhere', false],
+    ['the record is unreadable', 'storedKeyInvalid', false],
+  ] as const)('%s: %s', async (situation, outcome, recordStays) => {
+    const { layer, device } = await armed();
+    if (situation === 'the prompt was cancelled') device.cancelPrompt = true;
+    if (situation === 'another key was released') device.stored = randomKeyBytes(crypto);
+    if (situation === 'the record names another document') {
+      const record = JSON.parse((await bioRecord(layer))!) as Record<string, unknown>;
+      await layer.store.write(`bio.${USER_ID}`, JSON.stringify({ ...record, doc: '0'.repeat(64) }));
+    }
+    if (situation === 'the record is unreadable') await layer.store.write(`bio.${USER_ID}`, '{"v":1}');
+
+    expect(await layer.keyring.unlockWithDeviceKey(device)).toBe(false);
+    expect(layer.keyring.keysState).toBe(outcome);
+    expect(layer.keyring.keysOpen).toBe(false);
+    expect((await bioRecord(layer)) !== null).toBe(recordStays);
+  });
+
+  it('answers noStoredKey without a record', async () => {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    expect(await layer.keyring.unlockWithDeviceKey(new MemoryDeviceKey(crypto))).toBe(false);
+    expect(layer.keyring.keysState).toBe('noStoredKey');
+  });
+});
+
+describe('closing', () => {
+  it('zero-fills both keys', async () => {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    await layer.keyring.unlock(PASSWORD);
+    const keys = layer.keyring.keys!;
+    layer.keyring.lockAccountKeys();
+    expect(keys.accountKey.every((b) => b === 0)).toBe(true);
+    expect(keys.syncKey.every((b) => b === 0)).toBe(true);
+    expect(() => layer.keyring.requireAccountKeys()).toThrow('locked — unlock() first');
+  });
+});

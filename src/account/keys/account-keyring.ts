@@ -1,0 +1,394 @@
+import { wipeBytes } from '../../base/bytes';
+import { log } from '../../base/log';
+import { CryptoFailure } from '../../core/crypto/crypto-failure';
+import { unwrapKey, wrapKey } from '../../core/crypto/key-wrap';
+import { deriveSubKey } from '../../core/crypto/sub-keys';
+import { masterPasswordProblem } from '../../core/master-password-policy';
+import type { CryptoProvider } from '../../platform/crypto-provider';
+import type { AccountKeysHost, AccountKeysSide } from '../account-keys-side';
+import { StateError } from '../state-error';
+import { AccountKeysState, SyncState } from '../sync-state';
+import { WeakSyncPassword } from '../weak-sync-password';
+import { type AccountKeys, deriveAccountKeys } from './account-keys';
+import {
+  accountKeyFingerprint,
+  createKeyDocument,
+  type KeyDocument,
+  openKeyDocument,
+  requireKeyDocument,
+  sameKeyDocument,
+  WRONG_MASTER_PASSWORD,
+  withoutAuthProof,
+} from './key-document';
+import {
+  encodeFingerprintRecord,
+  encodeResumeRecord,
+  fingerprintRecordName,
+  parseFingerprintRecord,
+  parseResumeRecord,
+  resumeRecordName,
+} from './key-records';
+
+/** The fingerprint-protected device key that wraps the account key for fingerprint unlock. */
+export interface AccountDeviceKey {
+  /** A new stored device key (a copy the caller wipes). */
+  create(): Promise<Uint8Array>;
+  /** The stored device key after the prompt "Unlock account sync"; null when it was cancelled or failed. */
+  release(): Promise<Uint8Array | null>;
+  forget(): Promise<void>;
+}
+
+/**
+ * The account's key document and open account keys, and the two records that reopen the keys
+ * without the password (resume and fingerprint). Held by the account manager; keys live only here,
+ * in memory, and are zero-filled when closed.
+ */
+export class AccountKeyring implements AccountKeysSide {
+  private held: KeyDocument | null = null;
+  private open: AccountKeys | null = null;
+  private lastKeysState: AccountKeysState | null = null;
+  private deviceKey: AccountDeviceKey | null = null;
+
+  constructor(
+    private readonly host: AccountKeysHost,
+    private readonly crypto: CryptoProvider,
+    private readonly passwordProblem: (password: string) => string | null = masterPasswordProblem,
+  ) {}
+
+  get keyDocument(): KeyDocument | null {
+    return this.held;
+  }
+
+  get keysOpen(): boolean {
+    return this.open !== null;
+  }
+
+  get keys(): AccountKeys | null {
+    return this.open;
+  }
+
+  get keysState(): AccountKeysState | null {
+    return this.lastKeysState;
+  }
+
+  /** The open keys, else a `StateError` "locked — unlock() first". */
+  requireAccountKeys(): AccountKeys {
+    if (this.open === null) throw new StateError('locked — unlock() first');
+    return this.open;
+  }
+
+  /** Records the outcome of opening without a password; true for `unlocked`. */
+  setKeysState(state: AccountKeysState): boolean {
+    this.lastKeysState = state;
+    log(`[dast_sync] account key: ${state}`);
+    return state === AccountKeysState.unlocked;
+  }
+
+  /** Drops the held document (sign-out, a discarded session, a refused restore). */
+  dropKeyDocument(): void {
+    this.held = null;
+  }
+
+  /** GET /v1/keys: holds the document, or none when the account has none. Failures are raised. */
+  async fetchKeyDocument(): Promise<void> {
+    const reply = await this.host.apiClient.getKeys(this.host.requireToken());
+    this.held = reply === null ? null : requireKeyDocument(reply);
+  }
+
+  /** Fetches the document and notes that it was fetched; false when that failed. */
+  private async fetchNoted(): Promise<boolean> {
+    try {
+      await this.fetchKeyDocument();
+    } catch {
+      return false;
+    }
+    this.host.keyDocumentFetched = true;
+    return true;
+  }
+
+  private accountId(): string | null {
+    return this.host.session?.user.id ?? null;
+  }
+
+  /** Sets the account master password: a new account key and its document on the server. */
+  async createMasterPassword(password: string): Promise<void> {
+    const token = this.host.requireToken();
+    if (this.held !== null) throw new StateError('account already has keys — use unlock()');
+    const problem = this.passwordProblem(password);
+    if (problem !== null) throw new WeakSyncPassword(problem);
+    const { keys, document } = await createKeyDocument(this.crypto, password);
+    try {
+      await this.host.apiClient.putKeys(token, document);
+    } catch (error) {
+      keys.close();
+      throw error;
+    }
+    this.held = withoutAuthProof(document);
+    this.hold(keys);
+    await this.storeResumeKey();
+    this.host.setState(SyncState.ready, null);
+  }
+
+  /**
+   * Opens the keys with the password. After a wrong password the server is asked once for a newer
+   * document (the password may have been changed on another device); the phone's resume and
+   * fingerprint records go only once that document has opened with this password.
+   */
+  async unlock(password: string): Promise<boolean> {
+    const token = this.host.requireToken();
+    const accountId = this.accountId();
+    if (this.held === null) {
+      await this.fetchKeyDocument();
+      this.host.keyDocumentFetched = true;
+    }
+    let document = this.held;
+    if (document === null) throw new StateError('account has no keys — use createMasterPassword()');
+    let adopted = false;
+    for (;;) {
+      let keys: AccountKeys;
+      try {
+        keys = await openKeyDocument(this.crypto, password, document);
+      } catch (error) {
+        if (!(error instanceof CryptoFailure)) throw error;
+        if (error.message === WRONG_MASTER_PASSWORD && !adopted) {
+          const newer = await this.newerServerDocument(token, document);
+          if (newer !== null) {
+            this.held = newer;
+            document = newer;
+            adopted = true;
+            continue;
+          }
+        }
+        this.host.setState(
+          SyncState.locked,
+          error.message === WRONG_MASTER_PASSWORD
+            ? 'Wrong master password'
+            : `Key document rejected: ${error.message}`,
+        );
+        return false;
+      }
+      if (this.accountId() !== accountId) {
+        // Signed out (or into another account) while the key was derived.
+        keys.close();
+        return false;
+      }
+      try {
+        if (adopted) {
+          await this.forgetFingerprintKey();
+          await this.deleteResumeKey();
+        }
+      } catch (error) {
+        keys.close();
+        throw error;
+      }
+      this.hold(keys);
+      await this.storeResumeKey();
+      this.host.setState(SyncState.ready, null);
+      return true;
+    }
+  }
+
+  /** The server's document when it is a key document other than `held`; any failure reads as none. */
+  private async newerServerDocument(token: string, held: KeyDocument): Promise<KeyDocument | null> {
+    try {
+      const reply = await this.host.apiClient.getKeys(token);
+      if (reply === null) return null;
+      const document = requireKeyDocument(reply);
+      return sameKeyDocument(document, held) ? null : document;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps the resume record of the open keys, but never in the store's file fallback. */
+  async storeResumeKey(): Promise<void> {
+    const accountId = this.accountId();
+    const keys = this.open;
+    if (accountId === null || keys === null || this.held === null) return;
+    if (this.host.sessionStore.fellBack) {
+      await this.deleteResumeKey();
+      return;
+    }
+    const fingerprint = await accountKeyFingerprint(this.crypto, this.held);
+    try {
+      await this.host.sessionStore.write(
+        resumeRecordName(accountId),
+        encodeResumeRecord(keys.accountKey, fingerprint!),
+      );
+    } catch {
+      return;
+    }
+    if (this.host.sessionStore.fellBack) await this.deleteResumeKey();
+  }
+
+  /** The keys of a stored resume record that matches the fetched document; a record that doesn't is deleted. */
+  async loadResumeKey(): Promise<AccountKeys | null> {
+    const accountId = this.accountId();
+    if (accountId === null) return null;
+    const name = resumeRecordName(accountId);
+    let text: string | null;
+    try {
+      text = await this.host.sessionStore.read(name);
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    if (this.host.sessionStore.fellBack) {
+      await this.deleteResumeKey();
+      return null;
+    }
+    const record = parseResumeRecord(text);
+    if (record !== null && !this.host.keyDocumentFetched) {
+      // Offline at start: the record waits until the document it names can be checked.
+      wipeBytes(record.key);
+      return null;
+    }
+    try {
+      const fingerprint = await accountKeyFingerprint(this.crypto, this.held);
+      if (record !== null && fingerprint !== null && record.doc === fingerprint && record.key.length === 32) {
+        return await deriveAccountKeys(this.crypto, record.key);
+      }
+    } finally {
+      wipeBytes(record?.key);
+    }
+    await this.deleteResumeKey();
+    return null;
+  }
+
+  async deleteResumeKey(): Promise<void> {
+    const accountId = this.accountId();
+    if (accountId === null) return;
+    try {
+      await this.host.sessionStore.delete(resumeRecordName(accountId));
+    } catch {
+      // A record left behind fails its document check on the next load.
+    }
+  }
+
+  /** Opens the keys from the resume record when they are not open yet. */
+  async ensureAccountKeys(): Promise<boolean> {
+    if (this.accountId() === null) return false;
+    if (this.open !== null) return true;
+    const keys = await this.loadResumeKey();
+    if (keys === null) return false;
+    this.hold(keys);
+    return true;
+  }
+
+  /** Opens the keys without a password (start-up, retry); true for `unlocked`. */
+  async resumeAccountKeys(): Promise<boolean> {
+    if (this.open !== null) return this.setKeysState(AccountKeysState.unlocked);
+    if (this.accountId() === null) return this.setKeysState(AccountKeysState.notSignedIn);
+    if (!this.host.keyDocumentFetched && !(await this.fetchNoted())) {
+      return this.setKeysState(AccountKeysState.serverUnreachable);
+    }
+    if (await this.ensureAccountKeys()) {
+      this.host.setState(SyncState.ready, null);
+      return this.setKeysState(AccountKeysState.unlocked);
+    }
+    return this.setKeysState(AccountKeysState.noStoredKey);
+  }
+
+  /** Wraps the open account key under a new fingerprint device key ("bio." record). */
+  async storeFingerprintKey(deviceKey: AccountDeviceKey): Promise<void> {
+    const accountId = this.accountId();
+    if (accountId === null) throw new StateError('not signed in');
+    const keys = this.open;
+    if (keys === null || this.held === null) throw new StateError('unlock first');
+    this.deviceKey = deviceKey;
+    const fingerprint = await accountKeyFingerprint(this.crypto, this.held);
+    const subKey = await this.bioSubKey(await deviceKey.create());
+    try {
+      const wrapped = await wrapKey(this.crypto, subKey, keys.accountKey);
+      await this.host.sessionStore.write(
+        fingerprintRecordName(accountId),
+        encodeFingerprintRecord(wrapped, fingerprint!),
+      );
+    } finally {
+      wipeBytes(subKey);
+    }
+  }
+
+  /** Opens the keys with the key the fingerprint released. */
+  async unlockWithDeviceKey(deviceKey: AccountDeviceKey): Promise<boolean> {
+    const accountId = this.accountId();
+    if (accountId === null) return this.setKeysState(AccountKeysState.notSignedIn);
+    if (this.open !== null) return this.setKeysState(AccountKeysState.unlocked);
+    this.deviceKey = deviceKey;
+    const text = await this.host.sessionStore.read(fingerprintRecordName(accountId));
+    if (text === null) return this.setKeysState(AccountKeysState.noStoredKey);
+    let record: ReturnType<typeof parseFingerprintRecord>;
+    try {
+      record = parseFingerprintRecord(text);
+    } catch {
+      await this.forgetFingerprintKey();
+      return this.setKeysState(AccountKeysState.storedKeyInvalid);
+    }
+    if (this.held === null && !(await this.fetchNoted())) {
+      return this.setKeysState(AccountKeysState.serverUnreachable);
+    }
+    const fingerprint = await accountKeyFingerprint(this.crypto, this.held);
+    if (fingerprint === null || record.doc !== fingerprint) {
+      await this.forgetFingerprintKey();
+      return this.setKeysState(AccountKeysState.keyMovedElsewhere);
+    }
+    const released = await deviceKey.release();
+    if (released === null) return this.setKeysState(AccountKeysState.promptFailed);
+    let keys: AccountKeys;
+    const subKey = await this.bioSubKey(released);
+    let accountKey: Uint8Array | undefined;
+    try {
+      accountKey = await unwrapKey(this.crypto, subKey, record.wrapped);
+      keys = await deriveAccountKeys(this.crypto, accountKey);
+    } catch (error) {
+      if (!(error instanceof CryptoFailure)) throw error;
+      await this.forgetFingerprintKey();
+      return this.setKeysState(AccountKeysState.storedKeyInvalid);
+    } finally {
+      wipeBytes(subKey);
+      wipeBytes(accountKey);
+    }
+    this.hold(keys);
+    await this.storeResumeKey();
+    this.host.setState(SyncState.ready, null);
+    return this.setKeysState(AccountKeysState.unlocked);
+  }
+
+  /** Deletes the "bio." record (a failure is raised), then the device key (failures ignored). */
+  async forgetFingerprintKey(): Promise<void> {
+    const accountId = this.accountId();
+    if (accountId !== null) await this.host.sessionStore.delete(fingerprintRecordName(accountId));
+    if (this.deviceKey !== null) {
+      try {
+        await this.deviceKey.forget();
+      } catch {
+        // The device key is useless without the record.
+      }
+    }
+  }
+
+  /** Closes the keys (zero-filled); with a session held the account is `locked` again. */
+  lockAccountKeys(): void {
+    this.open?.close();
+    this.open = null;
+    if (this.accountId() !== null) this.host.setState(SyncState.locked, null);
+  }
+
+  /** The `sync-bio` sub-key of a device key; the device key is zero-filled. */
+  private async bioSubKey(deviceKey: Uint8Array): Promise<Uint8Array> {
+    try {
+      return await deriveSubKey(this.crypto, deviceKey, 'sync-bio');
+    } finally {
+      wipeBytes(deviceKey);
+    }
+  }
+
+  /**
+   * Holds newly opened keys. Keys already open stay (a sync round may be using them); the
+   * duplicate is zero-filled instead.
+   */
+  private hold(keys: AccountKeys): void {
+    if (this.open === null) this.open = keys;
+    else if (this.open !== keys) keys.close();
+  }
+}

@@ -1,0 +1,80 @@
+import { join } from 'node:path';
+import { AccountManager } from '../account/account-manager';
+import type { EmailChallenge } from '../account/api-client';
+import { ApiClient } from '../account/api-client';
+import { type EmailCodeSignInManager, signInWithEmailCode } from '../account/email-code-sign-in';
+import { signInWithEmailPassword } from '../account/email-password-sign-in';
+import { FileSecretStore } from '../account/file-secret-store';
+import { GoogleSignInConfig } from '../account/google-id-token-source';
+import { AccountKeyring } from '../account/keys/account-keyring';
+import { SecureSecretStore } from '../account/secure-secret-store';
+import { SessionStore } from '../account/session-store';
+import type { CryptoProvider } from '../platform/crypto-provider';
+import type { GoogleSignIn } from '../platform/google-sign-in';
+import type { HttpClient } from '../platform/http-client';
+import { NodeFileSystem } from '../platform/node/node-file-system';
+import { NodeSecureStorage } from '../platform/node/node-secure-storage';
+import type { SecureStorage } from '../platform/secure-storage';
+
+/** A Google client that never signs anybody in (these layers sign in by e-mail). */
+const NO_GOOGLE: GoogleSignIn = {
+  createClient: () => ({
+    signIn: async () => null,
+    signInSilently: async () => null,
+    signOut: async () => {},
+  }),
+};
+
+/** The account manager with the e-mail sign-ins it delegates to. */
+export class TestAccountManager extends AccountManager implements EmailCodeSignInManager {
+  lastEmailError: string | null = null;
+
+  signInWithEmailCode(challenge: EmailChallenge, code: string, email: string): Promise<boolean> {
+    return signInWithEmailCode(this, challenge, code, email);
+  }
+
+  signInWithEmailPassword(email: string, password: string): Promise<boolean> {
+    return signInWithEmailPassword(this, email, password);
+  }
+}
+
+export interface TestAccountLayer {
+  readonly manager: TestAccountManager;
+  readonly keyring: AccountKeyring;
+  readonly store: SessionStore;
+}
+
+export interface TestAccountLayerOptions {
+  readonly serverBase: string;
+  readonly http: HttpClient;
+  readonly crypto: CryptoProvider;
+  /** The phone's storage: building a second layer over the same directory is a restart. */
+  readonly directory: string;
+  /** Secure storage other than the directory's plain file (for a failing keystore). */
+  readonly secureStorage?: SecureStorage;
+  readonly deviceId?: string;
+}
+
+/** One process's account layer (manager, keys, session store) over a directory standing for the phone. */
+export function buildTestAccountLayer(options: TestAccountLayerOptions): TestAccountLayer {
+  const files = new NodeFileSystem(options.directory);
+  const store = new SessionStore(
+    new SecureSecretStore(
+      options.secureStorage ?? new NodeSecureStorage(join(options.directory, 'secure.json')),
+    ),
+    new FileSecretStore(files, options.crypto, () => files.applicationSupportDirectory()),
+  );
+  let keyring: AccountKeyring | undefined;
+  const manager = new TestAccountManager({
+    apiClient: new ApiClient(options.serverBase, options.http),
+    google: new GoogleSignInConfig('veltrum-standin-web-client', NO_GOOGLE),
+    sessionStore: store,
+    syncStateFiles: { clearAll: async () => {} },
+    deviceId: options.deviceId ?? '0123456789abcdef0123456789abcdef',
+    keys: (host) => {
+      keyring = new AccountKeyring(host, options.crypto);
+      return keyring;
+    },
+  });
+  return { manager, keyring: keyring!, store };
+}
