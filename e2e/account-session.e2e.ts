@@ -2,13 +2,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  AccountManager,
-  REPLY_UNREADABLE,
-  SERVER_UNREACHABLE,
-  SIGNED_OUT_AGAIN,
-} from '../src/account/account-manager';
+import { AccountManager } from '../src/account/account-manager';
 import { parseStoredSession } from '../src/account/account-session';
+import { REPLY_UNREADABLE, SERVER_UNREACHABLE, SIGNED_OUT_AGAIN } from '../src/account/account-status-texts';
 import { ApiClient } from '../src/account/api-client';
 import { FileSecretStore } from '../src/account/file-secret-store';
 import { GoogleSignInConfig } from '../src/account/google-id-token-source';

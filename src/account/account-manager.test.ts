@@ -12,15 +12,15 @@ import type { SecureStorage } from '../platform/secure-storage';
 import { FakeHttpClient, type FakeReply } from '../test-support/fake-http-client';
 import { fastTestCrypto } from '../test-support/vault-test-platform';
 import type { AccountKeysHost, AccountKeysSide } from './account-keys-side';
+import { AccountManager } from './account-manager';
+import { type AccountSession, encodeStoredSession } from './account-session';
 import {
-  AccountManager,
   OFFLINE,
   REPLY_UNREADABLE,
   SERVER_UNREACHABLE,
   SIGN_IN_FAILED_BAD_REPLY,
   SIGNED_OUT_AGAIN,
-} from './account-manager';
-import { type AccountSession, encodeStoredSession } from './account-session';
+} from './account-status-texts';
 import { ApiClient } from './api-client';
 import { FileSecretStore } from './file-secret-store';
 import { googleTokenErrorText } from './google-error-text';

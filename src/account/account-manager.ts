@@ -8,7 +8,19 @@ import {
   parseStoredSession,
   withVia,
 } from './account-session';
-import type { ApiClient } from './api-client';
+import {
+  APPLE_NOT_AVAILABLE,
+  GOOGLE_CANCELLED_OR_UNAVAILABLE,
+  OFFLINE,
+  REPLY_UNREADABLE,
+  SERVER_UNREACHABLE,
+  SIGN_IN_FAILED_BAD_REPLY,
+  SIGN_IN_FAILED_NETWORK,
+  SIGNED_OUT_AGAIN,
+} from './account-status-texts';
+import type { ApiClient, EmailChallenge } from './api-client';
+import { signInWithEmailCode } from './email-code-sign-in';
+import { signInWithEmailPassword } from './email-password-sign-in';
 import { failureStatusText, isMalformedReply } from './failure-text';
 import { googleTokenErrorText, sanitizeGoogleError } from './google-error-text';
 import type { GoogleSignInConfig } from './google-id-token-source';
@@ -21,16 +33,6 @@ export const SESSION_KEY = 'session';
 export const SIGNED_OUT_MARK_KEY = 'signed_out_on_purpose';
 /** A stored session this close to its end is refreshed by the restore. */
 export const REFRESH_WINDOW_S = 864_000;
-
-export const SIGNED_OUT_AGAIN = 'Signed out — please sign in again';
-export const SERVER_UNREACHABLE = "Could not reach Dastrel — using this device's own copy";
-export const OFFLINE = 'Offline — using the passwords saved on this device';
-/** The server answered, but not with anything the phone can read: not the same as being offline. */
-export const REPLY_UNREADABLE = "Dastrel's reply could not be read — using this device's own copy";
-export const SIGN_IN_FAILED_NETWORK = 'Sign-in failed: network';
-export const SIGN_IN_FAILED_BAD_REPLY = 'Sign-in failed: bad_reply';
-export const GOOGLE_CANCELLED_OR_UNAVAILABLE = 'Google sign-in cancelled or unavailable';
-export const APPLE_NOT_AVAILABLE = 'Sign in with Apple is not available';
 
 /** The sync bookkeeping that a sign-out removes. */
 export interface SyncStateFilesClearing {
@@ -66,6 +68,8 @@ export class AccountManager extends Notifier implements AccountKeysHost {
   readonly keys: AccountKeysSide;
   readonly deviceId: string;
   keyDocumentFetched = false;
+  /** The error code of the last code sign-in: "network" while one runs, null after a success. */
+  lastEmailError: string | null = null;
 
   private readonly google: GoogleSignInConfig;
   private readonly syncStateFiles: SyncStateFilesClearing;
@@ -88,6 +92,16 @@ export class AccountManager extends Notifier implements AccountKeysHost {
     this.deviceId = deps.deviceId;
     this.appleSignInAllowed = deps.appleSignInAllowed ?? false;
     this.keys = deps.keys(this);
+  }
+
+  /** Signs in with the code mailed for `challenge`. */
+  signInWithEmailCode(challenge: EmailChallenge, code: string, email: string): Promise<boolean> {
+    return signInWithEmailCode(this, challenge, code, email);
+  }
+
+  /** Signs in with an e-mail address and password. */
+  signInWithEmailPassword(email: string, password: string): Promise<boolean> {
+    return signInWithEmailPassword(this, email, password);
   }
 
   get state(): SyncState {

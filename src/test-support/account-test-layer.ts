@@ -1,9 +1,6 @@
 import { join } from 'node:path';
 import { AccountManager } from '../account/account-manager';
-import type { EmailChallenge } from '../account/api-client';
 import { ApiClient } from '../account/api-client';
-import { type EmailCodeSignInManager, signInWithEmailCode } from '../account/email-code-sign-in';
-import { signInWithEmailPassword } from '../account/email-password-sign-in';
 import { FileSecretStore } from '../account/file-secret-store';
 import { GoogleSignInConfig } from '../account/google-id-token-source';
 import { AccountKeyring } from '../account/keys/account-keyring';
@@ -25,21 +22,8 @@ const NO_GOOGLE: GoogleSignIn = {
   }),
 };
 
-/** The account manager with the e-mail sign-ins it delegates to. */
-export class TestAccountManager extends AccountManager implements EmailCodeSignInManager {
-  lastEmailError: string | null = null;
-
-  signInWithEmailCode(challenge: EmailChallenge, code: string, email: string): Promise<boolean> {
-    return signInWithEmailCode(this, challenge, code, email);
-  }
-
-  signInWithEmailPassword(email: string, password: string): Promise<boolean> {
-    return signInWithEmailPassword(this, email, password);
-  }
-}
-
 export interface TestAccountLayer {
-  readonly manager: TestAccountManager;
+  readonly manager: AccountManager;
   readonly keyring: AccountKeyring;
   readonly store: SessionStore;
 }
@@ -65,7 +49,7 @@ export function buildTestAccountLayer(options: TestAccountLayerOptions): TestAcc
     new FileSecretStore(files, options.crypto, () => files.applicationSupportDirectory()),
   );
   let keyring: AccountKeyring | undefined;
-  const manager = new TestAccountManager({
+  const manager = new AccountManager({
     apiClient: new ApiClient(options.serverBase, options.http),
     google: new GoogleSignInConfig('veltrum-standin-web-client', NO_GOOGLE),
     sessionStore: store,

@@ -1,0 +1,59 @@
+import { decodeBase64, encodeBase64 } from '../../base/bytes';
+import { CryptoFailure } from '../../core/crypto/crypto-failure';
+import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
+import type { StoredRow } from '../../core/vault/stored-row';
+import type { SyncItem } from './sync-record';
+
+/**
+ * A row travels as its local envelope taken apart; the envelope is not opened, so pushing needs
+ * neither the vault key nor an unlocked vault. A deleted or empty row goes as a tombstone.
+ */
+export function pushItemFromRow(row: StoredRow): SyncItem {
+  if (row.deleted || row.ciphertext === '') {
+    return { id: row.id, updated_at: row.updated_at, deleted: true, data: {} };
+  }
+  const blob = EncryptedBlob.parse(row.ciphertext);
+  return {
+    id: row.id,
+    updated_at: row.updated_at,
+    deleted: false,
+    data: { ciphertext: encodeBase64(blob.ct), nonce: encodeBase64(blob.nonce), header_version: blob.v },
+  };
+}
+
+/** Rebuilds the local envelope of a pulled item; whether it opens is found out when the vault reads it. */
+export function rowFromPulledItem(item: SyncItem): StoredRow {
+  const { ciphertext, nonce } = item.data;
+  if (item.deleted || typeof ciphertext !== 'string' || typeof nonce !== 'string') {
+    if (!item.deleted) throw new CryptoFailure('item without ciphertext/nonce');
+    return tombstoneRow(item);
+  }
+  try {
+    const version = item.data.header_version ?? 1;
+    if (typeof version !== 'number' || !Number.isInteger(version)) {
+      throw new TypeError('header_version: expected an integer');
+    }
+    const blob = new EncryptedBlob(version, decodeBase64(nonce), decodeBase64(ciphertext));
+    return {
+      id: item.id,
+      updated_at: item.updated_at,
+      deleted: false,
+      ciphertext: blob.encode(),
+      dirty: false,
+      synced_at: item.updated_at,
+    };
+  } catch (error) {
+    throw new CryptoFailure(`malformed item ${item.id}: ${(error as Error).message}`);
+  }
+}
+
+function tombstoneRow(item: SyncItem): StoredRow {
+  return {
+    id: item.id,
+    updated_at: item.updated_at,
+    deleted: true,
+    ciphertext: '',
+    dirty: false,
+    synced_at: item.updated_at,
+  };
+}

@@ -1,0 +1,147 @@
+import { nowSeconds } from '../../base/clock';
+import type { ApiClient } from '../api-client';
+import { isJsonObject, type JsonObject } from '../json-object';
+import {
+  readSyncCursor,
+  readSyncRecord,
+  type SyncCursor,
+  type SyncRecord,
+  SyncRecordFormatError,
+  syncRecordToJson,
+} from './sync-record';
+
+/**
+ * The records of one collection in a reply. A record that breaks the type rules is set aside
+ * (its id, or "" when it has none) instead of failing the reply: one ill-typed record written by a
+ * peer would otherwise fail every later pull of the account for good.
+ */
+export interface ReadRecords {
+  records: SyncRecord[];
+  unreadable: string[];
+}
+
+export interface SyncChanges {
+  nextSince: number;
+  collections: Map<string, ReadRecords>;
+  /** The cursor of a collection's next page; absent when the feed carried it whole. */
+  next: Map<string, SyncCursor>;
+}
+
+export interface SyncPage {
+  items: ReadRecords;
+  now: number;
+  /** Absent on the last page. */
+  next: SyncCursor | undefined;
+}
+
+export interface PushResult {
+  accepted: number;
+  conflicts: ReadRecords;
+  rejected: JsonObject[];
+  now: number;
+}
+
+function readRecords(value: unknown, name: string): ReadRecords {
+  if (value == null) return { records: [], unreadable: [] };
+  if (!Array.isArray(value)) throw new SyncRecordFormatError(`${name}: expected a list`);
+  const out: ReadRecords = { records: [], unreadable: [] };
+  for (const item of value) {
+    try {
+      out.records.push(readSyncRecord(item));
+    } catch (error) {
+      if (!(error instanceof SyncRecordFormatError)) throw error;
+      out.unreadable.push(isJsonObject(item) && typeof item.id === 'string' ? item.id : '');
+    }
+  }
+  return out;
+}
+
+function readNow(value: unknown): number {
+  if (value === undefined || value === null) return nowSeconds();
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new SyncRecordFormatError('now: expected a number');
+  }
+  return Math.trunc(value);
+}
+
+function readCount(value: unknown, name: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new SyncRecordFormatError(`${name}: expected a number`);
+  }
+  return Math.trunc(value);
+}
+
+function readObject(value: unknown, name: string): JsonObject {
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new SyncRecordFormatError(`${name}: expected an object`);
+  return value;
+}
+
+/**
+ * A query component as the server decodes it: letters, digits and "-._~" as they are, a space as
+ * "+", every other UTF-8 byte as "%" and two upper-case hexadecimal digits.
+ */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const char = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** The sync store's three requests, through the API client's request core. */
+export class SyncApi {
+  constructor(private readonly api: ApiClient) {}
+
+  async fetchChanges(token: string, since: number): Promise<SyncChanges> {
+    const reply = await this.api.send('GET', `/v1/sync/changes?since=${since}`, undefined, token);
+    const collections = new Map<string, ReadRecords>();
+    for (const [name, list] of Object.entries(readObject(reply.collections, 'collections'))) {
+      collections.set(name, readRecords(list, `collections.${name}`));
+    }
+    const next = new Map<string, SyncCursor>();
+    for (const [name, cursor] of Object.entries(readObject(reply.next, 'next'))) {
+      next.set(name, readSyncCursor(cursor));
+    }
+    const now = readNow(reply.now);
+    const nextSince =
+      reply.next_since === undefined || reply.next_since === null
+        ? now - 1
+        : readCount(reply.next_since, 'next_since');
+    return { nextSince, collections, next };
+  }
+
+  async fetchCollectionPage(token: string, collection: string, cursor: SyncCursor): Promise<SyncPage> {
+    const path = `/v1/sync/${collection}?since=${cursor.since}&after_id=${encodeQueryComponent(cursor.after_id)}`;
+    const reply = await this.api.send('GET', path, undefined, token);
+    if (reply.next_since != null) readCount(reply.next_since, 'next_since');
+    return {
+      items: readRecords(reply.items, 'items'),
+      now: readNow(reply.now),
+      next: isJsonObject(reply.next) ? readSyncCursor(reply.next) : undefined,
+    };
+  }
+
+  async pushItems(token: string, collection: string, records: readonly SyncRecord[]): Promise<PushResult> {
+    const reply = await this.api.send(
+      'PUT',
+      `/v1/sync/${collection}`,
+      { items: records.map(syncRecordToJson) },
+      token,
+    );
+    const rejected = reply.rejected ?? [];
+    if (!Array.isArray(rejected) || !rejected.every(isJsonObject)) {
+      throw new SyncRecordFormatError('rejected: expected a list of objects');
+    }
+    return {
+      accepted: readCount(reply.accepted, 'accepted'),
+      conflicts: readRecords(reply.conflicts, 'conflicts'),
+      rejected,
+      now: readNow(reply.now),
+    };
+  }
+}

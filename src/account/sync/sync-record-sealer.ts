@@ -1,0 +1,44 @@
+import { utf8Decode, utf8Encode, wipeBytes } from '../../base/bytes';
+import { canonicalJson } from '../../base/canonical-json';
+import { CryptoFailure } from '../../core/crypto/crypto-failure';
+import { EnvelopeKey } from '../../core/crypto/envelopes';
+import { openSyncWire, sealSyncWire, syncItemAad } from '../../core/crypto/sync-wire';
+import type { CryptoProvider } from '../../platform/crypto-provider';
+import { isJsonObject } from '../json-object';
+import type { AccountKeys } from '../keys/account-keys';
+import { type SyncRecord, withData } from './sync-record';
+
+/**
+ * Seals and opens sync records under the account's sync key, imported once for a whole pull or
+ * push. The associated data binds the collection, id, time and deleted flag of each record.
+ */
+export class SyncRecordSealer {
+  private constructor(private readonly key: EnvelopeKey) {}
+
+  static async create(crypto: CryptoProvider, keys: AccountKeys): Promise<SyncRecordSealer> {
+    return new SyncRecordSealer(await EnvelopeKey.import(crypto, keys.syncKey));
+  }
+
+  /** A tombstone always seals "{}"; a live record the canonical JSON of its `data`. */
+  async seal(collection: string, record: SyncRecord): Promise<SyncRecord> {
+    const plaintext = utf8Encode(record.deleted ? '{}' : canonicalJson(record.data));
+    const aad = syncItemAad(collection, record.id, record.updated_at, record.deleted);
+    const blob = await sealSyncWire(this.key, plaintext, aad);
+    const json = blob.toJson();
+    return withData(record, { v: json.v, nonce: json.nonce, ct: json.ct });
+  }
+
+  async open(collection: string, record: SyncRecord): Promise<SyncRecord> {
+    const aad = syncItemAad(collection, record.id, record.updated_at, record.deleted);
+    const plaintext = await openSyncWire(this.key, record.data, aad);
+    let value: unknown;
+    try {
+      value = JSON.parse(utf8Decode(plaintext));
+    } finally {
+      wipeBytes(plaintext);
+    }
+    if (!isJsonObject(value)) throw new CryptoFailure('item plaintext is not an object');
+    if (record.deleted && Object.keys(value).length > 0) throw new CryptoFailure('tombstone with payload');
+    return withData(record, record.deleted ? {} : value);
+  }
+}

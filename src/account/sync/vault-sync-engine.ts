@@ -1,0 +1,237 @@
+import { nowSeconds } from '../../base/clock';
+import { errorTypeName, log } from '../../base/log';
+import type { StoredRow } from '../../core/vault/stored-row';
+import type { PushedRow, VaultDatabase } from '../../core/vault/vault-database';
+import { VaultLocked } from '../../core/vault/vault-errors';
+import type { VaultService } from '../../core/vault/vault-service';
+import { VaultHeader } from '../../core/vault-header/vault-header';
+import type { CryptoProvider } from '../../platform/crypto-provider';
+import { isJsonObject, type JsonObject } from '../json-object';
+import { SyncApiException } from '../sync-api-exception';
+import { HeaderApply } from './header-apply';
+import { cutPushBatches } from './push-batches';
+import { pushItemFromRow, rowFromPulledItem } from './row-conversion';
+import type { SyncContext } from './sync-context';
+import { recordFromItem, type SyncItem } from './sync-record';
+import { SyncRecordSealer } from './sync-record-sealer';
+import { emptySyncReport, type SyncReport } from './sync-report';
+import { ARCHIVED_ITEM_PREFIX, HEADER_ITEM_ID, VaultHeaderSync } from './vault-header-sync';
+import { type MergeResult, VaultMerge } from './vault-merge';
+import { openedSyncItem, type PullResult, pullVault, VAULT_COLLECTION } from './vault-pull';
+
+export const SYNC_CURSOR_KEY = 'sync_cursor';
+export const ITEMS_REJECTED = 'vault_items_rejected';
+
+export interface VaultSyncEngineDeps {
+  readonly vault: VaultService;
+  readonly database: VaultDatabase;
+  readonly context: SyncContext;
+  readonly crypto: CryptoProvider;
+  /** Unix seconds; default the system clock. */
+  readonly clock?: () => number;
+}
+
+/** What the server did not take of a push. */
+export interface PushOutcome {
+  /** The server's current versions of records it refused as older, opened. */
+  conflicts: SyncItem[];
+  /** Conflicting records that could not be read or opened. */
+  unopenedConflicts: number;
+  /** Ids of refused items; `refusedUnnamed` when one came without an id. */
+  rejectedIds: Set<string>;
+  refusedUnnamed: boolean;
+  rejected: JsonObject[];
+}
+
+/** Pulled items split by what they are: the header, archived headers and their removals, rows. */
+interface SortedItems {
+  header: SyncItem | undefined;
+  archived: SyncItem[];
+  rows: SyncItem[];
+}
+
+function sortItems(items: readonly SyncItem[]): SortedItems {
+  const sorted: SortedItems = { header: undefined, archived: [], rows: [] };
+  for (const item of items) {
+    if (item.id === HEADER_ITEM_ID) sorted.header = item;
+    else if (item.id.startsWith(ARCHIVED_ITEM_PREFIX)) sorted.archived.push(item);
+    else sorted.rows.push(item);
+  }
+  return sorted;
+}
+
+function headerOf(item: SyncItem): VaultHeader {
+  const header = item.data.header;
+  if (item.deleted || !isJsonObject(header)) throw new TypeError('header item without a header');
+  return VaultHeader.fromJson(header);
+}
+
+/**
+ * One engine per controller: a round pulls every change since the cursor, applies the account's
+ * header and archived headers, merges the rows, saves the cursor, reloads the open vault, pushes
+ * the dirty rows with the header and archived headers in bounded batches, merges what the server
+ * refused as older, and marks clean the rows it took. It keeps no state between rounds: cursor,
+ * dirty flags and header flags live in the vault database, so a round stopped half way resumes.
+ */
+export class VaultSyncEngine {
+  private readonly headers: VaultHeaderSync;
+  private readonly merge: VaultMerge;
+  private readonly clock: () => number;
+
+  constructor(private readonly deps: VaultSyncEngineDeps) {
+    this.clock = deps.clock ?? nowSeconds;
+    this.headers = new VaultHeaderSync(deps.vault, deps.database);
+    this.merge = new VaultMerge({ ...deps, clock: this.clock });
+  }
+
+  pull(cursor: string | undefined): Promise<PullResult> {
+    return pullVault(this.deps.context, this.deps.crypto, cursor);
+  }
+
+  async sync(): Promise<SyncReport> {
+    const { database, vault, context } = this.deps;
+    const report = emptySyncReport();
+    const pulled = await this.pull(await database.getMeta(SYNC_CURSOR_KEY));
+    report.malformed += context.unopenedIds.length;
+    const merged = await this.applyPulled(pulled.items, report);
+    await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
+
+    if (vault.isUnlocked) report.undecryptable = await this.reloadEntries();
+
+    const held = merged.skippedIds;
+    const pushedRows: PushedRow[] = [];
+    const items: SyncItem[] = [];
+    let unpushable: unknown;
+    for (const row of await database.dirtyRows()) {
+      if (held.has(row.id)) continue;
+      try {
+        items.push(pushItemFromRow(row));
+        pushedRows.push({ id: row.id, ciphertext: row.ciphertext });
+      } catch (error) {
+        // One broken row must not hold every other change back; it stays dirty and fails the round.
+        unpushable ??= error;
+        log(`[veltrum] vault row not pushed: ${errorTypeName(error)}`);
+      }
+    }
+    const header = await this.headers.headerToPush();
+    if (header !== undefined) items.push(header.item);
+    const archived = await this.headers.archivedToPush(this.clock());
+    items.push(...archived.items);
+
+    if (items.length > 0) {
+      const outcome = await this.pushVault(items);
+      const refused = new Set(outcome.rejectedIds);
+      report.malformed += outcome.unopenedConflicts;
+      if (outcome.conflicts.length > 0) {
+        const again = await this.applyPulled(outcome.conflicts, report);
+        for (const item of outcome.conflicts) refused.add(item.id);
+        for (const id of again.skippedIds) refused.add(id);
+      }
+      if (!outcome.refusedUnnamed) {
+        await database.markRowsClean(pushedRows.filter((row) => !refused.has(row.id)));
+        if (header !== undefined && !refused.has(HEADER_ITEM_ID))
+          await this.headers.headerPushed(header.text);
+        if (!archived.items.some((item) => refused.has(item.id))) await this.headers.archivedPushed(archived);
+      }
+      report.pushed = items.length;
+      if (outcome.rejected.length > 0) {
+        log(`[veltrum] vault sync: ${outcome.rejected.length} items refused by the server`);
+        throw new SyncApiException(400, ITEMS_REJECTED, outcome.rejected);
+      }
+    }
+    if (unpushable !== undefined) throw unpushable;
+    return report;
+  }
+
+  /** Header, archived headers, then rows; items that do not read count as malformed. */
+  private async applyPulled(items: readonly SyncItem[], report: SyncReport): Promise<MergeResult> {
+    const sorted = sortItems(items);
+    if (sorted.header !== undefined) {
+      try {
+        const outcome = await this.headers.applyRemoteHeader(headerOf(sorted.header));
+        if (outcome === HeaderApply.adopted || outcome === HeaderApply.adoptedAndLocked) report.header = true;
+        if (outcome === HeaderApply.adoptedAndLocked) report.keyRotated = true;
+        if (outcome === HeaderApply.identityConflict) report.identityConflict = headerOf(sorted.header);
+      } catch {
+        report.malformed++;
+      }
+    }
+    const removals: string[] = [];
+    const archived: VaultHeader[] = [];
+    for (const item of sorted.archived) {
+      if (item.deleted) {
+        removals.push(item.id.slice(ARCHIVED_ITEM_PREFIX.length));
+        continue;
+      }
+      try {
+        archived.push(headerOf(item));
+      } catch {
+        report.malformed++;
+      }
+    }
+    await this.headers.removeArchivedHeaders(removals);
+    if (archived.length > 0) report.archivedHeaders += await this.headers.mergeArchivedHeaders(archived);
+
+    const rows: StoredRow[] = [];
+    for (const item of sorted.rows) {
+      try {
+        rows.push(rowFromPulledItem(item));
+      } catch {
+        report.malformed++;
+      }
+    }
+    const merged = await this.merge.mergePulled(rows);
+    report.pulled += merged.pulled;
+    report.conflicts += merged.conflicts;
+    report.skippedLocked += merged.skippedLocked;
+    return merged;
+  }
+
+  private async reloadEntries(): Promise<number> {
+    try {
+      await this.deps.vault.loadEntries();
+    } catch (error) {
+      if (error instanceof VaultLocked) return 0;
+      throw error;
+    }
+    return this.deps.vault.lastLoadCounts.undecryptable;
+  }
+
+  /**
+   * Pushes the items in batches of at most 500 and 2 MiB of plaintext. The keys and the token are
+   * taken once, before the first batch; a failed batch fails the push.
+   */
+  async pushVault(items: readonly SyncItem[]): Promise<PushOutcome> {
+    const { context, crypto } = this.deps;
+    const keys = context.accountKeys();
+    const token = context.token();
+    const sealer = await SyncRecordSealer.create(crypto, keys);
+    const outcome: PushOutcome = {
+      conflicts: [],
+      unopenedConflicts: 0,
+      rejectedIds: new Set(),
+      refusedUnnamed: false,
+      rejected: [],
+    };
+    for (const batch of cutPushBatches(items)) {
+      const records = await Promise.all(
+        batch.map((item) => sealer.seal(VAULT_COLLECTION, recordFromItem(item))),
+      );
+      const reply = await context.api.pushItems(token, VAULT_COLLECTION, records);
+      for (const rejected of reply.rejected) {
+        outcome.rejected.push(rejected);
+        if (typeof rejected.id === 'string') outcome.rejectedIds.add(rejected.id);
+        else outcome.refusedUnnamed = true;
+      }
+      outcome.unopenedConflicts += reply.conflicts.unreadable.length;
+      const opened = await Promise.allSettled(
+        reply.conflicts.records.map((record) => sealer.open(VAULT_COLLECTION, record)),
+      );
+      for (const result of opened) {
+        if (result.status === 'rejected') outcome.unopenedConflicts++;
+        else outcome.conflicts.push(openedSyncItem(result.value));
+      }
+    }
+    return outcome;
+  }
+}
