@@ -1,0 +1,154 @@
+import { concatBytes, utf8Decode, utf8Encode } from '../../src/base/bytes';
+import { LOCAL_ENVELOPE_LABEL } from '../../src/core/crypto/crypto-labels';
+import { EncryptedBlob } from '../../src/core/crypto/encrypted-blob';
+import { SecureRandom } from '../../src/core/crypto/secure-random';
+import { deriveSubKey } from '../../src/core/crypto/sub-keys';
+import { VaultEntry } from '../../src/core/entries/vault-entry';
+import { type StoredRow, storedRowToColumns } from '../../src/core/vault/stored-row';
+import { VAULT_DATABASE_FILE, VaultDatabase } from '../../src/core/vault/vault-database';
+import { vaultPolicy } from '../../src/core/vault/vault-policy';
+import { VaultService } from '../../src/core/vault/vault-service';
+import { WorkerArgon2Runner } from '../../src/platform/browser/worker-argon2-runner';
+import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-factory';
+import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
+import type { CryptoProvider } from '../../src/platform/crypto-provider';
+import type { SqliteFactory } from '../../src/platform/sqlite';
+import { PasswordGenerator } from '../../src/screens/generator/password-generator';
+import { medianMs } from '../bench-report';
+
+/** What the page measured, in milliseconds, with the parameters of the unlock. */
+export interface VaultBenchResult {
+  ok: boolean;
+  error?: string;
+  kdf?: { m: number; t: number; p: number; len: number; salt: number[] };
+  unlockMs?: number;
+  loadMs?: number;
+  rawLoadMs?: number;
+}
+
+declare global {
+  interface Window {
+    __vaultBench?: VaultBenchResult;
+  }
+}
+
+const PASSWORD = 'Correct-Horse-9';
+const ENTRY_COUNT = 10_000;
+const UNLOCK_RUNS = 3;
+const LOAD_RUNS = 5;
+
+function vaultService(database: VaultDatabase, crypto: CryptoProvider): VaultService {
+  return new VaultService({
+    database,
+    policy: vaultPolicy(0),
+    crypto,
+    fingerprintKeystore: { async disable() {} },
+    passwordGenerator: new PasswordGenerator(new SecureRandom(crypto)),
+    onLocked: () => {},
+    probeAccountVault: async () => false,
+  });
+}
+
+/** Writes the rows in one transaction straight on the file: 10,000 single writes would take minutes on OPFS. */
+async function insertRows(factory: SqliteFactory, rows: readonly StoredRow[]): Promise<void> {
+  const db = await factory.open(VAULT_DATABASE_FILE, { version: 1 });
+  try {
+    await db.batch(
+      rows.map((row) => ({ op: 'insert' as const, table: 'vault_items', values: storedRowToColumns(row) })),
+    );
+  } finally {
+    await db.close();
+  }
+}
+
+async function run(): Promise<VaultBenchResult> {
+  const crypto = new WebCryptoProvider(new WorkerArgon2Runner());
+  const factory = new WorkerSqliteFactory();
+  let database = await VaultDatabase.open(factory);
+  await database.wipe();
+  let service = vaultService(database, crypto);
+  // A vault under the page's own key, so the baseline can open the rows without the service.
+  const vaultKey = crypto.randomBytes(32);
+  const header = await service.buildHeader(PASSWORD, vaultKey, service.policy.newVaultKdf);
+  await database.writeHeaderToPush(header.encode());
+  await service.installKeys(vaultKey.slice(), header.keyId);
+
+  const unlockMs = await medianMs(UNLOCK_RUNS, async () => {
+    service.lock({ silent: true });
+    await service.unlock(PASSWORD);
+  });
+
+  const rows = await Promise.all(
+    Array.from({ length: ENTRY_COUNT }, (_, i) =>
+      service.sealEntry(
+        new VaultEntry({
+          id: `entry-${String(i).padStart(5, '0')}`,
+          title: `Site ${i}`,
+          urls: [`https://site${i}.example/login`],
+          username: `user${i}@example.org`,
+          password: `Pw-${i}-${'x'.repeat(12)}`,
+          created: 1_700_000_000 + i,
+        }),
+        false,
+        { syncedAt: 0 },
+      ),
+    ),
+  );
+  service.lock({ silent: true });
+  await database.close();
+  await insertRows(factory, rows);
+  database = await VaultDatabase.open(factory);
+  service = vaultService(database, crypto);
+
+  const loadMs = await medianMs(LOAD_RUNS, async () => {
+    await service.installKeys(vaultKey.slice(), header.keyId);
+    const entries = await service.loadEntries();
+    if (entries.length !== ENTRY_COUNT) throw new Error(`loaded ${entries.length} entries`);
+  });
+
+  const itemKeyBytes = await deriveSubKey(crypto, vaultKey, 'vault');
+  const itemKey = await globalThis.crypto.subtle.importKey(
+    'raw',
+    itemKeyBytes as Uint8Array<ArrayBuffer>,
+    'AES-GCM',
+    false,
+    ['decrypt'],
+  );
+  const rawLoadMs = await medianMs(LOAD_RUNS, async () => {
+    const found = await database.liveRows();
+    const opened = await Promise.all(
+      found.map(async (row) => {
+        const blob = EncryptedBlob.parse(row.ciphertext);
+        const ad = concatBytes(utf8Encode(`${LOCAL_ENVELOPE_LABEL}1|`), utf8Encode(row.id));
+        const plain = await globalThis.crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: blob.nonce as Uint8Array<ArrayBuffer>,
+            additionalData: ad as Uint8Array<ArrayBuffer>,
+          },
+          itemKey,
+          blob.ct as Uint8Array<ArrayBuffer>,
+        );
+        return JSON.parse(utf8Decode(new Uint8Array(plain)));
+      }),
+    );
+    if (opened.length !== ENTRY_COUNT) throw new Error(`opened ${opened.length} rows`);
+  });
+
+  await database.wipe();
+  service.lock({ silent: true });
+  const { m, t, p, len } = header.kdf;
+  return { ok: true, kdf: { m, t, p, len, salt: [...header.salt] }, unlockMs, loadMs, rawLoadMs };
+}
+
+run().then(
+  (result) => {
+    window.__vaultBench = result;
+  },
+  (error: unknown) => {
+    window.__vaultBench = {
+      ok: false,
+      error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    };
+  },
+);

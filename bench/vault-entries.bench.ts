@@ -1,0 +1,135 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { concatBytes, utf8Decode, utf8Encode } from '../src/base/bytes';
+import { LOCAL_ENVELOPE_LABEL } from '../src/core/crypto/crypto-labels';
+import { EncryptedBlob } from '../src/core/crypto/encrypted-blob';
+import { deriveSubKey } from '../src/core/crypto/sub-keys';
+import { VaultEntry } from '../src/core/entries/vault-entry';
+import { openTestVault, type TestVault } from '../src/test-support/vault-test-platform';
+import { medianMs, reportRatio } from './bench-report';
+
+const ENTRY_COUNT = 10_000;
+const SAVE_COUNT = 1_000;
+const LOAD_RUNS = 5;
+const SAVE_RUNS = 3;
+
+let vault: TestVault;
+let itemKey: CryptoKey;
+let vaultKey: Uint8Array;
+let keyId: string;
+
+function sampleEntry(i: number): VaultEntry {
+  return new VaultEntry({
+    id: `entry-${String(i).padStart(5, '0')}`,
+    title: `Site ${i}`,
+    urls: [`https://site${i}.example/login`],
+    username: `user${i}@example.org`,
+    password: `Pw-${i}-${'x'.repeat(12)}`,
+    notes: i % 3 === 0 ? 'recovery codes kept elsewhere' : '',
+    created: 1_700_000_000 + i,
+  });
+}
+
+beforeAll(async () => {
+  vault = await openTestVault({ autoLockMinutes: 0 });
+  const { service, temp } = vault;
+  // A vault under the benchmark's own key, so the baseline can open the rows without the service.
+  vaultKey = vault.crypto.randomBytes(32);
+  const header = await service.buildHeader('Correct-Horse-9', vaultKey, service.policy.newVaultKdf);
+  await temp.database.writeHeaderToPush(header.encode());
+  keyId = header.keyId;
+  await service.installKeys(vaultKey.slice(), keyId);
+  const raw = await deriveSubKey(vault.crypto, vaultKey, 'vault');
+  itemKey = await crypto.subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, 'AES-GCM', false, [
+    'encrypt',
+    'decrypt',
+  ]);
+});
+
+afterAll(async () => {
+  await vault.dispose();
+});
+
+it('loads and decrypts 10,000 entries against raw reads plus WebCrypto decryption', async () => {
+  const { service, temp } = vault;
+  const rows = await Promise.all(
+    Array.from({ length: ENTRY_COUNT }, (_, i) => service.sealEntry(sampleEntry(i), false)),
+  );
+  const file = new Database(temp.file);
+  const insert = file.prepare('INSERT INTO vault_items VALUES (?, ?, 0, ?, 1, 0)');
+  file.transaction(() => {
+    for (const row of rows) insert.run(row.id, row.updated_at, row.ciphertext);
+  })();
+
+  const loadMs = await medianMs(LOAD_RUNS, async () => {
+    // A fresh unlock empties the cache, so every row is decrypted again.
+    await service.installKeys(vaultKey.slice(), keyId);
+    expect(await service.loadEntries()).toHaveLength(ENTRY_COUNT);
+  });
+
+  const baselineMs = await medianMs(LOAD_RUNS, async () => {
+    const found = file.prepare('SELECT id, ciphertext FROM vault_items WHERE deleted = 0').all() as {
+      id: string;
+      ciphertext: string;
+    }[];
+    const opened = await Promise.all(
+      found.map(async (row) => {
+        const blob = EncryptedBlob.parse(row.ciphertext);
+        const ad = concatBytes(utf8Encode(`${LOCAL_ENVELOPE_LABEL}1|`), utf8Encode(row.id));
+        const plain = await crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: blob.nonce as Uint8Array<ArrayBuffer>,
+            additionalData: ad as Uint8Array<ArrayBuffer>,
+          },
+          itemKey,
+          blob.ct as Uint8Array<ArrayBuffer>,
+        );
+        return JSON.parse(utf8Decode(new Uint8Array(plain)));
+      }),
+    );
+    expect(opened).toHaveLength(ENTRY_COUNT);
+  });
+  file.close();
+  reportRatio(
+    `loadEntries of ${ENTRY_COUNT} entries`,
+    loadMs,
+    'raw SELECT + WebCrypto AES-GCM decrypt',
+    baselineMs,
+  );
+});
+
+it('saves 1,000 entries one at a time against raw WebCrypto seals and single-row writes', async () => {
+  const { service, temp } = vault;
+  const entries = (await service.loadEntries()).slice(0, SAVE_COUNT);
+  let round = 0;
+  const saveMs = await medianMs(SAVE_RUNS, async () => {
+    round++;
+    for (const entry of entries) {
+      entry.password = `changed-${round}`;
+      await service.saveEntry(entry);
+    }
+  });
+
+  const file = new Database(temp.file);
+  const upsert = file.prepare('INSERT OR REPLACE INTO vault_items VALUES (?, ?, 0, ?, 1, 0)');
+  const baselineMs = await medianMs(SAVE_RUNS, async () => {
+    for (const entry of entries) {
+      const nonce = crypto.getRandomValues(new Uint8Array(12));
+      const ad = concatBytes(utf8Encode(`${LOCAL_ENVELOPE_LABEL}1|`), utf8Encode(entry.id));
+      const sealed = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv: nonce, additionalData: ad as Uint8Array<ArrayBuffer> },
+        itemKey,
+        utf8Encode(JSON.stringify(entry.toJson())) as Uint8Array<ArrayBuffer>,
+      );
+      upsert.run(entry.id, entry.updated, new EncryptedBlob(1, nonce, new Uint8Array(sealed)).encode());
+    }
+  });
+  file.close();
+  reportRatio(
+    `${SAVE_COUNT} single saveEntry calls`,
+    saveMs,
+    'WebCrypto seal + INSERT OR REPLACE each',
+    baselineMs,
+  );
+});

@@ -1,0 +1,56 @@
+import { hashRaw, type Options } from '@node-rs/argon2';
+import { afterAll, expect, it } from 'vitest';
+import { utf8Encode } from '../src/base/bytes';
+import { VAULT_KDF_PARAMS } from '../src/core/crypto/kdf-params';
+import { VaultHeader } from '../src/core/vault-header/vault-header';
+import { openTestVault, realTestCrypto, type TestVault } from '../src/test-support/vault-test-platform';
+import { medianMs, reportRatio } from './bench-report';
+
+const PASSWORD = 'Correct-Horse-9';
+const RUNS = 5;
+const ARGON2ID = 2 as Options['algorithm'];
+
+let vault: TestVault | undefined;
+afterAll(async () => {
+  await vault?.dispose();
+});
+
+it('unlock with the default parameters against native Argon2id at the same parameters', async () => {
+  vault = await openTestVault({ crypto: realTestCrypto() });
+  const { service, temp } = vault;
+  await service.create(PASSWORD);
+  const header = VaultHeader.parse((await temp.database.readHeader())!);
+  const kdf = header.kdf;
+  expect(kdf.equals(VAULT_KDF_PARAMS)).toBe(true);
+  const native = () =>
+    hashRaw(utf8Encode(PASSWORD), {
+      algorithm: ARGON2ID,
+      memoryCost: kdf.m,
+      timeCost: kdf.t,
+      parallelism: kdf.p,
+      outputLen: kdf.len,
+      salt: header.salt,
+    });
+  // Both must derive the same key, or the comparison is not like for like.
+  const ours = await realTestCrypto().argon2id({
+    password: utf8Encode(PASSWORD),
+    salt: header.salt,
+    memoryKiB: kdf.m,
+    iterations: kdf.t,
+    parallelism: kdf.p,
+    hashLength: kdf.len,
+  });
+  expect(Buffer.from(ours).equals(await native())).toBe(true);
+
+  const unlockMs = await medianMs(RUNS, async () => {
+    service.lock({ silent: true });
+    await service.unlock(PASSWORD);
+  });
+  const nativeMs = await medianMs(RUNS, native);
+  reportRatio(
+    `vault unlock (${kdf}, hash-wasm on a worker thread)`,
+    unlockMs,
+    '@node-rs/argon2 hashRaw',
+    nativeMs,
+  );
+});

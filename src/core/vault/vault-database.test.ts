@@ -1,0 +1,190 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTempVaultDatabase, type TempVaultDatabase } from '../../test-support/vault-test-platform';
+import type { StoredRow } from './stored-row';
+import { VaultDatabase } from './vault-database';
+
+let temp: TempVaultDatabase;
+let db: VaultDatabase;
+
+beforeEach(async () => {
+  temp = await openTempVaultDatabase();
+  db = temp.database;
+});
+afterEach(async () => {
+  await temp.dispose();
+});
+
+function row(id: string, changes: Partial<StoredRow> = {}): StoredRow {
+  return {
+    id,
+    updated_at: 100,
+    deleted: false,
+    ciphertext: `ct-${id}`,
+    dirty: true,
+    synced_at: 0,
+    ...changes,
+  };
+}
+
+/** A second connection straight on the file, as another tool would open it. */
+function raw<T>(use: (file: Database.Database) => T): T {
+  const file = new Database(temp.file);
+  try {
+    return use(file);
+  } finally {
+    file.close();
+  }
+}
+
+/** Makes every insert of `key` into vault_meta fail, like a full disk at that statement. */
+function failMetaInsert(key: string): void {
+  raw((file) =>
+    file.exec(
+      `CREATE TRIGGER fail_${key} BEFORE INSERT ON vault_meta WHEN NEW.key = '${key}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    ),
+  );
+}
+
+describe('the file', () => {
+  it('has exactly the schema and user version 1, and starts empty', async () => {
+    const { schema, version } = raw((file) => ({
+      schema: file
+        .prepare(
+          "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+        )
+        .all(),
+      version: file.pragma('user_version', { simple: true }),
+    }));
+    expect(version).toBe(1);
+    expect(schema).toEqual([
+      {
+        type: 'table',
+        name: 'vault_items',
+        tbl_name: 'vault_items',
+        sql: 'CREATE TABLE vault_items(id TEXT PRIMARY KEY, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, ciphertext TEXT NOT NULL, dirty INTEGER NOT NULL DEFAULT 1, synced_at INTEGER NOT NULL DEFAULT 0)',
+      },
+      {
+        type: 'index',
+        name: 'vault_items_dirty',
+        tbl_name: 'vault_items',
+        sql: 'CREATE INDEX vault_items_dirty ON vault_items(dirty)',
+      },
+      {
+        type: 'table',
+        name: 'vault_meta',
+        tbl_name: 'vault_meta',
+        sql: 'CREATE TABLE vault_meta(key TEXT PRIMARY KEY, value TEXT)',
+      },
+    ]);
+    expect(await db.readHeader()).toBeUndefined();
+    expect(await db.liveRows()).toEqual([]);
+    expect(await db.dirtyRows()).toEqual([]);
+  });
+
+  it('reopens an existing file without running the create step again', async () => {
+    await db.upsertRow(row('a'));
+    const again = await VaultDatabase.open(temp.factory);
+    expect(await again.rowById('a')).toEqual(row('a'));
+    await again.close();
+  });
+});
+
+describe('rows', () => {
+  it('replaces a row with the same id whole, synced_at included', async () => {
+    await db.upsertRow(row('a', { synced_at: 90, dirty: false }));
+    await db.upsertRow(row('a', { updated_at: 200, ciphertext: 'new', synced_at: 0 }));
+    expect(await db.rowById('a')).toEqual(row('a', { updated_at: 200, ciphertext: 'new', synced_at: 0 }));
+    expect(await db.rowById('missing')).toBeUndefined();
+  });
+
+  it('keeps tombstones out of the live rows and in the dirty rows while dirty', async () => {
+    await db.upsertRow(row('live'));
+    await db.upsertRow(row('gone', { deleted: true }));
+    await db.upsertRow(row('clean', { dirty: false }));
+    expect((await db.liveRows()).map((r) => r.id).sort()).toEqual(['clean', 'live']);
+    expect((await db.dirtyRows()).map((r) => r.id).sort()).toEqual(['gone', 'live']);
+    expect((await db.rowById('gone'))?.deleted).toBe(true);
+  });
+
+  it('fails a read of a row whose columns have the wrong types', async () => {
+    raw((file) => file.prepare("INSERT INTO vault_items VALUES ('bad', 'soon', 0, 'ct', 1, 0)").run());
+    await expect(db.rowById('bad')).rejects.toThrow(TypeError);
+    await expect(db.liveRows()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('markRowsClean', () => {
+  it('clears only rows whose ciphertext is still the one pushed', async () => {
+    await db.upsertRow(row('pushed', { updated_at: 150 }));
+    await db.upsertRow(row('saved-again'));
+    const pushed = await db.dirtyRows();
+    // A save lands while the push is on the wire: new ciphertext, same id.
+    await db.upsertRow(row('saved-again', { updated_at: 160, ciphertext: 'resealed' }));
+    await db.markRowsClean([...pushed, { id: 'no-such-row', ciphertext: 'x' }]);
+    expect(await db.rowById('pushed')).toMatchObject({ dirty: false, synced_at: 150 });
+    expect(await db.rowById('saved-again')).toMatchObject({
+      dirty: true,
+      synced_at: 0,
+      ciphertext: 'resealed',
+    });
+    expect(await db.rowById('no-such-row')).toBeUndefined();
+  });
+});
+
+describe('meta', () => {
+  it('puts, replaces and deletes values; deleting an absent key is fine', async () => {
+    await db.putMeta('k', 'one');
+    await db.putMeta('k', 'two');
+    expect(await db.getMeta('k')).toBe('two');
+    await db.putMeta('k', undefined);
+    await db.putMeta('never-set', undefined);
+    expect(await db.getMeta('k')).toBeUndefined();
+    await db.writeHeader('{"h":1}');
+    expect(await db.readHeader()).toBe('{"h":1}');
+  });
+
+  it('writes a header to push and its flag together, or neither', async () => {
+    await db.writeHeaderToPush('{"h":1}');
+    expect([await db.readHeader(), await db.getMeta('header_dirty')]).toEqual(['{"h":1}', '1']);
+    await db.wipe();
+    failMetaInsert('header_dirty');
+    await expect(db.writeHeaderToPush('{"h":2}')).rejects.toThrow('disk full');
+    expect(await db.readHeader()).toBeUndefined();
+  });
+});
+
+describe('wipe', () => {
+  beforeEach(async () => {
+    await db.upsertRow(row('a'));
+    await db.writeHeaderToPush('{"h":1}');
+    await db.putMeta('sync_cursor', '7');
+  });
+
+  it('empties both tables and leaves a usable file with the same schema', async () => {
+    const schemaBefore = raw((file) => file.prepare('SELECT sql FROM sqlite_master').all());
+    await db.wipe();
+    expect(await db.rowById('a')).toBeUndefined();
+    expect([await db.readHeader(), await db.getMeta('sync_cursor')]).toEqual([undefined, undefined]);
+    expect(raw((file) => file.prepare('SELECT sql FROM sqlite_master').all())).toEqual(schemaBefore);
+    await db.upsertRow(row('b'));
+    expect((await db.liveRows()).map((r) => r.id)).toEqual(['b']);
+  });
+
+  it('writes the kept archive in the same transaction', async () => {
+    await db.wipe({ headers: '["h1"]', dirty: true });
+    expect([await db.getMeta('archived_headers'), await db.getMeta('archived_headers_dirty')]).toEqual([
+      '["h1"]',
+      '1',
+    ]);
+    await db.wipe({ headers: '["h1"]', dirty: false });
+    expect(await db.getMeta('archived_headers_dirty')).toBeUndefined();
+  });
+
+  it('wipes nothing when the archive cannot be written', async () => {
+    failMetaInsert('archived_headers');
+    await expect(db.wipe({ headers: '["h1"]', dirty: true })).rejects.toThrow('disk full');
+    expect(await db.rowById('a')).toBeDefined();
+    expect(await db.readHeader()).toBe('{"h":1}');
+  });
+});

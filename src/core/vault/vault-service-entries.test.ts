@@ -1,0 +1,308 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestVault, type TestVault } from '../../test-support/vault-test-platform';
+import { CryptoFailure } from '../crypto/crypto-failure';
+import { CardData } from '../entries/card-data';
+import { IdentityData } from '../entries/identity-data';
+import { PasswordHistoryEntry } from '../entries/password-records';
+import { VaultEntry, VaultEntryKind } from '../entries/vault-entry';
+import { KeyRotated, VaultArgumentError } from './vault-errors';
+
+const PASSWORD = 'Correct-Horse-9';
+const START = 1_700_000_000;
+
+let vault: TestVault;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(START * 1000);
+  vault = await openTestVault();
+  await vault.service.create(PASSWORD);
+});
+afterEach(async () => {
+  await vault.dispose();
+  vi.useRealTimers();
+});
+
+function at(seconds: number): void {
+  vi.setSystemTime(seconds * 1000);
+}
+
+function login(id: string, init: Partial<ConstructorParameters<typeof VaultEntry>[0]> = {}): VaultEntry {
+  return new VaultEntry({ id, title: id, created: START, ...init });
+}
+
+describe('saveEntry', () => {
+  it('keeps the replaced password in front of the history, newest 10', async () => {
+    const { service } = vault;
+    const first = await service.saveEntry(login('e', { password: 'p0' }));
+    expect(first.history).toEqual([]);
+    at(START + 10);
+    const changed = await service.saveEntry(Object.assign(first.copyWith(), { password: 'p1' }));
+    expect(changed.history).toEqual([new PasswordHistoryEntry('p0', START + 10)]);
+    at(START + 20);
+    const same = await service.saveEntry(Object.assign(changed.copyWith(), { history: [] }));
+    expect(same.history).toEqual([]);
+
+    const ten = Array.from({ length: 10 }, (_, i) => new PasswordHistoryEntry(`old${i}`, i));
+    const full = await service.saveEntry(login('f', { password: 'now', history: ten }));
+    at(START + 30);
+    const next = await service.saveEntry(Object.assign(full.copyWith(), { password: 'newer' }));
+    expect(next.history.map((h) => h.p)).toEqual(['now', ...ten.slice(0, 9).map((h) => h.p)]);
+    expect((await service.getEntry('f'))?.history).toHaveLength(10);
+  });
+
+  it('adds no history item for an empty old password or over a tombstone', async () => {
+    const { service } = vault;
+    await service.saveEntry(login('e', { password: '' }));
+    expect((await service.saveEntry(login('e', { password: 'p1' }))).history).toEqual([]);
+    await service.deleteEntry('e');
+    expect((await service.saveEntry(login('e', { password: 'p2' }))).history).toEqual([]);
+    expect((await service.getEntry('e'))?.password).toBe('p2');
+  });
+
+  it('trims addresses, drops blank ones and strips login fields from cards', async () => {
+    const { service } = vault;
+    const saved = await service.saveEntry(
+      login('l', { urls: ['  https://a.example ', '', '   ', 'b.example'] }),
+    );
+    expect(saved.urls).toEqual(['https://a.example', 'b.example']);
+    const card = new VaultEntry({
+      id: 'c',
+      title: ' ',
+      kind: VaultEntryKind.card,
+      card: new CardData({ number: '4111111111111111' }),
+      username: 'me',
+      urls: ['https://shop.example'],
+    });
+    const stored = (await service.saveEntry(card)).toJson();
+    expect(stored).toMatchObject({ title: 'Visa ····1111', username: '', urls: [] });
+    expect((await service.getEntry('c'))?.toJson()).toEqual(stored);
+  });
+
+  it('stamps updated with the clock, and never earlier than the stored row when the clock goes back', async () => {
+    const { service, temp } = vault;
+    at(START + 500);
+    expect((await service.saveEntry(login('e'))).updated).toBe(START + 500);
+    at(START + 100);
+    expect((await service.saveEntry(login('e'))).updated).toBe(START + 501);
+    await service.deleteEntry('e');
+    expect((await temp.database.rowById('e'))?.updated_at).toBe(START + 502);
+    at(START + 900);
+    expect((await service.saveEntry(login('e'))).updated).toBe(START + 900);
+  });
+
+  it('keeps the row synced_at, marks it dirty, and hands out copies only', async () => {
+    const { service, temp } = vault;
+    const saved = await service.saveEntry(login('e'));
+    const row = (await temp.database.rowById('e'))!;
+    await temp.database.upsertRow({ ...row, dirty: false, synced_at: row.updated_at });
+    at(START + 5);
+    await service.saveEntry(saved);
+    expect(await temp.database.rowById('e')).toMatchObject({
+      dirty: true,
+      synced_at: START,
+      updated_at: START + 5,
+    });
+    const listed = await service.loadEntries();
+    listed[0]!.title = 'changed by a screen';
+    expect((await service.getEntry('e'))?.title).toBe('e');
+  });
+});
+
+describe('the file holds no entry text', () => {
+  it('finds none of the saved marker strings in the file bytes', async () => {
+    const { service, temp } = vault;
+    const markers = [
+      'MK-TITLE-41d9',
+      'MK-USER-8a1f',
+      'MK-PASS-77c0',
+      'MK-NOTE-0b2e',
+      'mk-url-5f3a.example',
+      'MK-TAG-c4d1',
+    ];
+    await service.saveEntry(
+      login('m1', {
+        title: markers[0],
+        username: markers[1],
+        password: markers[2],
+        notes: markers[3],
+        urls: [`https://${markers[4]}`],
+        tags: [markers[5]!],
+      }),
+    );
+    await service.saveEntry(
+      new VaultEntry({
+        id: 'm2',
+        kind: VaultEntryKind.identity,
+        identity: new IdentityData({ first: 'MK-FIRST-9e3b', emails: ['mk-mail-2d7c@example.org'] }),
+      }),
+    );
+    await service.saveEntry(
+      new VaultEntry({
+        id: 'm3',
+        kind: VaultEntryKind.card,
+        card: new CardData({ number: '4000123498761234' }),
+      }),
+    );
+    const generated = await service.generatePassword();
+    const bytes = readFileSync(temp.file);
+    const found = [
+      ...markers,
+      'MK-FIRST-9e3b',
+      'mk-mail-2d7c@example.org',
+      '4000123498761234',
+      generated,
+    ].filter((marker) => bytes.includes(Buffer.from(marker, 'utf8')));
+    expect(found).toEqual([]);
+    expect(bytes.includes(Buffer.from('vault_items', 'utf8'))).toBe(true);
+  });
+
+  it('does not open a row moved to another id, and the list counts it as undecryptable', async () => {
+    const { service, temp } = vault;
+    await service.saveEntry(login('a'));
+    const row = (await temp.database.rowById('a'))!;
+    await temp.database.upsertRow({ ...row, id: 'b' });
+    await expect(service.getEntry('b')).rejects.toThrow(
+      new CryptoFailure('authentication failed (wrong key or tampered data)'),
+    );
+    expect((await service.loadEntries()).map((e) => e.id)).toEqual(['a']);
+    expect(service.lastLoadCounts).toEqual({ undecryptable: 1, opened: 1 });
+    expect((await temp.database.rowById('b'))?.ciphertext).toBe(row.ciphertext);
+  });
+});
+
+describe('deleting', () => {
+  it('writes a dirty tombstone the list leaves out; a missing id does nothing', async () => {
+    const { service, temp } = vault;
+    await service.saveEntry(login('e', { password: 'secret' }));
+    await service.deleteEntry('missing');
+    at(START + 60);
+    await service.deleteEntry('e');
+    const tomb = (await temp.database.rowById('e'))!;
+    expect(tomb).toMatchObject({ deleted: true, dirty: true, updated_at: START + 60 });
+    expect(await service.decryptRow(tomb)).toMatchObject({
+      id: 'e',
+      title: '',
+      password: '',
+      created: START + 60,
+    });
+    expect([
+      await service.loadEntries(),
+      await service.getEntry('e'),
+      await temp.database.rowById('missing'),
+    ]).toEqual([[], undefined, undefined]);
+    at(START + 70);
+    await service.deleteEntry('e');
+    expect((await temp.database.rowById('e'))?.updated_at).toBe(START + 70);
+  });
+
+  it('deletes cards only', async () => {
+    const { service } = vault;
+    await service.saveEntry(new VaultEntry({ id: 'i', kind: VaultEntryKind.identity }));
+    await service.saveEntry(new VaultEntry({ id: 'c', kind: VaultEntryKind.card }));
+    for (const id of ['i', 'missing']) {
+      const error = await service.deleteCard(id).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(VaultArgumentError);
+      expect(error).toMatchObject({ argumentName: 'id', invalidValue: id, message: 'not a card entry' });
+    }
+    await service.deleteCard('c');
+    expect((await service.loadEntries()).map((e) => e.id)).toEqual(['i']);
+  });
+});
+
+describe('mergeDuplicates', () => {
+  it('folds a group of three into its best entry and tombstones the others', async () => {
+    const { service, temp } = vault;
+    const url = (path: string) => `https://mail.example/${path}`;
+    await service.saveEntry(
+      login('keep', { title: 'Mail', password: 'pw', urls: [url('a'), url('b')], created: 1 }),
+    );
+    await service.saveEntry(
+      login('o1', { title: '', password: 'pw', notes: 'first', urls: [url('a'), url('c')], created: 2 }),
+    );
+    await service.saveEntry(
+      login('o2', {
+        title: '',
+        password: 'pw',
+        notes: 'second',
+        urls: [url('a')],
+        tags: ['x'],
+        fav: true,
+        totp: 'T',
+        created: 3,
+      }),
+    );
+    await service.saveEntry(login('alone', { password: 'other' }));
+
+    expect(await service.mergeDuplicates()).toEqual([1, 2]);
+    const merged = (await service.getEntry('keep'))!;
+    expect(merged).toMatchObject({
+      title: 'Mail',
+      notes: 'first',
+      fav: true,
+      totp: 'T',
+      tags: ['x'],
+      history: [],
+    });
+    expect(merged.urls).toEqual([url('a'), url('b'), url('c')]);
+    expect((await service.loadEntries()).map((e) => e.id).sort()).toEqual(['alone', 'keep']);
+    expect((await temp.database.rowById('o1'))?.deleted).toBe(true);
+    expect(await service.mergeDuplicates()).toEqual([0, 0]);
+  });
+});
+
+describe('findOwnIdentity', () => {
+  it('prefers the favourite identity, else the first in list order', async () => {
+    const { service } = vault;
+    expect(await service.findOwnIdentity()).toBeUndefined();
+    await service.saveEntry(new VaultEntry({ id: 'i1', title: 'A', kind: VaultEntryKind.identity }));
+    expect((await service.findOwnIdentity())?.id).toBe('i1');
+    await service.saveEntry(
+      new VaultEntry({ id: 'i2', title: 'B', kind: VaultEntryKind.identity, fav: true }),
+    );
+    expect((await service.findOwnIdentity())?.id).toBe('i2');
+  });
+});
+
+describe('generated-password history', () => {
+  it('keeps the newest 50 and records nothing while locked', async () => {
+    const { service } = vault;
+    const passwords: string[] = [];
+    for (let i = 0; i < 51; i++) {
+      at(START + i);
+      passwords.push(await service.generatePassword());
+    }
+    const history = await service.readGeneratedHistory();
+    expect(history.map((h) => h.p)).toEqual(passwords.slice(1).reverse());
+    expect(history[0]?.at).toBe(START + 50);
+    service.lock();
+    const whileLocked = await service.generatePassword();
+    expect(whileLocked).toHaveLength(20);
+    await service.unlock(PASSWORD);
+    expect((await service.readGeneratedHistory()).map((h) => h.p)).not.toContain(whileLocked);
+  });
+
+  it('reads an undecryptable history as empty and starts a new one on the next password', async () => {
+    const { service, temp } = vault;
+    await service.generatePassword();
+    const stored = (await temp.database.getMeta('generated_history'))!;
+    await temp.database.putMeta('generated_history', stored.replace(/"ct":"./, '"ct":"A'));
+    expect(await service.readGeneratedHistory()).toEqual([]);
+    const fresh = await service.generatePassword();
+    expect((await service.readGeneratedHistory()).map((h) => h.p)).toEqual([fresh]);
+  });
+
+  it('writes nothing once the stored header carries another key', async () => {
+    const { service, temp } = vault;
+    const other = await service.buildHeader(
+      PASSWORD,
+      vault.crypto.randomBytes(32),
+      service.policy.newVaultKdf,
+    );
+    await temp.database.writeHeader(other.encode());
+    await expect(service.generatePassword()).rejects.toBeInstanceOf(KeyRotated);
+    expect(await temp.database.getMeta('generated_history')).toBeUndefined();
+    expect(service.isUnlocked).toBe(false);
+  });
+});
