@@ -1,0 +1,172 @@
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { VaultEntry } from '../../core/entries/vault-entry';
+import type { Navigator } from '../navigation/navigator';
+import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { adaptColorForLightTheme, DESTRUCTIVE_RED, ERROR_RED } from '../screen-colors';
+import { useObservable } from '../use-observable';
+import { useScreenState } from '../use-screen-state';
+import { TotpCodeView } from '../vault-list/totp-code-view';
+import { confirmDelete } from './confirm-delete';
+import type { LoginEditorHooks } from './login-editor-hooks';
+import { type LoginEditorDeps, LoginEditorState } from './login-editor-state';
+import { loginIssueText } from './login-issues';
+
+/** What the editor needs beyond its entry and hooks. */
+export type LoginEditorServices = Pick<
+  LoginEditorDeps,
+  'newEntryId' | 'copySensitive' | 'recordInsight' | 'scanQr'
+>;
+
+export interface LoginEditorProps {
+  readonly entry: VaultEntry | undefined;
+  readonly hooks: LoginEditorHooks;
+  readonly services: LoginEditorServices;
+  readonly navigator: Navigator<ReactNode>;
+}
+
+/** The dialog in which a login is created or changed. */
+export function LoginEditor({ entry, hooks, services, navigator }: LoginEditorProps) {
+  const route = useRouteContext();
+  const state = useScreenState(
+    () =>
+      new LoginEditorState({
+        ...services,
+        entry,
+        hooks,
+        close: (result) => route.close(result),
+        confirmDelete: (name) => confirmDelete(navigator, name),
+      }),
+  );
+  const snapshot = useObservable(state.snapshot);
+  const view = state.view(snapshot);
+  const hint = (shown: boolean, text: string) => (shown ? text : undefined);
+  return (
+    <RouteDialog fullWidth maxWidth="sm">
+      <DialogTitle>{state.isEditing ? 'Edit login' : 'New login'}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5} sx={{ pt: 1 }}>
+          <TextField
+            label="Title"
+            value={snapshot.title}
+            onChange={(e) => state.setField('title', e.target.value)}
+            helperText={hint(view.issues.includes('name'), loginIssueText('name'))}
+            slotProps={{ htmlInput: { 'data-testid': 'veltrum_login_title' } }}
+          />
+          <TextField
+            label="Website"
+            value={snapshot.website}
+            onChange={(e) => state.setField('website', e.target.value)}
+          />
+          <TextField
+            label="Username"
+            value={snapshot.username}
+            onChange={(e) => state.setField('username', e.target.value)}
+            helperText={hint(view.issues.includes('username'), loginIssueText('username', view.displayName))}
+            slotProps={{ htmlInput: { 'data-testid': 'veltrum_login_username' } }}
+          />
+          <TextField
+            label="Password"
+            type={snapshot.obscurePassword ? 'password' : 'text'}
+            value={snapshot.password}
+            onChange={(e) => state.setField('password', e.target.value)}
+            slotProps={{
+              htmlInput: { 'data-testid': 'veltrum_password_field' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={snapshot.obscurePassword ? 'Show password' : 'Hide password'}
+                      onClick={() => state.toggleObscure()}
+                    >
+                      {snapshot.obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box>
+            <Button onClick={() => void state.generate()}>Generate a strong password</Button>
+          </Box>
+          <TextField
+            label="Authenticator (TOTP)"
+            placeholder="Secret or otpauth:// link"
+            value={snapshot.authenticator}
+            onChange={(e) => state.setField('authenticator', e.target.value)}
+            error={!view.authenticatorValid}
+            helperText={view.authenticatorValid ? undefined : 'Not a valid secret or otpauth link'}
+            slotProps={{
+              htmlInput: { 'data-testid': 'veltrum_totp_field' },
+              input: state.canScanQr
+                ? {
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <IconButton aria-label="Scan QR" onClick={() => void state.scanQr()}>
+                          <QrCodeScannerIcon />
+                        </IconButton>
+                      </InputAdornment>
+                    ),
+                  }
+                : {},
+            }}
+          />
+          {view.authenticatorText !== undefined && view.authenticatorValid && (
+            <Box>
+              <TotpCodeView text={view.authenticatorText} onCopy={(code) => void state.copyCode(code)} />
+            </Box>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        {snapshot.errorText !== undefined && (
+          <Typography
+            data-testid="veltrum_editor_error"
+            variant="caption"
+            sx={{ color: adaptColorForLightTheme(ERROR_RED), mr: 'auto' }}
+          >
+            {snapshot.errorText}
+          </Typography>
+        )}
+        {state.isEditing && (
+          <Button
+            data-testid="veltrum_login_delete"
+            sx={{ color: DESTRUCTIVE_RED }}
+            onClick={() => void state.delete()}
+          >
+            Delete
+          </Button>
+        )}
+        <Button onClick={() => state.cancel()}>Cancel</Button>
+        <Button
+          data-testid="veltrum_login_save"
+          variant="contained"
+          disabled={!view.canSave}
+          onClick={() => void state.save()}
+        >
+          Save
+        </Button>
+      </DialogActions>
+    </RouteDialog>
+  );
+}
+
+/** Opens the editor over the current screen; true after a save or delete. */
+export function openLoginEditor(
+  navigator: Navigator<ReactNode>,
+  props: Omit<LoginEditorProps, 'navigator'>,
+): Promise<boolean | undefined> {
+  return navigator.show<boolean>({ build: () => <LoginEditor {...props} navigator={navigator} /> });
+}

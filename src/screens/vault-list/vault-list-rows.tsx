@@ -1,0 +1,252 @@
+import BadgeIcon from '@mui/icons-material/Badge';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import KeyIcon from '@mui/icons-material/Key';
+import LaunchIcon from '@mui/icons-material/Launch';
+import PasswordIcon from '@mui/icons-material/Password';
+import StarIcon from '@mui/icons-material/Star';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactElement, ReactNode } from 'react';
+import { CardData } from '../../core/entries/card-data';
+import type { GeneratedPasswordEntry } from '../../core/entries/password-records';
+import type { VaultEntry } from '../../core/entries/vault-entry';
+import { inkColor } from '../screen-colors';
+import { chooseSignInPage } from './choose-sign-in-page';
+import {
+  cardSubtitle,
+  generatedPasswordSubtitle,
+  identitySubtitle,
+  maskedPassword,
+  primaryEmail,
+} from './row-texts';
+import { TotpCodeView } from './totp-code-view';
+import type { VaultListState } from './vault-list-state';
+
+function Action({
+  label,
+  testId,
+  disabled,
+  onClick,
+  icon,
+}: {
+  label: string;
+  testId?: string;
+  disabled?: boolean;
+  onClick: () => void;
+  icon: ReactElement;
+}) {
+  const button = (
+    <IconButton aria-label={label} data-testid={testId} disabled={disabled} onClick={onClick}>
+      {icon}
+    </IconButton>
+  );
+  // A disabled button fires no events, so its tooltip needs a wrapper to hover.
+  return (
+    <Tooltip title={label}>
+      <span>{button}</span>
+    </Tooltip>
+  );
+}
+
+function Actions({ children }: { children: ReactNode }) {
+  return <Stack direction="row">{children}</Stack>;
+}
+
+export function SectionHeading({ name }: { name: string }) {
+  return (
+    <Typography
+      variant="caption"
+      component="h2"
+      sx={{ fontWeight: 700, color: inkColor(0.6), px: 2, pt: 2, display: 'block' }}
+    >
+      {name}
+    </Typography>
+  );
+}
+
+export function LoginRow({ state, entry }: { state: VaultListState; entry: VaultEntry }) {
+  const page = chooseSignInPage(entry.urls);
+  const totp = entry.totp?.trim() ?? '';
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <Actions>
+          {page !== undefined && (
+            <Action
+              label="Open sign-in page and fill"
+              icon={<LaunchIcon />}
+              onClick={() => void state.openSignInPage(page)}
+            />
+          )}
+          <Action
+            label="Copy username"
+            icon={<ContentCopyIcon />}
+            onClick={() => void state.copyUsername(entry)}
+          />
+          <Action label="Copy password" icon={<KeyIcon />} onClick={() => void state.copyPassword(entry)} />
+        </Actions>
+      }
+      sx={{ pr: 18 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <ListItemButton onClick={() => void state.openEntry(entry)}>
+          <ListItemText
+            primary={entry.title}
+            secondary={entry.username}
+            slotProps={{ secondary: { sx: { color: inkColor(0.6) } } }}
+          />
+        </ListItemButton>
+        {totp !== '' && (
+          <Box sx={{ pl: 2, pb: 1 }}>
+            <TotpCodeView text={totp} onCopy={(code) => void state.copyCode(code)} />
+          </Box>
+        )}
+      </Box>
+    </ListItem>
+  );
+}
+
+export function CardTile({ state, entry }: { state: VaultListState; entry: VaultEntry }) {
+  const card = entry.card ?? new CardData();
+  return (
+    <ListItem
+      disablePadding
+      sx={{ pr: 12 }}
+      secondaryAction={
+        <Actions>
+          <Action
+            label="Copy card number"
+            testId={`veltrum_card_copy_number_${entry.id}`}
+            icon={<ContentCopyIcon />}
+            onClick={() => void state.copyCardNumber(entry)}
+          />
+          <Action
+            label="Copy security code"
+            testId={`veltrum_card_copy_cvv_${entry.id}`}
+            icon={<PasswordIcon />}
+            onClick={() => void state.copySecurityCode(entry)}
+          />
+        </Actions>
+      }
+    >
+      <ListItemButton data-testid={`veltrum_card_${entry.id}`} onClick={() => void state.openCard(entry)}>
+        <ListItemIcon>
+          <CreditCardIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
+              <Typography noWrap>{entry.title}</Typography>
+              <Chip size="small" label={card.brandLabel} data-testid={`veltrum_card_brand_${entry.id}`} />
+            </Stack>
+          }
+          secondary={cardSubtitle(entry, card)}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+export function IdentityTile({ state, entry }: { state: VaultListState; entry: VaultEntry }) {
+  const email = primaryEmail(entry);
+  return (
+    <ListItem
+      disablePadding
+      sx={{ pr: 12 }}
+      secondaryAction={
+        <Actions>
+          <Action
+            label={entry.fav ? 'Default identity' : 'Set as default'}
+            testId={`veltrum_identity_set_default_${entry.id}`}
+            disabled={entry.fav}
+            icon={<StarIcon />}
+            onClick={() => void state.setDefaultIdentity(entry)}
+          />
+          {email !== '' && (
+            <Action
+              label="Copy email"
+              icon={<ContentCopyIcon />}
+              onClick={() => void state.copyEmail(email)}
+            />
+          )}
+        </Actions>
+      }
+    >
+      <ListItemButton
+        data-testid={`veltrum_identity_${entry.id}`}
+        onClick={() => void state.openIdentity(entry)}
+      >
+        <ListItemIcon>
+          <BadgeIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
+              <Typography noWrap>{entry.title}</Typography>
+              {entry.fav && (
+                <Chip
+                  size="small"
+                  color="primary"
+                  label="Default"
+                  data-testid={`veltrum_identity_default_badge_${entry.id}`}
+                />
+              )}
+            </Stack>
+          }
+          secondary={identitySubtitle(entry)}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+export function GeneratedPasswordRow({
+  state,
+  item,
+  revealed,
+}: {
+  state: VaultListState;
+  item: GeneratedPasswordEntry;
+  revealed: boolean;
+}) {
+  return (
+    <ListItem
+      sx={{ pr: 12 }}
+      secondaryAction={
+        <Actions>
+          <Action
+            label={revealed ? 'Hide' : 'Reveal'}
+            icon={revealed ? <VisibilityOffIcon /> : <VisibilityIcon />}
+            onClick={() => state.toggleRevealed(item.at)}
+          />
+          <Action
+            label="Copy password"
+            icon={<ContentCopyIcon />}
+            onClick={() => void state.copyGeneratedPassword(item)}
+          />
+        </Actions>
+      }
+    >
+      <ListItemIcon>
+        <PasswordIcon />
+      </ListItemIcon>
+      <ListItemText
+        primary={revealed ? item.p : maskedPassword(item.p)}
+        slotProps={{ primary: { sx: revealed ? { fontFamily: 'monospace' } : {} } }}
+        secondary={generatedPasswordSubtitle(item, state.now())}
+      />
+    </ListItem>
+  );
+}

@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setLogSink } from '../../base/log';
+import { Counter } from '../../base/observable';
+import type { VaultEntry } from '../../core/entries/vault-entry';
+import { ManualLifecycle } from '../../platform/common/manual-lifecycle';
+import { MessageBarHost } from '../message-bar-host';
+import { Navigator } from '../navigation/navigator';
+import { NavigatorView } from '../navigation/navigator-view';
+import { card, generated, identity, login, settle } from './fixtures/list-harness';
+import { EMPTY_VAULT_LIST_STATS, type VaultListHooks } from './vault-list-hooks';
+import { VaultListScreen, type VaultListServices } from './vault-list-screen';
+
+function setup(entries: VaultEntry[], options: { confirm?: boolean; failFirstLoad?: boolean } = {}) {
+  const vault = new Map(entries.map((e) => [e.id, e]));
+  const copies: { clipboard: string; text: string }[] = [];
+  const hooks: VaultListHooks = {
+    listEntries: vi.fn(async () => {
+      if (options.failFirstLoad) {
+        options.failFirstLoad = false;
+        throw new Error('x');
+      }
+      return [...vault.values()].map((e) => e.copyWith());
+    }),
+    saveEntry: vi.fn(async (entry: VaultEntry) => {
+      vault.set(entry.id, entry);
+      return entry;
+    }),
+    deleteEntry: vi.fn(async (id: string) => void vault.delete(id)),
+    generatePassword: vi.fn(async () => 'Generated-Pw-1!'),
+    generatedPasswordHistory: vi.fn(async () => generated(1)),
+    deleteCard: vi.fn(async () => undefined),
+    fillGuarded: vi.fn(async (id: string) => vault.get(id)!.copyWith()),
+    updateEntry: vi.fn(async (entry: VaultEntry) => {
+      vault.set(entry.id, entry);
+      return entry;
+    }),
+    signedInUserId: () => 'user-1',
+    setDefaultIdentity: vi.fn(async () => undefined),
+    vaultListStats: vi.fn(async () => EMPTY_VAULT_LIST_STATS),
+    downloadAccountVault: vi.fn(async () => undefined),
+  };
+  const services: VaultListServices = {
+    runConfirmed: async (_reason, action) =>
+      options.confirm === false ? undefined : action({ pin: '1234' }),
+    clipboard: {
+      copyPlain: async (text) => void copies.push({ clipboard: 'plain', text }),
+      copySensitive: async (text) => void copies.push({ clipboard: 'sensitive', text }),
+    },
+    pages: { openInOrvane: async () => true, openExternal: async () => false },
+    recordInsight: () => undefined,
+    entriesChanged: new Counter(),
+    lifecycle: new ManualLifecycle(),
+    newEntryId: () => 'n'.repeat(32),
+    copySensitive: async (text) => void copies.push({ clipboard: 'sensitive', text }),
+  };
+  const navigator = new Navigator<ReactNode>();
+  render(
+    <MessageBarHost>
+      <NavigatorView
+        navigator={navigator}
+        home={<VaultListScreen hooks={hooks} services={services} navigator={navigator} />}
+      />
+    </MessageBarHost>,
+  );
+  return { hooks, vault, copies };
+}
+
+const loadedList = async (entries: VaultEntry[], options?: { confirm?: boolean }) => {
+  const view = setup(entries, options);
+  await act(settle);
+  return view;
+};
+
+describe('VaultListScreen', () => {
+  it('shows the sections in order with their rows, keys and texts', async () => {
+    await loadedList([
+      login('l1', 'Mail', { username: 'jo@ex.org', urls: ['https://mail.ex.org/login'] }),
+      login('l2', 'Bank', { username: 'jo', urls: ['android-app://bank'] }),
+      card('c1', 'Groceries', { number: '4111111111111234', expMonth: 3, expYear: 2029 }),
+      identity('i1', 'Home', { emails: ['jo@home.ie'] }, true),
+      identity('i2', 'Work', { first: 'Jo', last: 'Doe' }),
+    ]);
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual(['Recently generated', 'Identities', 'Cards', 'Logins']);
+    expect(screen.getByTestId('veltrum_card_brand_c1').textContent).toBe('Visa');
+    expect(
+      within(screen.getByTestId('veltrum_card_c1')).getByText('Visa ····1234 · Expires 03/29'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('veltrum_identity_default_badge_i1')).toBeTruthy();
+    expect((screen.getByTestId('veltrum_identity_set_default_i1') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('veltrum_identity_set_default_i2') as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getAllByRole('button', { name: 'Copy email' })).toHaveLength(1);
+    // Only the login with a web address offers the sign-in page.
+    expect(screen.getAllByRole('button', { name: 'Open sign-in page and fill' })).toHaveLength(1);
+    expect(screen.getByText('••••••••')).toBeTruthy();
+  });
+
+  it('filters while typing and says when nothing matches', async () => {
+    await loadedList([login('l1', 'Mail'), card('c1', 'Groceries', { number: '4111' })]);
+    const search = screen.getByRole('textbox', { name: 'Search saved logins, cards and identities' });
+    fireEvent.change(search, { target: { value: 'VISA' } });
+    expect(screen.queryByText('Mail')).toBeNull();
+    expect(screen.getByText('No matching logins')).toBeTruthy();
+    expect(screen.queryByText('Recently generated')).toBeNull();
+    fireEvent.change(search, { target: { value: 'nothing like it' } });
+    expect(screen.getByText('No matches')).toBeTruthy();
+  });
+
+  it('offers adding a login on an empty vault, without an import it cannot run', async () => {
+    await loadedList([]);
+    expect(screen.getByTestId('veltrum_empty').textContent).toContain('No saved logins yet');
+    expect(screen.queryByTestId('veltrum_empty_import')).toBeNull();
+    fireEvent.click(screen.getByTestId('veltrum_empty_add'));
+    await act(settle);
+    expect(screen.getByText('New login')).toBeTruthy();
+  });
+
+  it('copies a card number only after re-confirmation', async () => {
+    const cancelled = await loadedList([card('c1', 'Groceries', { number: '4111111111111234' })], {
+      confirm: false,
+    });
+    fireEvent.click(screen.getByTestId('veltrum_card_copy_number_c1'));
+    await act(settle);
+    expect(cancelled.copies).toEqual([]);
+    expect(cancelled.hooks.fillGuarded).not.toHaveBeenCalled();
+  });
+
+  it('copies a password from the vault after re-confirmation and says it will be cleared', async () => {
+    const view = await loadedList([login('l1', 'Mail', { password: 's3cret' })]);
+    const row = screen.getByText('Mail').closest('li')!;
+    fireEvent.click(within(row).getByRole('button', { name: 'Copy password' }));
+    await act(settle);
+    expect(view.copies).toEqual([{ clipboard: 'sensitive', text: 's3cret' }]);
+    expect(screen.getByText('Password copied — cleared from the clipboard in 45 seconds')).toBeTruthy();
+  });
+
+  it('shows the error view with "Try again"', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    onTestFinished(restore);
+    setup([login('l1', 'Mail')], { failFirstLoad: true });
+    await act(settle);
+    expect(screen.getByTestId('veltrum_list_error').textContent).toContain('Couldn’t open your passwords.');
+    fireEvent.click(screen.getByTestId('veltrum_list_retry'));
+    await act(settle);
+    expect(screen.getByText('Mail')).toBeTruthy();
+  });
+
+  it('shows the separate-vault banner and its switch dialog', async () => {
+    const view = setup([]);
+    (view.hooks.vaultListStats as ReturnType<typeof vi.fn>).mockResolvedValue({
+      undecryptable: 1,
+      opened: 0,
+      accountVaultDiffers: false,
+    });
+    await act(settle);
+    expect(screen.getByText("1 password on your account can't be opened on this device")).toBeTruthy();
+    expect(screen.getByText('Nothing this device can open yet.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: "Use my account's vault" }));
+    await act(settle);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove and download' }));
+    await act(settle);
+    expect(view.hooks.downloadAccountVault).toHaveBeenCalledTimes(1);
+  });
+});
