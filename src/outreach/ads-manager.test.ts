@@ -22,8 +22,8 @@ function fakeProvider(showResult = true) {
 function withRunCaps(manager: AdsManager): AdsManager {
   manager.perRunCap = 1;
   manager.minOpportunities = 2;
-  manager.minSinceStartMs = 120_000;
-  manager.minSpacingMs = 600_000;
+  manager.minSinceStart = 120_000;
+  manager.minSpacing = 600_000;
   return manager;
 }
 
@@ -40,8 +40,8 @@ describe('AdsManager', () => {
     const manager = new AdsManager();
     expect(manager).toMatchObject({
       provider: NoAdProvider,
-      minSpacingMs: 120_000,
-      minSinceStartMs: 0,
+      minSpacing: 120_000,
+      minSinceStart: 0,
       minOpportunities: 0,
       perRunCap: -1,
       startedAt: Date.parse('2025-03-01T10:00:00Z'),

@@ -25,10 +25,10 @@ export const NoAdProvider: AdProvider = Object.freeze({
  */
 export class AdsManager {
   readonly provider: AdProvider;
-  /** Least time between two shown interstitials. */
-  minSpacingMs = 120_000;
-  /** Least time since `startedAt` before the first interstitial. */
-  minSinceStartMs = 0;
+  /** Least time between two shown interstitials, in ms. */
+  minSpacing = 120_000;
+  /** Least time since `startedAt` before the first interstitial, in ms. */
+  minSinceStart = 0;
   /** Opportunities that only preload before one may show. */
   minOpportunities = 0;
   /** Interstitials per process run; negative means no cap, 0 none at all. */
@@ -88,8 +88,8 @@ export class AdsManager {
     const now = nowMs();
     const tooEarly =
       this.opportunities <= this.minOpportunities ||
-      now - this.startedAt < this.minSinceStartMs ||
-      (this.lastShownAt !== null && now - this.lastShownAt < this.minSpacingMs);
+      now - this.startedAt < this.minSinceStart ||
+      (this.lastShownAt !== null && now - this.lastShownAt < this.minSpacing);
     if (tooEarly) {
       this.provider.preloadInterstitial();
       return false;

@@ -8,16 +8,16 @@ describe('initAds', () => {
     expect(adsManager()).toMatchObject({
       perRunCap: 1,
       minOpportunities: 2,
-      minSinceStartMs: 120_000,
-      minSpacingMs: 600_000,
+      minSinceStart: 120_000,
+      minSpacing: 600_000,
     });
     const other = new AdsManager();
     initAds(other);
     expect(other).toMatchObject({
       perRunCap: -1,
       minOpportunities: 0,
-      minSinceStartMs: 0,
-      minSpacingMs: 120_000,
+      minSinceStart: 0,
+      minSpacing: 120_000,
     });
   });
 });

@@ -8,6 +8,6 @@ export function initAds(manager: AdsManager = adsManager()): void {
   adsInitialised = true;
   manager.perRunCap = 1;
   manager.minOpportunities = 2;
-  manager.minSinceStartMs = 120_000;
-  manager.minSpacingMs = 600_000;
+  manager.minSinceStart = 120_000;
+  manager.minSpacing = 600_000;
 }

@@ -62,13 +62,16 @@ async function loaded(
   return registry;
 }
 
-/** A store whose writes fail for the keys the test names. */
+/** A store whose writes fail for the keys the test names, or once for a "key=value" pair. */
 class KeyFailingStore extends MemoryPreferencesStore {
   readonly failingKeys = new Set<string>();
+  readonly failOnce = new Set<string>();
   readonly written: string[] = [];
   protected override async persist(key: string, value: StoredPreference | null): Promise<void> {
     this.written.push(key);
-    if (this.failingKeys.has(key)) throw new Error('disk full');
+    if (this.failingKeys.has(key) || this.failOnce.delete(`${key}=${value?.value}`)) {
+      throw new Error('disk full');
+    }
     await super.persist(key, value);
   }
 }
@@ -302,5 +305,46 @@ describe('SettingsRegistry failed writes', () => {
     await expect(first).rejects.toThrow('disk full');
     await expect(second).rejects.toThrow('disk full');
     expect(registry.get(textScaleSetting)).toBe(1.2);
+  });
+
+  it.each<[string, AnySettingSpec, Record<string, StoredPreference>, string, unknown[]]>([
+    [
+      'the mirror write of an earlier change fails',
+      autoLockMinutesSetting,
+      { 'dast.veltrum.autoLockMinutes': int(15), veltrum_auto_lock_minutes: int(15) },
+      'veltrum_auto_lock_minutes=60',
+      [60, 30],
+    ],
+    [
+      'an earlier change fails whose value a later one brings back',
+      textScaleSetting,
+      { 'dast.family.textScale': double(1.2) },
+      'dast.family.textScale=1.4',
+      [1.4, 1.6, 1.4],
+    ],
+  ])('keeps memory and storage alike when %s', async (_case, spec, stored, failing, values) => {
+    const store = new KeyFailingStore(stored);
+    const registry = await loaded(store);
+    store.failOnce.add(failing);
+    const sets = values.map((value) => registry.set(spec, value));
+    const outcomes = await Promise.allSettled(sets);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', ...values.slice(1).map(() => 'fulfilled')]);
+    const last = values.at(-1);
+    expect(registry.get(spec)).toBe(last);
+    expect((await loaded(store)).get(spec)).toBe(last);
+    if (spec.mirrorsLegacyKey) expect(store.get(spec.aliases[0]!)?.value).toBe(last);
+  });
+
+  it('a repeat of a value still being written fails with that write', async () => {
+    const store = new MemoryPreferencesStore({ 'dast.family.themeMode': str('light') });
+    const registry = await loaded(store);
+    store.failWrites = new Error('disk full');
+    const first = registry.set(themeModeSetting, 'dark');
+    const repeat = registry.set(themeModeSetting, 'dark');
+    await Promise.allSettled([first, repeat]);
+    await expect(repeat).rejects.toThrow('disk full');
+    expect(registry.get(themeModeSetting)).toBe('light');
+    store.failWrites = null;
+    await expect(registry.set(themeModeSetting, 'light')).resolves.toBeUndefined();
   });
 });

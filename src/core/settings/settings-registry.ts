@@ -21,6 +21,8 @@ export class SettingsRegistry {
   private readonly typedViews = new Map<string, Observable<unknown>>();
   /** What each key holds in storage as far as this registry knows: where a failed write returns to. */
   private readonly storedValues = new Map<string, unknown>();
+  /** The last write of each key still under way; a key's writes run one after another. */
+  private readonly pendingWrites = new Map<string, Promise<void>>();
   /** Told after every change a `set` makes, and again when a failed write takes it back. */
   readonly settingsChanged = new Notifier();
 
@@ -112,8 +114,9 @@ export class SettingsRegistry {
   }
 
   /**
-   * Changes a setting: listeners see the new value at once, then it is stored. When storing fails,
-   * the value goes back to what storage holds (listeners are told again) and the failure is rethrown.
+   * Changes a setting: listeners see the new value at once, then it is stored, after any earlier
+   * write of the key. When storing fails and no later change followed, the value goes back to what
+   * storage holds (listeners are told again); the failure reaches the caller either way.
    */
   async set<T>(spec: SettingSpec<T>, value: T): Promise<void> {
     const registered = this.specs.get(spec.key) as SettingSpec<T> | undefined;
@@ -121,20 +124,32 @@ export class SettingsRegistry {
     if (registered === undefined || holder === undefined) {
       throw new StateError(`setting "${spec.key}" is not registered`);
     }
+    const key = spec.key;
     const current = JSON.stringify(this.encode(registered, holder.value as T));
-    if (current === JSON.stringify(this.encode(registered, value))) return;
+    if (current === JSON.stringify(this.encode(registered, value))) {
+      // The current value may still be on its way to storage: this caller learns how that ends too.
+      return this.pendingWrites.get(key);
+    }
     holder.value = value;
     this.settingsChanged.notify();
+    const write = (this.pendingWrites.get(key) ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(async () => {
+        await this.persist(registered, value);
+        this.storedValues.set(key, value);
+      });
+    this.pendingWrites.set(key, write);
     try {
-      await this.persist(registered, value);
-      this.storedValues.set(spec.key, value);
+      await write;
     } catch (error) {
-      // A later set that is still being written decides for itself.
-      if (Object.is(holder.value, value)) {
-        holder.value = this.storedValues.get(spec.key);
+      // A later change that is still being written decides for itself.
+      if (this.pendingWrites.get(key) === write) {
+        holder.value = this.storedValues.get(key);
         this.settingsChanged.notify();
       }
       throw error;
+    } finally {
+      if (this.pendingWrites.get(key) === write) this.pendingWrites.delete(key);
     }
   }
 
