@@ -1,5 +1,5 @@
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, TextField, Typography, useTheme } from '@mui/material';
 import { type KeyboardEvent, useEffect, useState, useSyncExternalStore } from 'react';
 import { type EmailCodeSignInAccount, EmailCodeSignInState } from './email-code-sign-in-state';
 
@@ -32,6 +32,7 @@ export function EmailCodeSignInButton({
     (listener) => state.view.subscribe(listener),
     () => state.view.value,
   );
+  const theme = useTheme();
 
   if (view.step === 'closed') {
     return (
@@ -116,7 +117,8 @@ export function EmailCodeSignInButton({
             pattern: '[0-9]*',
             maxLength: 6,
             readOnly: view.busy,
-            style: { fontSize: '1.5rem', letterSpacing: '0.5em', textAlign: 'center' },
+            // Through the theme, so that the code follows the text size.
+            style: { fontSize: theme.typography.pxToRem(24), letterSpacing: '0.5em', textAlign: 'center' },
           },
         }}
         fullWidth
