@@ -53,6 +53,8 @@ export function buildAppTheme(brightness: Brightness, textScale = 1): Theme {
           },
         },
       },
+      // Labels are the app's own texts and show as written, never upper-cased.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: palette.background, color: palette.ink } },

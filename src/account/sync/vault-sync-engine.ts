@@ -94,7 +94,9 @@ export class VaultSyncEngine {
     const pulled = await this.pull(await database.getMeta(SYNC_CURSOR_KEY));
     report.malformed += context.unopenedIds.length;
     const merged = await this.applyPulled(pulled.items, report);
-    await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
+    // A row held back for a locked vault is pulled again next round: past the cursor it would never
+    // come back, and the local edit, pushed later, would overwrite the unseen remote version.
+    if (merged.skippedLocked === 0) await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
 
     if (vault.isUnlocked) report.undecryptable = await this.reloadEntries();
 
