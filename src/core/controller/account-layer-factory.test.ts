@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { encodeStoredSession } from '../../account/account-session';
+import { nowSeconds } from '../../base/clock';
+import type { GoogleSignIn } from '../../platform/google-sign-in';
+import { NodeFileSystem } from '../../platform/node/node-file-system';
+import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
+import { FakeHttpClient } from '../../test-support/fake-http-client';
+import { fastTestCrypto } from '../../test-support/vault-test-platform';
+import { vaultOwnerSub } from '../app-preferences';
+import { accountLayerFactory } from './account-layer-factory';
+
+const USER = { id: 'u1', email: 'ann@example.org', name: 'Ann', picture: '' };
+const noGoogle: GoogleSignIn = {
+  createClient: () => ({
+    signIn: async () => null,
+    signInSilently: async () => null,
+    signOut: async () => {},
+  }),
+};
+
+let root: string;
+let rig: ControllerTestRig;
+afterEach(async () => {
+  await rig.dispose();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the controller over the real account layer', () => {
+  it('restores the session, creates the first vault and then the account keys from its password', async () => {
+    root = mkdtempSync(join(tmpdir(), 'veltrum-account-'));
+    let keyDocument: unknown = null;
+    const http = new FakeHttpClient((request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/v1/keys' && request.method === 'GET') {
+        return keyDocument === null ? { status: 404, body: { error: 'not_found' } } : { body: keyDocument };
+      }
+      if (path === '/v1/keys' && request.method === 'PUT') {
+        keyDocument = FakeHttpClient.jsonBody(request);
+        return { body: {} };
+      }
+      return { status: 404, body: { error: 'not_found' } };
+    });
+    rig = controllerTestRig({
+      accountLayer: ({ prefs, secure }) => {
+        void secure.write(
+          'veltrum.session',
+          encodeStoredSession({
+            token: 't',
+            expires_at: nowSeconds() + 2_592_000,
+            user: USER,
+            has_keys: false,
+          }),
+        );
+        return accountLayerFactory({
+          preferences: async () => prefs,
+          secureStorage: secure,
+          files: new NodeFileSystem(root),
+          crypto: fastTestCrypto(),
+          newHttpClient: () => http,
+          googleSignIn: noGoogle,
+          serverBase: 'https://accounts.example',
+          googleServerClientId: 'web-client',
+          syncStateFiles: () => ({ clearAll: async () => {} }),
+        });
+      },
+    });
+    const { service } = rig;
+    expect(service.existingAccountManager).toBeNull();
+    await service.restoreAccountOnce({ syncAfter: false });
+    expect([service.isSignedIn(), service.signedInUserId()]).toEqual([true, 'u1']);
+    expect(service.existingAccountManager?.keyDocumentPresence).toBe('none');
+
+    await service.createVault('Good-pass1!');
+    expect(vaultOwnerSub(rig.prefs)).toBe('u1');
+    await service.account.createAccountMasterPassword('Good-pass1!');
+    expect(service.isAccountUnlocked()).toBe(true);
+    expect(keyDocument).not.toBeNull();
+  });
+});

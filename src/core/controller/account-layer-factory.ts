@@ -1,0 +1,117 @@
+import { AccountLayer, type AccountLayerDeps } from '../../account/account-layer';
+import type { AccountManager } from '../../account/account-manager';
+import { signInWithEmailPassword } from '../../account/email-password-sign-in';
+import { AccountKeyring } from '../../account/keys/account-keyring';
+import type {
+  AccountLayerFactory,
+  ControllerAccountLayer,
+  ControllerAccountManager,
+} from './controller-account';
+
+export type AccountLayerPlatformDeps = Omit<AccountLayerDeps, 'keys' | 'controller' | 'backgroundDirectory'>;
+
+/** The account manager with the keyring it drives, seen through one object. */
+class ManagerView implements ControllerAccountManager {
+  constructor(
+    private readonly manager: AccountManager,
+    private readonly keyring: AccountKeyring,
+  ) {}
+
+  get session() {
+    return this.manager.session;
+  }
+  get statusText() {
+    return this.manager.statusText;
+  }
+  get keyDocumentFetched() {
+    return this.manager.keyDocumentFetched;
+  }
+  get hasKeyDocument() {
+    return this.manager.hasKeyDocument;
+  }
+  get keyDocumentPresence() {
+    return this.manager.keyDocumentPresence;
+  }
+  get keysOpen() {
+    return this.keyring.keysOpen;
+  }
+  get keysState() {
+    return this.keyring.keysState;
+  }
+  subscribe(listener: () => void) {
+    return this.manager.subscribe(listener);
+  }
+  unlock(password: string) {
+    return this.keyring.unlock(password);
+  }
+  createMasterPassword(password: string) {
+    return this.keyring.createMasterPassword(password);
+  }
+  resumeAccountKeys() {
+    return this.keyring.resumeAccountKeys();
+  }
+  unlockWithDeviceKey(deviceKey: Parameters<AccountKeyring['unlockWithDeviceKey']>[0]) {
+    return this.keyring.unlockWithDeviceKey(deviceKey);
+  }
+  storeFingerprintKey(deviceKey: Parameters<AccountKeyring['storeFingerprintKey']>[0]) {
+    return this.keyring.storeFingerprintKey(deviceKey);
+  }
+  forgetFingerprintKey() {
+    return this.keyring.forgetFingerprintKey();
+  }
+  deleteResumeKey() {
+    return this.keyring.deleteResumeKey();
+  }
+  signInWithEmailPassword(email: string, password: string) {
+    return signInWithEmailPassword(this.manager, email, password);
+  }
+}
+
+/** The real account layer (account manager, session store, API client, keyring) for the controller. */
+export function accountLayerFactory(deps: AccountLayerPlatformDeps): AccountLayerFactory {
+  return (controller, backgroundDirectory) => {
+    const keyrings = new WeakMap<object, AccountKeyring>();
+    const layer = new AccountLayer({
+      ...deps,
+      backgroundDirectory,
+      controller,
+      keys: (host) => {
+        const keyring = new AccountKeyring(host, deps.crypto);
+        keyrings.set(host, keyring);
+        return keyring;
+      },
+    });
+    const views = new WeakMap<AccountManager, ManagerView>();
+    const view = (manager: AccountManager): ManagerView => {
+      let known = views.get(manager);
+      if (known === undefined) {
+        known = new ManagerView(manager, keyrings.get(manager)!);
+        views.set(manager, known);
+      }
+      return known;
+    };
+    const port: ControllerAccountLayer = {
+      get existingManager() {
+        const manager = layer.existingManager;
+        return manager === null ? null : view(manager);
+      },
+      accountManager: async () => view(await layer.accountManager()),
+      restoreAccountOnce: (syncAfter) => layer.restoreAccountOnce(syncAfter),
+      signOut: (mark) => layer.signOut(mark),
+      signInWithGoogle: () => layer.signInWithGoogle(),
+      silentGoogleSignIn: () => layer.silentGoogleSignIn(),
+      signInWithApple: () => layer.signInWithApple(),
+      isAppleSignInEnabled: () => layer.isAppleSignInEnabled(),
+      get switchingAccount() {
+        return layer.switchingAccount;
+      },
+      set switchingAccount(value: boolean) {
+        layer.switchingAccount = value;
+      },
+      validSessionToken: () => layer.validSessionToken(),
+      warmUpAccount: () => layer.warmUpAccount(),
+      sessionNeedsRefresh: () => layer.sessionNeedsRefresh(),
+    };
+    return port;
+  };
+}

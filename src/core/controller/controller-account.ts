@@ -1,0 +1,53 @@
+import type { AccountLayerController } from '../../account/account-layer';
+import type { AccountSession } from '../../account/account-session';
+import type { AccountDeviceKey } from '../../account/keys/account-keyring';
+import type { AccountKeysState, KeyDocumentPresence } from '../../account/sync-state';
+
+/** The account manager as the controller uses it: session, key document, account keys. */
+export interface ControllerAccountManager {
+  readonly session: AccountSession | null;
+  readonly statusText: string | null;
+  /** The key document was fetched in this session (none on the server counts). */
+  readonly keyDocumentFetched: boolean;
+  readonly hasKeyDocument: boolean;
+  readonly keyDocumentPresence: KeyDocumentPresence;
+  readonly keysOpen: boolean;
+  /** The outcome of the latest opening without a password. */
+  readonly keysState: AccountKeysState | null;
+  /** Every change of state, status or keys. */
+  subscribe(listener: () => void): () => void;
+  /** False for a wrong password. */
+  unlock(password: string): Promise<boolean>;
+  createMasterPassword(password: string): Promise<void>;
+  /** Opens the keys from the resume record; true when they are open. */
+  resumeAccountKeys(): Promise<boolean>;
+  /** Opens the keys with the key a fingerprint released through `deviceKey`. */
+  unlockWithDeviceKey(deviceKey: AccountDeviceKey): Promise<boolean>;
+  storeFingerprintKey(deviceKey: AccountDeviceKey): Promise<void>;
+  forgetFingerprintKey(): Promise<void>;
+  deleteResumeKey(): Promise<void>;
+  signInWithEmailPassword(email: string, password: string): Promise<boolean>;
+}
+
+/** The account layer: built once on first use, with the sign-ins that add flags and sync requests. */
+export interface ControllerAccountLayer {
+  /** The manager when it was built, else null; asking never builds it. */
+  readonly existingManager: ControllerAccountManager | null;
+  accountManager(): Promise<ControllerAccountManager>;
+  restoreAccountOnce(syncAfter: boolean): Promise<void>;
+  signOut(markUserSignedOut: boolean): Promise<void>;
+  signInWithGoogle(): Promise<boolean>;
+  silentGoogleSignIn(): Promise<boolean>;
+  signInWithApple(): Promise<boolean>;
+  isAppleSignInEnabled(): Promise<boolean>;
+  switchingAccount: boolean;
+  validSessionToken(): Promise<string | null>;
+  warmUpAccount(): Promise<void>;
+  sessionNeedsRefresh(): Promise<boolean>;
+}
+
+/** Builds the account layer for the controller; the background instance passes its directory. */
+export type AccountLayerFactory = (
+  controller: AccountLayerController,
+  backgroundDirectory: string | null,
+) => ControllerAccountLayer;

@@ -1,0 +1,128 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AccountLayerFactory } from '../core/controller/controller-account';
+import {
+  FakeAccountLayer,
+  FakeAccountManager,
+  FakeAccountServer,
+} from '../core/controller/fixtures/fake-account-layer';
+import type { VaultSyncPort } from '../core/controller/vault-sync-port';
+import { VeltrumService, type VeltrumServiceDeps } from '../core/controller/veltrum-service';
+import { BiometricService } from '../core/unlock/biometric-service';
+import { DeviceKeyStore, OLDER_FINGERPRINT_SECRET_PREFIX } from '../core/unlock/device-key-store';
+import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from '../core/unlock/fingerprint-keystore';
+import { FakeBiometricPrompt } from '../core/unlock/fixtures/fake-biometric-prompt';
+import { MemorySecureStorage } from '../core/unlock/fixtures/memory-secure-storage';
+import { VAULT_DATABASE_FILE, VaultDatabase } from '../core/vault/vault-database';
+import { ManualLifecycle } from '../platform/common/manual-lifecycle';
+import { MemoryPreferencesStore } from '../platform/common/memory-preferences-store';
+import { createDefaultHost } from '../platform/host/default-host';
+import { DevicePhoneState } from '../platform/host/device-phone-state';
+import type { SimulatedHost } from '../platform/host/simulated-host';
+import { MethodChannel } from '../platform/method-channel';
+import { NodeSqliteFactory } from '../platform/node/node-sqlite-factory';
+import { fastTestCrypto } from './vault-test-platform';
+
+export interface ControllerTestRig {
+  service: VeltrumService;
+  prefs: MemoryPreferencesStore;
+  phone: DevicePhoneState;
+  host: SimulatedHost;
+  secure: MemorySecureStorage;
+  lifecycle: ManualLifecycle;
+  server: FakeAccountServer;
+  manager: FakeAccountManager;
+  layer: FakeAccountLayer;
+  removedPins: string[];
+  /** Work running inside the sensitive-work guard right now. */
+  readonly guard: number;
+  /** The monotonic clock the background stay is measured on; tests move it. */
+  monotonic: number;
+  /** The vault database file. */
+  readonly databaseFile: string;
+  /** A second connection to the vault database, as another part of the app would open it. */
+  openDatabase(): Promise<VaultDatabase>;
+  dispose(): Promise<void>;
+}
+
+export interface ControllerTestOptions {
+  /** Default: the in-process fake account. */
+  accountLayer?: (platform: {
+    prefs: MemoryPreferencesStore;
+    secure: MemorySecureStorage;
+  }) => AccountLayerFactory;
+  sync?: (host: Parameters<NonNullable<VeltrumServiceDeps['sync']>>[0]) => VaultSyncPort;
+}
+
+/**
+ * One process's controller over Node storage in a fresh directory, the simulated phone, a fast
+ * Argon2id stand-in and an in-process account.
+ */
+export function controllerTestRig(options: ControllerTestOptions = {}): ControllerTestRig {
+  const directory = mkdtempSync(join(tmpdir(), 'veltrum-controller-'));
+  const crypto = fastTestCrypto();
+  const prefs = new MemoryPreferencesStore();
+  const phone = new DevicePhoneState();
+  const host = createDefaultHost(phone);
+  const secure = new MemorySecureStorage();
+  const lifecycle = new ManualLifecycle();
+  const server = new FakeAccountServer();
+  const manager = new FakeAccountManager(server);
+  const layer = new FakeAccountLayer(manager);
+  const removedPins: string[] = [];
+  let guard = 0;
+  const rig = {
+    prefs,
+    phone,
+    host,
+    secure,
+    lifecycle,
+    server,
+    manager,
+    layer,
+    removedPins,
+    monotonic: 0,
+    get guard() {
+      return guard;
+    },
+    databaseFile: join(directory, VAULT_DATABASE_FILE),
+    openDatabase: () => VaultDatabase.open(new NodeSqliteFactory(directory)),
+  };
+  const service = new VeltrumService({
+    preferences: async () => prefs,
+    lifecycle,
+    crypto,
+    sqlite: new NodeSqliteFactory(directory),
+    secureStorage: secure,
+    fingerprintKeystore: new FingerprintKeystore(
+      new MethodChannel(BIO_KEYSTORE_CHANNEL_NAME, host),
+      new DeviceKeyStore(OLDER_FINGERPRINT_SECRET_PREFIX, secure),
+      crypto,
+    ),
+    biometrics: new BiometricService(new FakeBiometricPrompt(['fingerprint', 'strong'])),
+    accountLayer: options.accountLayer?.({ prefs, secure }) ?? layer.factory(),
+    sync: options.sync,
+    pins: {
+      removePin: async (sub) => {
+        removedPins.push(sub);
+      },
+    },
+    monotonicMs: () => rig.monotonic,
+    runSensitiveWork: async (action) => {
+      guard++;
+      try {
+        return await action();
+      } finally {
+        guard--;
+      }
+    },
+  });
+  return Object.assign(rig, {
+    service,
+    async dispose() {
+      (await service.openVault()).lock({ silent: true });
+      rmSync(directory, { recursive: true, force: true });
+    },
+  });
+}
