@@ -1,25 +1,105 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { accountConfig } from './account/account-config';
+import { SyncStateFiles } from './account/sync/sync-state-files';
 import { Observable } from './base/observable';
+import { accountLayerFactory } from './core/controller/account-layer-factory';
+import { FirstRunConsent } from './core/controller/first-run-consent';
+import { gateCallbacksFor } from './core/controller/gate-callbacks-for';
+import { installVeltrumService } from './core/controller/process-controller';
+import { VeltrumService } from './core/controller/veltrum-service';
+import {
+  HostBridge,
+  VELTRUM_CODES_CHANNEL_NAME,
+  VELTRUM_HOST_CHANNEL_NAME,
+} from './core/host-bridge/host-bridge';
 import { settingsRegistry } from './core/settings/settings-registry';
 import { runMain } from './core/startup';
+import { BiometricService } from './core/unlock/biometric-service';
+import { DeviceKeyStore, OLDER_FINGERPRINT_SECRET_PREFIX } from './core/unlock/device-key-store';
+import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
 import { initAds } from './outreach/init-ads';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
+import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
+import { FetchHttpClient } from './platform/common/fetch-http-client';
+import { BiometricPromptStandIn } from './platform/host/biometric-prompt-stand-in';
 import { createDefaultHost } from './platform/host/default-host';
 import { mountDevicePanel, restorePhoneState } from './platform/host/device-panel';
 import { DevicePhoneState } from './platform/host/device-phone-state';
+import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
+import { MethodChannel } from './platform/method-channel';
 import { AppRoot } from './screens/app-root';
+import { AppHome } from './screens/home/app-home';
 import { Navigator } from './screens/navigation/navigator';
 
-/** The browser's composition root: the stand-in phone, the platform, then the app's start-up. */
+/** The Google account set up on the stand-in phone until the device panel says otherwise. */
+const STAND_IN_GOOGLE_ACCOUNT = { sub: 'stand-in-owner', email: 'owner@phone.example', name: 'Phone Owner' };
+
+/** The browser's composition root: the stand-in phone, the platform, the controller, then start-up. */
 async function main(): Promise<void> {
   const phone = new DevicePhoneState();
   restorePhoneState(phone, window.localStorage);
-  const host = createDefaultHost(phone, { recordCalls: false });
+  // The stand-in keystore keeps its keys apart from the app's own secure storage, as a phone does.
+  const host = createDefaultHost(phone, {
+    recordCalls: false,
+    keystoreStorage: new IndexedDbSecureStorage('veltrum-stand-in-keystore'),
+  });
   const platform = createBrowserPlatform(host);
+  const config = accountConfig();
+  const google = new GoogleSignInStandIn(
+    new FetchHttpClient(),
+    window.location.origin,
+    STAND_IN_GOOGLE_ACCOUNT,
+  );
   const settings = settingsRegistry();
   const navigator = new Navigator<ReactNode>();
   const updateRequired = new Observable(false);
+  const hostChannel = new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, host);
+  let hostBridge: Promise<HostBridge> | undefined;
+  const bridge = () => {
+    hostBridge ??= platform.preferences().then((prefs) => new HostBridge(hostChannel, prefs));
+    return hostBridge;
+  };
+
+  const service = new VeltrumService({
+    preferences: () => platform.preferences(),
+    lifecycle: platform.lifecycle,
+    crypto: platform.crypto,
+    sqlite: platform.sqlite,
+    secureStorage: platform.secureStorage,
+    fingerprintKeystore: new FingerprintKeystore(
+      new MethodChannel(BIO_KEYSTORE_CHANNEL_NAME, host),
+      new DeviceKeyStore(OLDER_FINGERPRINT_SECRET_PREFIX, platform.secureStorage),
+      platform.crypto,
+    ),
+    biometrics: new BiometricService(new BiometricPromptStandIn(phone)),
+    accountLayer: accountLayerFactory({
+      preferences: () => platform.preferences(),
+      secureStorage: platform.secureStorage,
+      files: platform.files,
+      crypto: platform.crypto,
+      newHttpClient: () => new FetchHttpClient(),
+      googleSignIn: google,
+      serverBase: config.serverBase,
+      googleServerClientId: config.googleServerClientId,
+      syncStateFiles: (directory) => new SyncStateFiles(platform.files, directory),
+    }),
+    firstRun: new FirstRunConsent(
+      () => platform.preferences(),
+      new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host),
+      null,
+    ),
+    host: {
+      isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
+      openAutofillSettings: async () => (await bridge()).openAutofillSettings(),
+    },
+    links: {
+      openExternal: async (url) => {
+        window.open(url, '_blank', 'noopener,noreferrer');
+      },
+    },
+  });
+  installVeltrumService(service);
 
   await runMain({
     preferences: () => platform.preferences(),
@@ -34,18 +114,18 @@ async function main(): Promise<void> {
     startUi: () => {
       const container = document.getElementById('app');
       if (container === null) throw new Error('no #app element');
-      createRoot(container).render(
-        createElement(AppRoot, { settings, navigator, updateRequired, home: () => null }),
-      );
+      const home = () =>
+        createElement(AppHome, {
+          lockGeneration: service.lockGeneration,
+          controller: service,
+          gateCallbacks: () => gateCallbacksFor(service),
+          navigator,
+          siteAddress: window.location.origin,
+        });
+      createRoot(container).render(createElement(AppRoot, { settings, navigator, updateRequired, home }));
     },
     frames: platform.frames,
-    controller: {
-      isBackground: () => false,
-      restoreAccountOnce: async () => undefined,
-      accountKeysOpen: () => false,
-      isDefaultAutofillService: async () => false,
-      requestSync: async () => undefined,
-    },
+    controller: service,
     startPhoneCodeRelay: async () => undefined,
   });
 

@@ -4,6 +4,8 @@ import { readSetupStatus, type SetupStatus } from './setup-status';
 import { isWebLink } from './web-link';
 
 export const VELTRUM_HOST_CHANNEL_NAME = 'com.dastrel/veltrum';
+/** The host's side of verification-code reading. */
+export const VELTRUM_CODES_CHANNEL_NAME = 'com.dastrel/veltrum_codes';
 /** The host answers these at once; a call without an answer by then reads as a failure. */
 export const HOST_REPLY_LIMIT_MS = 10_000;
 const PHONE_CODES_PREFERENCE = 'veltrum_phone_codes';

@@ -8,7 +8,7 @@ import { UnlockedVaultSlot } from './unlocked-vault-slot';
 /** What the shell asks of the app's controller beyond the gate's callbacks and the screen hooks. */
 export interface ShellController {
   /** Asked at each rebuild of a gate page: the drawer is attached only while signed in. */
-  readonly isSignedIn: boolean;
+  isSignedIn(): boolean;
   lockNow(): unknown;
 }
 
@@ -49,7 +49,7 @@ export function VaultShell<H>({
       <UnlockedVaultSlot onLockNow={() => void controller.lockNow()} />
     );
   const frame = (view: ReactNode, ownScrolling: boolean) => (
-    <HomePageFrame drawer={controller.isSignedIn ? drawer : undefined} ownScrolling={ownScrolling}>
+    <HomePageFrame drawer={controller.isSignedIn() ? drawer : undefined} ownScrolling={ownScrolling}>
       {view}
     </HomePageFrame>
   );
