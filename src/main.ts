@@ -16,7 +16,18 @@ import {
 import { settingsRegistry } from './core/settings/settings-registry';
 import { runMain } from './core/startup';
 import { BiometricService } from './core/unlock/biometric-service';
-import { DeviceKeyStore, OLDER_FINGERPRINT_SECRET_PREFIX } from './core/unlock/device-key-store';
+import {
+  DeviceKeyStore,
+  FACE_TEMPLATE_KEY_PREFIX,
+  OLDER_FINGERPRINT_SECRET_PREFIX,
+} from './core/unlock/device-key-store';
+import { FaceTemplateStore } from './core/unlock/face-engine';
+import {
+  CameraFaceService,
+  FACE_CONTROL_CHANNEL_NAME,
+  FACE_FRAMES_CHANNEL_NAME,
+  installFaceUnlockService,
+} from './core/unlock/face-unlock-service';
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
 import { initAds } from './outreach/init-ads';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
@@ -27,7 +38,7 @@ import { createDefaultHost } from './platform/host/default-host';
 import { mountDevicePanel, restorePhoneState } from './platform/host/device-panel';
 import { DevicePhoneState } from './platform/host/device-phone-state';
 import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
-import { MethodChannel } from './platform/method-channel';
+import { EventChannel, MethodChannel } from './platform/method-channel';
 import { AppRoot } from './screens/app-root';
 import { AppHome } from './screens/home/app-home';
 import { Navigator } from './screens/navigation/navigator';
@@ -104,7 +115,25 @@ async function main(): Promise<void> {
   await runMain({
     preferences: () => platform.preferences(),
     installPinStore: () => undefined,
-    installFaceUnlock: () => undefined,
+    installFaceUnlock: (directory) => {
+      // The preferences are loaded by now: start-up waited for them before this step.
+      void platform
+        .preferences()
+        .then((prefs) =>
+          installFaceUnlockService(
+            new CameraFaceService(
+              new FaceTemplateStore(
+                directory,
+                platform.files,
+                new DeviceKeyStore(FACE_TEMPLATE_KEY_PREFIX, platform.secureStorage),
+              ),
+              prefs,
+              new MethodChannel(FACE_CONTROL_CHANNEL_NAME, host),
+              new EventChannel(FACE_FRAMES_CHANNEL_NAME, host),
+            ),
+          ),
+        );
+    },
     applicationSupportDirectory: () => platform.files.applicationSupportDirectory(),
     initSettings: (specs) => settings.init(specs, () => platform.preferences()),
     randomBytes: (length) => platform.crypto.randomBytes(length),

@@ -72,3 +72,14 @@ export class CameraFaceService implements FaceUnlockService {
     return new FaceEngine(config, this.templates, this.control, this.frames);
   }
 }
+
+let processFaceUnlock: FaceUnlockService = PLACEHOLDER_FACE_UNLOCK;
+
+/** Start-up installs the camera face service; until then every caller sees the placeholder. */
+export function installFaceUnlockService(service: FaceUnlockService): void {
+  processFaceUnlock = service;
+}
+
+export function faceUnlockService(): FaceUnlockService {
+  return processFaceUnlock;
+}
