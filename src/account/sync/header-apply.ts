@@ -6,7 +6,3 @@ export const HeaderApply = {
   ignored: 'ignored',
 } as const;
 export type HeaderApply = (typeof HeaderApply)[keyof typeof HeaderApply];
-
-export function headerApplyText(outcome: HeaderApply): string {
-  return `HeaderApply.${outcome}`;
-}

@@ -1,5 +1,5 @@
 import { nowMs } from '../../base/clock';
-import { Counter, Observable } from '../../base/observable';
+import { Observable } from '../../base/observable';
 import { StateError } from '../state-error';
 import type { SyncReport } from './sync-report';
 
@@ -16,6 +16,8 @@ export interface SyncSchedulerDeps {
   inBackground(): boolean;
   /** Makes sure app-lifecycle changes reach `updateAutoSyncTimer`. */
   ensureLifecycleTracking(): void;
+  /** Raises the sync notifier; called after every attempted round. */
+  raiseNotifier(): void;
   /** Wall time in milliseconds; default the system clock. */
   now?(): number;
 }
@@ -34,8 +36,6 @@ export type RoundOutcome =
  * account keys open.
  */
 export class SyncScheduler {
-  /** Raised after every attempted round. */
-  readonly notifier = new Counter();
   /** When the last round that returned a report finished (ms), undefined before it and after sign-out. */
   readonly lastSyncTime = new Observable<number | undefined>(undefined);
   private armed = false;
@@ -127,7 +127,7 @@ export class SyncScheduler {
     } catch (error) {
       outcome = { ran: true, error };
     }
-    this.notifier.increment();
+    this.deps.raiseNotifier();
     return outcome;
   }
 }

@@ -1,0 +1,296 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AccountManager } from '../../src/account/account-manager';
+import { ApiClient } from '../../src/account/api-client';
+import { signInWithEmailPassword } from '../../src/account/email-password-sign-in';
+import { FileSecretStore } from '../../src/account/file-secret-store';
+import { GoogleSignInConfig } from '../../src/account/google-id-token-source';
+import { AccountKeyring } from '../../src/account/keys/account-keyring';
+import { SecureSecretStore } from '../../src/account/secure-secret-store';
+import { SessionStore } from '../../src/account/session-store';
+import { findAccountHeader } from '../../src/account/sync/account-vault-probe';
+import { type SyncContext, syncContextFor } from '../../src/account/sync/sync-context';
+import { recordFromItem, type SyncItem } from '../../src/account/sync/sync-record';
+import { SyncRecordSealer } from '../../src/account/sync/sync-record-sealer';
+import type { SyncReport } from '../../src/account/sync/sync-report';
+import { pullVault } from '../../src/account/sync/vault-pull';
+import { VaultSyncEngine } from '../../src/account/sync/vault-sync-engine';
+import { SecureRandom } from '../../src/core/crypto/secure-random';
+import { VaultEntry } from '../../src/core/entries/vault-entry';
+import type { StoredRow } from '../../src/core/vault/stored-row';
+import { VaultDatabase } from '../../src/core/vault/vault-database';
+import { vaultPolicy } from '../../src/core/vault/vault-policy';
+import { VaultService } from '../../src/core/vault/vault-service';
+import { FetchHttpClient } from '../../src/platform/common/fetch-http-client';
+import type { CryptoProvider } from '../../src/platform/crypto-provider';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http-client';
+import { NodeFileSystem } from '../../src/platform/node/node-file-system';
+import { NodeSecureStorage } from '../../src/platform/node/node-secure-storage';
+import { NodeSqliteFactory } from '../../src/platform/node/node-sqlite-factory';
+import { PasswordGenerator } from '../../src/screens/generator/password-generator';
+import { fastTestCrypto } from '../../src/test-support/vault-test-platform';
+
+export const ACCOUNT_PASSWORD = 'Account-Pass-42!';
+export const VAULT_PASSWORD = 'Vault-Master-77!';
+
+/** Every request of a device passes here first; a test may act before it goes out. */
+export type RequestTap = (request: HttpRequest) => Promise<void> | void;
+
+class TappedHttpClient implements HttpClient {
+  tap: RequestTap | undefined;
+  constructor(private readonly inner: HttpClient) {}
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    await this.tap?.(request);
+    return this.inner.send(request);
+  }
+}
+
+/** The test hooks of the stand-in server. */
+export class StandInHooks {
+  constructor(readonly url: string) {}
+
+  async call(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<Record<string, unknown>> {
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (response.status !== 200) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as Record<string, unknown>;
+  }
+
+  reset(): Promise<unknown> {
+    return this.call('POST', '/__test/reset', {});
+  }
+
+  seedUser(email: string, password: string): Promise<unknown> {
+    return this.call('POST', '/__test/users', { email, password, name: 'Test' });
+  }
+
+  fault(fields: Record<string, unknown>): Promise<unknown> {
+    return this.call('POST', '/__test/faults', fields);
+  }
+
+  limits(feed: number, page: number): Promise<unknown> {
+    return this.call('POST', '/__test/limits', { feed, page });
+  }
+
+  async log(): Promise<{ method: string; path: string; status: number; items?: number }[]> {
+    return (await this.call('GET', '/__test/log')).requests as never;
+  }
+
+  private mark = 0;
+
+  /** The journal has no clear hook of its own: `logSinceMark` reads the entries after this point. */
+  async markLog(): Promise<void> {
+    this.mark = (await this.log()).length;
+  }
+
+  async logSinceMark(): Promise<{ method: string; path: string; status: number; items?: number }[]> {
+    return (await this.log()).slice(this.mark);
+  }
+
+  async records(user: string): Promise<Record<string, unknown>[]> {
+    return (await this.call('GET', `/__test/records?user=${user}&collection=vault`)).records as never;
+  }
+
+  writeRecord(user: string, record: Record<string, unknown>): Promise<unknown> {
+    return this.call('POST', '/__test/records', { user, collection: 'vault', record });
+  }
+}
+
+export interface SyncDeviceOptions {
+  /** The API client's limit until the reply head and between body data; default 20 s. */
+  apiTimeoutMs?: number;
+  crypto?: CryptoProvider;
+}
+
+/** One phone: its own directory with the vault database, secure storage and session, signed in to the stand-in. */
+export class SyncDevice {
+  readonly vault: VaultService;
+  readonly engine: VaultSyncEngine;
+  readonly context: SyncContext;
+  private readonly http: TappedHttpClient;
+
+  private constructor(
+    readonly name: string,
+    readonly dir: string,
+    readonly manager: AccountManager,
+    readonly keyring: AccountKeyring,
+    readonly database: VaultDatabase,
+    readonly crypto: CryptoProvider,
+    http: TappedHttpClient,
+  ) {
+    this.http = http;
+    this.vault = new VaultService({
+      database,
+      policy: vaultPolicy(0),
+      crypto,
+      fingerprintKeystore: { disable: async () => {} },
+      passwordGenerator: new PasswordGenerator(new SecureRandom(crypto)),
+      onLocked: () => {},
+      probeAccountVault: () => this.probe(),
+    });
+    this.context = syncContextFor({
+      apiClient: manager.apiClient,
+      requireToken: () => manager.requireToken(),
+      requireAccountKeys: () => keyring.requireAccountKeys(),
+    });
+    this.engine = new VaultSyncEngine({ vault: this.vault, database, context: this.context, crypto });
+  }
+
+  static async open(serverUrl: string, name: string, options: SyncDeviceOptions = {}): Promise<SyncDevice> {
+    const dir = mkdtempSync(join(tmpdir(), `veltrum-${name}-`));
+    const crypto = options.crypto ?? fastTestCrypto();
+    const files = new NodeFileSystem(dir);
+    const store = new SessionStore(
+      new SecureSecretStore(new NodeSecureStorage(join(dir, 'secure.json'))),
+      new FileSecretStore(files, crypto, () => files.applicationSupportDirectory()),
+    );
+    const http = new TappedHttpClient(new FetchHttpClient());
+    let keyring: AccountKeyring | undefined;
+    const manager = new AccountManager({
+      apiClient: new ApiClient(serverUrl, http, options.apiTimeoutMs),
+      google: new GoogleSignInConfig('veltrum-standin-web-client', {
+        createClient: () => ({
+          signIn: async () => null,
+          signInSilently: async () => null,
+          signOut: async () => {},
+        }),
+      }),
+      sessionStore: store,
+      syncStateFiles: { clearAll: async () => {} },
+      deviceId: crypto.randomBytes(16).reduce((hex, b) => hex + b.toString(16).padStart(2, '0'), ''),
+      keys: (host) => {
+        keyring = new AccountKeyring(host, crypto);
+        return keyring;
+      },
+    });
+    const database = await VaultDatabase.open(new NodeSqliteFactory(join(dir, 'db')));
+    if (keyring === undefined) throw new Error('no keyring');
+    return new SyncDevice(name, dir, manager, keyring, database, crypto, http);
+  }
+
+  set tap(tap: RequestTap | undefined) {
+    this.http.tap = tap;
+  }
+
+  get userId(): string {
+    const id = this.manager.userId;
+    if (id === null) throw new Error('not signed in');
+    return id;
+  }
+
+  /** Signs in; the first device of the account sets the account master password, later ones unlock with it. */
+  async signIn(email: string, password: string): Promise<void> {
+    if (!(await signInWithEmailPassword(this.manager, email, password))) {
+      throw new Error(`sign-in failed: ${this.manager.statusText}`);
+    }
+    await this.keyring.fetchKeyDocument();
+    this.manager.keyDocumentFetched = true;
+    if (this.keyring.keyDocument === null) await this.keyring.createMasterPassword(ACCOUNT_PASSWORD);
+    else if (!(await this.keyring.unlock(ACCOUNT_PASSWORD))) throw new Error('account unlock failed');
+  }
+
+  /** Whether the account holds a vault; undefined when that cannot be told. */
+  async probe(): Promise<boolean | undefined> {
+    if (this.manager.session === null) return false;
+    if (!this.keyring.keysOpen) return undefined;
+    try {
+      return await findAccountHeader((cursor) =>
+        pullVault({ ...this.context, unopenedIds: [] }, this.crypto, cursor),
+      );
+    } catch {
+      return undefined;
+    }
+  }
+
+  sync(): Promise<SyncReport> {
+    return this.engine.sync();
+  }
+
+  async add(fields: { title: string; password?: string; notes?: string; id?: string }): Promise<VaultEntry> {
+    const id =
+      fields.id ?? this.crypto.randomBytes(16).reduce((h, b) => h + b.toString(16).padStart(2, '0'), '');
+    return this.vault.saveEntry(new VaultEntry({ ...fields, id, username: 'user' }));
+  }
+
+  async edit(id: string, change: (entry: VaultEntry) => void): Promise<VaultEntry> {
+    const entry = await this.vault.getEntry(id);
+    if (entry === undefined) throw new Error(`${this.name} has no entry ${id}`);
+    change(entry);
+    return this.vault.saveEntry(entry);
+  }
+
+  async entries(): Promise<VaultEntry[]> {
+    return this.vault.loadEntries();
+  }
+
+  async titles(): Promise<string[]> {
+    return (await this.entries()).map((entry) => entry.title).sort();
+  }
+
+  async dirtyIds(): Promise<string[]> {
+    return (await this.database.dirtyRows()).map((row) => row.id).sort();
+  }
+
+  row(id: string): Promise<StoredRow | undefined> {
+    return this.database.rowById(id);
+  }
+
+  /** A record as another client would have written it: sealed under the account's sync key. */
+  async sealedRecord(item: SyncItem): Promise<Record<string, unknown>> {
+    const sealer = await SyncRecordSealer.create(this.crypto, this.keyring.requireAccountKeys());
+    const record = await sealer.seal('vault', recordFromItem(item));
+    return { id: record.id, updated_at: record.updated_at, deleted: record.deleted, data: record.data };
+  }
+
+  async close(): Promise<void> {
+    this.vault.lock({ silent: true });
+    this.keyring.lockAccountKeys();
+    await this.database.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** A fresh account on the stand-in and devices signed in to it; the first one creates the vault. */
+export async function openAccountDevices(
+  hooks: StandInHooks,
+  names: readonly string[],
+  options: SyncDeviceOptions & { email?: string } = {},
+): Promise<SyncDevice[]> {
+  const email = options.email ?? `user-${Math.random().toString(16).slice(2)}@example.org`;
+  await hooks.seedUser(email, 'login-password');
+  const devices: SyncDevice[] = [];
+  for (const name of names) {
+    const device = await SyncDevice.open(hooks.url, name, options);
+    await device.signIn(email, 'login-password');
+    devices.push(device);
+  }
+  return devices;
+}
+
+/** Devices on one fresh account; the first creates the vault, adds the entries and syncs. */
+export async function openSyncedAccount(
+  hooks: StandInHooks,
+  names: readonly string[],
+  titles: readonly string[] = [],
+  options: SyncDeviceOptions & { email?: string } = {},
+): Promise<SyncDevice[]> {
+  const devices = await openAccountDevices(hooks, names, options);
+  const first = devices[0];
+  if (first === undefined) throw new Error('no device');
+  await first.vault.create(VAULT_PASSWORD);
+  for (const title of titles) await first.add({ title, password: `${title}-password` });
+  await first.sync();
+  return devices;
+}
+
+/** A device without a vault takes the account's header in a round and opens it with the master password. */
+export async function joinAccount(device: SyncDevice): Promise<SyncReport> {
+  const report = await device.sync();
+  if (!report.header) throw new Error(`${device.name} did not adopt the account's header`);
+  await device.vault.unlock(VAULT_PASSWORD);
+  return report;
+}

@@ -1,0 +1,89 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { syncReportText } from '../src/account/sync/sync-report';
+import { encodeBase64 } from '../src/base/bytes';
+import { nowSeconds } from '../src/base/clock';
+import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { joinAccount, openSyncedAccount, StandInHooks, type SyncDevice } from './support/sync-devices';
+
+let server: RunningStandIn;
+let hooks: StandInHooks;
+let devices: SyncDevice[] = [];
+
+beforeAll(async () => {
+  server = await startStandIn();
+  hooks = new StandInHooks(server.url);
+});
+afterAll(() => server.stop());
+beforeEach(() => hooks.reset());
+afterEach(async () => {
+  for (const device of devices) await device.close();
+  devices = [];
+});
+
+const random = (length: number) => encodeBase64(crypto.getRandomValues(new Uint8Array(length)));
+
+describe('records a round cannot use', () => {
+  it('tampered, ill-typed, malformed and undecryptable records are counted and never fail a round', async () => {
+    devices = await openSyncedAccount(hooks, ['a', 'b'], ['mail', 'bank']);
+    const [a, b] = devices;
+    await joinAccount(b!);
+    const user = a!.userId;
+    const mail = (await a!.entries()).find((entry) => entry.title === 'mail')!;
+    const t = nowSeconds();
+
+    // Re-dated by the server or a peer: the envelope no longer opens.
+    const stored = (await hooks.records(user)).find((record) => record.id === mail.id)!;
+    await hooks.writeRecord(user, { ...stored, updated_at: (stored.updated_at as number) + 5 });
+    // Ill-typed: would make the whole reply unreadable if it were read as one.
+    await hooks.writeRecord(user, { id: 'ill-typed', updated_at: 'yesterday', deleted: false, data: {} });
+    // Foreign or old envelopes, a row item without its ciphertext, a deleted header.
+    await hooks.writeRecord(user, {
+      id: 'foreign',
+      updated_at: t,
+      deleted: false,
+      data: { v: 2, nonce: random(12), ct: random(40) },
+    });
+    await hooks.writeRecord(user, {
+      id: 'old-wire',
+      updated_at: t,
+      deleted: false,
+      data: { v: 1, nonce: random(12), ct: random(40) },
+    });
+    await hooks.writeRecord(
+      user,
+      await a!.sealedRecord({ id: 'no-ciphertext', updated_at: t, deleted: false, data: { note: 'x' } }),
+    );
+    await hooks.writeRecord(
+      user,
+      await a!.sealedRecord({ id: '__header__', updated_at: t, deleted: true, data: {} }),
+    );
+    // Sealed right on the wire, but not under this vault's item key.
+    await hooks.writeRecord(
+      user,
+      await a!.sealedRecord({
+        id: 'other-vault-row',
+        updated_at: t,
+        deleted: false,
+        data: { ciphertext: random(60), nonce: random(12), header_version: 1 },
+      }),
+    );
+
+    const report = await b!.sync();
+    expect(syncReportText(report)).toBe(
+      'SyncReport(pushed=0, pulled=1, conflicts=0, skippedLocked=0, malformed=6, undecryptable=1, header=false, archivedHeaders=0, identityConflict=false, keyRotated=false)',
+    );
+    expect(b!.context.unopenedIds.sort()).toEqual(['foreign', 'ill-typed', 'old-wire', mail.id].sort());
+    // b keeps its own copy of the tampered entry and its vault.
+    expect((await b!.vault.getEntry(mail.id))?.password).toBe('mail-password');
+    expect(await b!.vault.hasVault()).toBe(true);
+
+    // The next pulls go on past them; new changes still arrive.
+    const bank = (await a!.entries()).find((entry) => entry.title === 'bank')!;
+    await a!.edit(bank.id, (entry) => {
+      entry.notes = 'after the bad records';
+    });
+    expect(await a!.sync()).toMatchObject({ undecryptable: 1 });
+    expect(await b!.sync()).toMatchObject({ malformed: 0, pulled: 1 });
+    expect((await b!.vault.getEntry(bank.id))?.notes).toBe('after the bad records');
+  });
+});

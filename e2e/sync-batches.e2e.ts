@@ -1,0 +1,81 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { joinAccount, openSyncedAccount, StandInHooks, type SyncDevice } from './support/sync-devices';
+
+let server: RunningStandIn;
+let hooks: StandInHooks;
+let devices: SyncDevice[] = [];
+
+beforeAll(async () => {
+  server = await startStandIn();
+  hooks = new StandInHooks(server.url);
+});
+afterAll(() => server.stop());
+beforeEach(() => hooks.reset());
+afterEach(async () => {
+  for (const device of devices) await device.close();
+  devices = [];
+});
+
+async function account(names: string[]): Promise<SyncDevice[]> {
+  devices = await openSyncedAccount(hooks, names);
+  return devices;
+}
+
+async function pushSizes(): Promise<number[]> {
+  return (await hooks.logSinceMark())
+    .filter((entry) => entry.method === 'PUT' && entry.path === '/v1/sync/vault')
+    .map((entry) => entry.items ?? -1);
+}
+
+describe('push batches and paging against the stand-in', () => {
+  it('501 dirty rows go as pushes of 500 and 1, and all reach the other device', async () => {
+    const [a, b] = await account(['a', 'b']);
+    for (let i = 0; i < 501; i++) await a!.add({ title: `entry ${i}` });
+    await hooks.markLog();
+    expect(await a!.sync()).toMatchObject({ pushed: 501 });
+    expect(await pushSizes()).toEqual([500, 1]);
+    expect(await a!.dirtyIds()).toEqual([]);
+    const report = await joinAccount(b!);
+    expect(report.pulled).toBe(501);
+    expect((await b!.entries()).length).toBe(501);
+  });
+
+  it('rows of about 0.9 MiB of plaintext each go two to a batch under the 2 MiB limit', async () => {
+    const [a, b] = await account(['a', 'b']);
+    const notes = ['x', 'y', 'z'].map((letter) => letter.repeat(700_000));
+    for (const [i, text] of notes.entries()) await a!.add({ title: `big ${i}`, notes: text });
+    await hooks.markLog();
+    expect(await a!.sync()).toMatchObject({ pushed: 3 });
+    expect(await pushSizes()).toEqual([2, 1]);
+    await joinAccount(b!);
+    expect((await b!.entries()).map((entry) => entry.notes).sort()).toEqual(notes);
+  });
+
+  it('pages through the feed and the collection with the server’s limits set to 3', async () => {
+    const [a, b] = await account(['a', 'b']);
+    for (let i = 0; i < 10; i++) await a!.add({ title: `entry ${i}` });
+    await a!.sync();
+    await hooks.limits(3, 3);
+    await hooks.markLog();
+    const report = await joinAccount(b!);
+    expect(report.pulled).toBe(10);
+    const gets = (await hooks.logSinceMark()).filter((entry) => entry.method === 'GET');
+    // Header and ten rows: three in the feed, then pages of 3, 3 and 2.
+    expect(gets.map((entry) => entry.path)).toEqual([
+      '/v1/sync/changes',
+      '/v1/sync/vault',
+      '/v1/sync/vault',
+      '/v1/sync/vault',
+    ]);
+    expect((await b!.titles()).length).toBe(10);
+    // The saved cursor starts after everything: an edit on a is the only change b sees next.
+    const first = (await a!.entries())[0]!;
+    await a!.edit(first.id, (entry) => {
+      entry.notes = 'later';
+    });
+    await a!.sync();
+    expect(await b!.sync()).toMatchObject({ pulled: 1, malformed: 0 });
+    expect((await b!.vault.getEntry(first.id))?.notes).toBe('later');
+  });
+});

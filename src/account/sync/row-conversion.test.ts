@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { encodeBase64 } from '../../base/bytes';
+import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
+import type { StoredRow } from '../../core/vault/stored-row';
+import { pushItemFromRow, rowFromPulledItem } from './row-conversion';
+
+const blob = new EncryptedBlob(1, new Uint8Array(12).fill(7), new Uint8Array(20).fill(9));
+const row: StoredRow = {
+  id: 'e1',
+  updated_at: 50,
+  deleted: false,
+  ciphertext: blob.encode(),
+  dirty: true,
+  synced_at: 0,
+};
+const data = { ciphertext: encodeBase64(blob.ct), nonce: encodeBase64(blob.nonce), header_version: 1 };
+
+describe('row conversion', () => {
+  it('takes the local envelope apart and puts it back together', () => {
+    const item = pushItemFromRow(row);
+    expect(item).toEqual({ id: 'e1', updated_at: 50, deleted: false, data });
+    expect(rowFromPulledItem(item)).toEqual({ ...row, dirty: false, synced_at: 50 });
+  });
+
+  it.each([
+    ['deleted', { deleted: true }],
+    ['empty', { ciphertext: '' }],
+  ])('pushes a %s row as a tombstone', (_name, change) => {
+    expect(pushItemFromRow({ ...row, ...change })).toEqual({
+      id: 'e1',
+      updated_at: 50,
+      deleted: true,
+      data: {},
+    });
+  });
+
+  it('fails a row whose envelope does not parse', () => {
+    expect(() => pushItemFromRow({ ...row, ciphertext: 'not json' })).toThrow('blob is not JSON');
+  });
+
+  it('makes a deleted item a tombstone row even when it carries a ciphertext', () => {
+    expect(rowFromPulledItem({ id: 'e1', updated_at: 60, deleted: true, data })).toEqual({
+      id: 'e1',
+      updated_at: 60,
+      deleted: true,
+      ciphertext: '',
+      dirty: false,
+      synced_at: 60,
+    });
+  });
+
+  it.each([
+    ['without a ciphertext', { nonce: data.nonce }, 'item without ciphertext/nonce'],
+    ['with a text header_version', { ...data, header_version: '1' }, /^malformed item e1: /],
+    ['with a broken nonce', { ...data, nonce: 'AAAA' }, /^malformed item e1: /],
+  ])('fails a live item %s', (_name, itemData, message) => {
+    expect(() => rowFromPulledItem({ id: 'e1', updated_at: 60, deleted: false, data: itemData })).toThrow(
+      message,
+    );
+  });
+
+  it('reads a missing header_version as version 1', () => {
+    const { header_version: _, ...rest } = data;
+    const pulled = rowFromPulledItem({ id: 'e1', updated_at: 60, deleted: false, data: rest });
+    expect(EncryptedBlob.parse(pulled.ciphertext).v).toBe(1);
+  });
+});

@@ -1,0 +1,101 @@
+import type { SyncHost, VaultSyncPort } from '../../core/controller/vault-sync-port';
+import type { VaultDatabase } from '../../core/vault/vault-database';
+import type { CryptoProvider } from '../../platform/crypto-provider';
+import { downloadAccountVault } from './account-vault-download';
+import { findAccountHeader } from './account-vault-probe';
+import { type SyncAccount, syncContextFor } from './sync-context';
+import type { SyncReport } from './sync-report';
+import { SyncScheduler } from './sync-scheduler';
+import { pullVault } from './vault-pull';
+import { VaultSyncEngine } from './vault-sync-engine';
+
+/** What the sync side needs of the controller besides its `SyncHost`. */
+export interface VaultSyncHost extends SyncHost {
+  /** The vault database the vault service works on. */
+  vaultDatabase(): Promise<VaultDatabase>;
+  /** The account as a round uses it; null while no account manager exists. */
+  syncAccount(): SyncAccount | null;
+  /** The sensitive-work guard around every sync request. */
+  sensitive<T>(action: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * The controller's sync side: one engine, created on the first round and dropped with the vault
+ * service, and the scheduling that keeps rounds from overlapping.
+ */
+export class VaultSync implements VaultSyncPort {
+  readonly scheduler: SyncScheduler;
+  private engine: VaultSyncEngine | null = null;
+
+  constructor(
+    private readonly host: VaultSyncHost,
+    private readonly crypto: CryptoProvider,
+  ) {
+    this.scheduler = new SyncScheduler({
+      accountReady: () => host.accountKeysOpen(),
+      runVaultSync: () => this.runRound(),
+      guard: (work) => host.sensitive(work),
+      inBackground: () => host.inBackground(),
+      ensureLifecycleTracking: () => host.trackLifecycle(),
+      raiseNotifier: () => host.raiseSyncNotifier(),
+    });
+  }
+
+  requestSync(): Promise<void> {
+    return this.scheduler.requestSync();
+  }
+
+  syncIfAccountReady(): void {
+    void this.scheduler.syncIfAccountReady();
+  }
+
+  updateAutoSyncTimer(): void {
+    this.scheduler.updateAutoSyncTimer();
+  }
+
+  /** One round in turn with every other, its failure passed on. */
+  runVaultSync(): Promise<SyncReport> {
+    return this.scheduler.syncReporting();
+  }
+
+  async probeAccountHeader(): Promise<boolean | undefined> {
+    const account = this.host.syncAccount();
+    if (account === null) return false;
+    const context = syncContextFor(account);
+    return findAccountHeader((cursor) => pullVault(context, this.crypto, cursor));
+  }
+
+  /** "Use the account's vault on this device"; fails instead of pretending while offline. */
+  async downloadAccountVault(probe: () => Promise<boolean | undefined>): Promise<void> {
+    const vault = await this.host.openVault();
+    await downloadAccountVault({
+      probeAccountVault: probe,
+      wipeLocal: () => vault.wipeLocal(),
+      syncReporting: () => this.scheduler.syncReporting(),
+    });
+  }
+
+  reset(): void {
+    this.scheduler.disarm();
+  }
+
+  discardEngine(): void {
+    this.engine = null;
+  }
+
+  private async runRound(): Promise<SyncReport | undefined> {
+    const account = this.host.syncAccount();
+    if (account === null) return undefined;
+    if (this.engine === null) {
+      const vault = await this.host.openVault();
+      const database = await this.host.vaultDatabase();
+      this.engine ??= new VaultSyncEngine({
+        vault,
+        database,
+        context: syncContextFor(account),
+        crypto: this.crypto,
+      });
+    }
+    return this.engine.sync();
+  }
+}
