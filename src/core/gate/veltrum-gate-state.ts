@@ -298,7 +298,8 @@ export class VeltrumGateState {
           return;
       }
     } catch (error) {
-      if (this.shown) this.update({ busy: false, message: gateFailureMessage(error) });
+      const message = gateFailureMessage(error);
+      if (this.shown) this.update({ busy: false, message });
       return;
     }
     if (!this.shown) return;

@@ -154,6 +154,7 @@ describe('Google button', () => {
     renderSignIn(gate);
     expect(screen.queryByTestId('veltrum_gate_apple')).toBeNull();
     act(() => set({ appleAvailable: true }));
+    expect(screen.getByTestId('veltrum_gate_apple').textContent).toBe('Continue with Apple');
     await userEvent.click(screen.getByTestId('veltrum_gate_apple'));
     expect(gate.signInWithApple).toHaveBeenCalledTimes(1);
   });

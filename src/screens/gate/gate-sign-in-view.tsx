@@ -9,12 +9,14 @@ import { EmailCodeSignInButton } from '../../account/email-sign-in/email-code-si
 import { EmailSignInButton } from '../../account/email-sign-in/email-sign-in-button';
 import type { VeltrumGateView } from '../../core/gate/veltrum-gate-state';
 import { LIGHT_PALETTE } from '../app-palette';
+import { isDarkTheme } from '../is-dark-theme';
 import { FirstRunConsentBox } from './first-run-consent-box';
 import { FirstRunMarketingBox } from './first-run-marketing-box';
 import { GateLayout } from './gate-layout';
 import { GateLegalLine } from './gate-legal-line';
 import { GateMessageLine, GateText } from './gate-text';
 import {
+  APPLE_CONTINUE,
   EMAIL_PASSWORD_LABEL,
   GOOGLE_AGREE,
   GOOGLE_CONTINUE,
@@ -63,7 +65,10 @@ function GoogleButton({ gate, label }: { gate: GateViewsModel; label: string }) 
   );
 }
 
+/** Apple's own style: white on a dark theme, black on a light one. */
 function AppleButton({ gate }: { gate: GateViewsModel }) {
+  const dark = isDarkTheme();
+  const fill = dark ? '#FFFFFF' : '#000000';
   return (
     <Button
       data-testid="veltrum_gate_apple"
@@ -75,12 +80,12 @@ function AppleButton({ gate }: { gate: GateViewsModel }) {
         height: 44,
         width: '100%',
         maxWidth: 360,
-        bgcolor: '#000000',
-        color: '#FFFFFF',
-        '&:hover': { bgcolor: '#000000' },
+        bgcolor: fill,
+        color: dark ? '#000000' : '#FFFFFF',
+        '&:hover': { bgcolor: fill },
       }}
     >
-      Sign in with Apple
+      {APPLE_CONTINUE}
     </Button>
   );
 }

@@ -58,4 +58,5 @@ export const MISSING_GOOGLE_TEXT =
 export const GOOGLE_CONTINUE = 'Continue with Google';
 export const GOOGLE_AGREE = 'Agree and continue';
 export const GOOGLE_TRY_AGAIN = 'Try again';
+export const APPLE_CONTINUE = 'Continue with Apple';
 export const EMAIL_PASSWORD_LABEL = 'Sign in with email';
