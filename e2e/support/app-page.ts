@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export type StoredPreferenceRecord =
   | { kind: 'bool'; value: boolean }
@@ -29,4 +29,48 @@ export async function storePreferences(
     });
     db.close();
   }, records);
+}
+
+export type NextFingerprint = 'success' | 'cancelled' | 'usePassword' | 'failed' | 'lockedOut';
+
+/**
+ * The stand-in phone's panel beside the app: what is enrolled and how the next fingerprint prompt
+ * ends. It opens itself on first use (it starts folded).
+ */
+export function devicePanel(page: Page) {
+  const panel = page.getByTestId('device_panel');
+  const unfold = async () => {
+    if (!(await panel.evaluate((element) => (element as HTMLDetailsElement).open))) {
+      await panel.locator('summary').click();
+    }
+  };
+  return {
+    async setFingerprintEnrolled(enrolled: boolean): Promise<void> {
+      await unfold();
+      await page.getByTestId('device_fingerprint_enrolled').setChecked(enrolled);
+    },
+    async setNextFingerprint(outcome: NextFingerprint): Promise<void> {
+      await unfold();
+      await page.getByTestId('device_prompt_outcome').selectOption(outcome);
+    },
+  };
+}
+
+/**
+ * Which of `secrets` the page still holds anywhere a reader of the DOM could find them: its
+ * text, its markup (attributes included) and the live values of its fields.
+ */
+export function secretsOnPage(page: Page, secrets: readonly string[]): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const fields = [...document.querySelectorAll('input, textarea')].map(
+      (field) => (field as HTMLInputElement | HTMLTextAreaElement).value,
+    );
+    const seen = [document.documentElement.outerHTML, ...fields].join('\n');
+    return wanted.filter((secret) => seen.includes(secret));
+  }, secrets);
+}
+
+/** The computed font size of an element, in CSS pixels. */
+export function fontSizePx(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
 }
