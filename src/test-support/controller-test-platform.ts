@@ -34,7 +34,8 @@ export interface ControllerTestRig {
   server: FakeAccountServer;
   manager: FakeAccountManager;
   layer: FakeAccountLayer;
-  removedPins: string[];
+  /** The platform prompt behind the controller's biometric service. */
+  biometricPrompt: FakeBiometricPrompt;
   /** Work running inside the sensitive-work guard right now. */
   readonly guard: number;
   /** The monotonic clock the background stay is measured on; tests move it. */
@@ -70,7 +71,7 @@ export function controllerTestRig(options: ControllerTestOptions = {}): Controll
   const server = new FakeAccountServer();
   const manager = new FakeAccountManager(server);
   const layer = new FakeAccountLayer(manager);
-  const removedPins: string[] = [];
+  const biometricPrompt = new FakeBiometricPrompt(['fingerprint', 'strong']);
   let guard = 0;
   const rig = {
     prefs,
@@ -81,7 +82,7 @@ export function controllerTestRig(options: ControllerTestOptions = {}): Controll
     server,
     manager,
     layer,
-    removedPins,
+    biometricPrompt,
     monotonic: 0,
     get guard() {
       return guard;
@@ -100,14 +101,9 @@ export function controllerTestRig(options: ControllerTestOptions = {}): Controll
       new DeviceKeyStore(OLDER_FINGERPRINT_SECRET_PREFIX, secure),
       crypto,
     ),
-    biometrics: new BiometricService(new FakeBiometricPrompt(['fingerprint', 'strong'])),
+    biometrics: new BiometricService(biometricPrompt),
     accountLayer: options.accountLayer?.({ prefs, secure }) ?? layer.factory(),
     sync: options.sync,
-    pins: {
-      removePin: async (sub) => {
-        removedPins.push(sub);
-      },
-    },
     monotonicMs: () => rig.monotonic,
     runSensitiveWork: async (action) => {
       guard++;

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { META_ACCOUNT_VAULT_ID } from '../../account/sync/vault-header-sync';
 import { setLogSink } from '../../base/log';
 import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
 import { vaultOwnerSub } from '../app-preferences';
+import { VaultEntry } from '../entries/vault-entry';
 import { FakeGateViews } from '../gate/fixtures/fake-gate';
 import { AccountVaultOpen, VaultGateDecision, VeltrumGatePhase } from '../gate/gate-decision';
 import { GateMessages } from '../gate/gate-messages';
 import { GateProcessFlags, VeltrumGateState } from '../gate/veltrum-gate-state';
 import { META_HEADER } from '../vault/vault-database';
+import { VaultHeader } from '../vault-header/vault-header';
 import { gateCallbacksFor } from './gate-callbacks-for';
 import { UnavailableVaultSync, type VaultSyncPort } from './vault-sync-port';
 
@@ -156,12 +159,13 @@ describe('removing the local vault', () => {
     rig = newRig();
     await signIn();
     await rig.service.createVault(PASSWORD);
+    await rig.service.setupPin('2468', PASSWORD);
     const before = rig.service.lockGeneration.value;
     await rig.service.removeLocalVault();
     expect(await rig.service.hasVault()).toBe(false);
     expect(vaultOwnerSub(rig.prefs)).toBeNull();
     expect(rig.prefs.getBool('veltrum_enabled')).toBe(false);
-    expect(rig.removedPins).toEqual(['user-1']);
+    expect(await rig.service.hasPin('user-1')).toBe(false);
     expect(rig.service.lockGeneration.value).toBe(before + 1);
   });
 });
@@ -213,4 +217,43 @@ describe('opening the account’s vault on a new phone', () => {
     else expect(await opening).toBe(outcome);
     expect(await rig.service.isVaultUnlocked()).toBe(outcome === AccountVaultOpen.opened);
   });
+});
+
+describe('the vault list’s operations', () => {
+  it('make one identity the default and refuse an id that is no identity', async () => {
+    rig = newRig();
+    await rig.service.createVault(PASSWORD);
+    const identity = (id: string, fav: boolean) =>
+      VaultEntry.fromJson({ id, title: id, kind: 'identity', fav, identity: {} });
+    await rig.service.saveEntry(identity('a', true));
+    await rig.service.saveEntry(identity('b', false));
+    await rig.service.saveEntry(new VaultEntry({ id: 'login', title: 'login', fav: true }));
+    await rig.service.setDefaultIdentity('b');
+    const favs = (await rig.service.listEntries()).map((e) => [e.id, e.fav]);
+    expect(Object.fromEntries(favs)).toEqual({ a: false, b: true, login: true });
+    await expect(rig.service.setDefaultIdentity('login')).rejects.toThrow('not an identity entry');
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['no account vault recorded', undefined, false],
+    ['the same vault', 'own', false],
+    ['another vault', 'ffffffffffffffffffffffffffffffff', true],
+  ])(
+    'report the last load and whether the account holds another vault: %s',
+    async (_name, recorded, differs) => {
+      rig = newRig();
+      await rig.service.createVault(PASSWORD);
+      await rig.service.saveEntry(new VaultEntry({ id: 'e1', title: 'Bank' }));
+      const database = await rig.openDatabase();
+      const own = VaultHeader.parse((await database.getMeta(META_HEADER))!).vaultId;
+      if (recorded !== undefined)
+        await database.putMeta(META_ACCOUNT_VAULT_ID, recorded === 'own' ? own : recorded);
+      await rig.service.listEntries();
+      expect(await rig.service.vaultListStats()).toEqual({
+        undecryptable: 0,
+        opened: 1,
+        accountVaultDiffers: differs,
+      });
+    },
+  );
 });

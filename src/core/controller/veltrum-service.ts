@@ -22,6 +22,10 @@ import type { GeneratedPasswordEntry } from '../entries/password-records';
 import type { VaultEntry } from '../entries/vault-entry';
 import type { AccountVaultOpen } from '../gate/gate-decision';
 import { type ExternalLinkOpener, openUrl } from '../host-bridge/web-link';
+import type { PinVerifyResult } from '../pin/pin-errors';
+import { PinService } from '../pin/pin-service';
+import type { BiometricProof } from '../reconfirm/biometric-proof';
+import type { GuardedCall } from '../reconfirm/guarded-vault';
 import { autoLockMinutes, lockOnBackground } from '../settings/security-settings';
 import type { SettingsRegistry } from '../settings/settings-registry';
 import type { BiometricCapability, BiometricService } from '../unlock/biometric-service';
@@ -30,6 +34,7 @@ import { VaultDatabase } from '../vault/vault-database';
 import { vaultPolicy } from '../vault/vault-policy';
 import { VaultService } from '../vault/vault-service';
 import { AccountOperations } from './account-operations';
+import { accountVaultDiffers } from './account-vault-check';
 import type {
   AccountLayerFactory,
   ControllerAccountLayer,
@@ -42,9 +47,11 @@ import {
   ServiceNotAvailable,
 } from './controller-services';
 import { CreateRefusal, VaultCreationRefused } from './create-refusal';
+import { markDefaultIdentity } from './default-identity';
 import { ControllerFingerprint } from './fingerprint-operations';
 import { LockOnReturn } from './lock-on-return';
 import { openAccountVault } from './open-account-vault';
+import { ControllerReconfirm } from './reconfirm-operations';
 import { type SyncHost, UnavailableVaultSync, type VaultSyncPort } from './vault-sync-port';
 
 export interface VeltrumServiceDeps {
@@ -59,8 +66,8 @@ export interface VeltrumServiceDeps {
   readonly accountLayer: AccountLayerFactory;
   /** The sync engine and its scheduling; without one, sync says it is not available. */
   readonly sync?: (host: SyncHost) => VaultSyncPort;
-  /** The quick-check PIN records, per account. */
-  readonly pins?: { removePin(accountSub: string): Promise<void> };
+  /** The quick-check PINs, per account. Default: one over memory until start-up installs its store. */
+  readonly pins?: PinService;
   /** Default: the process's registry. */
   readonly settings?: SettingsRegistry;
   /** Milliseconds on a clock that never goes back; the background stay is measured on it. */
@@ -92,7 +99,9 @@ export class VeltrumService {
   readonly fingerprint: ControllerFingerprint;
   readonly account: AccountOperations;
   readonly sync: VaultSyncPort;
+  readonly pins: PinService;
 
+  private readonly reconfirmation: ControllerReconfirm;
   private readonly deps: VeltrumServiceDeps;
   private readonly lockOnReturn: LockOnReturn;
   private vaultService: VaultService | null = null;
@@ -136,6 +145,19 @@ export class VeltrumService {
       sensitive: (action) => this.sensitive(action),
     });
     this.account = new AccountOperations(this);
+    this.pins = deps.pins ?? new PinService(deps.crypto);
+    this.reconfirmation = new ControllerReconfirm({
+      keystore: deps.fingerprintKeystore,
+      biometrics: deps.biometrics,
+      secureStorage: deps.secureStorage,
+      pins: this.pins,
+      openVault: () => this.openVault(),
+      get existingVault() {
+        return controller.vaultService;
+      },
+      signedInUserId: () => this.signedInUserId(),
+      confirmMasterPassword: (password) => this.confirmMasterPassword(password),
+    });
     this.sync = deps.sync?.(this.syncHost()) ?? new UnavailableVaultSync();
   }
 
@@ -368,11 +390,85 @@ export class VeltrumService {
     await clearVaultOwnerSub(prefs);
     await setFillingEnabled(prefs, false);
     try {
-      await this.deps.pins?.removePin(this.signedInUserId());
+      await this.pins.removePin(this.signedInUserId());
     } catch {
       // A signed-out phone has no PIN record to remove.
     }
     this.lockGeneration.increment();
+  }
+
+  /** The identity becomes the default; every other identity loses the mark. */
+  async setDefaultIdentity(id: string): Promise<void> {
+    await markDefaultIdentity(await this.openVault(), id);
+    this.sync.syncIfAccountReady();
+  }
+
+  /** The counters of the last entry load and whether the account holds another vault. */
+  async vaultListStats(): Promise<{ undecryptable: number; opened: number; accountVaultDiffers: boolean }> {
+    await this.openVault();
+    return {
+      undecryptable: this.undecryptableCount(),
+      opened: this.openedCount(),
+      accountVaultDiffers: await this.accountVaultDiffers(),
+    };
+  }
+
+  /** The account's vault id, as sync last recorded it, differs from the local header's; false when unknown. */
+  async accountVaultDiffers(): Promise<boolean> {
+    return accountVaultDiffers(await this.openDatabase(), await this.openVault());
+  }
+
+  // --- Re-confirmation and the quick-check PIN ---
+
+  /** The entry with its secrets, once the user is confirmed (or within the grace window). */
+  fillGuarded(id: string, call: GuardedCall): Promise<VaultEntry> {
+    return this.reconfirmation.fillGuarded(id, call);
+  }
+
+  /** The guarded save of an edited entry, inside the sensitive-work guard; a sync follows. */
+  updateEntry(entry: VaultEntry, call: GuardedCall): Promise<VaultEntry> {
+    return this.sensitive(async () => {
+      const saved = await this.reconfirmation.updateGuarded(entry, call);
+      this.sync.syncIfAccountReady();
+      return saved;
+    });
+  }
+
+  /** Whether the re-confirmation grace window is open; false before the vault service exists. */
+  isQuickCheckOpen(): boolean {
+    return this.reconfirmation.isQuickCheckOpen();
+  }
+
+  /** A single-use proof for `fillGuarded` and `updateEntry`, or null; never fails. */
+  confirmWithBiometric(reason: string): Promise<BiometricProof | null> {
+    return this.reconfirmation.confirmWithBiometric(reason);
+  }
+
+  canUseStrongBiometric(): Promise<boolean> {
+    return this.reconfirmation.canUseStrongBiometric();
+  }
+
+  /** Start-up installs the PIN store before any PIN operation runs. */
+  installPinStore(preferences: PreferencesStore): void {
+    this.reconfirmation.installPinStore(preferences);
+  }
+
+  /** Default: the signed-in account; false while signed out. */
+  hasPin(accountSub: string = this.signedInUserId()): Promise<boolean> {
+    return this.reconfirmation.hasPin(accountSub);
+  }
+
+  /** The signed-in account's PIN; the master password must open the vault header. */
+  setupPin(pin: string, masterPassword: string): Promise<void> {
+    return this.reconfirmation.setupPin(pin, masterPassword);
+  }
+
+  verifyPin(pin: string): Promise<PinVerifyResult> {
+    return this.reconfirmation.verifyPin(pin);
+  }
+
+  removePin(): Promise<void> {
+    return this.reconfirmation.removePin();
   }
 
   // --- The account ---

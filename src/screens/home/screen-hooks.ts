@@ -13,7 +13,6 @@ export const SCREEN_HOOK_NAMES = [
   'canUseStrongBiometric',
   'signedInUserId',
   'isVaultUnlocked',
-  'lookupEircode',
   'setDefaultIdentity',
   'vaultListStats',
   'downloadAccountVault',

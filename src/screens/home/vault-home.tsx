@@ -1,0 +1,43 @@
+import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
+import type { VeltrumService } from '../../core/controller/veltrum-service';
+import { SENTENCE_CASE } from '../gate/sentence-case';
+import type { Navigator } from '../navigation/navigator';
+import { reconfirmDialogsOn } from '../reconfirm/reconfirm-dialogs';
+import { VaultListScreen } from '../vault-list/vault-list-screen';
+import { LOCK_NOW } from './unlocked-vault-slot';
+import {
+  type VaultHomePlatform,
+  type VeltrumScreenHooks,
+  vaultListHooks,
+  vaultListServices,
+} from './vault-home-services';
+
+/**
+ * The open vault's slot in the home shell: the vault list over the shell's hooks, its
+ * re-confirmation dialogs on the app's navigator, and "Lock now" in its bar.
+ */
+export function vaultListSlot(
+  service: VeltrumService,
+  navigator: Navigator<ReactNode>,
+  platform: VaultHomePlatform,
+): (hooks: VeltrumScreenHooks) => ReactNode {
+  const dialogs = reconfirmDialogsOn(navigator);
+  return (hooks) => (
+    <VaultListScreen
+      hooks={vaultListHooks(hooks)}
+      services={vaultListServices(service, hooks, dialogs, platform)}
+      navigator={navigator}
+      appBarActions={
+        <Button
+          data-testid="veltrum_lock_now"
+          color="inherit"
+          sx={SENTENCE_CASE}
+          onClick={() => service.lockNow()}
+        >
+          {LOCK_NOW}
+        </Button>
+      }
+    />
+  );
+}
