@@ -13,6 +13,7 @@ import {
   VELTRUM_CODES_CHANNEL_NAME,
   VELTRUM_HOST_CHANNEL_NAME,
 } from './core/host-bridge/host-bridge';
+import { SensitiveClipboard } from './core/host-bridge/sensitive-clipboard';
 import { settingsRegistry } from './core/settings/settings-registry';
 import { runMain } from './core/startup';
 import { BiometricService } from './core/unlock/biometric-service';
@@ -38,9 +39,13 @@ import { createDefaultHost } from './platform/host/default-host';
 import { mountDevicePanel, restorePhoneState } from './platform/host/device-panel';
 import { DevicePhoneState } from './platform/host/device-phone-state';
 import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
+import { PhoneClipboard } from './platform/host/phone-clipboard';
 import { EventChannel, MethodChannel } from './platform/method-channel';
 import { AppRoot } from './screens/app-root';
 import { AppHome } from './screens/home/app-home';
+import { bindScreenHooks } from './screens/home/screen-hooks';
+import { vaultListSlot } from './screens/home/vault-home';
+import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
 import { Navigator } from './screens/navigation/navigator';
 
 /** The Google account set up on the stand-in phone until the device panel says otherwise. */
@@ -70,6 +75,13 @@ async function main(): Promise<void> {
   const bridge = () => {
     hostBridge ??= platform.preferences().then((prefs) => new HostBridge(hostChannel, prefs));
     return hostBridge;
+  };
+
+  const clipboard = new PhoneClipboard(phone);
+  const links = {
+    openExternal: async (url: string) => {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
   };
 
   const service = new VeltrumService({
@@ -104,17 +116,13 @@ async function main(): Promise<void> {
       isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
       openAutofillSettings: async () => (await bridge()).openAutofillSettings(),
     },
-    links: {
-      openExternal: async (url) => {
-        window.open(url, '_blank', 'noopener,noreferrer');
-      },
-    },
+    links,
   });
   installVeltrumService(service);
 
   await runMain({
     preferences: () => platform.preferences(),
-    installPinStore: () => undefined,
+    installPinStore: (prefs) => service.installPinStore(prefs),
     installFaceUnlock: (directory) => {
       // The preferences are loaded by now: start-up waited for them before this step.
       void platform
@@ -144,12 +152,23 @@ async function main(): Promise<void> {
       const container = document.getElementById('app');
       if (container === null) throw new Error('no #app element');
       const home = () =>
-        createElement(AppHome, {
+        createElement(AppHome<VeltrumScreenHooks>, {
           lockGeneration: service.lockGeneration,
           controller: service,
           gateCallbacks: () => gateCallbacksFor(service),
           navigator,
           siteAddress: window.location.origin,
+          hooks: () => bindScreenHooks(service),
+          vaultList: vaultListSlot(service, navigator, {
+            lifecycle: platform.lifecycle,
+            crypto: platform.crypto,
+            clipboard,
+            sensitiveClipboard: new SensitiveClipboard(hostChannel, clipboard),
+            openInOrvane: async (url) => (await bridge()).openInOrvane(url),
+            links,
+            // Usage insights are not part of this build: nothing is recorded.
+            recordInsight: () => undefined,
+          }),
         });
       createRoot(container).render(createElement(AppRoot, { settings, navigator, updateRequired, home }));
     },

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../base/log';
+import type { PlainClipboard } from '../../platform/clipboard';
 import { createDefaultHost } from '../../platform/host/default-host';
 import { DevicePhoneState } from '../../platform/host/device-phone-state';
 import type { HostReply } from '../../platform/host/simulated-host';
 import { MethodChannel } from '../../platform/method-channel';
 import { VELTRUM_HOST_CHANNEL_NAME } from './host-bridge';
-import { type PlainClipboard, SensitiveClipboard } from './sensitive-clipboard';
+import { SensitiveClipboard } from './sensitive-clipboard';
 
 /** The plain clipboard over the stand-in phone's clipboard. */
 class PhoneClipboard implements PlainClipboard {

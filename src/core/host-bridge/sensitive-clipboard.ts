@@ -1,15 +1,9 @@
 import { errorTypeName, log } from '../../base/log';
+import type { PlainClipboard } from '../../platform/clipboard';
 import type { MethodChannel } from '../../platform/method-channel';
 import { HOST_REPLY_LIMIT_MS } from './host-bridge';
 
 export const CLIPBOARD_CLEAR_DELAY_MS = 45_000;
-
-/** The phone's ordinary clipboard. */
-export interface PlainClipboard {
-  writeText(text: string): Promise<void>;
-  /** Null when it holds no text. */
-  readText(): Promise<string | null>;
-}
 
 /**
  * Copies secrets to the clipboard marked as sensitive where the host can, and clears the clipboard

@@ -1,8 +1,9 @@
 import type { VeltrumService } from '../../core/controller/veltrum-service';
 import { newEntryId } from '../../core/crypto/random-values';
-import type { PlainClipboard, SensitiveClipboard } from '../../core/host-bridge/sensitive-clipboard';
+import type { SensitiveClipboard } from '../../core/host-bridge/sensitive-clipboard';
 import { type ExternalLinkOpener, parseWebLink } from '../../core/host-bridge/web-link';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { PlainClipboard } from '../../platform/clipboard';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { LoginEditorDeps } from '../login-editor/login-editor-state';
 import type { ReconfirmDialogs } from '../reconfirm/run-confirmed';
