@@ -19,6 +19,8 @@ afterAll(() => server.stop());
 /** The Google account that the stand-in phone is signed in to. */
 const PHONE_EMAIL = 'owner@phone.example';
 const MASTER_PASSWORD = 'Blue-Harbour-42!';
+const ENTRY_TITLE = 'Marker Bank 7731';
+const ENTRY_PASSWORD = 'Decrypted-Secret-9';
 /** The account's password after "another device" changed it. */
 const CHANGED_ACCOUNT_PASSWORD = 'Green-Lantern-77?';
 
@@ -87,13 +89,23 @@ describe('the main road in Chromium', () => {
     // The vault was created with the account's password: its keys opened with it, no prompt.
     expect(await byKey('veltrum_gate_sync_fallback').count()).toBe(0);
 
+    // A saved login is on the list, decrypted.
+    await byKey('veltrum_empty_add').click();
+    await byKey('veltrum_login_title').fill(ENTRY_TITLE);
+    await byKey('veltrum_login_username').fill('owner');
+    await byKey('veltrum_password_field').fill(ENTRY_PASSWORD);
+    await byKey('veltrum_login_save').click();
+    await page.getByText(ENTRY_TITLE).waitFor();
+
     // The phone's next fingerprint is cancelled, so the gate's own try after a lock falls back to the form.
     await phone.setNextFingerprint('cancelled');
     await lockNow();
     await byKey('veltrum_gate_fingerprint').waitFor();
     await gateMessage.waitFor();
-    // The shell was rebuilt: nothing typed before the lock is left anywhere on the page.
-    expect(await secretsOnPage(page, [MASTER_PASSWORD, 'harbour42'])).toEqual([]);
+    // The shell was rebuilt: nothing typed or decrypted before the lock is left anywhere on the page.
+    expect(await secretsOnPage(page, [MASTER_PASSWORD, 'harbour42', ENTRY_TITLE, ENTRY_PASSWORD])).toEqual(
+      [],
+    );
     expect(await byKey('veltrum_gate_master').inputValue()).toBe('');
 
     await unlockWithPassword(MASTER_PASSWORD);
