@@ -1,5 +1,5 @@
 import { Observable } from '../../base/observable';
-import type { DevicePhoneState, PromptOutcome } from './device-phone-state';
+import type { ClipboardContent, DevicePhoneState, PromptOutcome } from './device-phone-state';
 
 const SAVED_KEY = 'veltrum-stand-in-phone';
 const OUTCOMES: readonly PromptOutcome[] = ['success', 'cancelled', 'usePassword', 'failed', 'lockedOut'];
@@ -100,10 +100,37 @@ export function mountDevicePanel(phone: DevicePhoneState, parent: HTMLElement): 
     checkbox('Veltrum is the autofill service', 'device_default_autofill', phone.defaultAutofillService),
     checkbox('Notification access', 'device_notification_access', phone.notificationAccess),
     outcomeRow,
+    clipboardLine(phone.clipboard),
   );
   panel.append(summary, body);
   parent.append(panel);
   return panel;
+}
+
+/**
+ * What the phone's clipboard holds. A copy marked sensitive stays hidden, as in the phone's own
+ * clipboard preview, until "Peek" shows it; the next change of the clipboard hides it again.
+ */
+function clipboardLine(clipboard: Observable<ClipboardContent | null>): HTMLElement {
+  const row = document.createElement('div');
+  const text = document.createElement('span');
+  text.dataset.testid = 'device_clipboard';
+  const peek = document.createElement('button');
+  peek.type = 'button';
+  peek.textContent = 'Peek';
+  peek.dataset.testid = 'device_clipboard_peek';
+  const show = (revealed: boolean) => {
+    const content = clipboard.value;
+    if (content === null) text.textContent = 'empty';
+    else if (content.sensitive && !revealed) text.textContent = 'sensitive text (hidden)';
+    else text.textContent = content.text;
+    peek.hidden = content === null || !content.sensitive || revealed;
+  };
+  peek.addEventListener('click', () => show(true));
+  clipboard.subscribe(() => show(false));
+  show(false);
+  row.append('Clipboard: ', text, ' ', peek);
+  return row;
 }
 
 /** The enrolled-fingerprint count as one switch: none, or at least one enrolled finger. */

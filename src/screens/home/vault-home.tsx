@@ -4,6 +4,7 @@ import type { VeltrumService } from '../../core/controller/veltrum-service';
 import { SENTENCE_CASE } from '../gate/sentence-case';
 import type { Navigator } from '../navigation/navigator';
 import { reconfirmDialogsOn } from '../reconfirm/reconfirm-dialogs';
+import { openSettings } from '../settings/settings-screen';
 import { VaultListScreen } from '../vault-list/vault-list-screen';
 import { LOCK_NOW } from './unlocked-vault-slot';
 import {
@@ -28,6 +29,9 @@ export function vaultListSlot(
       hooks={vaultListHooks(hooks)}
       services={vaultListServices(service, hooks, dialogs, platform)}
       navigator={navigator}
+      openSettings={() =>
+        void openSettings({ controller: service, navigator, lifecycle: platform.lifecycle })
+      }
       appBarActions={
         <Button
           data-testid="veltrum_lock_now"

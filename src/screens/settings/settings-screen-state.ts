@@ -1,0 +1,244 @@
+import { errorTypeName, log } from '../../base/log';
+import { Observable, type ReadonlyObservable } from '../../base/observable';
+import { CryptoFailure } from '../../core/crypto/crypto-failure';
+import { PinArgumentError } from '../../core/pin/pin-errors';
+import { type BiometricCapability, EMPTY_BIOMETRIC_CAPABILITY } from '../../core/unlock/biometric-service';
+import { FingerprintUnlockError } from '../../core/unlock/fingerprint-keystore';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import { ScreenState } from '../screen-state';
+import { showMessage } from '../show-message';
+
+/** What the settings page asks of the app's controller. */
+export interface SettingsController {
+  /** "" while signed out. */
+  signedInUserId(): string;
+  hasVault(): Promise<boolean>;
+  isVaultUnlocked(): Promise<boolean>;
+  biometricCapability(): Promise<BiometricCapability>;
+  hasPin(accountSub: string): Promise<boolean>;
+  /** The signed-in account's PIN, once the master password checks out. */
+  setupPin(pin: string, masterPassword: string): Promise<void>;
+  /** The signed-in account's PIN. */
+  removePin(): Promise<void>;
+  confirmMasterPassword(password: string): Promise<boolean>;
+  readonly fingerprint: {
+    isFingerprintUnlockSetUp(): Promise<boolean>;
+    enableFingerprintUnlock(): Promise<void>;
+    disableFingerprintUnlock(): Promise<void>;
+  };
+}
+
+/** The dialogs the page opens over itself. */
+export interface SettingsDialogs {
+  /** "Confirm your master password": the typed text once it checked out, undefined when cancelled. */
+  confirmMasterPassword(
+    message: string,
+    check: (password: string) => Promise<boolean>,
+  ): Promise<string | undefined>;
+  /** "Choose a PIN": the trimmed PIN, or null. */
+  choosePin(): Promise<string | null>;
+  /**
+   * Opens a locked vault from the page; true once it is open. Without it a locked vault cannot
+   * be opened here, and the actions that need it stop.
+   */
+  openVault?(): Promise<boolean>;
+}
+
+export interface SettingsScreenDeps {
+  readonly controller: SettingsController;
+  readonly dialogs: SettingsDialogs;
+  readonly lifecycle: AppLifecycle;
+}
+
+/** The values the page shows, as its last reload read them. */
+export interface SettingsSnapshot {
+  readonly loaded: boolean;
+  readonly hasVault: boolean;
+  readonly vaultUnlocked: boolean;
+  readonly biometricCapability: BiometricCapability;
+  /** The grade is strong and fingerprint unlock is set up. */
+  readonly fingerprintUnlockOn: boolean;
+  readonly signedInUserId: string;
+  /** A PIN is set for the signed-in account; false while signed out. */
+  readonly hasPin: boolean;
+}
+
+const INITIAL: SettingsSnapshot = {
+  loaded: false,
+  hasVault: false,
+  vaultUnlocked: false,
+  biometricCapability: EMPTY_BIOMETRIC_CAPABILITY,
+  fingerprintUnlockOn: false,
+  signedInUserId: '',
+  hasPin: false,
+};
+
+export const SIGN_IN_FOR_PIN = 'Sign in to your Dast account first — the PIN is stored per account.';
+export const PIN_EXPLANATION =
+  'A PIN is a quick way to re-confirm it’s you when you reveal or edit a saved password. It never replaces your master password, and it cannot unlock the vault on its own.';
+export const PIN_SET = 'PIN set.';
+export const PIN_FORM_REFUSED = 'A PIN must be 4 to 6 digits.';
+export const PIN_NOT_SET_PREFIX = 'Could not set the PIN: ';
+export const PIN_REQUIRED = 'The quick PIN is required while fingerprint unlock is off.';
+export const FINGERPRINT_NOT_TURNED_ON = 'Couldn’t turn that on — please try again.';
+export const SET_PIN_FIRST = 'Set a quick PIN first — Veltrum needs fingerprint unlock or a PIN.';
+export const SIGN_IN_FOR_VAULT = 'Sign in first — then Veltrum can set up or fetch your vault.';
+
+/** Failures whose message is written for the user. */
+function isStateError(error: unknown): error is Error {
+  return error instanceof FingerprintUnlockError || (error instanceof Error && error.name === 'StateError');
+}
+
+/**
+ * The settings page's state: the values its security switches show, and the two switches that
+ * keep at least one of the quick PIN and fingerprint unlock on.
+ */
+export class SettingsScreenState extends ScreenState {
+  private readonly current = new Observable<SettingsSnapshot>(INITIAL);
+  private started = false;
+
+  constructor(private readonly deps: SettingsScreenDeps) {
+    super();
+  }
+
+  get snapshot(): ReadonlyObservable<SettingsSnapshot> {
+    return this.current;
+  }
+
+  /** Every action stops when this turns false after an awaited step. */
+  get stillShown(): boolean {
+    return this.isShown;
+  }
+
+  /** The first showing loads the values; each return to the foreground loads them again. */
+  override attach(messages: Parameters<ScreenState['attach']>[0]): void {
+    super.attach(messages);
+    if (this.started) return;
+    this.started = true;
+    this.scope.add(
+      this.deps.lifecycle.addListener((state) => {
+        if (state === 'resumed') void this.reload();
+      }),
+    );
+    void this.reload();
+  }
+
+  showMessage(text: string): void {
+    showMessage(this, text);
+  }
+
+  /** Reads every value afresh; a failing read is logged and gives its default. */
+  async reload(): Promise<void> {
+    const { controller } = this.deps;
+    const hasVault = await readSafely(false, () => controller.hasVault());
+    const vaultUnlocked = hasVault && (await readSafely(false, () => controller.isVaultUnlocked()));
+    const biometricCapability = await readSafely(EMPTY_BIOMETRIC_CAPABILITY, () =>
+      controller.biometricCapability(),
+    );
+    const fingerprintUnlockOn =
+      biometricCapability.grade === 'strong' &&
+      (await readSafely(false, () => controller.fingerprint.isFingerprintUnlockSetUp()));
+    const signedInUserId = controller.signedInUserId();
+    const hasPin =
+      signedInUserId !== '' && (await readSafely(false, () => controller.hasPin(signedInUserId)));
+    if (!this.stillShown) return;
+    this.current.value = {
+      loaded: true,
+      hasVault,
+      vaultUnlocked,
+      biometricCapability,
+      fingerprintUnlockOn,
+      signedInUserId,
+      hasPin,
+    };
+  }
+
+  /** The master password once it checked out against the stored vault; undefined when cancelled. */
+  promptForPassword(message: string): Promise<string | undefined> {
+    return this.deps.dialogs.confirmMasterPassword(message, (password) =>
+      this.deps.controller.confirmMasterPassword(password),
+    );
+  }
+
+  /** Whether the vault is open, after opening it from here when it was locked. */
+  async ensureVaultOpen(): Promise<boolean> {
+    const { controller, dialogs } = this.deps;
+    await readSafely(false, () => controller.hasVault());
+    if (!this.stillShown) return false;
+    if (controller.signedInUserId() === '') {
+      this.showMessage(SIGN_IN_FOR_VAULT);
+      return false;
+    }
+    if (dialogs.openVault === undefined) return readSafely(false, () => controller.isVaultUnlocked());
+    if (!(await dialogs.openVault())) return false;
+    await this.reload();
+    return true;
+  }
+
+  /** The "Quick PIN" switch. */
+  async setQuickPin(on: boolean): Promise<void> {
+    const { controller, dialogs } = this.deps;
+    if (controller.signedInUserId() === '') {
+      this.showMessage(SIGN_IN_FOR_PIN);
+      return;
+    }
+    if (!on) {
+      if (!this.current.value.fingerprintUnlockOn) {
+        this.showMessage(PIN_REQUIRED);
+        return;
+      }
+      await controller.removePin();
+      await this.reload();
+      return;
+    }
+    const masterPassword = await this.promptForPassword(PIN_EXPLANATION);
+    if (masterPassword === undefined || !this.stillShown) return;
+    const pin = await dialogs.choosePin();
+    if (pin === null || !this.stillShown) return;
+    try {
+      await controller.setupPin(pin, masterPassword);
+      this.showMessage(PIN_SET);
+    } catch (error) {
+      if (error instanceof PinArgumentError) this.showMessage(PIN_FORM_REFUSED);
+      else
+        this.showMessage(
+          PIN_NOT_SET_PREFIX + (error instanceof CryptoFailure ? 'wrong master password' : String(error)),
+        );
+    }
+    await this.reload();
+  }
+
+  /** The "Unlock with …" switch. */
+  async setFingerprintUnlock(on: boolean): Promise<void> {
+    const { fingerprint } = this.deps.controller;
+    if (on) {
+      if (!this.current.value.vaultUnlocked) {
+        const open = await this.ensureVaultOpen();
+        if (!open || !this.stillShown) return;
+      }
+      try {
+        await fingerprint.enableFingerprintUnlock();
+      } catch (error) {
+        this.showMessage(isStateError(error) ? error.message : FINGERPRINT_NOT_TURNED_ON);
+      }
+      await this.reload();
+      return;
+    }
+    if (!this.current.value.hasPin) {
+      this.showMessage(SET_PIN_FIRST);
+      await this.setQuickPin(true);
+      if (!this.current.value.hasPin || !this.stillShown) return;
+    }
+    await fingerprint.disableFingerprintUnlock();
+    await this.reload();
+  }
+}
+
+async function readSafely<T>(fallback: T, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    log(`[veltrum] settings read failed ${errorTypeName(error)}`);
+    return fallback;
+  }
+}
