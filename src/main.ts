@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accountConfig } from './account/account-config';
 import { SyncStateFiles } from './account/sync/sync-state-files';
+import { VaultSync } from './account/sync/vault-sync';
 import { Observable } from './base/observable';
 import { accountLayerFactory } from './core/controller/account-layer-factory';
 import { FirstRunConsent } from './core/controller/first-run-consent';
@@ -107,6 +108,7 @@ async function main(): Promise<void> {
       googleServerClientId: config.googleServerClientId,
       syncStateFiles: (directory) => new SyncStateFiles(platform.files, directory),
     }),
+    sync: (host) => new VaultSync(host, platform.crypto),
     firstRun: new FirstRunConsent(
       () => platform.preferences(),
       new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host),

@@ -2,6 +2,7 @@ import { AccountLayer, type AccountLayerDeps } from '../../account/account-layer
 import type { AccountManager } from '../../account/account-manager';
 import { signInWithEmailPassword } from '../../account/email-password-sign-in';
 import { AccountKeyring } from '../../account/keys/account-keyring';
+import type { SyncAccount } from '../../account/sync/sync-context';
 import type {
   AccountLayerFactory,
   ControllerAccountLayer,
@@ -12,10 +13,18 @@ export type AccountLayerPlatformDeps = Omit<AccountLayerDeps, 'keys' | 'controll
 
 /** The account manager with the keyring it drives, seen through one object. */
 class ManagerView implements ControllerAccountManager {
+  readonly syncAccount: SyncAccount;
+
   constructor(
     private readonly manager: AccountManager,
     private readonly keyring: AccountKeyring,
-  ) {}
+  ) {
+    this.syncAccount = {
+      apiClient: manager.apiClient,
+      requireToken: () => manager.requireToken(),
+      requireAccountKeys: () => keyring.requireAccountKeys(),
+    };
+  }
 
   get session() {
     return this.manager.session;

@@ -1,6 +1,7 @@
 import type { AccountLayerController } from '../../account/account-layer';
 import type { AccountSession } from '../../account/account-session';
 import type { AccountDeviceKey } from '../../account/keys/account-keyring';
+import type { SyncAccount } from '../../account/sync/sync-context';
 import type { AccountKeysState, KeyDocumentPresence } from '../../account/sync-state';
 
 /** The account manager as the controller uses it: session, key document, account keys. */
@@ -14,6 +15,8 @@ export interface ControllerAccountManager {
   readonly keysOpen: boolean;
   /** The outcome of the latest opening without a password. */
   readonly keysState: AccountKeysState | null;
+  /** The API client, session token and open account keys, as a sync round uses them. */
+  readonly syncAccount: SyncAccount;
   /** Every change of state, status or keys. */
   subscribe(listener: () => void): () => void;
   /** False for a wrong password. */

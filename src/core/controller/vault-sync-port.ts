@@ -1,4 +1,6 @@
+import type { SyncAccount } from '../../account/sync/sync-context';
 import { log } from '../../base/log';
+import type { VaultDatabase } from '../vault/vault-database';
 import type { VaultService } from '../vault/vault-service';
 
 /** What sync scheduling and the sync engine get from the controller. */
@@ -13,6 +15,12 @@ export interface SyncHost {
   trackLifecycle(): void;
   /** Tells the gate and the account screens that the account or sync state changed. */
   raiseSyncNotifier(): void;
+  /** The vault database the vault service works on. */
+  vaultDatabase(): Promise<VaultDatabase>;
+  /** The account as a round uses it; null while no account manager exists. */
+  syncAccount(): SyncAccount | null;
+  /** The sensitive-work guard: no full-screen ad while a round runs. */
+  sensitive<T>(action: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -33,6 +41,11 @@ export interface VaultSyncPort {
    * a vault header. Undefined when it cannot tell.
    */
   probeAccountHeader(): Promise<boolean | undefined>;
+  /**
+   * "Use the account's vault on this device": the local vault goes (its header archived) only once
+   * `probe` says the account holds one, and the round that follows must bring its header.
+   */
+  downloadAccountVault(probe: () => Promise<boolean | undefined>): Promise<void>;
   /** Sign-out: the periodic round stops and is disarmed, the last-sync time is forgotten. */
   reset(): void;
   /** The vault service was discarded: drop the engine with it. */
@@ -71,6 +84,11 @@ export class UnavailableVaultSync implements VaultSyncPort {
 
   async probeAccountHeader(): Promise<boolean | undefined> {
     return undefined;
+  }
+
+  /** Without an engine nothing would download: the local vault stays. */
+  async downloadAccountVault(): Promise<void> {
+    throw new SyncUnavailable();
   }
 
   reset(): void {}

@@ -377,10 +377,12 @@ export class VeltrumService {
     );
   }
 
-  /** "Use my account's vault": the local vault goes (its header archived), the next round downloads the account's. */
-  async downloadAccountVault(): Promise<void> {
-    await (await this.openVault()).wipeLocal();
-    await this.requestSync();
+  /**
+   * "Use my account's vault": the local vault goes (its header archived) and the round that follows
+   * downloads the account's. Fails, keeping the local vault, while the account cannot be asked.
+   */
+  downloadAccountVault(): Promise<void> {
+    return this.sync.downloadAccountVault(() => this.probeAccountVault());
   }
 
   /** Removes this phone's vault, its owner record, filling and the account's PIN. */
@@ -624,8 +626,9 @@ export class VeltrumService {
 
   // --- Sync ---
 
+  /** The round runs inside the sensitive-work guard (the sync side holds it). */
   requestSync(): Promise<void> {
-    return this.sensitive(() => this.sync.requestSync());
+    return this.sync.requestSync();
   }
 
   syncIfAccountReady(): void {
@@ -662,6 +665,9 @@ export class VeltrumService {
       inBackground: () => this.lockOnReturn.inBackground,
       trackLifecycle: () => this.trackLifecycle(),
       raiseSyncNotifier: () => this.syncNotifier.increment(),
+      vaultDatabase: () => this.openDatabase(),
+      syncAccount: () => this.existingAccountManager?.syncAccount ?? null,
+      sensitive: (action) => this.sensitive(action),
     };
   }
 
