@@ -17,7 +17,7 @@ export interface CryptoHarness {
 
 const hex = decodeHex;
 
-// The GCM specification (McGrew and Viega), test case 16: 256-bit key, 96-bit IV, 20 bytes of AAD.
+// Test case 16 of the GCM paper (McGrew and Viega): 256-bit key, 96-bit IV, 20 bytes of AAD.
 const GCM = {
   key: hex('feffe9928665731c6d6a8f9467308308feffe9928665731c6d6a8f9467308308'),
   nonce: hex('cafebabefacedbaddecaf888'),

@@ -83,7 +83,7 @@ export class SettingsRegistry {
     }
   }
 
-  /** Turns a stored or decoded value into the spec's type; anything unusable gives the default. */
+  /** Turns a stored or decoded value into the setting's type; anything unusable gives the default. */
   coerce<T>(spec: SettingSpec<T>, raw: unknown): T {
     if (raw === null || raw === undefined) return spec.default;
     const type = spec.valueType;
@@ -107,7 +107,7 @@ export class SettingsRegistry {
     }
   }
 
-  /** The current value; the spec's default when its key is not registered. */
+  /** The current value; the setting's default when its key is not registered. */
   get<T>(spec: SettingSpec<T>): T {
     const holder = this.values.get(spec.key);
     return holder === undefined ? spec.default : (holder.value as T);
@@ -183,7 +183,7 @@ export class SettingsRegistry {
     throw new ArgumentError(`SettingSpec<${type}>("${spec.key}") needs an encode/decode pair for ${type}`);
   }
 
-  /** Writes under the storage key, then under the first alias when the spec mirrors it. */
+  /** Writes under the storage key, then under the first alias when the setting mirrors it. */
   async persist<T>(spec: SettingSpec<T>, value: T): Promise<void> {
     const prefs = this.prefs;
     if (prefs === null) return;
