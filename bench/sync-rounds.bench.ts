@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type RunningStandIn, startStandIn } from '../e2e/support/stand-in';
 import { openAccountDevices, StandInHooks, SyncDevice, VAULT_PASSWORD } from '../e2e/support/sync-devices';
-import { VaultEntry } from '../src/core/entries/vault-entry';
 import type { HttpRequest } from '../src/platform/http-client';
 import { formatMs, medianMs, reportRatio } from './bench-report';
+import { sampleEntry } from './bench-vault-fixtures';
 
 const ENTRY_COUNT = 10_000;
 const RUNS = 3;
@@ -26,18 +26,6 @@ async function devicesOnNewAccount(names: string[]): Promise<SyncDevice[]> {
   const devices = await openAccountDevices(hooks, names);
   opened.push(...devices);
   return devices;
-}
-
-function sampleEntry(i: number): VaultEntry {
-  return new VaultEntry({
-    id: `entry-${String(i).padStart(5, '0')}`,
-    title: `Site ${i}`,
-    urls: [`https://site${i}.example/login`],
-    username: `user${i}@example.org`,
-    password: `Pw-${i}-${'x'.repeat(12)}`,
-    notes: i % 3 === 0 ? 'recovery codes kept elsewhere' : '',
-    created: 1_700_000_000 + i,
-  });
 }
 
 /** A device whose new vault holds 10,000 dirty rows, written in one transaction. */

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { concatBytes, utf8Decode, utf8Encode } from '../src/base/bytes';
+import { concatBytes, utf8Encode } from '../src/base/bytes';
 import { LOCAL_ENVELOPE_LABEL } from '../src/core/crypto/crypto-labels';
 import { EncryptedBlob } from '../src/core/crypto/encrypted-blob';
 import { deriveSubKey } from '../src/core/crypto/sub-keys';
-import { VaultEntry } from '../src/core/entries/vault-entry';
 import { openTestVault, type TestVault } from '../src/test-support/vault-test-platform';
 import { medianMs, reportRatio } from './bench-report';
+import { decryptRowsDirectly, sampleEntry } from './bench-vault-fixtures';
 
 const ENTRY_COUNT = 10_000;
 const SAVE_COUNT = 1_000;
@@ -17,18 +17,6 @@ let vault: TestVault;
 let itemKey: CryptoKey;
 let vaultKey: Uint8Array;
 let keyId: string;
-
-function sampleEntry(i: number): VaultEntry {
-  return new VaultEntry({
-    id: `entry-${String(i).padStart(5, '0')}`,
-    title: `Site ${i}`,
-    urls: [`https://site${i}.example/login`],
-    username: `user${i}@example.org`,
-    password: `Pw-${i}-${'x'.repeat(12)}`,
-    notes: i % 3 === 0 ? 'recovery codes kept elsewhere' : '',
-    created: 1_700_000_000 + i,
-  });
-}
 
 beforeAll(async () => {
   vault = await openTestVault({ autoLockMinutes: 0 });
@@ -72,22 +60,7 @@ it('loads and decrypts 10,000 entries against raw reads plus WebCrypto decryptio
       id: string;
       ciphertext: string;
     }[];
-    const opened = await Promise.all(
-      found.map(async (row) => {
-        const blob = EncryptedBlob.parse(row.ciphertext);
-        const ad = concatBytes(utf8Encode(`${LOCAL_ENVELOPE_LABEL}1|`), utf8Encode(row.id));
-        const plain = await crypto.subtle.decrypt(
-          {
-            name: 'AES-GCM',
-            iv: blob.nonce as Uint8Array<ArrayBuffer>,
-            additionalData: ad as Uint8Array<ArrayBuffer>,
-          },
-          itemKey,
-          blob.ct as Uint8Array<ArrayBuffer>,
-        );
-        return JSON.parse(utf8Decode(new Uint8Array(plain)));
-      }),
-    );
+    const opened = await decryptRowsDirectly(found, itemKey);
     expect(opened).toHaveLength(ENTRY_COUNT);
   });
   file.close();

@@ -13,7 +13,7 @@ import { SyncState } from '../src/account/sync-state';
 import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import { buildTestAccountLayer, type TestAccountLayer } from '../src/test-support/account-test-layer';
 import { fastTestCrypto } from '../src/test-support/vault-test-platform';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { callTestHook, type RunningStandIn, startStandIn } from './support/stand-in';
 
 const EMAIL = 'box@example.org';
 
@@ -40,14 +40,8 @@ afterEach(() => {
   rmSync(phoneDir, { recursive: true, force: true });
 });
 
-async function hook(method: 'POST' | 'GET', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
+function hook(method: 'POST' | 'GET', path: string, body?: unknown): Promise<Record<string, unknown>> {
+  return callTestHook(server.url, method, path, body);
 }
 
 const byKey = (key: string) => screen.getByTestId(key) as HTMLInputElement & HTMLButtonElement;

@@ -10,7 +10,7 @@ import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import { buildTestAccountLayer, type TestAccountLayer } from '../src/test-support/account-test-layer';
 import { fastTestCrypto } from '../src/test-support/vault-test-platform';
 import { refusedUrl } from './support/fault-server';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { callTestHook, type RunningStandIn, startStandIn } from './support/stand-in';
 
 const NO_CONNECTION = "Couldn't reach Dastrel. Check your connection and try again.";
 const UNAVAILABLE = "Email sign-in isn't available right now. Try again later.";
@@ -36,19 +36,13 @@ beforeEach(async () => {
 });
 afterEach(() => rmSync(phoneDir, { recursive: true, force: true }));
 
-async function hook(
+function hook(
   method: 'POST' | 'GET',
   path: string,
   body?: unknown,
   base = server.url,
 ): Promise<Record<string, unknown>> {
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
+  return callTestHook(base, method, path, body);
 }
 
 function fault(fields: Record<string, unknown>): Promise<unknown> {

@@ -8,7 +8,7 @@ import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import type { CryptoProvider } from '../src/platform/crypto-provider';
 import { buildTestAccountLayer, type TestAccountLayer } from '../src/test-support/account-test-layer';
 import { realTestCrypto } from '../src/test-support/vault-test-platform';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { callTestHook, type RunningStandIn, startStandIn } from './support/stand-in';
 
 const EMAIL = 'keys@example.org';
 const SIGN_IN_PASSWORD = 'review sign-in pw';
@@ -45,18 +45,12 @@ beforeEach(async () => {
 });
 afterEach(() => rmSync(phoneDir, { recursive: true, force: true }));
 
-async function hook(
+function hook(
   method: 'POST' | 'GET' | 'PUT',
   path: string,
   body?: unknown,
 ): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
+  return callTestHook(server.url, method, path, body);
 }
 
 async function serverGet(

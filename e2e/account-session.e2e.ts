@@ -19,7 +19,7 @@ import { NodeSecureStorage } from '../src/platform/node/node-secure-storage';
 import type { SecureStorage } from '../src/platform/secure-storage';
 import { fastTestCrypto } from '../src/test-support/vault-test-platform';
 import { refusedUrl } from './support/fault-server';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { callTestHook, type RunningStandIn, startStandIn } from './support/stand-in';
 
 /** Short limits so that slow and stalled replies and a hanging keystore end within the test. */
 const API_TIMEOUT_MS = 1_500;
@@ -40,14 +40,8 @@ beforeEach(async () => {
 });
 afterEach(() => rmSync(phoneDir, { recursive: true, force: true }));
 
-async function hook(method: 'POST' | 'GET', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Record<string, unknown>;
+function hook(method: 'POST' | 'GET', path: string, body?: unknown): Promise<Record<string, unknown>> {
+  return callTestHook(server.url, method, path, body);
 }
 
 function fault(fields: Record<string, unknown>): Promise<unknown> {

@@ -1,64 +1,49 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { syncReportText } from '../src/account/sync/sync-report';
 import { encodeBase64 } from '../src/base/bytes';
 import { nowSeconds } from '../src/base/clock';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
-import { joinAccount, openSyncedAccount, StandInHooks, type SyncDevice } from './support/sync-devices';
+import { joinAccount, syncTestBed } from './support/sync-devices';
 
-let server: RunningStandIn;
-let hooks: StandInHooks;
-let devices: SyncDevice[] = [];
-
-beforeAll(async () => {
-  server = await startStandIn();
-  hooks = new StandInHooks(server.url);
-});
-afterAll(() => server.stop());
-beforeEach(() => hooks.reset());
-afterEach(async () => {
-  for (const device of devices) await device.close();
-  devices = [];
-});
+const bed = syncTestBed();
 
 const random = (length: number) => encodeBase64(crypto.getRandomValues(new Uint8Array(length)));
 
 describe('records a round cannot use', () => {
   it('tampered, ill-typed, malformed and undecryptable records are counted and never fail a round', async () => {
-    devices = await openSyncedAccount(hooks, ['a', 'b'], ['mail', 'bank']);
-    const [a, b] = devices;
+    const [a, b] = await bed.account(['a', 'b'], ['mail', 'bank']);
     await joinAccount(b!);
     const user = a!.userId;
     const mail = (await a!.entries()).find((entry) => entry.title === 'mail')!;
     const t = nowSeconds();
 
     // Re-dated by the server or a peer: the envelope no longer opens.
-    const stored = (await hooks.records(user)).find((record) => record.id === mail.id)!;
-    await hooks.writeRecord(user, { ...stored, updated_at: (stored.updated_at as number) + 5 });
+    const stored = (await bed.hooks.records(user)).find((record) => record.id === mail.id)!;
+    await bed.hooks.writeRecord(user, { ...stored, updated_at: (stored.updated_at as number) + 5 });
     // Ill-typed: would make the whole reply unreadable if it were read as one.
-    await hooks.writeRecord(user, { id: 'ill-typed', updated_at: 'yesterday', deleted: false, data: {} });
+    await bed.hooks.writeRecord(user, { id: 'ill-typed', updated_at: 'yesterday', deleted: false, data: {} });
     // Foreign or old envelopes, a row item without its ciphertext, a deleted header.
-    await hooks.writeRecord(user, {
+    await bed.hooks.writeRecord(user, {
       id: 'foreign',
       updated_at: t,
       deleted: false,
       data: { v: 2, nonce: random(12), ct: random(40) },
     });
-    await hooks.writeRecord(user, {
+    await bed.hooks.writeRecord(user, {
       id: 'old-wire',
       updated_at: t,
       deleted: false,
       data: { v: 1, nonce: random(12), ct: random(40) },
     });
-    await hooks.writeRecord(
+    await bed.hooks.writeRecord(
       user,
       await a!.sealedRecord({ id: 'no-ciphertext', updated_at: t, deleted: false, data: { note: 'x' } }),
     );
-    await hooks.writeRecord(
+    await bed.hooks.writeRecord(
       user,
       await a!.sealedRecord({ id: '__header__', updated_at: t, deleted: true, data: {} }),
     );
     // Sealed right on the wire, but not under this vault's item key.
-    await hooks.writeRecord(
+    await bed.hooks.writeRecord(
       user,
       await a!.sealedRecord({
         id: 'other-vault-row',

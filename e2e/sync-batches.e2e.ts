@@ -1,29 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
-import { joinAccount, openSyncedAccount, StandInHooks, type SyncDevice } from './support/sync-devices';
+import { describe, expect, it } from 'vitest';
+import { joinAccount, type SyncDevice, syncTestBed } from './support/sync-devices';
 
-let server: RunningStandIn;
-let hooks: StandInHooks;
-let devices: SyncDevice[] = [];
+const bed = syncTestBed();
 
-beforeAll(async () => {
-  server = await startStandIn();
-  hooks = new StandInHooks(server.url);
-});
-afterAll(() => server.stop());
-beforeEach(() => hooks.reset());
-afterEach(async () => {
-  for (const device of devices) await device.close();
-  devices = [];
-});
-
-async function account(names: string[]): Promise<SyncDevice[]> {
-  devices = await openSyncedAccount(hooks, names);
-  return devices;
+function account(names: string[]): Promise<SyncDevice[]> {
+  return bed.account(names);
 }
 
 async function pushSizes(): Promise<number[]> {
-  return (await hooks.logSinceMark())
+  return (await bed.hooks.logSinceMark())
     .filter((entry) => entry.method === 'PUT' && entry.path === '/v1/sync/vault')
     .map((entry) => entry.items ?? -1);
 }
@@ -32,7 +17,7 @@ describe('push batches and paging against the stand-in', () => {
   it('501 dirty rows go as pushes of 500 and 1, and all reach the other device', async () => {
     const [a, b] = await account(['a', 'b']);
     for (let i = 0; i < 501; i++) await a!.add({ title: `entry ${i}` });
-    await hooks.markLog();
+    await bed.hooks.markLog();
     expect(await a!.sync()).toMatchObject({ pushed: 501 });
     expect(await pushSizes()).toEqual([500, 1]);
     expect(await a!.dirtyIds()).toEqual([]);
@@ -45,7 +30,7 @@ describe('push batches and paging against the stand-in', () => {
     const [a, b] = await account(['a', 'b']);
     const notes = ['x', 'y', 'z'].map((letter) => letter.repeat(700_000));
     for (const [i, text] of notes.entries()) await a!.add({ title: `big ${i}`, notes: text });
-    await hooks.markLog();
+    await bed.hooks.markLog();
     expect(await a!.sync()).toMatchObject({ pushed: 3 });
     expect(await pushSizes()).toEqual([2, 1]);
     await joinAccount(b!);
@@ -56,11 +41,11 @@ describe('push batches and paging against the stand-in', () => {
     const [a, b] = await account(['a', 'b']);
     for (let i = 0; i < 10; i++) await a!.add({ title: `entry ${i}` });
     await a!.sync();
-    await hooks.limits(3, 3);
-    await hooks.markLog();
+    await bed.hooks.limits(3, 3);
+    await bed.hooks.markLog();
     const report = await joinAccount(b!);
     expect(report.pulled).toBe(10);
-    const gets = (await hooks.logSinceMark()).filter((entry) => entry.method === 'GET');
+    const gets = (await bed.hooks.logSinceMark()).filter((entry) => entry.method === 'GET');
     // Header and ten rows: three in the feed, then pages of 3, 3 and 2.
     expect(gets.map((entry) => entry.path)).toEqual([
       '/v1/sync/changes',

@@ -1,26 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SyncApiException } from '../src/account/sync-api-exception';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
-import { joinAccount, openSyncedAccount, StandInHooks, type SyncDevice } from './support/sync-devices';
+import { joinAccount, type SyncDevice, syncTestBed } from './support/sync-devices';
 
 /** Short, so that slow heads and stalled bodies end within the test. */
 const API_TIMEOUT_MS = 1_500;
 const STALL_MS = 4_000;
 
-let server: RunningStandIn;
-let hooks: StandInHooks;
-let devices: SyncDevice[] = [];
-
-beforeAll(async () => {
-  server = await startStandIn();
-  hooks = new StandInHooks(server.url);
-});
-afterAll(() => server.stop());
-beforeEach(() => hooks.reset());
-afterEach(async () => {
-  for (const device of devices) await device.close();
-  devices = [];
-});
+const bed = syncTestBed();
 
 const faults: [string, Record<string, unknown>][] = [
   ['429', { status: 429, body: { error: 'rate_limited' } }],
@@ -40,8 +26,7 @@ const cases = requests.flatMap(([where, request]) =>
 
 describe('faults of the server', () => {
   it.each(cases)('%s on %s leaves both devices intact; the next round converges', async (_w, _r, fault) => {
-    devices = await openSyncedAccount(hooks, ['a', 'b'], ['mail', 'bank'], { apiTimeoutMs: API_TIMEOUT_MS });
-    const [a, b] = devices;
+    const [a, b] = await bed.account(['a', 'b'], ['mail', 'bank'], { apiTimeoutMs: API_TIMEOUT_MS });
     await joinAccount(b!);
     const byTitle = async (device: SyncDevice, title: string) =>
       (await device.entries()).find((entry) => entry.title === title)!;
@@ -56,7 +41,7 @@ describe('faults of the server', () => {
     });
     const before = (await b!.entries()).map((entry) => entry.toJson());
 
-    await hooks.fault(fault);
+    await bed.hooks.fault(fault);
     const failure = await b!.sync().then(
       () => undefined,
       (error: unknown) => error,
@@ -76,14 +61,13 @@ describe('faults of the server', () => {
   });
 
   it('a push the server stored but whose reply was lost is pushed again and converges', async () => {
-    devices = await openSyncedAccount(hooks, ['a', 'b'], ['mail'], { apiTimeoutMs: API_TIMEOUT_MS });
-    const [a, b] = devices;
+    const [a, b] = await bed.account(['a', 'b'], ['mail'], { apiTimeoutMs: API_TIMEOUT_MS });
     await joinAccount(b!);
     const mail = (await a!.entries())[0]!;
     await a!.edit(mail.id, (entry) => {
       entry.password = 'new';
     });
-    await hooks.fault({ method: 'PUT', path_prefix: '/v1/sync/vault', handled: true, drop: true });
+    await bed.hooks.fault({ method: 'PUT', path_prefix: '/v1/sync/vault', handled: true, drop: true });
     await expect(a!.sync()).rejects.toBeInstanceOf(SyncApiException);
     expect(await a!.dirtyIds()).toEqual([mail.id]);
     await b!.sync();

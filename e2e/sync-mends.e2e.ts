@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { downloadAccountVault } from '../src/account/sync/account-vault-download';
 import { pushItemFromRow } from '../src/account/sync/row-conversion';
 import {
@@ -11,32 +11,12 @@ import { ITEMS_REJECTED } from '../src/account/sync/vault-sync-engine';
 import { SyncApiException } from '../src/account/sync-api-exception';
 import { nowSeconds } from '../src/base/clock';
 import { META_HEADER_DIRTY } from '../src/core/vault/vault-database';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
-import {
-  joinAccount,
-  openSyncedAccount,
-  StandInHooks,
-  SyncDevice,
-  VAULT_PASSWORD,
-} from './support/sync-devices';
+import { joinAccount, SyncDevice, syncTestBed, VAULT_PASSWORD } from './support/sync-devices';
 
-let server: RunningStandIn;
-let hooks: StandInHooks;
-let devices: SyncDevice[] = [];
-
-beforeAll(async () => {
-  server = await startStandIn();
-  hooks = new StandInHooks(server.url);
-});
-afterAll(() => server.stop());
-beforeEach(() => hooks.reset());
-afterEach(async () => {
-  for (const device of devices) await device.close();
-  devices = [];
-});
+const bed = syncTestBed();
 
 async function twoJoined(titles: string[]): Promise<SyncDevice[]> {
-  devices = await openSyncedAccount(hooks, ['a', 'b'], titles);
+  const devices = await bed.account(['a', 'b'], titles);
   await joinAccount(devices[1]!);
   return devices;
 }
@@ -60,7 +40,7 @@ describe('rounds that meet changes made meanwhile', () => {
     b!.tap = async (request) => {
       if (!isPush(request)) return;
       b!.tap = undefined;
-      await hooks.writeRecord(b!.userId, planted);
+      await bed.hooks.writeRecord(b!.userId, planted);
     };
     const report = await b!.sync();
     expect(report.conflicts).toBe(1);
@@ -141,14 +121,13 @@ describe('items the server keeps refusing', () => {
 /** a's account with a vault, and c: a phone that made its own vault before signing in to that account. */
 async function accountAndOwnVault(): Promise<{ a: SyncDevice; c: SyncDevice; aVaultId: string }> {
   const email = `shared-${Math.random().toString(16).slice(2)}@example.org`;
-  devices = await openSyncedAccount(hooks, ['a'], ['mail'], { email });
-  const c = await SyncDevice.open(server.url, 'c');
-  devices.push(c);
+  const [a] = await bed.account(['a'], ['mail'], { email });
+  const c = await SyncDevice.open(bed.url, 'c');
+  bed.keep([c]);
   await c.vault.create(VAULT_PASSWORD);
   await c.add({ title: 'own' });
   await c.signIn(email, 'login-password');
-  const a = devices[0]!;
-  return { a, c, aVaultId: (await a.vault.loadHeader())!.vaultId };
+  return { a: a!, c, aVaultId: (await a!.vault.loadHeader())!.vaultId };
 }
 
 describe('the local header', () => {
@@ -180,7 +159,7 @@ describe('using the account’s vault on this device', () => {
         wipeLocal: () => c.vault.wipeLocal(),
         syncReporting: () => c.sync(),
       });
-    await hooks.fault({ method: 'GET', path_prefix: '/v1/sync/changes', drop: true });
+    await bed.hooks.fault({ method: 'GET', path_prefix: '/v1/sync/changes', drop: true });
     await expect(download()).rejects.toThrow();
     expect((await c.vault.loadHeader())?.vaultId).not.toBe(aVaultId);
     expect(await c.titles()).toEqual(['own']);

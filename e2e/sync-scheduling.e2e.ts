@@ -1,22 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { VaultSync } from '../src/account/sync/vault-sync';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
-import { joinAccount, openSyncedAccount, StandInHooks, type SyncDevice } from './support/sync-devices';
+import { joinAccount, type SyncDevice, syncTestBed } from './support/sync-devices';
 
-let server: RunningStandIn;
-let hooks: StandInHooks;
-let devices: SyncDevice[] = [];
-
-beforeAll(async () => {
-  server = await startStandIn();
-  hooks = new StandInHooks(server.url);
-});
-afterAll(() => server.stop());
-beforeEach(() => hooks.reset());
-afterEach(async () => {
-  for (const device of devices) await device.close();
-  devices = [];
-});
+const bed = syncTestBed();
 
 /** The controller's sync side over a device, counting notifier raises and guard holds. */
 function syncSideOf(device: SyncDevice) {
@@ -52,8 +38,7 @@ function syncSideOf(device: SyncDevice) {
 
 describe('sync requests through the controller’s sync side', () => {
   it('a save and a request during a round run one more round after it, never beside it', async () => {
-    devices = await openSyncedAccount(hooks, ['a', 'b'], ['mail']);
-    const [a, b] = devices;
+    const [a, b] = await bed.account(['a', 'b'], ['mail']);
     await joinAccount(b!);
     const { sync, counts } = syncSideOf(b!);
     const mail = (await b!.entries())[0]!;
@@ -84,8 +69,7 @@ describe('sync requests through the controller’s sync side', () => {
   });
 
   it('a request with closed account keys runs nothing; a reporting round fails', async () => {
-    devices = await openSyncedAccount(hooks, ['a'], ['mail']);
-    const [a] = devices;
+    const [a] = await bed.account(['a'], ['mail']);
     const { sync, counts } = syncSideOf(a!);
     a!.keyring.lockAccountKeys();
     await sync.requestSync();
@@ -96,8 +80,7 @@ describe('sync requests through the controller’s sync side', () => {
   });
 
   it('probes the account for a header', async () => {
-    devices = await openSyncedAccount(hooks, ['a', 'b']);
-    const [, b] = devices;
+    const [, b] = await bed.account(['a', 'b']);
     expect(await syncSideOf(b!).sync.probeAccountHeader()).toBe(true);
   });
 });

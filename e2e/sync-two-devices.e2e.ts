@@ -1,31 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONFLICT_COPY_SUFFIX } from '../src/account/sync/vault-merge';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
-import {
-  joinAccount,
-  openSyncedAccount,
-  StandInHooks,
-  type SyncDevice,
-  VAULT_PASSWORD,
-} from './support/sync-devices';
+import { joinAccount, type SyncDevice, syncTestBed, VAULT_PASSWORD } from './support/sync-devices';
 
-let server: RunningStandIn;
-let hooks: StandInHooks;
-let devices: SyncDevice[] = [];
-
-beforeAll(async () => {
-  server = await startStandIn();
-  hooks = new StandInHooks(server.url);
-});
-afterAll(() => server.stop());
-beforeEach(() => hooks.reset());
-afterEach(async () => {
-  for (const device of devices) await device.close();
-  devices = [];
-});
+const bed = syncTestBed();
 
 function account(names: string[], titles: string[] = []): Promise<SyncDevice[]> {
-  return openSyncedAccount(hooks, names, titles).then((opened) => (devices = opened));
+  return bed.account(names, titles);
 }
 
 const join = joinAccount;

@@ -1,6 +1,3 @@
-import { concatBytes, utf8Decode, utf8Encode } from '../../src/base/bytes';
-import { LOCAL_ENVELOPE_LABEL } from '../../src/core/crypto/crypto-labels';
-import { EncryptedBlob } from '../../src/core/crypto/encrypted-blob';
 import { SecureRandom } from '../../src/core/crypto/secure-random';
 import { deriveSubKey } from '../../src/core/crypto/sub-keys';
 import { VaultEntry } from '../../src/core/entries/vault-entry';
@@ -15,6 +12,7 @@ import type { CryptoProvider } from '../../src/platform/crypto-provider';
 import type { SqliteFactory } from '../../src/platform/sqlite';
 import { PasswordGenerator } from '../../src/screens/generator/password-generator';
 import { medianMs } from '../bench-report';
+import { decryptRowsDirectly } from '../bench-vault-fixtures';
 
 /** What the page measured, in milliseconds, with the parameters of the unlock. */
 export interface VaultBenchResult {
@@ -116,22 +114,7 @@ async function run(): Promise<VaultBenchResult> {
   );
   const rawLoadMs = await medianMs(LOAD_RUNS, async () => {
     const found = await database.liveRows();
-    const opened = await Promise.all(
-      found.map(async (row) => {
-        const blob = EncryptedBlob.parse(row.ciphertext);
-        const ad = concatBytes(utf8Encode(`${LOCAL_ENVELOPE_LABEL}1|`), utf8Encode(row.id));
-        const plain = await globalThis.crypto.subtle.decrypt(
-          {
-            name: 'AES-GCM',
-            iv: blob.nonce as Uint8Array<ArrayBuffer>,
-            additionalData: ad as Uint8Array<ArrayBuffer>,
-          },
-          itemKey,
-          blob.ct as Uint8Array<ArrayBuffer>,
-        );
-        return JSON.parse(utf8Decode(new Uint8Array(plain)));
-      }),
-    );
+    const opened = await decryptRowsDirectly(found, itemKey);
     if (opened.length !== ENTRY_COUNT) throw new Error(`opened ${opened.length} rows`);
   });
 

@@ -12,6 +12,24 @@ export interface RunningStandIn {
   stop(): Promise<void>;
 }
 
+/** Calls one of a stand-in's test hooks; any reply but 200 fails the test, with the server's answer. */
+export async function callTestHook(
+  base: string,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (response.status !== 200) {
+    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  }
+  return (await response.json()) as Record<string, unknown>;
+}
+
 const SERVER_SCRIPT = resolve(import.meta.dirname, '../../dist/server/main.js');
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 

@@ -1,14 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AccountManager } from '../../src/account/account-manager';
-import { ApiClient } from '../../src/account/api-client';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { AccountManager } from '../../src/account/account-manager';
 import { signInWithEmailPassword } from '../../src/account/email-password-sign-in';
-import { FileSecretStore } from '../../src/account/file-secret-store';
-import { GoogleSignInConfig } from '../../src/account/google-id-token-source';
-import { AccountKeyring } from '../../src/account/keys/account-keyring';
-import { SecureSecretStore } from '../../src/account/secure-secret-store';
-import { SessionStore } from '../../src/account/session-store';
+import type { AccountKeyring } from '../../src/account/keys/account-keyring';
 import { findAccountHeader } from '../../src/account/sync/account-vault-probe';
 import { type SyncContext, syncContextFor } from '../../src/account/sync/sync-context';
 import { recordFromItem, type SyncItem } from '../../src/account/sync/sync-record';
@@ -16,6 +12,7 @@ import { SyncRecordSealer } from '../../src/account/sync/sync-record-sealer';
 import type { SyncReport } from '../../src/account/sync/sync-report';
 import { pullVault } from '../../src/account/sync/vault-pull';
 import { VaultSyncEngine } from '../../src/account/sync/vault-sync-engine';
+import { encodeHex } from '../../src/base/bytes';
 import { SecureRandom } from '../../src/core/crypto/secure-random';
 import { VaultEntry } from '../../src/core/entries/vault-entry';
 import type { StoredRow } from '../../src/core/vault/stored-row';
@@ -25,11 +22,11 @@ import { VaultService } from '../../src/core/vault/vault-service';
 import { FetchHttpClient } from '../../src/platform/common/fetch-http-client';
 import type { CryptoProvider } from '../../src/platform/crypto-provider';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http-client';
-import { NodeFileSystem } from '../../src/platform/node/node-file-system';
-import { NodeSecureStorage } from '../../src/platform/node/node-secure-storage';
 import { NodeSqliteFactory } from '../../src/platform/node/node-sqlite-factory';
 import { PasswordGenerator } from '../../src/screens/generator/password-generator';
+import { buildTestAccountLayer } from '../../src/test-support/account-test-layer';
 import { fastTestCrypto } from '../../src/test-support/vault-test-platform';
+import { callTestHook, type RunningStandIn, startStandIn } from './stand-in';
 
 export const ACCOUNT_PASSWORD = 'Account-Pass-42!';
 export const VAULT_PASSWORD = 'Vault-Master-77!';
@@ -50,14 +47,8 @@ class TappedHttpClient implements HttpClient {
 export class StandInHooks {
   constructor(readonly url: string) {}
 
-  async call(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<Record<string, unknown>> {
-    const response = await fetch(`${this.url}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (response.status !== 200) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-    return (await response.json()) as Record<string, unknown>;
+  call(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<Record<string, unknown>> {
+    return callTestHook(this.url, method, path, body);
   }
 
   reset(): Promise<unknown> {
@@ -143,32 +134,16 @@ export class SyncDevice {
   static async open(serverUrl: string, name: string, options: SyncDeviceOptions = {}): Promise<SyncDevice> {
     const dir = mkdtempSync(join(tmpdir(), `veltrum-${name}-`));
     const crypto = options.crypto ?? fastTestCrypto();
-    const files = new NodeFileSystem(dir);
-    const store = new SessionStore(
-      new SecureSecretStore(new NodeSecureStorage(join(dir, 'secure.json'))),
-      new FileSecretStore(files, crypto, () => files.applicationSupportDirectory()),
-    );
     const http = new TappedHttpClient(new FetchHttpClient());
-    let keyring: AccountKeyring | undefined;
-    const manager = new AccountManager({
-      apiClient: new ApiClient(serverUrl, http, options.apiTimeoutMs),
-      google: new GoogleSignInConfig('veltrum-standin-web-client', {
-        createClient: () => ({
-          signIn: async () => null,
-          signInSilently: async () => null,
-          signOut: async () => {},
-        }),
-      }),
-      sessionStore: store,
-      syncStateFiles: { clearAll: async () => {} },
-      deviceId: crypto.randomBytes(16).reduce((hex, b) => hex + b.toString(16).padStart(2, '0'), ''),
-      keys: (host) => {
-        keyring = new AccountKeyring(host, crypto);
-        return keyring;
-      },
+    const { manager, keyring } = buildTestAccountLayer({
+      serverBase: serverUrl,
+      http,
+      crypto,
+      directory: dir,
+      deviceId: encodeHex(crypto.randomBytes(16)),
+      apiTimeoutMs: options.apiTimeoutMs,
     });
     const database = await VaultDatabase.open(new NodeSqliteFactory(join(dir, 'db')));
-    if (keyring === undefined) throw new Error('no keyring');
     return new SyncDevice(name, dir, manager, keyring, database, crypto, http);
   }
 
@@ -211,8 +186,7 @@ export class SyncDevice {
   }
 
   async add(fields: { title: string; password?: string; notes?: string; id?: string }): Promise<VaultEntry> {
-    const id =
-      fields.id ?? this.crypto.randomBytes(16).reduce((h, b) => h + b.toString(16).padStart(2, '0'), '');
+    const id = fields.id ?? encodeHex(this.crypto.randomBytes(16));
     return this.vault.saveEntry(new VaultEntry({ ...fields, id, username: 'user' }));
   }
 
@@ -293,4 +267,54 @@ export async function joinAccount(device: SyncDevice): Promise<SyncReport> {
   if (!report.header) throw new Error(`${device.name} did not adopt the account's header`);
   await device.vault.unlock(VAULT_PASSWORD);
   return report;
+}
+
+/** A file's stand-in server, reset before each test; the devices a test keeps are closed after it. */
+export interface SyncTestBed {
+  readonly url: string;
+  readonly hooks: StandInHooks;
+  /** Closes these devices after the test; returns them. */
+  keep(devices: SyncDevice[]): SyncDevice[];
+  /** `openSyncedAccount` on this server, its devices kept. */
+  account(
+    names: readonly string[],
+    titles?: readonly string[],
+    options?: SyncDeviceOptions & { email?: string },
+  ): Promise<SyncDevice[]>;
+}
+
+/** Registers the file's set-up and tear-down; call it once at the top of a test file. */
+export function syncTestBed(): SyncTestBed {
+  let server: RunningStandIn | undefined;
+  let hooks: StandInHooks | undefined;
+  let kept: SyncDevice[] = [];
+  const bed: SyncTestBed = {
+    get url() {
+      if (server === undefined) throw new Error('the stand-in has not started');
+      return server.url;
+    },
+    get hooks() {
+      if (hooks === undefined) throw new Error('the stand-in has not started');
+      return hooks;
+    },
+    keep(devices) {
+      kept.push(...devices);
+      return devices;
+    },
+    async account(names, titles = [], options = {}) {
+      return bed.keep(await openSyncedAccount(bed.hooks, names, titles, options));
+    },
+  };
+  beforeAll(async () => {
+    server = await startStandIn();
+    hooks = new StandInHooks(server.url);
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => bed.hooks.reset());
+  afterEach(async () => {
+    const closing = kept;
+    kept = [];
+    for (const device of closing) await device.close();
+  });
+  return bed;
 }

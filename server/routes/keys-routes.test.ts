@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support/test-server';
+import { describe, expect, it } from 'vitest';
+import { signedInServerPerTest } from '../test-support/test-server';
 
 const proof = (fill: number) => Buffer.alloc(32, fill).toString('base64');
 
@@ -15,19 +15,11 @@ function keyDocument(tag: string) {
 }
 
 describe('/v1/keys', () => {
-  let server: TestServer;
-  let token: string;
+  const ann = signedInServerPerTest();
 
-  beforeEach(async () => {
-    server = await startTestServer({ testHooks: true });
-    token = (await server.signInWithGoogle('ann@example.org')).body.session_token as string;
-  });
-  afterEach(async () => {
-    await server.close();
-  });
-
-  const put = (body: unknown, as = token) => server.call('PUT', '/v1/keys', { token: as, payload: body });
-  const get = (as = token) => server.call('GET', '/v1/keys', { token: as });
+  const put = (body: unknown, as = ann.token) =>
+    ann.server.call('PUT', '/v1/keys', { token: as, payload: body });
+  const get = (as = ann.token) => ann.server.call('GET', '/v1/keys', { token: as });
 
   it('answers 404 no_keys before a document exists', async () => {
     expect(await get()).toMatchObject({ status: 404, body: { error: 'no_keys' } });
@@ -40,8 +32,8 @@ describe('/v1/keys', () => {
     expect(fetched.status).toBe(200);
     expect(fetched.body).toEqual(keyDocument('a'));
     expect(Object.keys(fetched.body)).toEqual(['v', 'kdf', 'salt', 'wrapped_sync_key', 'verifier']);
-    expect((await server.call('GET', '/v1/me', { token })).body.has_keys).toBe(true);
-    expect((await server.signInWithGoogle('ann@example.org')).body.has_keys).toBe(true);
+    expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).body.has_keys).toBe(true);
+    expect((await ann.server.signInWithGoogle('ann@example.org')).body.has_keys).toBe(true);
   });
 
   it('ignores current_auth_proof on the first document', async () => {
@@ -102,7 +94,7 @@ describe('/v1/keys', () => {
   });
 
   it('keeps each account to its own document', async () => {
-    const bob = (await server.signInWithGoogle('bob@example.org')).body.session_token as string;
+    const bob = (await ann.server.signInWithGoogle('bob@example.org')).body.session_token as string;
     await put({ ...keyDocument('a'), auth_proof: proof(1) });
     expect((await get(bob)).status).toBe(404);
     expect((await put({ ...keyDocument('b'), auth_proof: proof(2) }, bob)).status).toBe(200);
@@ -112,9 +104,9 @@ describe('/v1/keys', () => {
 
   it('lets the test hook replace the document as another device would', async () => {
     await put({ ...keyDocument('a'), auth_proof: proof(1) });
-    const me = await server.call('GET', '/v1/me', { token });
+    const me = await ann.server.call('GET', '/v1/me', { token: ann.token });
     const userId = (me.body.user as { id: string }).id;
-    const replaced = await server.call('PUT', '/__test/keys', {
+    const replaced = await ann.server.call('PUT', '/__test/keys', {
       payload: { user: userId, document: { ...keyDocument('c'), auth_proof: proof(3) } },
     });
     expect(replaced.status).toBe(200);
@@ -123,7 +115,8 @@ describe('/v1/keys', () => {
       (await put({ ...keyDocument('d'), auth_proof: proof(4), current_auth_proof: proof(3) })).status,
     ).toBe(200);
     expect(
-      (await server.call('PUT', '/__test/keys', { payload: { user: userId, document: { salt: 1 } } })).status,
+      (await ann.server.call('PUT', '/__test/keys', { payload: { user: userId, document: { salt: 1 } } }))
+        .status,
     ).toBe(400);
   });
 });

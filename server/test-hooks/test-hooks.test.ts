@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support/test-server';
+import { signedInServerPerTest, startTestServer, type TestServer } from '../test-support/test-server';
 
 const proof = (fill: number) => Buffer.alloc(32, fill).toString('base64');
 const DOCUMENT = {
@@ -12,25 +12,20 @@ const DOCUMENT = {
 };
 
 describe('test hooks', () => {
-  let server: TestServer;
-  let token: string;
+  const ann = signedInServerPerTest();
 
-  beforeEach(async () => {
-    server = await startTestServer({ testHooks: true });
-    token = (await server.signInWithGoogle('ann@example.org')).body.session_token as string;
-  });
-  afterEach(async () => {
-    await server.close();
-  });
-
-  const fault = (body: Record<string, unknown>) => server.call('POST', '/__test/faults', { payload: body });
+  const fault = (body: Record<string, unknown>) =>
+    ann.server.call('POST', '/__test/faults', { payload: body });
   const putKeys = (extra: Record<string, unknown> = {}) =>
-    server.call('PUT', '/v1/keys', { token, payload: { ...DOCUMENT, auth_proof: proof(1), ...extra } });
+    ann.server.call('PUT', '/v1/keys', {
+      token: ann.token,
+      payload: { ...DOCUMENT, auth_proof: proof(1), ...extra },
+    });
 
   it('are not served to callers off this machine', async () => {
-    const reply = await server.call('POST', '/__test/reset', { remoteAddress: '10.1.2.3' });
+    const reply = await ann.server.call('POST', '/__test/reset', { remoteAddress: '10.1.2.3' });
     expect(reply).toMatchObject({ status: 404, body: { error: 'not_found' } });
-    expect((await server.call('GET', '/v1/me', { token })).status).toBe(200);
+    expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).status).toBe(200);
   });
 
   it('are absent when not enabled', async () => {
@@ -47,7 +42,7 @@ describe('test hooks', () => {
   it('inject a reply before handling: nothing is stored', async () => {
     await fault({ method: 'PUT', path_prefix: '/v1/keys', status: 500, body: { error: 'boom' } });
     expect(await putKeys()).toMatchObject({ status: 500, body: { error: 'boom' } });
-    expect((await server.call('GET', '/v1/keys', { token })).status).toBe(404);
+    expect((await ann.server.call('GET', '/v1/keys', { token: ann.token })).status).toBe(404);
     // Only the next matching request meets it.
     expect((await putKeys()).status).toBe(200);
   });
@@ -55,7 +50,7 @@ describe('test hooks', () => {
   it('inject a reply after handling: the document is stored all the same', async () => {
     await fault({ method: 'PUT', path_prefix: '/v1/keys', status: 500, handled: true });
     expect(await putKeys()).toMatchObject({ status: 500, body: {} });
-    expect((await server.call('GET', '/v1/keys', { token })).body).toEqual(DOCUMENT);
+    expect((await ann.server.call('GET', '/v1/keys', { token: ann.token })).body).toEqual(DOCUMENT);
   });
 
   it('let `skip` requests through and then meet `count` of them (a refused rollback)', async () => {
@@ -68,12 +63,14 @@ describe('test hooks', () => {
 
   it('send a text body as it stands, and match any method when none is given', async () => {
     await fault({ path_prefix: '/v1/me', status: 502, body: '<html>bad gateway</html>' });
-    expect((await server.call('GET', '/v1/me', { token })).body).toEqual({ raw: '<html>bad gateway</html>' });
+    expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).body).toEqual({
+      raw: '<html>bad gateway</html>',
+    });
   });
 
   it('delay and hold the head, then answer as usual', async () => {
     await fault({ path_prefix: '/v1/me', delay_ms: 20, stall_head_ms: 20 });
-    const reply = await server.call('GET', '/v1/me', { token });
+    const reply = await ann.server.call('GET', '/v1/me', { token: ann.token });
     expect(reply.status).toBe(200);
     expect(reply.body.user).toMatchObject({ email: 'ann@example.org' });
   });
@@ -90,49 +87,53 @@ describe('test hooks', () => {
   });
 
   it('set the lifetime of new sessions and expire a token', async () => {
-    await server.call('POST', '/__test/session-ttl', { payload: { seconds: 120 } });
+    await ann.server.call('POST', '/__test/session-ttl', { payload: { seconds: 120 } });
     const { clock } = {
-      clock: (await server.call('POST', '/__test/clock', { payload: { offset_s: 0 } })).body,
+      clock: (await ann.server.call('POST', '/__test/clock', { payload: { offset_s: 0 } })).body,
     };
-    const short = await server.signInWithGoogle('ann@example.org');
+    const short = await ann.server.signInWithGoogle('ann@example.org');
     expect(short.body.expires_at).toBe((clock.now as number) + 120);
     const shortToken = short.body.session_token as string;
-    await server.call('POST', '/__test/clock', { payload: { offset_s: 121 } });
-    expect((await server.call('GET', '/v1/me', { token: shortToken })).status).toBe(401);
-    expect((await server.call('POST', '/v1/auth/refresh', { token: shortToken })).status).toBe(401);
-    expect((await server.call('GET', '/v1/me', { token })).status).toBe(200);
-    expect(await server.call('POST', '/__test/expire', { payload: { token } })).toMatchObject({
+    await ann.server.call('POST', '/__test/clock', { payload: { offset_s: 121 } });
+    expect((await ann.server.call('GET', '/v1/me', { token: shortToken })).status).toBe(401);
+    expect((await ann.server.call('POST', '/v1/auth/refresh', { token: shortToken })).status).toBe(401);
+    expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).status).toBe(200);
+    expect(await ann.server.call('POST', '/__test/expire', { payload: { token: ann.token } })).toMatchObject({
       status: 200,
     });
-    expect((await server.call('GET', '/v1/me', { token })).status).toBe(401);
-    expect((await server.call('POST', '/__test/expire', { payload: { token: 'unknown' } })).status).toBe(404);
+    expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).status).toBe(401);
+    expect((await ann.server.call('POST', '/__test/expire', { payload: { token: 'unknown' } })).status).toBe(
+      404,
+    );
   });
 
   it('list recent requests with their item counts and no secrets', async () => {
-    await server.call('PUT', '/v1/sync/vault', { token, payload: { items: [] } });
-    await server.call('GET', `/v1/me?token=${token}`, { token });
-    const { requests } = (await server.call('GET', '/__test/log')).body as { requests: unknown[] };
+    await ann.server.call('PUT', '/v1/sync/vault', { token: ann.token, payload: { items: [] } });
+    await ann.server.call('GET', `/v1/me?token=${ann.token}`, { token: ann.token });
+    const { requests } = (await ann.server.call('GET', '/__test/log')).body as { requests: unknown[] };
     expect(requests).toEqual(
       expect.arrayContaining([
         { method: 'PUT', path: '/v1/sync/vault', status: 200, items: 0 },
         { method: 'GET', path: '/v1/me', status: 200 },
       ]),
     );
-    expect(JSON.stringify(requests)).not.toContain(token);
+    expect(JSON.stringify(requests)).not.toContain(ann.token);
     expect(JSON.stringify(requests)).not.toContain('__test');
   });
 
   it('wipe everything on reset', async () => {
     await putKeys();
-    await server.call('POST', '/__test/session-ttl', { payload: { seconds: 5 } });
+    await ann.server.call('POST', '/__test/session-ttl', { payload: { seconds: 5 } });
     await fault({ path_prefix: '/v1/', status: 500, count: 100 });
-    expect(await server.call('POST', '/__test/reset')).toMatchObject({ status: 200 });
-    expect((await server.call('GET', '/v1/me', { token })).status).toBe(401);
-    const fresh = await server.signInWithGoogle('ann@example.org');
+    expect(await ann.server.call('POST', '/__test/reset')).toMatchObject({ status: 200 });
+    expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).status).toBe(401);
+    const fresh = await ann.server.signInWithGoogle('ann@example.org');
     expect(fresh.status).toBe(200);
     expect(fresh.body.has_keys).toBe(false);
     expect((fresh.body.expires_at as number) - Math.floor(Date.now() / 1000)).toBeGreaterThan(29 * 86_400);
-    const { requests } = (await server.call('GET', '/__test/log')).body as { requests: { path: string }[] };
+    const { requests } = (await ann.server.call('GET', '/__test/log')).body as {
+      requests: { path: string }[];
+    };
     expect(requests.map((entry) => entry.path)).toEqual([
       '/v1/me',
       '/stand-in/idp/google/token',

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildStandInServer } from '../app';
 import type { StandInConfig } from '../config';
 import { testConfig } from './test-config';
@@ -72,6 +73,30 @@ export async function startTestServer(
     async close(keepData = false) {
       await app.close();
       if (!keepData) rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh server with its test hooks on for each test of the calling file or block, ann@example.org signed in to it. */
+export function signedInServerPerTest(): { readonly server: TestServer; readonly token: string } {
+  let current: { server: TestServer; token: string } | undefined;
+  beforeEach(async () => {
+    const server = await startTestServer({ testHooks: true });
+    const token = (await server.signInWithGoogle('ann@example.org')).body.session_token as string;
+    current = { server, token };
+  });
+  afterEach(async () => {
+    await current?.server.close();
+    current = undefined;
+  });
+  return {
+    get server() {
+      if (current === undefined) throw new Error('outside a test');
+      return current.server;
+    },
+    get token() {
+      if (current === undefined) throw new Error('outside a test');
+      return current.token;
     },
   };
 }

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../base/clock';
 import { userSignedOut } from '../core/app-preferences';
 import { MemoryPreferencesStore } from '../platform/common/memory-preferences-store';
-import type { GoogleSignIn } from '../platform/google-sign-in';
 import { NodeFileSystem } from '../platform/node/node-file-system';
-import type { SecureStorage } from '../platform/secure-storage';
+import { NO_GOOGLE } from '../test-support/account-test-layer';
 import { FakeHttpClient } from '../test-support/fake-http-client';
+import { MemorySecureStorage } from '../test-support/memory-secure-storage';
 import { fastTestCrypto } from '../test-support/vault-test-platform';
 import type { AccountKeysHost, AccountKeysSide } from './account-keys-side';
 import { AccountLayer, type AccountLayerDeps } from './account-layer';
@@ -16,25 +16,6 @@ import { encodeStoredSession } from './account-session';
 import { SYNC_DEVICE_ID_KEY } from './sync-device-id';
 
 const USER = { id: 'u1', email: 'a@example.org', name: 'A', picture: '' };
-
-class MemorySecureStorage implements SecureStorage {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-  async containsKey(key: string) {
-    return this.values.has(key);
-  }
-  async readAll() {
-    return Object.fromEntries(this.values);
-  }
-}
 
 /** Keys that open whenever a document was fetched. */
 function openingKeys(host: AccountKeysHost): AccountKeysSide {
@@ -59,14 +40,6 @@ function openingKeys(host: AccountKeysHost): AccountKeysSide {
   };
   return side;
 }
-
-const noGoogle: GoogleSignIn = {
-  createClient: () => ({
-    signIn: async () => null,
-    signInSilently: async () => null,
-    signOut: async () => {},
-  }),
-};
 
 let root: string;
 beforeEach(() => {
@@ -104,7 +77,7 @@ function setUp(options: { background?: boolean; sessionExpiresIn?: number } = {}
     files: fs,
     crypto: fastTestCrypto(),
     newHttpClient: () => http,
-    googleSignIn: noGoogle,
+    googleSignIn: NO_GOOGLE,
     serverBase: 'https://accounts.example',
     googleServerClientId: 'web-client',
     backgroundDirectory: options.background ? join(root, 'bg') : null,

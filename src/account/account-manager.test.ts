@@ -8,8 +8,8 @@ import type { GoogleSignIn, GoogleSignInClient } from '../platform/google-sign-i
 import { HttpTimeoutError } from '../platform/http-client';
 import { NodeFileSystem } from '../platform/node/node-file-system';
 import { PlatformException } from '../platform/platform-errors';
-import type { SecureStorage } from '../platform/secure-storage';
 import { FakeHttpClient, type FakeReply } from '../test-support/fake-http-client';
+import { MemorySecureStorage } from '../test-support/memory-secure-storage';
 import { fastTestCrypto } from '../test-support/vault-test-platform';
 import type { AccountKeysHost, AccountKeysSide } from './account-keys-side';
 import { AccountManager } from './account-manager';
@@ -33,25 +33,6 @@ import { KeyDocumentPresence, SyncState } from './sync-state';
 const USER = { id: 'u1', email: 'a@example.org', name: 'A', picture: '' };
 const DOC = { v: 1, salt: 's', wrapped_sync_key: {} };
 const TOKEN = 'tok-0123456789abcdef0123456789abcdef';
-
-class MemorySecureStorage implements SecureStorage {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-  async containsKey(key: string) {
-    return this.values.has(key);
-  }
-  async readAll() {
-    return Object.fromEntries(this.values);
-  }
-}
 
 /** The key side as far as the manager drives it: the document from /v1/keys, keys from a "resume record". */
 class FakeKeys implements AccountKeysSide {

@@ -113,6 +113,13 @@ export const sqliteConformance: ConformanceCase<SqliteHarness>[] = [
       checkEqual(await after.userVersion(), 2, 'user version after the failed upgrade');
       checkEqual(await allKeys(after), [], 'rows left by the failed upgrade');
       await after.close();
+      for (const version of [0, -1, 1.5, Number.NaN]) {
+        const refused = await checkRejects(
+          () => factory.open(name, { version }),
+          `open at version ${version}`,
+        );
+        check(refused instanceof RangeError, `open at version ${version} fails with a RangeError`);
+      }
       await factory.deleteDatabase(name);
     },
   },

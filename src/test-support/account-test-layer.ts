@@ -14,7 +14,7 @@ import { NodeSecureStorage } from '../platform/node/node-secure-storage';
 import type { SecureStorage } from '../platform/secure-storage';
 
 /** A Google client that never signs anybody in (these layers sign in by e-mail). */
-const NO_GOOGLE: GoogleSignIn = {
+export const NO_GOOGLE: GoogleSignIn = {
   createClient: () => ({
     signIn: async () => null,
     signInSilently: async () => null,
@@ -37,6 +37,8 @@ export interface TestAccountLayerOptions {
   /** Secure storage other than the directory's plain file (for a failing keystore). */
   readonly secureStorage?: SecureStorage;
   readonly deviceId?: string;
+  /** The API client's limit until the reply head and between body data. */
+  readonly apiTimeoutMs?: number;
 }
 
 /** One process's account layer (manager, keys, session store) over a directory standing for the phone. */
@@ -50,7 +52,7 @@ export function buildTestAccountLayer(options: TestAccountLayerOptions): TestAcc
   );
   let keyring: AccountKeyring | undefined;
   const manager = new AccountManager({
-    apiClient: new ApiClient(options.serverBase, options.http),
+    apiClient: new ApiClient(options.serverBase, options.http, options.apiTimeoutMs),
     google: new GoogleSignInConfig('veltrum-standin-web-client', NO_GOOGLE),
     sessionStore: store,
     syncStateFiles: { clearAll: async () => {} },

@@ -13,7 +13,6 @@ import { BiometricService } from '../core/unlock/biometric-service';
 import { DeviceKeyStore, OLDER_FINGERPRINT_SECRET_PREFIX } from '../core/unlock/device-key-store';
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from '../core/unlock/fingerprint-keystore';
 import { FakeBiometricPrompt } from '../core/unlock/fixtures/fake-biometric-prompt';
-import { MemorySecureStorage } from '../core/unlock/fixtures/memory-secure-storage';
 import { VAULT_DATABASE_FILE, VaultDatabase } from '../core/vault/vault-database';
 import { ManualLifecycle } from '../platform/common/manual-lifecycle';
 import { MemoryPreferencesStore } from '../platform/common/memory-preferences-store';
@@ -22,6 +21,7 @@ import { DevicePhoneState } from '../platform/host/device-phone-state';
 import type { SimulatedHost } from '../platform/host/simulated-host';
 import { MethodChannel } from '../platform/method-channel';
 import { NodeSqliteFactory } from '../platform/node/node-sqlite-factory';
+import { MemorySecureStorage } from './memory-secure-storage';
 import { fastTestCrypto } from './vault-test-platform';
 
 export interface ControllerTestRig {

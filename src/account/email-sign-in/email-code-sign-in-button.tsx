@@ -1,7 +1,8 @@
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import { Box, Button, CircularProgress, Stack, TextField, Typography, useTheme } from '@mui/material';
+import { Box, Button, Stack, TextField, Typography, useTheme } from '@mui/material';
 import { type KeyboardEvent, useEffect, useState, useSyncExternalStore } from 'react';
 import { type EmailCodeSignInAccount, EmailCodeSignInState } from './email-code-sign-in-state';
+import { AccentSubmitButton, EmailAddressField } from './email-form-parts';
 
 export interface EmailCodeSignInButtonProps {
   /** The account manager to sign in on. */
@@ -58,41 +59,33 @@ export function EmailCodeSignInButton({
       )}
     </>
   );
-  const progress = <CircularProgress size={18} color="inherit" aria-label="Working" />;
-  const filled = { bgcolor: accentColor, '&:hover': { bgcolor: accentColor } };
 
   if (view.step === 'email') {
     return (
       <Stack spacing={1.5}>
-        <TextField
-          label="Email"
-          type="email"
-          value={view.address}
-          onChange={(event) => state.setAddress(event.target.value)}
+        <EmailAddressField
+          address={view.address}
+          onChange={(address) => state.setAddress(address)}
           onKeyDown={onEnter(() => {
             if (!view.busy) void state.send();
           })}
-          slotProps={{
-            htmlInput: {
-              'data-testid': 'dast-email-address',
-              autoComplete: 'email',
-              enterKeyHint: 'send',
-              inputMode: 'email',
-              readOnly: view.busy,
-            },
+          htmlInput={{
+            'data-testid': 'dast-email-address',
+            autoComplete: 'email',
+            enterKeyHint: 'send',
+            inputMode: 'email',
+            readOnly: view.busy,
           }}
-          fullWidth
         />
         {messages}
-        <Button
-          data-testid="dast-email-send"
-          variant="contained"
-          sx={filled}
-          disabled={view.busy}
+        <AccentSubmitButton
+          testId="dast-email-send"
+          accentColor={accentColor}
+          busy={view.busy}
           onClick={() => void state.send()}
         >
-          {view.busy ? progress : 'Send code'}
-        </Button>
+          Send code
+        </AccentSubmitButton>
       </Stack>
     );
   }
@@ -124,15 +117,14 @@ export function EmailCodeSignInButton({
         fullWidth
       />
       {messages}
-      <Button
-        data-testid="dast-email-verify"
-        variant="contained"
-        sx={filled}
-        disabled={view.busy}
+      <AccentSubmitButton
+        testId="dast-email-verify"
+        accentColor={accentColor}
+        busy={view.busy}
         onClick={() => void state.verify()}
       >
-        {view.busy ? progress : 'Verify'}
-      </Button>
+        Verify
+      </AccentSubmitButton>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button data-testid="dast-email-change" disabled={view.busy} onClick={() => state.reset()}>
           Use a different email

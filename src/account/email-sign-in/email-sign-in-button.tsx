@@ -1,16 +1,8 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccentSubmitButton, EmailAddressField } from './email-form-parts';
 import { type EmailPasswordSignInAction, EmailPasswordSignInState } from './email-password-sign-in-state';
 
 export interface EmailSignInButtonProps {
@@ -40,13 +32,10 @@ export function EmailSignInButton({ onSignIn, accentColor, label }: EmailSignInB
 
   return (
     <Stack spacing={1.5}>
-      <TextField
-        label="Email"
-        type="email"
-        value={view.address}
-        onChange={(event) => state.setAddress(event.target.value)}
-        slotProps={{ htmlInput: { enterKeyHint: 'next', inputMode: 'email', readOnly: view.busy } }}
-        fullWidth
+      <EmailAddressField
+        address={view.address}
+        onChange={(address) => state.setAddress(address)}
+        htmlInput={{ enterKeyHint: 'next', inputMode: 'email', readOnly: view.busy }}
       />
       <TextField
         label="Password"
@@ -82,14 +71,9 @@ export function EmailSignInButton({ onSignIn, accentColor, label }: EmailSignInB
           {view.errorText}
         </Typography>
       )}
-      <Button
-        variant="contained"
-        sx={{ bgcolor: accentColor, '&:hover': { bgcolor: accentColor } }}
-        disabled={view.busy}
-        onClick={() => void state.submit()}
-      >
-        {view.busy ? <CircularProgress size={18} color="inherit" aria-label="Working" /> : 'Sign in'}
-      </Button>
+      <AccentSubmitButton accentColor={accentColor} busy={view.busy} onClick={() => void state.submit()}>
+        Sign in
+      </AccentSubmitButton>
     </Stack>
   );
 }

@@ -1,5 +1,10 @@
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
-import { headerVaultId, MAX_ARCHIVED_HEADERS, readArchivedHeaders } from '../../core/vault/archived-headers';
+import {
+  headerVaultId,
+  MAX_ARCHIVED_HEADERS,
+  readArchivedHeaders,
+  readMetaTextList,
+} from '../../core/vault/archived-headers';
 import {
   META_ARCHIVED_HEADERS,
   META_ARCHIVED_HEADERS_DIRTY,
@@ -26,16 +31,6 @@ export function isRemoteHeaderNewer(local: VaultHeader, pulled: VaultHeader): bo
   if (pulled.revision !== local.revision) return pulled.revision > local.revision;
   if (pulled.updated !== local.updated) return pulled.updated > local.updated;
   return pulled.keyId !== local.keyId;
-}
-
-function readTextList(text: string | undefined): string[] {
-  if (text === undefined) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 function createdOf(text: string): number {
@@ -103,7 +98,7 @@ export class VaultHeaderSync {
   }
 
   async readArchivedHeadersGone(): Promise<Set<string>> {
-    return new Set(readTextList(await this.database.getMeta(META_ARCHIVED_HEADERS_GONE)));
+    return new Set(await readMetaTextList(this.database, META_ARCHIVED_HEADERS_GONE));
   }
 
   async archivedHeadersDirty(): Promise<boolean> {

@@ -43,27 +43,24 @@ function readLenientInteger(value: unknown): number {
   return 0;
 }
 
-export interface CardDataInit {
-  holder?: string;
-  number?: string;
-  expMonth?: number;
-  expYear?: number;
-  cvv?: string;
-  postcode?: string;
-}
-
-export interface CardDataJson {
+/** What a card holds; its brand is derived from the number. */
+export interface CardFields {
   holder: string;
   number: string;
   expMonth: number;
   expYear: number;
   cvv: string;
   postcode: string;
+}
+
+export type CardDataInit = Partial<CardFields>;
+
+export interface CardDataJson extends CardFields {
   brand: CardBrand;
 }
 
 /** A payment card. The number and CVV hold digits only; a month or year out of range is 0 (none). */
-export class CardData {
+export class CardData implements CardFields {
   holder: string;
   number: string;
   expMonth: number;

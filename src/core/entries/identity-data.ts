@@ -2,36 +2,28 @@ import { type JsonObject, readOptionalText, readOptionalTextList } from '../cryp
 
 const DEFAULT_COUNTRY = 'IE';
 
-export interface IdentityDataInit {
-  first?: string;
-  last?: string;
-  company?: string;
-  street?: string;
-  street2?: string;
-  city?: string;
-  county?: string;
-  postcode?: string;
-  country?: string;
-  phone?: string;
-  emails?: readonly string[];
-}
+/** The text fields of an identity, in their stored order; the e-mail addresses are a list beside them. */
+export const IDENTITY_TEXT_FIELDS = [
+  'first',
+  'last',
+  'company',
+  'street',
+  'street2',
+  'city',
+  'county',
+  'postcode',
+  'country',
+  'phone',
+] as const;
 
-export interface IdentityDataJson {
-  first: string;
-  last: string;
-  company: string;
-  street: string;
-  street2: string;
-  city: string;
-  county: string;
-  postcode: string;
-  country: string;
-  phone: string;
-  emails: string[];
-}
+export type IdentityTextField = (typeof IDENTITY_TEXT_FIELDS)[number];
+
+export type IdentityDataInit = Partial<Record<IdentityTextField, string>> & { emails?: readonly string[] };
+
+export type IdentityDataJson = Record<IdentityTextField, string> & { emails: string[] };
 
 /** Name, address, phone and e-mail details of an identity entry. */
-export class IdentityData {
+export class IdentityData implements IdentityDataJson {
   first: string;
   last: string;
   company: string;

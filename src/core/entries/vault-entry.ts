@@ -192,55 +192,39 @@ export class VaultEntry {
   }
 }
 
-export interface NewCardEntryInit {
+/** What a new card or identity entry is given besides its kind's data. */
+interface NewEntryInit {
   id: string;
   title: string;
+  notes?: string;
+  fav?: boolean;
+  tags?: readonly string[];
+}
+
+export interface NewCardEntryInit extends NewEntryInit {
   card: CardData;
   created: number;
   updated: number;
-  notes?: string;
-  fav?: boolean;
-  tags?: readonly string[];
 }
 
 /** A card entry; an empty title (not trimmed) becomes the card's label. */
-export function newCardEntry(init: NewCardEntryInit): VaultEntry {
+export function newCardEntry({ card, ...init }: NewCardEntryInit): VaultEntry {
   return new VaultEntry({
-    id: init.id,
-    title: init.title.length === 0 ? cardLabel(init.card) : init.title,
-    notes: init.notes,
-    created: init.created,
-    updated: init.updated,
-    fav: init.fav,
-    tags: init.tags,
+    ...init,
+    title: init.title.length === 0 ? cardLabel(card) : init.title,
     kind: VaultEntryKind.card,
-    card: init.card,
+    card,
   });
 }
 
-export interface NewIdentityEntryInit {
-  id: string;
+export interface NewIdentityEntryInit extends NewEntryInit {
   identity: IdentityData;
-  title: string;
-  notes?: string;
   created?: number;
   updated?: number;
-  fav?: boolean;
-  tags?: readonly string[];
 }
 
-export function newIdentityEntry(init: NewIdentityEntryInit): VaultEntry {
-  return new VaultEntry({
-    id: init.id,
-    title: init.title,
-    notes: init.notes,
-    created: init.created,
-    updated: init.updated,
-    fav: init.fav,
-    tags: init.tags,
-    kind: VaultEntryKind.identity,
-    identity: init.identity,
-  });
+export function newIdentityEntry({ identity, ...init }: NewIdentityEntryInit): VaultEntry {
+  return new VaultEntry({ ...init, kind: VaultEntryKind.identity, identity });
 }
 
 /** List order: favourites first, then titles compared in lower case. */

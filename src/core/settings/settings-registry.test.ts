@@ -62,6 +62,17 @@ async function loaded(
   return registry;
 }
 
+/** A loaded registry and its theme mode's view, recording what the view and `settingsChanged` tell. */
+async function watchedThemeMode(store: MemoryPreferencesStore) {
+  const registry = await loaded(store);
+  const view = registry.listenable(themeModeSetting);
+  const seen: string[] = [];
+  view.subscribe(() => seen.push(view.value));
+  const told = { changes: 0 };
+  registry.settingsChanged.subscribe(() => told.changes++);
+  return { registry, view, seen, told };
+}
+
 /** A store whose writes fail for the keys the test names, or once for a "key=value" pair. */
 class KeyFailingStore extends MemoryPreferencesStore {
   readonly failingKeys = new Set<string>();
@@ -177,15 +188,10 @@ describe('SettingsRegistry reading stored values', () => {
 describe('SettingsRegistry.set', () => {
   it('tells the value, its view and settingsChanged, and writes the storage key', async () => {
     const store = new MemoryPreferencesStore();
-    const registry = await loaded(store);
-    const view = registry.listenable(themeModeSetting);
-    const seen: string[] = [];
-    view.subscribe(() => seen.push(view.value));
-    let changes = 0;
-    registry.settingsChanged.subscribe(() => changes++);
+    const { registry, view, seen, told } = await watchedThemeMode(store);
     await registry.set(themeModeSetting, 'dark');
     expect(seen).toEqual(['dark']);
-    expect(changes).toBe(1);
+    expect(told.changes).toBe(1);
     expect(store.get('dast.family.themeMode')).toEqual(str('dark'));
     expect(registry.listenable(themeModeSetting)).toBe(view);
     expect(registry.watch(themeModeSetting)).toBe(view);
@@ -258,17 +264,12 @@ describe('SettingsRegistry stored forms', () => {
 describe('SettingsRegistry failed writes', () => {
   it('rolls the value back, tells listeners again and rethrows', async () => {
     const store = new MemoryPreferencesStore({ 'dast.family.themeMode': str('light') });
-    const registry = await loaded(store);
-    const view = registry.listenable(themeModeSetting);
-    const seen: string[] = [];
-    view.subscribe(() => seen.push(view.value));
-    let changes = 0;
-    registry.settingsChanged.subscribe(() => changes++);
+    const { registry, seen, told } = await watchedThemeMode(store);
     const failure = new Error('disk full');
     store.failWrites = failure;
     await expect(registry.set(themeModeSetting, 'dark')).rejects.toBe(failure);
     expect(seen).toEqual(['dark', 'light']);
-    expect(changes).toBe(2);
+    expect(told.changes).toBe(2);
     expect(registry.get(themeModeSetting)).toBe('light');
     store.failWrites = null;
     expect((await loaded(store)).get(themeModeSetting)).toBe('light');

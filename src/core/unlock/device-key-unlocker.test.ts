@@ -3,6 +3,7 @@ import { encodeBase64 } from '../../base/bytes';
 import { createDefaultHost } from '../../platform/host/default-host';
 import { DevicePhoneState } from '../../platform/host/device-phone-state';
 import { MethodChannel } from '../../platform/method-channel';
+import { MemorySecureStorage } from '../../test-support/memory-secure-storage';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
 import {
   ACCOUNT_SYNC_DEVICE_KEY_PREFIX,
@@ -12,7 +13,6 @@ import {
 } from './device-key-store';
 import { DeviceKeyNeedsFingerprint, DeviceKeyUnlocker } from './device-key-unlocker';
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './fingerprint-keystore';
-import { MemorySecureStorage } from './fixtures/memory-secure-storage';
 
 const crypto = fastTestCrypto();
 const RECORD = deviceKeyRecordName(ACCOUNT_SYNC_DEVICE_KEY_PREFIX);

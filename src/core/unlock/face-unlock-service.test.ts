@@ -8,6 +8,7 @@ import { DevicePhoneState } from '../../platform/host/device-phone-state';
 import type { HostReply } from '../../platform/host/simulated-host';
 import { EventChannel, MethodChannel } from '../../platform/method-channel';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
+import { MemorySecureStorage } from '../../test-support/memory-secure-storage';
 import { DeviceKeyStore, FACE_TEMPLATE_KEY_PREFIX } from './device-key-store';
 import { FACE_TEMPLATE_FILE, FaceTemplateStore } from './face-engine';
 import {
@@ -17,7 +18,6 @@ import {
   FaceHardwareNoReply,
   PLACEHOLDER_FACE_UNLOCK,
 } from './face-unlock-service';
-import { MemorySecureStorage } from './fixtures/memory-secure-storage';
 
 const dirs: string[] = [];
 

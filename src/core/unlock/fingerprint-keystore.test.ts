@@ -4,6 +4,7 @@ import { createDefaultHost } from '../../platform/host/default-host';
 import { DevicePhoneState } from '../../platform/host/device-phone-state';
 import type { HostReply, SimulatedHost } from '../../platform/host/simulated-host';
 import { MethodChannel } from '../../platform/method-channel';
+import { MemorySecureStorage } from '../../test-support/memory-secure-storage';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
 import { DeviceKeyStore, deviceKeyRecordName, OLDER_FINGERPRINT_SECRET_PREFIX } from './device-key-store';
 import {
@@ -12,7 +13,6 @@ import {
   FingerprintKeystore,
   FingerprintUnlockError,
 } from './fingerprint-keystore';
-import { MemorySecureStorage } from './fixtures/memory-secure-storage';
 
 const OLDER_RECORD = deviceKeyRecordName(OLDER_FINGERPRINT_SECRET_PREFIX);
 const bytes = (fill: number, length = 32) => new Uint8Array(length).fill(fill);

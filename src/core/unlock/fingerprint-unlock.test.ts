@@ -4,6 +4,7 @@ import { MemoryPreferencesStore } from '../../platform/common/memory-preferences
 import { createDefaultHost } from '../../platform/host/default-host';
 import { DevicePhoneState } from '../../platform/host/device-phone-state';
 import { MethodChannel } from '../../platform/method-channel';
+import { MemorySecureStorage } from '../../test-support/memory-secure-storage';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
 import { BiometricService } from './biometric-service';
 import { DeviceKeyStore, OLDER_FINGERPRINT_SECRET_PREFIX } from './device-key-store';
@@ -13,7 +14,6 @@ import { type AccountFingerprintKeys, FingerprintUnlock } from './fingerprint-un
 import { FingerprintVault } from './fingerprint-vault';
 import { FakeBiometricPrompt } from './fixtures/fake-biometric-prompt';
 import { FakeFingerprintVaultAccess } from './fixtures/fake-fingerprint-vault-access';
-import { MemorySecureStorage } from './fixtures/memory-secure-storage';
 
 const crypto = fastTestCrypto();
 const VAULT_KEY = new Uint8Array(32).fill(42);

@@ -3,6 +3,7 @@ import { encodeBase64 } from '../../base/bytes';
 import { createDefaultHost } from '../../platform/host/default-host';
 import { DevicePhoneState } from '../../platform/host/device-phone-state';
 import { MethodChannel } from '../../platform/method-channel';
+import { MemorySecureStorage } from '../../test-support/memory-secure-storage';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
 import { wrapKey } from '../crypto/key-wrap';
 import { deriveSubKey } from '../crypto/sub-keys';
@@ -11,7 +12,6 @@ import { DeviceKeyStore, deviceKeyRecordName, OLDER_FINGERPRINT_SECRET_PREFIX } 
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './fingerprint-keystore';
 import { BIO_UNLOCK_COUNT_META, BIO_WRAPPED_KEY_META, FingerprintVault } from './fingerprint-vault';
 import { FakeFingerprintVaultAccess } from './fixtures/fake-fingerprint-vault-access';
-import { MemorySecureStorage } from './fixtures/memory-secure-storage';
 
 const crypto = fastTestCrypto();
 const OLDER_RECORD = deviceKeyRecordName(OLDER_FINGERPRINT_SECRET_PREFIX);

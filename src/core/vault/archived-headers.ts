@@ -5,8 +5,13 @@ import { META_ARCHIVED_HEADERS, type VaultDatabase } from './vault-database';
 export const MAX_ARCHIVED_HEADERS = 5;
 
 /** The stored archived header texts, newest first; absent or unreadable gives an empty list. */
-export async function readArchivedHeaders(database: VaultDatabase): Promise<string[]> {
-  const text = await database.getMeta(META_ARCHIVED_HEADERS);
+export function readArchivedHeaders(database: VaultDatabase): Promise<string[]> {
+  return readMetaTextList(database, META_ARCHIVED_HEADERS);
+}
+
+/** A meta value kept as a JSON list of texts; absent or unreadable gives an empty list, non-texts are dropped. */
+export async function readMetaTextList(database: VaultDatabase, key: string): Promise<string[]> {
+  const text = await database.getMeta(key);
   if (text === undefined) return [];
   try {
     const list: unknown = JSON.parse(text);

@@ -1,4 +1,5 @@
 import { insertStatement } from '../common/sql-insert-statement';
+import { bringToVersion, checkOpenVersion } from '../common/sqlite-user-version';
 import type {
   BatchOperation,
   ConflictAlgorithm,
@@ -28,18 +29,18 @@ export class WorkerSqliteFactory implements SqliteFactory {
   }
 
   async open(name: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
-    const { version } = options;
-    if (!Number.isSafeInteger(version) || version < 1)
-      throw new RangeError('version must be a positive integer');
+    checkOpenVersion(options);
     const handle = await this.channel.send({ type: 'open', name });
     const db = new WorkerSqlDatabase(name, this.channel, handle);
     try {
-      await db.transaction(async (tx) => {
-        const current = await this.channel.send({ type: 'userVersion', db: handle });
-        if (current === 0) await options.onCreate?.(tx, version);
-        else if (current < version) await options.onUpgrade?.(tx, current, version);
-        if (current < version) await this.channel.send({ type: 'setUserVersion', db: handle, version });
-      });
+      await db.transaction((tx) =>
+        bringToVersion(tx, options, {
+          read: () => this.channel.send({ type: 'userVersion', db: handle }),
+          write: async (version) => {
+            await this.channel.send({ type: 'setUserVersion', db: handle, version });
+          },
+        }),
+      );
     } catch (error) {
       await db.close().catch(() => {});
       throw error;

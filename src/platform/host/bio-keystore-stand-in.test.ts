@@ -1,33 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { MemorySecureStorage } from '../../test-support/memory-secure-storage';
 import { MethodChannel } from '../method-channel';
-import { PlatformException } from '../platform-errors';
 import type { SecureStorage } from '../secure-storage';
 import { createDefaultHost } from './default-host';
 import { DevicePhoneState, type PromptOutcome } from './device-phone-state';
 
 const ALIAS = 'veltrum.bio.keystore.v1';
 const PROMPT = { title: 'Unlock Veltrum', subtitle: null, negative: 'Use master password' };
-
-class MapSecureStorage implements SecureStorage {
-  readonly values = new Map<string, string>();
-  failWrites = false;
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    if (this.failWrites) throw new PlatformException('channel-error');
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-  async containsKey(key: string) {
-    return this.values.has(key);
-  }
-  async readAll() {
-    return Object.fromEntries(this.values);
-  }
-}
 
 function keystore(phone = new DevicePhoneState(), storage?: SecureStorage) {
   const channel = new MethodChannel(
@@ -106,7 +85,7 @@ describe('fingerprint key store stand-in', () => {
   });
 
   it('keeps its keys across a restart in the storage it is given', async () => {
-    const storage = new MapSecureStorage();
+    const storage = new MemorySecureStorage();
     await keystore(new DevicePhoneState(), storage).seal(secret());
 
     const restarted = keystore(new DevicePhoneState(), storage);
@@ -116,7 +95,7 @@ describe('fingerprint key store stand-in', () => {
   });
 
   it('answers a storage failure as a platform error and keeps the earlier key', async () => {
-    const storage = new MapSecureStorage();
+    const storage = new MemorySecureStorage();
     const k = keystore(new DevicePhoneState(), storage);
     await k.seal(secret());
     storage.failWrites = true;

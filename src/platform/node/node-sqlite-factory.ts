@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { insertStatement } from '../common/sql-insert-statement';
+import { bringToVersion, checkOpenVersion } from '../common/sqlite-user-version';
 import type {
   BatchOperation,
   ConflictAlgorithm,
@@ -19,19 +20,20 @@ export class NodeSqliteFactory implements SqliteFactory {
   constructor(private readonly directory: string) {}
 
   async open(name: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    checkOpenVersion(options);
     mkdirSync(this.directory, { recursive: true });
     const db = new Database(this.pathOf(name));
     db.pragma('foreign_keys = ON');
     const wrapped = new NodeSqlDatabase(name, db);
     try {
-      await wrapped.transaction(async (tx) => {
-        const current = db.pragma('user_version', { simple: true }) as number;
-        if (current === 0 && options.onCreate) await options.onCreate(tx, options.version);
-        else if (current > 0 && current < options.version && options.onUpgrade) {
-          await options.onUpgrade(tx, current, options.version);
-        }
-        if (current < options.version) db.pragma(`user_version = ${Math.trunc(options.version)}`);
-      });
+      await wrapped.transaction((tx) =>
+        bringToVersion(tx, options, {
+          read: async () => db.pragma('user_version', { simple: true }) as number,
+          write: async (version) => {
+            db.pragma(`user_version = ${version}`);
+          },
+        }),
+      );
     } catch (error) {
       db.close();
       throw error;

@@ -1,29 +1,9 @@
+import type { CardFields } from '../../core/entries/card-data';
+import { IDENTITY_TEXT_FIELDS, type IdentityTextField } from '../../core/entries/identity-data';
 import { hostForMatching } from './host-for-matching';
 
 /** The identity fields duplicate detection reads. */
-export interface DuplicateIdentityFields {
-  first: string;
-  last: string;
-  company: string;
-  street: string;
-  street2: string;
-  city: string;
-  county: string;
-  postcode: string;
-  country: string;
-  phone: string;
-  emails: readonly string[];
-}
-
-/** The card fields duplicate detection reads. */
-export interface DuplicateCardFields {
-  holder: string;
-  number: string;
-  expMonth: number;
-  expYear: number;
-  cvv: string;
-  postcode: string;
-}
+export type DuplicateIdentityFields = Record<IdentityTextField, string> & { emails: readonly string[] };
 
 /** The fields of a vault entry that decide whether two entries are copies and which one to keep. */
 export interface DuplicateCandidate {
@@ -39,7 +19,7 @@ export interface DuplicateCandidate {
   created: number;
   fav: boolean;
   identity?: DuplicateIdentityFields | null;
-  card?: DuplicateCardFields | null;
+  card?: CardFields | null;
 }
 
 /** A set of copies: the entry to keep and the others, best first. */
@@ -83,18 +63,7 @@ export function filledFieldCount(entry: DuplicateCandidate): number {
   let count = countFilled([entry.title, entry.username, entry.password, entry.notes]);
   const { identity, card } = entry;
   if (entry.kind === 'identity' && identity) {
-    count += countFilled([
-      identity.first,
-      identity.last,
-      identity.company,
-      identity.street,
-      identity.street2,
-      identity.city,
-      identity.county,
-      identity.postcode,
-      identity.country,
-      identity.phone,
-    ]);
+    count += countFilled(IDENTITY_TEXT_FIELDS.map((field) => identity[field]));
     if (identity.emails.length > 0) count++;
   }
   if (entry.kind === 'card' && card) {

@@ -7,10 +7,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { RouteDialog } from '../navigation/navigator-view';
+import { type ReactNode, useState } from 'react';
+import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import { useObservable } from '../use-observable';
-import type { ConfirmFieldState } from './confirm-field-state';
+import type { ConfirmFieldState, DialogHandle } from './confirm-field-state';
 
 export interface ConfirmFieldDialogProps<T, R> {
   readonly reason: string;
@@ -18,6 +18,30 @@ export interface ConfirmFieldDialogProps<T, R> {
   readonly field: { readonly label: string; readonly testId: string; readonly pin: boolean };
   /** The buttons before "Confirm". */
   readonly actions: ReactNode;
+}
+
+/** A confirm dialog's state, made once over the route it is shown on. */
+export function useConfirmDialogState<R, S>(create: (dialog: DialogHandle<R>) => S): S {
+  const context = useRouteContext();
+  const [state] = useState(() =>
+    create({
+      get isShown() {
+        return context.isActive;
+      },
+      close: (result) => context.close(result),
+    }),
+  );
+  return state;
+}
+
+/** The error line under a confirm dialog's field. */
+export function ConfirmErrorText({ error }: { readonly error: string | undefined }) {
+  if (error === undefined) return null;
+  return (
+    <Typography color="error" variant="body2" sx={{ mt: 1 }}>
+      {error}
+    </Typography>
+  );
 }
 
 /** The layout both re-confirmation dialogs share: the reason, the fingerprint button, the field. */
@@ -66,11 +90,7 @@ export function ConfirmFieldDialog<T, R>({ reason, state, field, actions }: Conf
           }}
           sx={{ mt: 1 }}
         />
-        {error !== undefined && (
-          <Typography color="error" variant="body2" sx={{ mt: 1 }}>
-            {error}
-          </Typography>
-        )}
+        <ConfirmErrorText error={error} />
       </DialogContent>
       <DialogActions>
         {actions}

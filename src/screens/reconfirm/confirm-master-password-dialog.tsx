@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { ConfirmErrorText } from './confirm-field-dialog';
 
 export interface ConfirmMasterPasswordDialogProps {
   readonly message: string;
@@ -63,11 +64,7 @@ export function ConfirmMasterPasswordDialog({
           }}
           slotProps={{ htmlInput: { 'data-testid': 'veltrum_confirm_master', inputMode: 'text' } }}
         />
-        {error !== undefined && (
-          <Typography color="error" variant="body2" sx={{ mt: 1 }}>
-            {error}
-          </Typography>
-        )}
+        <ConfirmErrorText error={error} />
       </DialogContent>
       <DialogActions>
         <Button disabled={busy} onClick={() => context.close(false)}>

@@ -1,8 +1,7 @@
 import Button from '@mui/material/Button';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { Navigator } from '../navigation/navigator';
-import { useRouteContext } from '../navigation/navigator-view';
-import { ConfirmFieldDialog } from './confirm-field-dialog';
+import { ConfirmFieldDialog, useConfirmDialogState } from './confirm-field-dialog';
 import { MasterPasswordConfirmState } from './master-password-confirm-state';
 import type { BiometricRetry, SensitiveAction } from './sensitive-action';
 
@@ -17,20 +16,7 @@ export function MasterPasswordConfirmDialog<T>({
   retry,
   action,
 }: MasterPasswordConfirmDialogProps<T>) {
-  const context = useRouteContext();
-  const [state] = useState(
-    () =>
-      new MasterPasswordConfirmState<T>(
-        {
-          get isShown() {
-            return context.isActive;
-          },
-          close: (result) => context.close(result),
-        },
-        action,
-        retry,
-      ),
-  );
+  const state = useConfirmDialogState((dialog) => new MasterPasswordConfirmState<T>(dialog, action, retry));
   return (
     <ConfirmFieldDialog
       reason={reason}

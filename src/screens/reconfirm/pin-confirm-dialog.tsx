@@ -1,8 +1,7 @@
 import Button from '@mui/material/Button';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { Navigator } from '../navigation/navigator';
-import { useRouteContext } from '../navigation/navigator-view';
-import { ConfirmFieldDialog } from './confirm-field-dialog';
+import { ConfirmFieldDialog, useConfirmDialogState } from './confirm-field-dialog';
 import { PinConfirmState, type PinDialogResult } from './pin-confirm-state';
 import type { BiometricRetry, SensitiveAction } from './sensitive-action';
 
@@ -13,20 +12,7 @@ export interface PinConfirmDialogProps<T> {
 }
 
 export function PinConfirmDialog<T>({ reason, retry, action }: PinConfirmDialogProps<T>) {
-  const context = useRouteContext();
-  const [state] = useState(
-    () =>
-      new PinConfirmState<T>(
-        {
-          get isShown() {
-            return context.isActive;
-          },
-          close: (result) => context.close(result),
-        },
-        action,
-        retry,
-      ),
-  );
+  const state = useConfirmDialogState((dialog) => new PinConfirmState<T>(dialog, action, retry));
   return (
     <ConfirmFieldDialog
       reason={reason}

@@ -118,14 +118,49 @@ export function LoginRow({ state, entry }: { state: VaultListState; entry: Vault
   );
 }
 
+interface KindTileProps {
+  readonly testId: string;
+  readonly icon: ReactNode;
+  readonly title: string;
+  /** Beside the title. */
+  readonly chip: ReactNode;
+  readonly secondary: ReactNode;
+  readonly onOpen: () => void;
+  readonly actions: ReactNode;
+}
+
+/** A card's or an identity's tile: its kind's icon, the title with a chip, the actions at the end. */
+function KindTile({ testId, icon, title, chip, secondary, onOpen, actions }: KindTileProps) {
+  return (
+    <ListItem disablePadding sx={{ pr: 12 }} secondaryAction={<Actions>{actions}</Actions>}>
+      <ListItemButton data-testid={testId} onClick={onOpen}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText
+          primary={
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
+              <Typography noWrap>{title}</Typography>
+              {chip}
+            </Stack>
+          }
+          secondary={secondary}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
 export function CardTile({ state, entry }: { state: VaultListState; entry: VaultEntry }) {
   const card = entry.card ?? new CardData();
   return (
-    <ListItem
-      disablePadding
-      sx={{ pr: 12 }}
-      secondaryAction={
-        <Actions>
+    <KindTile
+      testId={`veltrum_card_${entry.id}`}
+      icon={<CreditCardIcon />}
+      title={entry.title}
+      chip={<Chip size="small" label={card.brandLabel} data-testid={`veltrum_card_brand_${entry.id}`} />}
+      secondary={cardSubtitle(entry, card)}
+      onOpen={() => void state.openCard(entry)}
+      actions={
+        <>
           <Action
             label="Copy card number"
             testId={`veltrum_card_copy_number_${entry.id}`}
@@ -138,35 +173,33 @@ export function CardTile({ state, entry }: { state: VaultListState; entry: Vault
             icon={<PasswordIcon />}
             onClick={() => void state.copySecurityCode(entry)}
           />
-        </Actions>
+        </>
       }
-    >
-      <ListItemButton data-testid={`veltrum_card_${entry.id}`} onClick={() => void state.openCard(entry)}>
-        <ListItemIcon>
-          <CreditCardIcon />
-        </ListItemIcon>
-        <ListItemText
-          primary={
-            <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
-              <Typography noWrap>{entry.title}</Typography>
-              <Chip size="small" label={card.brandLabel} data-testid={`veltrum_card_brand_${entry.id}`} />
-            </Stack>
-          }
-          secondary={cardSubtitle(entry, card)}
-        />
-      </ListItemButton>
-    </ListItem>
+    />
   );
 }
 
 export function IdentityTile({ state, entry }: { state: VaultListState; entry: VaultEntry }) {
   const email = primaryEmail(entry);
   return (
-    <ListItem
-      disablePadding
-      sx={{ pr: 12 }}
-      secondaryAction={
-        <Actions>
+    <KindTile
+      testId={`veltrum_identity_${entry.id}`}
+      icon={<BadgeIcon />}
+      title={entry.title}
+      chip={
+        entry.fav && (
+          <Chip
+            size="small"
+            color="primary"
+            label="Default"
+            data-testid={`veltrum_identity_default_badge_${entry.id}`}
+          />
+        )
+      }
+      secondary={identitySubtitle(entry)}
+      onOpen={() => void state.openIdentity(entry)}
+      actions={
+        <>
           <Action
             label={entry.fav ? 'Default identity' : 'Set as default'}
             testId={`veltrum_identity_set_default_${entry.id}`}
@@ -181,34 +214,9 @@ export function IdentityTile({ state, entry }: { state: VaultListState; entry: V
               onClick={() => void state.copyEmail(email)}
             />
           )}
-        </Actions>
+        </>
       }
-    >
-      <ListItemButton
-        data-testid={`veltrum_identity_${entry.id}`}
-        onClick={() => void state.openIdentity(entry)}
-      >
-        <ListItemIcon>
-          <BadgeIcon />
-        </ListItemIcon>
-        <ListItemText
-          primary={
-            <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minWidth: 0 }}>
-              <Typography noWrap>{entry.title}</Typography>
-              {entry.fav && (
-                <Chip
-                  size="small"
-                  color="primary"
-                  label="Default"
-                  data-testid={`veltrum_identity_default_badge_${entry.id}`}
-                />
-              )}
-            </Stack>
-          }
-          secondary={identitySubtitle(entry)}
-        />
-      </ListItemButton>
-    </ListItem>
+    />
   );
 }
 

@@ -1,0 +1,54 @@
+import { Button, CircularProgress, TextField } from '@mui/material';
+import type { KeyboardEvent, ReactNode } from 'react';
+
+export interface EmailAddressFieldProps {
+  readonly address: string;
+  readonly onChange: (address: string) => void;
+  readonly onKeyDown?: (event: KeyboardEvent) => void;
+  /** The input element's own attributes (key hint, read-only while busy, ...). */
+  readonly htmlInput: Record<string, unknown>;
+}
+
+/** The address box both e-mail sign-ins begin with. */
+export function EmailAddressField({ address, onChange, onKeyDown, htmlInput }: EmailAddressFieldProps) {
+  return (
+    <TextField
+      label="Email"
+      type="email"
+      value={address}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onKeyDown}
+      slotProps={{ htmlInput }}
+      fullWidth
+    />
+  );
+}
+
+export interface AccentSubmitButtonProps {
+  readonly accentColor: string;
+  readonly busy: boolean;
+  readonly onClick: () => void;
+  readonly testId?: string;
+  readonly children: ReactNode;
+}
+
+/** The form's filled button in the sign-in's accent colour; a spinner in place of its label while busy. */
+export function AccentSubmitButton({
+  accentColor,
+  busy,
+  onClick,
+  testId,
+  children,
+}: AccentSubmitButtonProps) {
+  return (
+    <Button
+      data-testid={testId}
+      variant="contained"
+      sx={{ bgcolor: accentColor, '&:hover': { bgcolor: accentColor } }}
+      disabled={busy}
+      onClick={onClick}
+    >
+      {busy ? <CircularProgress size={18} color="inherit" aria-label="Working" /> : children}
+    </Button>
+  );
+}
