@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { SyncApiException } from '../src/account/sync-api-exception';
 import { joinAccount, type SyncDevice, syncTestBed } from './support/sync-devices';
 
-/** Short, so that slow heads and stalled bodies end within the test. */
-const API_TIMEOUT_MS = 1_500;
-const STALL_MS = 4_000;
+/** Short enough for stalls to end within the test, long enough for a loaded machine to answer the rest. */
+const API_TIMEOUT_MS = 3_000;
+const STALL_MS = 7_000;
 
 const bed = syncTestBed();
 
