@@ -22,8 +22,8 @@ import { refusedUrl } from './support/fault-server';
 import { callTestHook, type RunningStandIn, startStandIn } from './support/stand-in';
 
 /** Short limits so that slow and stalled replies and a hanging keystore end within the test. */
-const API_TIMEOUT_MS = 1_500;
-const KEYSTORE_TIMEOUT_MS = 300;
+const API_TIMEOUT_MS = 3_000;
+const KEYSTORE_TIMEOUT_MS = 1_000;
 const ACCOUNT = { sub: 'google-sub-1', email: 'ada@example.org', name: 'Ada' };
 
 let server: RunningStandIn;
@@ -152,8 +152,8 @@ describe('session against the stand-in server', () => {
     ['a 429', { status: 429, body: { error: 'rate_limited' } }, SyncState.locked, SERVER_UNREACHABLE],
     ['a 500', { status: 500, body: { error: 'internal' } }, SyncState.locked, SERVER_UNREACHABLE],
     ['a 503', { status: 503, body: { error: 'unavailable' } }, SyncState.locked, SERVER_UNREACHABLE],
-    ['a slow reply head', { stall_head_ms: 5_000 }, SyncState.locked, SERVER_UNREACHABLE],
-    ['a stalled body', { stall_body_ms: 5_000 }, SyncState.locked, SERVER_UNREACHABLE],
+    ['a slow reply head', { stall_head_ms: 6_000 }, SyncState.locked, SERVER_UNREACHABLE],
+    ['a stalled body', { stall_body_ms: 6_000 }, SyncState.locked, SERVER_UNREACHABLE],
     ['a dropped connection', { drop: true }, SyncState.locked, SERVER_UNREACHABLE],
     ['a malformed body', { status: 200, body: '{"salt": "x", ' }, SyncState.locked, REPLY_UNREADABLE],
   ])('a restore whose key-document request meets %s', async (_name, injected, state, status) => {
