@@ -27,7 +27,8 @@ export interface VeltrumGateView {
   readonly repeatPassword: string;
 }
 
-const INITIAL_VIEW: VeltrumGateView = Object.freeze({
+/** What a gate shows before its first check. */
+export const INITIAL_GATE_VIEW: VeltrumGateView = Object.freeze({
   phase: VeltrumGatePhase.checking,
   decision: VaultGateDecision.signIn,
   busy: false,
@@ -73,7 +74,7 @@ async function ignoreFailure(action: () => unknown): Promise<void> {
  * leave the gate: every handler logs by type and shows a message.
  */
 export class VeltrumGateState {
-  private readonly state = new Observable<VeltrumGateView>(INITIAL_VIEW);
+  private readonly state = new Observable<VeltrumGateView>(INITIAL_GATE_VIEW);
   private shown = true;
   private started = false;
   private unsubscribeSync: (() => void) | null = null;
