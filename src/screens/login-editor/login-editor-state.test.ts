@@ -194,6 +194,17 @@ describe('LoginEditorState', () => {
     expect(e.insights).toEqual(['generator.used']);
   });
 
+  it('copies the live code to the sensitive clipboard, and says so only while the dialog is shown', async () => {
+    const copied: string[] = [];
+    const e = editor(undefined, { copySensitive: async (text) => void copied.push(text) });
+    await e.state.copyCode('123456');
+    expect(e.messages).toEqual(['Code copied — cleared in 45 seconds']);
+    e.state.close();
+    await e.state.copyCode('654321');
+    expect(copied).toEqual(['123456', '654321']);
+    expect(e.messages).toHaveLength(1);
+  });
+
   it('puts a scanned link into the authenticator field; leaving the scanner changes nothing', async () => {
     const scanQr = vi.fn(async (): Promise<string | undefined> => undefined);
     const e = editor(undefined, { scanQr });

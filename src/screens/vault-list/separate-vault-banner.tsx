@@ -12,6 +12,10 @@ import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import { bannerHeading } from './vault-list-layout';
 
+// The spinner's stroke is given in its 44-unit drawing, not in pixels: 2 px at 18 px across.
+const SPINNER_SIZE = 18;
+const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
+
 export function SeparateVaultBanner({
   undecryptable,
   switching,
@@ -26,7 +30,7 @@ export function SeparateVaultBanner({
       severity="warning"
       action={
         switching ? (
-          <CircularProgress size={18} thickness={2} />
+          <CircularProgress size={SPINNER_SIZE} thickness={SPINNER_THICKNESS} />
         ) : (
           <Button size="small" onClick={onUseAccountVault}>
             Use my account's vault
