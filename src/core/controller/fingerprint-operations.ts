@@ -12,14 +12,12 @@ import type { ControllerAccountManager } from './controller-account';
 
 /** What the fingerprint operations use of the controller. */
 export interface FingerprintHost {
-  readonly keystore: FingerprintKeystore;
+  readonly fingerprintKeystore: FingerprintKeystore;
   readonly biometrics: BiometricService;
-  readonly secureStorage: SecureStorage;
-  readonly crypto: CryptoProvider;
   readonly existingAccountManager: ControllerAccountManager | null;
   openVault(): Promise<VaultService>;
   /** The vault database the vault service was built over. */
-  vaultDatabase(): Promise<VaultDatabase>;
+  openDatabase(): Promise<VaultDatabase>;
   preferences(): Promise<PreferencesStore>;
   armAccountFingerprintKey(): Promise<void>;
   sensitive<T>(action: () => Promise<T>): Promise<T>;
@@ -41,13 +39,20 @@ export class ControllerFingerprint {
   private operations: FingerprintUnlock | null = null;
   private unlocker: DeviceKeyUnlocker | null = null;
 
-  constructor(private readonly host: FingerprintHost) {}
+  private readonly keystore: FingerprintKeystore;
+
+  constructor(
+    private readonly host: FingerprintHost,
+    private readonly platform: { readonly secureStorage: SecureStorage; readonly crypto: CryptoProvider },
+  ) {
+    this.keystore = host.fingerprintKeystore;
+  }
 
   /** The vault's side of fingerprint unlock, over the current vault service and its database. */
   async fingerprintVault(): Promise<FingerprintVault> {
     const service = await this.host.openVault();
     if (this.side?.service === service) return this.side.vault;
-    const database = await this.host.vaultDatabase();
+    const database = await this.host.openDatabase();
     const vault = new FingerprintVault(
       {
         openVaultKey: () => service.openVaultKey(),
@@ -56,8 +61,8 @@ export class ControllerFingerprint {
         putMeta: (key, value) => database.putMeta(key, value ?? undefined),
         installKeys: (vaultKey, keyId) => service.installKeys(vaultKey, keyId),
       },
-      this.host.keystore,
-      this.host.crypto,
+      this.keystore,
+      this.platform.crypto,
     );
     this.side = { service, vault };
     return vault;
@@ -68,7 +73,7 @@ export class ControllerFingerprint {
     const preferences = await this.host.preferences();
     this.operations ??= new FingerprintUnlock({
       vault: () => this.fingerprintVault(),
-      keystore: this.host.keystore,
+      keystore: this.keystore,
       biometrics: this.host.biometrics,
       preferences,
       deviceKeyUnlocker: () => this.deviceKeyUnlocker(),
@@ -134,7 +139,7 @@ export class ControllerFingerprint {
   async fingerprintFailureMessage(): Promise<string | null> {
     try {
       await this.host.openVault();
-      return FAILURE_TEXTS[this.host.keystore.lastOutcome] ?? null;
+      return FAILURE_TEXTS[this.keystore.lastOutcome] ?? null;
     } catch {
       return null;
     }
@@ -142,7 +147,7 @@ export class ControllerFingerprint {
 
   /** The account-sync device key; one per sign-in. */
   deviceKeyUnlocker(): DeviceKeyUnlocker {
-    this.unlocker ??= new DeviceKeyUnlocker(this.host.keystore, this.host.secureStorage, this.host.crypto);
+    this.unlocker ??= new DeviceKeyUnlocker(this.keystore, this.platform.secureStorage, this.platform.crypto);
     return this.unlocker;
   }
 

@@ -13,9 +13,8 @@ import type { VaultService } from '../vault/vault-service';
 
 /** What the re-confirmation operations use of the controller. */
 export interface ReconfirmHost {
-  readonly keystore: FingerprintKeystore;
+  readonly fingerprintKeystore: FingerprintKeystore;
   readonly biometrics: BiometricService;
-  readonly secureStorage: SecureStorage;
   readonly pins: PinService;
   openVault(): Promise<VaultService>;
   /** The vault service when it was built; asking never builds it. */
@@ -32,10 +31,13 @@ export class ControllerReconfirm {
   private readonly guarded: GuardedVault;
   private readonly biometric: BiometricConfirmation;
 
-  constructor(private readonly host: ReconfirmHost) {
+  constructor(
+    private readonly host: ReconfirmHost,
+    private readonly secureStorage: SecureStorage,
+  ) {
     this.guarded = new GuardedVault(host.pins);
     this.biometric = new BiometricConfirmation({
-      keystore: host.keystore,
+      keystore: host.fingerprintKeystore,
       biometrics: host.biometrics,
       // The proof is issued by the vault that will take it, so a lock makes it worthless.
       proofIssuer: async () => (await host.openVault()).biometricProofs,
@@ -68,7 +70,7 @@ export class ControllerReconfirm {
   /** Start-up's PIN store: secure storage only, never the plain preferences. */
   installPinStore(preferences: PreferencesStore): void {
     // biome-ignore lint/correctness/useHookAtTopLevel: the PIN service's store setter, not a React hook
-    this.host.pins.useStore(new PinStore(this.host.secureStorage, preferences));
+    this.host.pins.useStore(new PinStore(this.secureStorage, preferences));
   }
 
   /** False while signed out: the PIN is kept per account. */

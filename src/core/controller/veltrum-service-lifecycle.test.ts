@@ -1,14 +1,17 @@
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../base/log';
 import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
 import { VaultEntry } from '../entries/vault-entry';
 import type { StartupController } from '../startup';
+import { VaultDatabase } from '../vault/vault-database';
 import { VaultLocked } from '../vault/vault-errors';
 
 const PASSWORD = 'Good-pass1!';
 let rig: ControllerTestRig;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   await rig.dispose();
 });
@@ -64,6 +67,25 @@ describe('the lock on return from the background', () => {
     expect(await rig.service.isVaultUnlocked()).toBe(false);
   });
 
+  it('runs without the background lock when the lifecycle cannot be tracked, and says so', async () => {
+    const lines: string[] = [];
+    const restoreLog = setLogSink((line) => lines.push(line));
+    rig = controllerTestRig();
+    vi.spyOn(rig.lifecycle, 'addListener').mockImplementation(() => {
+      throw new TypeError('no lifecycle');
+    });
+    try {
+      await openVault();
+      rig.lifecycle.moveTo('paused');
+      rig.monotonic += 60_000;
+      rig.lifecycle.moveTo('resumed');
+      expect(await rig.service.isVaultUnlocked()).toBe(true);
+      expect(lines).toContain('VeltrumService: lifecycle tracking unavailable: TypeError');
+    } finally {
+      restoreLog();
+    }
+  });
+
   it('registers one listener, and none in the background instance', async () => {
     rig = controllerTestRig();
     const add = vi.spyOn(rig.lifecycle, 'addListener');
@@ -96,6 +118,25 @@ describe('counters and laziness', () => {
     rig = controllerTestRig();
     const [a, b] = await Promise.all([rig.service.openVault(), rig.service.openVault()]);
     expect(a).toBe(b);
+  });
+
+  it('hands a failed vault build to every waiting caller and builds again on the next call', async () => {
+    rig = controllerTestRig();
+    vi.spyOn(VaultDatabase, 'open').mockRejectedValueOnce(new TypeError('disk'));
+    const waiting = [rig.service.hasVault(), rig.service.isVaultUnlocked()];
+    for (const call of waiting) await expect(call).rejects.toBeInstanceOf(TypeError);
+    expect(await rig.service.hasVault()).toBe(false);
+  });
+
+  it.each<[string, (r: ControllerTestRig) => unknown]>([
+    ['an account change', (r) => r.manager.signIn()],
+    ['the reset of the account state', (r) => r.service.resetAccountState()],
+  ])('raises the sync notifier on %s', async (_name, change) => {
+    rig = controllerTestRig();
+    await rig.service.accountManager();
+    const before = rig.service.syncNotifier.value;
+    await change(rig);
+    expect(rig.service.syncNotifier.value).toBeGreaterThan(before);
   });
 
   it('locks silently and rebuilds with the new auto-lock time after the setting changed', async () => {

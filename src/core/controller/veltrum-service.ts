@@ -7,51 +7,37 @@ import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import type { SecureStorage } from '../../platform/secure-storage';
 import type { SqliteFactory } from '../../platform/sqlite';
-import { PasswordGenerator } from '../../screens/generator/password-generator';
-import {
-  clearVaultOwnerSub,
-  identityAutofillOnLoad,
-  isFillingEnabled,
-  requireAuthPerFill,
-  setFillingEnabled,
-  setVaultOwnerSub,
-} from '../app-preferences';
-import { SecureRandom } from '../crypto/secure-random';
 import type { IdentityData } from '../entries/identity-data';
 import type { GeneratedPasswordEntry } from '../entries/password-records';
 import type { VaultEntry } from '../entries/vault-entry';
 import type { AccountVaultOpen } from '../gate/gate-decision';
-import { type ExternalLinkOpener, openUrl } from '../host-bridge/web-link';
+import type { ExternalLinkOpener } from '../host-bridge/web-link';
 import type { PinVerifyResult } from '../pin/pin-errors';
 import { PinService } from '../pin/pin-service';
 import type { BiometricProof } from '../reconfirm/biometric-proof';
 import type { GuardedCall } from '../reconfirm/guarded-vault';
-import { autoLockMinutes, lockOnBackground } from '../settings/security-settings';
+import { lockOnBackground } from '../settings/security-settings';
 import type { SettingsRegistry } from '../settings/settings-registry';
 import type { BiometricCapability, BiometricService } from '../unlock/biometric-service';
 import type { FingerprintKeystore } from '../unlock/fingerprint-keystore';
-import { VaultDatabase } from '../vault/vault-database';
-import { vaultPolicy } from '../vault/vault-policy';
-import { VaultService } from '../vault/vault-service';
+import type { VaultDatabase } from '../vault/vault-database';
+import type { VaultService } from '../vault/vault-service';
+import { AccountLayerHolder } from './account-layer-holder';
 import { AccountOperations } from './account-operations';
-import { accountVaultDiffers } from './account-vault-check';
 import type {
   AccountLayerFactory,
   ControllerAccountLayer,
   ControllerAccountManager,
 } from './controller-account';
-import {
-  type FirstRunConsentPort,
-  type HostAutofillPort,
-  type OwnIdentityPort,
-  ServiceNotAvailable,
-} from './controller-services';
-import { CreateRefusal, VaultCreationRefused } from './create-refusal';
-import { markDefaultIdentity } from './default-identity';
+import { ControllerHostOperations } from './controller-host-operations';
+import type { FirstRunConsentPort, HostAutofillPort, OwnIdentityPort } from './controller-services';
+import { controllerSyncHost, probeAccountVault } from './controller-sync-host';
+import type { CreateRefusal } from './create-refusal';
 import { ControllerFingerprint } from './fingerprint-operations';
 import { LockOnReturn } from './lock-on-return';
-import { openAccountVault } from './open-account-vault';
 import { ControllerReconfirm } from './reconfirm-operations';
+import { VaultHolder } from './vault-holder';
+import { ControllerVaultOperations } from './vault-operations';
 import { type SyncHost, UnavailableVaultSync, type VaultSyncPort } from './vault-sync-port';
 
 export interface VeltrumServiceDeps {
@@ -85,6 +71,8 @@ export interface VeltrumServiceDeps {
  * The app's central controller, one per process: it owns the shared services (fingerprint key
  * store, biometrics, the vault service and the account layer, the last two built on first use),
  * locks the vault after a stay in the background, and publishes the counters screens rebuild on.
+ * Its operations are thin: each hands on to the part that holds the substance, under the name
+ * screens and their hooks bind to.
  */
 export class VeltrumService {
   /** Raised on every lock; the home rebuilds the whole vault shell under a new identity. */
@@ -101,64 +89,58 @@ export class VeltrumService {
   readonly sync: VaultSyncPort;
   readonly pins: PinService;
 
-  private readonly reconfirmation: ControllerReconfirm;
   private readonly deps: VeltrumServiceDeps;
+  private readonly vaults: VaultHolder;
+  private readonly vault: ControllerVaultOperations;
+  private readonly accounts: AccountLayerHolder;
+  private readonly reconfirmation: ControllerReconfirm;
+  private readonly hostOperations: ControllerHostOperations;
   private readonly lockOnReturn: LockOnReturn;
-  private vaultService: VaultService | null = null;
-  private vaultBuild: Promise<VaultService> | undefined;
-  private database: VaultDatabase | null = null;
-  private databaseOpen: Promise<VaultDatabase> | undefined;
   private prefs: PreferencesStore | null = null;
-  private accountLayerValue: ControllerAccountLayer | null = null;
   private lifecycleListener: (() => void) | null = null;
   private background = false;
   private backgroundDirectory: string | null = null;
 
   constructor(deps: VeltrumServiceDeps) {
-    const controller = this;
     this.deps = deps;
-    const monotonic = deps.monotonicMs ?? monotonicMs;
+    this.fingerprintKeystore = deps.fingerprintKeystore;
+    this.biometrics = deps.biometrics;
+    this.pins = deps.pins ?? new PinService(deps.crypto);
+    this.vaults = new VaultHolder({
+      ...deps,
+      preferences: () => this.preferences(),
+      onLocked: () => this.lockGeneration.increment(),
+      probeAccountVault: () => this.probeAccountVault(),
+      built: () => this.trackLifecycle(),
+    });
+    this.accounts = new AccountLayerHolder(
+      deps.accountLayer,
+      {
+        accountChanged: () => {
+          this.sync.updateAutoSyncTimer();
+          this.syncNotifier.increment();
+        },
+        requestSync: () => this.requestSync(),
+        resetAccountState: () => this.account.resetAccountState(),
+      },
+      () => this.backgroundDirectory,
+    );
     this.lockOnReturn = new LockOnReturn({
-      monotonicMs: monotonic,
+      monotonicMs: deps.monotonicMs ?? monotonicMs,
       lockOnBackground: () => (this.prefs === null ? null : lockOnBackground(this.prefs, deps.settings)),
       lockOpenVault: () => {
-        const service = this.vaultService;
+        const service = this.vaults.existing;
         if (service === null || !service.isUnlocked) return false;
         service.lock();
         return true;
       },
     });
-    this.fingerprintKeystore = deps.fingerprintKeystore;
-    this.biometrics = deps.biometrics;
-    this.fingerprint = new ControllerFingerprint({
-      keystore: deps.fingerprintKeystore,
-      biometrics: deps.biometrics,
-      secureStorage: deps.secureStorage,
-      crypto: deps.crypto,
-      get existingAccountManager() {
-        return controller.existingAccountManager;
-      },
-      openVault: () => this.openVault(),
-      vaultDatabase: () => this.openDatabase(),
-      preferences: () => this.preferences(),
-      armAccountFingerprintKey: () => this.account.armAccountFingerprintKey(),
-      sensitive: (action) => this.sensitive(action),
-    });
+    this.fingerprint = new ControllerFingerprint(this, deps);
     this.account = new AccountOperations(this);
-    this.pins = deps.pins ?? new PinService(deps.crypto);
-    this.reconfirmation = new ControllerReconfirm({
-      keystore: deps.fingerprintKeystore,
-      biometrics: deps.biometrics,
-      secureStorage: deps.secureStorage,
-      pins: this.pins,
-      openVault: () => this.openVault(),
-      get existingVault() {
-        return controller.vaultService;
-      },
-      signedInUserId: () => this.signedInUserId(),
-      confirmMasterPassword: (password) => this.confirmMasterPassword(password),
-    });
-    this.sync = deps.sync?.(this.syncHost()) ?? new UnavailableVaultSync();
+    this.vault = new ControllerVaultOperations(this);
+    this.reconfirmation = new ControllerReconfirm(this, deps.secureStorage);
+    this.hostOperations = new ControllerHostOperations(deps, () => this.preferences());
+    this.sync = deps.sync?.(controllerSyncHost(this)) ?? new UnavailableVaultSync();
   }
 
   // --- Creation and lifetime ---
@@ -173,48 +155,19 @@ export class VeltrumService {
     return this.background;
   }
 
-  get inBackground(): boolean {
-    return this.lockOnReturn.inBackground;
-  }
-
   /** The vault service, built once; a failed build is tried again by the next call. */
   openVault(): Promise<VaultService> {
-    if (this.vaultService !== null) return Promise.resolve(this.vaultService);
-    this.vaultBuild ??= this.buildVaultService().finally(() => {
-      this.vaultBuild = undefined;
-    });
-    return this.vaultBuild;
+    return this.vaults.openVault();
   }
 
-  private async buildVaultService(): Promise<VaultService> {
-    const prefs = await this.preferences();
-    const database = await this.openDatabase();
-    const service = new VaultService({
-      database,
-      policy: vaultPolicy(autoLockMinutes(prefs, this.deps.settings)),
-      crypto: this.deps.crypto,
-      fingerprintKeystore: this.deps.fingerprintKeystore,
-      passwordGenerator: new PasswordGenerator(new SecureRandom(this.deps.crypto)),
-      onLocked: () => this.lockGeneration.increment(),
-      probeAccountVault: () => this.probeAccountVault(),
-    });
-    this.vaultService = service;
-    this.trackLifecycle();
-    return service;
+  /** The vault service when it was built; asking never builds it. */
+  get existingVault(): VaultService | null {
+    return this.vaults.existing;
   }
 
   /** The database stays open for the life of the process, across rebuilt vault services. */
-  private openDatabase(): Promise<VaultDatabase> {
-    if (this.database !== null) return Promise.resolve(this.database);
-    this.databaseOpen ??= VaultDatabase.open(this.deps.sqlite)
-      .then((database) => {
-        this.database = database;
-        return database;
-      })
-      .finally(() => {
-        this.databaseOpen = undefined;
-      });
-    return this.databaseOpen;
+  openDatabase(): Promise<VaultDatabase> {
+    return this.vaults.openDatabase();
   }
 
   async preferences(): Promise<PreferencesStore> {
@@ -224,8 +177,7 @@ export class VeltrumService {
 
   /** After the auto-lock setting changed: the next use builds a service with the new time. */
   discardVaultService(): void {
-    this.vaultService?.lock({ silent: true });
-    this.vaultService = null;
+    this.vaults.discard();
     this.sync.discardEngine();
     this.lockGeneration.increment();
   }
@@ -240,6 +192,11 @@ export class VeltrumService {
     }
   }
 
+  /** The app is paused, hidden or detached. */
+  inBackground(): boolean {
+    return this.lockOnReturn.inBackground;
+  }
+
   private onLifecycle(state: AppLifecycleState): void {
     const locked = this.lockOnReturn.onState(state);
     this.sync.updateAutoSyncTimer();
@@ -247,52 +204,41 @@ export class VeltrumService {
     if (!this.lockOnReturn.inBackground && this.account.retryWanted) this.account.resumeAccountUnlock();
   }
 
-  // --- The vault ---
-
-  async hasVault(): Promise<boolean> {
-    return (await this.openVault()).hasVault();
+  sensitive<T>(action: () => Promise<T>): Promise<T> {
+    return this.deps.runSensitiveWork ? this.deps.runSensitiveWork(action) : runSensitiveWork(action);
   }
 
-  async isVaultUnlocked(): Promise<boolean> {
-    return (await this.openVault()).isUnlocked;
+  // --- The vault ---
+
+  hasVault(): Promise<boolean> {
+    return this.vault.hasVault();
+  }
+
+  isVaultUnlocked(): Promise<boolean> {
+    return this.vault.isVaultUnlocked();
   }
 
   /** Locks an open vault; the counter rises even when no vault service was built. */
   lockNow(): void {
-    this.vaultService?.lock();
+    this.vaults.existing?.lock();
     this.lockGeneration.increment();
   }
 
-  async listEntries(): Promise<VaultEntry[]> {
-    return (await this.openVault()).loadEntries();
+  listEntries(): Promise<VaultEntry[]> {
+    return this.vault.listEntries();
   }
 
-  /** Newest first; a stored history that no longer opens reads as empty. */
-  async generatedPasswordHistory(): Promise<GeneratedPasswordEntry[]> {
-    return (await this.openVault()).readGeneratedHistory();
+  generatedPasswordHistory(): Promise<GeneratedPasswordEntry[]> {
+    return this.vault.generatedPasswordHistory();
   }
 
-  /** Rows the last entry load could not decrypt. */
-  undecryptableCount(): number {
-    return this.vaultService?.lastLoadCounts.undecryptable ?? 0;
+  generatePassword(): Promise<string> {
+    return this.vault.generatePassword();
   }
 
-  /** Entries the last entry load opened. */
-  openedCount(): number {
-    return this.vaultService?.lastLoadCounts.opened ?? 0;
-  }
-
-  async generatePassword(): Promise<string> {
-    return (await this.openVault()).generatePassword();
-  }
-
-  /** The editors' save: inside the sensitive-work guard, then a sync when the account is ready. */
+  /** The save path behind the screens' save hook. */
   runSaveEntry(entry: VaultEntry): Promise<VaultEntry> {
-    return this.sensitive(async () => {
-      const saved = await (await this.openVault()).saveEntry(entry);
-      this.sync.syncIfAccountReady();
-      return saved;
-    });
+    return this.vault.saveEntry(entry);
   }
 
   /** The screens' save hook. */
@@ -301,80 +247,35 @@ export class VeltrumService {
   }
 
   deleteEntry(id: string): Promise<void> {
-    return this.sensitive(async () => {
-      await (await this.openVault()).deleteEntry(id);
-      this.sync.syncIfAccountReady();
-    });
+    return this.vault.deleteEntry(id);
   }
 
-  async deleteCard(id: string): Promise<void> {
-    await (await this.openVault()).deleteCard(id);
-    this.sync.syncIfAccountReady();
+  deleteCard(id: string): Promise<void> {
+    return this.vault.deleteCard(id);
   }
 
-  async mergeDuplicates(): Promise<[number, number]> {
-    const result = await (await this.openVault()).mergeDuplicates();
-    this.sync.syncIfAccountReady();
-    return result;
+  mergeDuplicates(): Promise<[number, number]> {
+    return this.vault.mergeDuplicates();
   }
 
-  /** Whether an account's vault stops a new local one: null when none does. */
-  async createRefusal(): Promise<CreateRefusal | null> {
-    if (this.existingAccountManager?.session == null) return null;
-    const answer = await this.probeAccountVault();
-    if (answer === undefined) return CreateRefusal.unchecked;
-    return answer ? CreateRefusal.accountHasVault : null;
+  createRefusal(): Promise<CreateRefusal | null> {
+    return this.vault.createRefusal();
   }
 
-  /**
-   * Creates the local vault. The signed-in account that created it is recorded as its owner at
-   * once, so its account keys can still be made later when they do not open right now.
-   */
   createVault(password: string): Promise<void> {
-    return this.sensitive(async () => {
-      const refusal = await this.createRefusal();
-      if (refusal !== null) throw new VaultCreationRefused(refusal);
-      const service = await this.openVault();
-      await service.create(password);
-      const user = this.signedInUserId();
-      if (user !== '') await setVaultOwnerSub(await this.preferences(), user);
-    });
+    return this.vault.createVault(password);
   }
 
-  /** A wrong password fails with `CryptoFailure` "wrong master password". */
   unlockVault(password: string): Promise<void> {
-    return this.sensitive(async () => {
-      const service = await this.openVault();
-      await service.unlock(password);
-      // The fingerprint count lives in the vault database; a master-password unlock starts it again.
-      try {
-        await this.fingerprint.resetUnlockCount();
-      } catch (error) {
-        // The vault is open; only the next fingerprint unlock may ask for the password once more.
-        log(`[veltrum] fingerprint count reset failed ${errorTypeName(error)}`);
-      }
-    });
+    return this.vault.unlockVault(password);
   }
 
-  /** Whether the text opens the stored header, without changing the open state. */
   confirmMasterPassword(password: string): Promise<boolean> {
-    return this.sensitive(async () => (await this.openVault()).checkMasterPassword(password));
+    return this.vault.confirmMasterPassword(password);
   }
 
   openAccountVault(password: string, progress?: (text: string) => void): Promise<AccountVaultOpen> {
-    return this.sensitive(() =>
-      openAccountVault(
-        {
-          accountManager: () => this.accountManager(),
-          armAccountFingerprintKey: () => this.account.armAccountFingerprintKey(),
-          runVaultSync: () => this.runVaultSync(),
-          openVault: () => this.openVault(),
-          requestSync: () => this.requestSync(),
-        },
-        password,
-        progress,
-      ),
-    );
+    return this.vault.openAccountVault(password, progress);
   }
 
   /**
@@ -385,39 +286,24 @@ export class VeltrumService {
     return this.sync.downloadAccountVault(() => this.probeAccountVault());
   }
 
-  /** Removes this phone's vault, its owner record, filling and the account's PIN. */
-  async removeLocalVault(): Promise<void> {
-    await (await this.openVault()).wipeLocal();
-    const prefs = await this.preferences();
-    await clearVaultOwnerSub(prefs);
-    await setFillingEnabled(prefs, false);
-    try {
-      await this.pins.removePin(this.signedInUserId());
-    } catch {
-      // A signed-out phone has no PIN record to remove.
-    }
-    this.lockGeneration.increment();
+  removeLocalVault(): Promise<void> {
+    return this.vault.removeLocalVault();
   }
 
-  /** The identity becomes the default; every other identity loses the mark. */
-  async setDefaultIdentity(id: string): Promise<void> {
-    await markDefaultIdentity(await this.openVault(), id);
-    this.sync.syncIfAccountReady();
+  setDefaultIdentity(id: string): Promise<void> {
+    return this.vault.setDefaultIdentity(id);
   }
 
-  /** The counters of the last entry load and whether the account holds another vault. */
-  async vaultListStats(): Promise<{ undecryptable: number; opened: number; accountVaultDiffers: boolean }> {
-    await this.openVault();
-    return {
-      undecryptable: this.undecryptableCount(),
-      opened: this.openedCount(),
-      accountVaultDiffers: await this.accountVaultDiffers(),
-    };
+  vaultListStats(): Promise<{ undecryptable: number; opened: number; accountVaultDiffers: boolean }> {
+    return this.vault.vaultListStats();
   }
 
-  /** The account's vault id, as sync last recorded it, differs from the local header's; false when unknown. */
-  async accountVaultDiffers(): Promise<boolean> {
-    return accountVaultDiffers(await this.openDatabase(), await this.openVault());
+  cleanUpOwnIdentity(email: string): Promise<boolean> {
+    return this.vault.cleanUpOwnIdentity(email);
+  }
+
+  saveOwnIdentity(email: string, template: IdentityData | null): Promise<VaultEntry | null> {
+    return this.vault.saveOwnIdentity(email, template);
   }
 
   // --- Re-confirmation and the quick-check PIN ---
@@ -477,28 +363,15 @@ export class VeltrumService {
 
   /** The account layer, created with the controller's side of it on first use. */
   get accountLayer(): ControllerAccountLayer {
-    this.accountLayerValue ??= this.deps.accountLayer(
-      {
-        accountChanged: () => {
-          this.sync.updateAutoSyncTimer();
-          this.syncNotifier.increment();
-        },
-        requestSync: () => this.requestSync(),
-        resetAccountState: () => this.account.resetAccountState(),
-      },
-      this.backgroundDirectory,
-    );
-    return this.accountLayerValue;
+    return this.accounts.layer;
   }
 
-  /** The account manager, built once on first use. */
   accountManager(): Promise<ControllerAccountManager> {
-    return this.accountLayer.accountManager();
+    return this.accounts.accountManager();
   }
 
-  /** The account manager when it was built; asking never builds it. */
   get existingAccountManager(): ControllerAccountManager | null {
-    return this.accountLayerValue?.existingManager ?? null;
+    return this.accounts.existingManager;
   }
 
   hasAccountManager(): boolean {
@@ -506,21 +379,19 @@ export class VeltrumService {
   }
 
   isSignedIn(): boolean {
-    return this.existingAccountManager?.session != null;
+    return this.accounts.isSignedIn();
   }
 
   isAccountUnlocked(): boolean {
-    const manager = this.existingAccountManager;
-    return manager?.session != null && manager.keysOpen;
+    return this.accounts.isAccountUnlocked();
   }
 
-  /** The signed-in user's id, "" when none. */
   signedInUserId(): string {
-    return this.existingAccountManager?.session?.user.id ?? '';
+    return this.accounts.signedInUserId();
   }
 
   signedInEmail(): string | null {
-    return this.existingAccountManager?.session?.user.email ?? null;
+    return this.accounts.signedInEmail();
   }
 
   /** Start-up's name for `isAccountUnlocked`. */
@@ -532,69 +403,9 @@ export class VeltrumService {
     return this.accountLayer.restoreAccountOnce(options.syncAfter ?? true);
   }
 
-  // --- Host, preferences and own identity ---
-
-  biometricCapability(): Promise<BiometricCapability> {
-    return this.deps.biometrics.capability();
-  }
-
-  async isFillingEnabled(): Promise<boolean> {
-    return isFillingEnabled(await this.preferences());
-  }
-
-  async identityAutofillOnLoad(): Promise<boolean> {
-    return identityAutofillOnLoad(await this.preferences());
-  }
-
-  async requireAuthPerFill(): Promise<boolean> {
-    return requireAuthPerFill(await this.preferences());
-  }
-
-  /** False when the host does not answer or no host is attached. */
-  async isDefaultAutofillService(): Promise<boolean> {
-    return (await this.deps.host?.isDefaultAutofillService()) ?? false;
-  }
-
-  async openAutofillSettings(): Promise<boolean> {
-    return (await this.deps.host?.openAutofillSettings()) ?? false;
-  }
-
-  /** Only http and https links leave the app; every failure is logged and otherwise ignored. */
-  async openUrl(url: string): Promise<void> {
-    const links = this.deps.links;
-    if (links === undefined) {
-      log('[veltrum] open url failed ServiceNotAvailable');
-      return;
-    }
-    await openUrl(links, url);
-  }
-
-  get firstRun(): FirstRunConsentPort {
-    const firstRun = this.deps.firstRun;
-    if (firstRun === undefined) throw new ServiceNotAvailable('first-run consent');
-    return firstRun;
-  }
-
-  get ownIdentity(): OwnIdentityPort {
-    const ownIdentity = this.deps.ownIdentity;
-    if (ownIdentity === undefined) throw new ServiceNotAvailable('own identity');
-    return ownIdentity;
-  }
-
-  /** Cleans up the user's own identity for the account's e-mail; a sync follows a change. */
-  async cleanUpOwnIdentity(email: string): Promise<boolean> {
-    await this.openVault();
-    const changed = await this.ownIdentity.cleanUpOwnIdentity(email);
-    if (changed) this.sync.syncIfAccountReady();
-    return changed;
-  }
-
-  /** Records the account's e-mail in the user's own identity; a sync follows a save. */
-  async saveOwnIdentity(email: string, template: IdentityData | null): Promise<VaultEntry | null> {
-    await this.openVault();
-    const saved = await this.ownIdentity.saveOwnIdentity(email, template);
-    if (saved !== null) this.sync.syncIfAccountReady();
-    return saved;
+  /** Wraps the open account key for fingerprint unlock when that is set up. Never throws. */
+  armAccountFingerprintKey(): Promise<void> {
+    return this.account.armAccountFingerprintKey();
   }
 
   signOut(options: { markUserSignedOut?: boolean } = {}): Promise<void> {
@@ -643,35 +454,45 @@ export class VeltrumService {
     return this.sync.runVaultSync();
   }
 
-  /** Does the signed-in account hold a vault: true, false, or undefined when that cannot be told. */
-  async probeAccountVault(): Promise<boolean | undefined> {
-    const manager = this.existingAccountManager;
-    if (manager?.session == null) return false;
-    if (!manager.keyDocumentFetched) return undefined;
-    if (!manager.hasKeyDocument) return false;
-    if (!manager.keysOpen) return undefined;
-    try {
-      return await this.sync.probeAccountHeader();
-    } catch (error) {
-      log(`[veltrum] account vault probe failed: ${errorTypeName(error)}`);
-      return undefined;
-    }
+  probeAccountVault(): Promise<boolean | undefined> {
+    return probeAccountVault(this.existingAccountManager, this.sync);
   }
 
-  private syncHost(): SyncHost {
-    return {
-      openVault: () => this.openVault(),
-      accountKeysOpen: () => this.isAccountUnlocked(),
-      inBackground: () => this.lockOnReturn.inBackground,
-      trackLifecycle: () => this.trackLifecycle(),
-      raiseSyncNotifier: () => this.syncNotifier.increment(),
-      vaultDatabase: () => this.openDatabase(),
-      syncAccount: () => this.existingAccountManager?.syncAccount ?? null,
-      sensitive: (action) => this.sensitive(action),
-    };
+  // --- Host, preferences and the ports start-up plugs in ---
+
+  biometricCapability(): Promise<BiometricCapability> {
+    return this.deps.biometrics.capability();
   }
 
-  sensitive<T>(action: () => Promise<T>): Promise<T> {
-    return this.deps.runSensitiveWork ? this.deps.runSensitiveWork(action) : runSensitiveWork(action);
+  isFillingEnabled(): Promise<boolean> {
+    return this.hostOperations.isFillingEnabled();
+  }
+
+  identityAutofillOnLoad(): Promise<boolean> {
+    return this.hostOperations.identityAutofillOnLoad();
+  }
+
+  requireAuthPerFill(): Promise<boolean> {
+    return this.hostOperations.requireAuthPerFill();
+  }
+
+  isDefaultAutofillService(): Promise<boolean> {
+    return this.hostOperations.isDefaultAutofillService();
+  }
+
+  openAutofillSettings(): Promise<boolean> {
+    return this.hostOperations.openAutofillSettings();
+  }
+
+  openUrl(url: string): Promise<void> {
+    return this.hostOperations.openUrl(url);
+  }
+
+  get firstRun(): FirstRunConsentPort {
+    return this.hostOperations.firstRun;
+  }
+
+  get ownIdentity(): OwnIdentityPort {
+    return this.hostOperations.ownIdentity;
   }
 }

@@ -4,7 +4,6 @@ import { VaultCreationRefused } from '../controller/create-refusal';
 import { CryptoFailure } from '../crypto/crypto-failure';
 import { WeakMasterPassword } from '../master-password-policy';
 import { NoVault, VaultCreateRefused } from '../vault/vault-errors';
-import { AccountPasswordPromptState } from './account-password-prompt-state';
 import { FakeGateViews, FakeGateWorld } from './fixtures/fake-gate';
 import { AccountVaultOpen, VaultGateDecision as D, VeltrumGatePhase as P } from './gate-decision';
 import { AccountPromptTexts, GateMessages as M } from './gate-messages';
@@ -489,58 +488,6 @@ describe('gate start', () => {
   });
 });
 
-describe('sign-in handlers', () => {
-  it.each<[string, Setup, string]>([
-    ['a cancelled sign-in without a status', () => {}, M.googleCancelled],
-    ['the status as a message', (w) => (w.statusMessage = 'Sign-in cancelled'), 'Sign-in cancelled'],
-    [
-      'a sign-in that threw',
-      (w) => w.failures.set('signInWithGoogle', new TypeError('x')),
-      M.googleCouldNotStart,
-    ],
-  ])('Google: %s', async (_name, setup, message) => {
-    const g = gate();
-    g.world.signedIn = false;
-    setup(g.world);
-    await g.state.signInWithGoogle();
-    expect(g.view()).toMatchObject({ phase: P.signedOut, message, busy: false, consentRecorded: true });
-    expect(g.world.calls).toContain('consent:true');
-  });
-
-  it('records the consent with the marketing choice once', async () => {
-    const g = gate();
-    Object.assign(g.world, { signedIn: false, googleSignInSucceeds: true, keyDocument: 'none' });
-    g.state.setMarketingOptIn(false);
-    await g.state.signInWithGoogle();
-    await g.state.signInWithGoogle();
-    expect(g.world.calls.filter((c) => c.startsWith('consent:'))).toEqual(['consent:false']);
-    expect(g.view()).toMatchObject({ decision: D.createFirstVault, phase: P.locked });
-  });
-
-  it('Apple: shows the status unless it says cancelled', async () => {
-    for (const [status, message] of [
-      ['Sign in with Apple is not available', 'Sign in with Apple is not available'],
-      ['Apple sign-in cancelled', null],
-    ] as const) {
-      const g = gate();
-      g.world.signedIn = false;
-      g.world.statusMessage = status;
-      await g.state.signInWithApple();
-      expect(g.view()).toMatchObject({ phase: P.signedOut, message });
-    }
-  });
-
-  it('e-mail and password: answers while busy, checks the vault after a sign-in', async () => {
-    const g = gate();
-    g.world.signedIn = false;
-    g.world.hasVault = true;
-    const first = g.state.signInWithEmailPassword('ann@example.com', 'pw');
-    expect(await g.state.signInWithEmailPassword('ann@example.com', 'pw')).toBe(M.signInInProgress);
-    expect(await first).toBeNull();
-    expect(g.view().decision).toBe(D.unlockLocalVault);
-  });
-});
-
 describe('removing another account’s vault', () => {
   it.each<[boolean | null, Setup, boolean, string | null]>([
     [false, () => {}, true, null],
@@ -557,27 +504,5 @@ describe('removing another account’s vault', () => {
     expect(g.world.hasVault).toBe(keeps);
     expect(g.view()).toMatchObject({ busy: false, message });
     if (!keeps) expect(g.view().decision).toBe(D.createFirstVault);
-  });
-});
-
-describe('the account-password prompt', () => {
-  it('shows a wrong password, and leaves its busy state when the unlock throws', async () => {
-    let answer: () => Promise<boolean> = async () => false;
-    const prompt = new AccountPasswordPromptState(() => answer(), false);
-    prompt.setPassword('x');
-    await prompt.submit();
-    expect(prompt.view.value).toMatchObject({ busy: false, error: 'Wrong master password', unlocked: false });
-    answer = async () => {
-      throw new TypeError('no key document');
-    };
-    await prompt.submit();
-    expect(prompt.view.value).toMatchObject({ busy: false, unlocked: false });
-    answer = async () => true;
-    await prompt.submit();
-    expect(prompt.view.value).toMatchObject({
-      unlocked: true,
-      password: '',
-      introText: AccountPromptTexts.afterPassword,
-    });
   });
 });

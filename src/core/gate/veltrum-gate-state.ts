@@ -1,11 +1,13 @@
 import type { EmailCodeSignInAccount } from '../../account/email-sign-in/email-code-sign-in-state';
 import { errorTypeName, log } from '../../base/log';
 import { Observable, type ReadonlyObservable } from '../../base/observable';
-import { AccountPasswordPromptState } from './account-password-prompt-state';
+import { GateAccountKeys } from './gate-account-keys';
 import type { GateCallbacks } from './gate-callbacks';
 import { AccountVaultOpen, VaultGateDecision, VeltrumGatePhase } from './gate-decision';
 import { GateText, gateFailureMessage } from './gate-failure-message';
+import { ignoreFailure, orFallback } from './gate-fallbacks';
 import { GateMessages } from './gate-messages';
+import { GateSignIn } from './gate-sign-in';
 import type { GateViewPort } from './gate-view-port';
 
 /** What the gate's views draw; replaced as a whole on every change. */
@@ -51,22 +53,6 @@ export class GateProcessFlags {
 
 const processFlags = new GateProcessFlags();
 
-async function orFallback<T>(read: () => T | Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await read();
-  } catch {
-    return fallback;
-  }
-}
-
-async function ignoreFailure(action: () => unknown): Promise<void> {
-  try {
-    await action();
-  } catch {
-    // The gate goes on regardless.
-  }
-}
-
 /**
  * The gate in front of the vault screens: restores the account, decides what the user must do
  * first, tries the fingerprint once, takes the master password and opens the account keys behind
@@ -80,13 +66,31 @@ export class VeltrumGateState {
   private unsubscribeSync: (() => void) | null = null;
   private fingerprintAutoTriedFlag = false;
   private googleAutoTriedFlag = false;
-  private accountPromptShownFlag = false;
+  private readonly signIn: GateSignIn;
+  private readonly accountKeys: GateAccountKeys;
 
   constructor(
     readonly callbacks: GateCallbacks,
     private readonly views: GateViewPort,
-    private readonly flags: GateProcessFlags = processFlags,
-  ) {}
+    flags: GateProcessFlags = processFlags,
+  ) {
+    const gate = this;
+    const host = {
+      callbacks,
+      views,
+      flags,
+      get isShown() {
+        return gate.shown;
+      },
+      get current() {
+        return gate.state.value;
+      },
+      update: (change: Partial<VeltrumGateView>) => this.update(change),
+      checkVault: () => this.checkVault(),
+    };
+    this.signIn = new GateSignIn(host);
+    this.accountKeys = new GateAccountKeys(host);
+  }
 
   get view(): ReadonlyObservable<VeltrumGateView> {
     return this.state;
@@ -105,7 +109,7 @@ export class VeltrumGateState {
   }
 
   get accountPromptShown(): boolean {
-    return this.accountPromptShownFlag;
+    return this.accountKeys.promptShown;
   }
 
   setMasterPassword(text: string): void {
@@ -177,8 +181,8 @@ export class VeltrumGateState {
     const hasLocalVault = await orFallback(() => this.callbacks.hasVault(), false);
     if (!this.shown) return;
     this.update({ hasLocalVault, phase: VeltrumGatePhase.signedOut });
-    await this.refreshAppleAvailability();
-    await this.refreshLinkedAccount();
+    await this.signIn.refreshAppleAvailability();
+    await this.signIn.refreshLinkedAccount();
   }
 
   /** Works out the first thing the user must do, and shows it. */
@@ -266,7 +270,7 @@ export class VeltrumGateState {
     if (!this.shown) return;
     this.update({ busy: false });
     if (ok) {
-      await this.openAccountKeys(null);
+      await this.accountKeys.openAccountKeys(null);
       if (this.shown) await this.afterVaultOpened(false);
       return;
     }
@@ -305,7 +309,7 @@ export class VeltrumGateState {
     }
     if (!this.shown) return;
     this.update({ masterPassword: '', repeatPassword: '' });
-    if (!viaAccount) await this.openAccountKeys(password);
+    if (!viaAccount) await this.accountKeys.openAccountKeys(password);
     if (!this.shown) return;
     this.update({ busy: false });
     await this.afterVaultOpened(true);
@@ -349,65 +353,6 @@ export class VeltrumGateState {
 
   private finishWith(change: Partial<VeltrumGateView>): void {
     if (this.shown) this.update({ ...change, busy: false });
-  }
-
-  /**
-   * The account follow-up after the local vault opened: `password` is the master password just
-   * typed, null after a fingerprint unlock.
-   */
-  async openAccountKeys(password: string | null): Promise<void> {
-    const cb = this.callbacks;
-    if (!cb.isSignedIn() || cb.isAccountUnlocked()) return;
-    if (cb.hasAccountKeys()) {
-      let ok: boolean;
-      try {
-        ok = password === null ? await cb.unlockAccountWithFingerprint() : await cb.unlockAccount(password);
-      } catch (error) {
-        log(`VeltrumGate: account unlock threw ${errorTypeName(error)}`);
-        await ignoreFailure(() => cb.resumeAccountUnlock());
-        if (this.shown) this.views.showSnackBar(GateMessages.syncCouldNotConnect);
-        return;
-      }
-      if (ok || !this.shown) return;
-      // After a fingerprint that failed for a reason worth retrying, the timed retry runs instead.
-      if (password !== null || !cb.accountRetryLater()) await this.promptAccountPassword(password === null);
-      return;
-    }
-    if (password === null) return;
-    if (!cb.keyDocumentFetched()) {
-      log('VeltrumGate: account keys unknown — not creating them on a guess');
-      await ignoreFailure(() => cb.resumeAccountUnlock());
-      return;
-    }
-    if (this.state.value.decision !== VaultGateDecision.createFirstVault) {
-      const owner = await orFallback(() => cb.vaultOwnerSub(), null);
-      const user = cb.signedInUserId();
-      if (owner === null || user === null || owner !== user) return;
-    }
-    try {
-      await cb.createAccountMasterPassword(password);
-    } catch (error) {
-      if (!this.shown) return;
-      log(`VeltrumGate: account create failed ${errorTypeName(error)}`);
-      this.views.showSnackBar(GateMessages.syncNotSetUp);
-    }
-  }
-
-  async promptAccountPassword(afterFingerprint: boolean): Promise<void> {
-    if (this.accountPromptShownFlag || this.flags.accountPromptShown || !this.shown) return;
-    this.accountPromptShownFlag = true;
-    this.flags.accountPromptShown = true;
-    const prompt = new AccountPasswordPromptState(
-      (text) => this.callbacks.unlockAccount(text),
-      afterFingerprint,
-    );
-    try {
-      await this.views.showAccountPasswordPrompt(prompt);
-    } catch (error) {
-      log(`VeltrumGate: account prompt failed ${errorTypeName(error)}`);
-    } finally {
-      prompt.dispose();
-    }
   }
 
   /** Owner record, own identity, fingerprint offer, then the vault screens. Each step's errors are ignored. */
@@ -463,125 +408,24 @@ export class VeltrumGateState {
 
   // --- Sign-in handlers ---
 
-  /** Records the first-run consent before the first sign-in from this gate; the flag is set even on failure. */
-  async recordConsentOnce(): Promise<void> {
-    if (!this.state.value.consentRecorded) {
-      try {
-        await this.callbacks.recordFirstRunConsent(this.state.value.marketingOptIn);
-      } catch (error) {
-        log(`VeltrumGate: recording consent threw ${errorTypeName(error)}`);
-      }
-    }
-    if (this.shown) this.update({ consentRecorded: true });
-  }
-
   /** "Continue with Google", and the automatic interactive try at gate start. */
-  async signInWithGoogle(): Promise<void> {
-    if (this.state.value.busy) return;
-    this.update({ busy: true, message: null });
-    await this.recordConsentOnce();
-    if (!this.shown) return;
-    const cb = this.callbacks;
-    if (cb.isSignedIn()) {
-      this.update({ busy: false });
-      await this.checkVault();
-      return;
-    }
-    let ok = false;
-    let threw = false;
-    try {
-      ok = await cb.signInWithGoogle();
-    } catch (error) {
-      log(`VeltrumGate: sign-in threw ${errorTypeName(error)}`);
-      threw = true;
-    }
-    if (!this.shown) return;
-    this.update({ busy: false });
-    if (!threw && ok && cb.isSignedIn()) {
-      await this.checkVault();
-      return;
-    }
-    const message = threw
-      ? GateMessages.googleCouldNotStart
-      : this.statusMessage() || GateMessages.googleCancelled;
-    this.update({ phase: VeltrumGatePhase.signedOut, message });
+  signInWithGoogle(): Promise<void> {
+    return this.signIn.signInWithGoogle();
   }
 
   /** "Continue with Apple" (never offered on this platform). */
-  async signInWithApple(): Promise<void> {
-    if (this.state.value.busy) return;
-    this.update({ busy: true, message: null });
-    await this.recordConsentOnce();
-    let ok: boolean;
-    try {
-      ok = await this.callbacks.signInWithApple();
-    } catch (error) {
-      log(`VeltrumGate: Apple sign-in threw ${errorTypeName(error)}`);
-      ok = false;
-    }
-    if (!this.shown) return;
-    this.update({ busy: false });
-    if (ok && this.callbacks.isSignedIn()) {
-      await this.checkVault();
-      return;
-    }
-    const status = this.statusMessage();
-    const message = status && !status.includes('cancelled') ? status : null;
-    this.update({ phase: VeltrumGatePhase.signedOut, message });
-  }
-
-  async refreshAppleAvailability(): Promise<void> {
-    const available = await orFallback(() => this.callbacks.isAppleSignInEnabled(), false);
-    if (this.shown && available !== this.state.value.appleAvailable)
-      this.update({ appleAvailable: available });
+  signInWithApple(): Promise<void> {
+    return this.signIn.signInWithApple();
   }
 
   /** The e-mail + password box's action: a message for the box, or null after a sign-in. */
-  async signInWithEmailPassword(email: string, password: string): Promise<string | null> {
-    if (this.state.value.busy) return GateMessages.signInInProgress;
-    this.update({ busy: true, message: null });
-    await this.recordConsentOnce();
-    let message: string | null;
-    try {
-      message = await this.callbacks.signInWithEmailPassword(email, password);
-    } catch (error) {
-      log(`VeltrumGate: email sign-in threw ${errorTypeName(error)}`);
-      message = GateMessages.signInDidNotWork;
-    }
-    if (!this.shown) return message;
-    this.update({ busy: false });
-    if (message !== null) return message;
-    if (!this.callbacks.isSignedIn()) return GateMessages.signInDidNotWork;
-    await this.checkVault();
-    return null;
+  signInWithEmailPassword(email: string, password: string): Promise<string | null> {
+    return this.signIn.signInWithEmailPassword(email, password);
   }
 
   /** Run by the e-mail code box after its sign-in succeeded. */
-  async afterEmailSignIn(): Promise<void> {
-    await this.recordConsentOnce();
-    try {
-      await this.callbacks.finishEmailSignIn();
-    } catch (error) {
-      log(`VeltrumGate: after email sign-in threw ${errorTypeName(error)}`);
-    }
-    if (this.shown && this.callbacks.isSignedIn()) await this.checkVault();
-  }
-
-  async refreshLinkedAccount(): Promise<void> {
-    const account = await orFallback(
-      () => (this.callbacks.isLinkedAccountAvailable() ? this.callbacks.linkedAccountManager() : null),
-      null,
-    );
-    if (this.shown && account !== this.state.value.emailCodeAccount)
-      this.update({ emailCodeAccount: account });
-  }
-
-  private statusMessage(): string | null {
-    try {
-      return this.callbacks.accountStatusMessage();
-    } catch {
-      return null;
-    }
+  afterEmailSignIn(): Promise<void> {
+    return this.signIn.afterEmailSignIn();
   }
 
   private update(change: Partial<VeltrumGateView>): void {

@@ -1,0 +1,17 @@
+/** The value `read` gives, or `fallback` when it fails: the gate never stops on a failed question. */
+export async function orFallback<T>(read: () => T | Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch {
+    return fallback;
+  }
+}
+
+/** Runs a step whose failure the gate goes on without. */
+export async function ignoreFailure(action: () => unknown): Promise<void> {
+  try {
+    await action();
+  } catch {
+    // The gate goes on regardless.
+  }
+}
