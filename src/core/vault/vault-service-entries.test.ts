@@ -1,22 +1,58 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestVault, type TestVault } from '../../test-support/vault-test-platform';
+import type { CryptoProvider } from '../../platform/crypto-provider';
+import { fastTestCrypto, openTestVault, type TestVault } from '../../test-support/vault-test-platform';
 import { CryptoFailure } from '../crypto/crypto-failure';
 import { CardData } from '../entries/card-data';
 import { IdentityData } from '../entries/identity-data';
 import { PasswordHistoryEntry } from '../entries/password-records';
 import { VaultEntry, VaultEntryKind } from '../entries/vault-entry';
-import { KeyRotated, VaultArgumentError } from './vault-errors';
+import type { StoredRow } from './stored-row';
+import { KeyRotated, VaultArgumentError, VaultLocked, VaultStateError } from './vault-errors';
 
 const PASSWORD = 'Correct-Horse-9';
 const START = 1_700_000_000;
 
 let vault: TestVault;
+/** Runs (once) just before the next AES seal or open: another writer or a lock cutting in. */
+const cutIn: { seal?: () => Promise<void> | void; open?: () => Promise<void> | void } = {};
+
+/** The fast crypto, its AES key calling the `cutIn` hooks. */
+function cutInCrypto(): CryptoProvider {
+  const base = fastTestCrypto();
+  const take = (name: 'seal' | 'open') => {
+    const hook = cutIn[name];
+    cutIn[name] = undefined;
+    return hook?.();
+  };
+  return {
+    randomBytes: (length) => base.randomBytes(length),
+    importAesGcmKey: async (key) => {
+      const aes = await base.importAesGcmKey(key);
+      return {
+        seal: async (nonce, plaintext, ad) => {
+          await take('seal');
+          return aes.seal(nonce, plaintext, ad);
+        },
+        open: async (nonce, data, ad) => {
+          await take('open');
+          return aes.open(nonce, data, ad);
+        },
+      };
+    },
+    hkdfSha256: (ikm, salt, info, length) => base.hkdfSha256(ikm, salt, info, length),
+    hmac: (algorithm, key, data) => base.hmac(algorithm, key, data),
+    sha256: (data) => base.sha256(data),
+    argon2id: (params) => base.argon2id(params),
+  };
+}
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(START * 1000);
-  vault = await openTestVault();
+  cutIn.seal = undefined;
+  cutIn.open = undefined;
+  vault = await openTestVault({ crypto: cutInCrypto() });
   await vault.service.create(PASSWORD);
 });
 afterEach(async () => {
@@ -107,6 +143,80 @@ describe('saveEntry', () => {
     const listed = await service.loadEntries();
     listed[0]!.title = 'changed by a screen';
     expect((await service.getEntry('e'))?.title).toBe('e');
+  });
+});
+
+describe('a sync write landing inside a save or delete', () => {
+  /** The row of `e` as a pulled remote edit leaves it: clean, a new password, seen at its time. */
+  async function pulledEdit(): Promise<StoredRow> {
+    const remote = new VaultEntry({ id: 'e', title: 'e', password: 'remote-pw', created: START });
+    remote.updated = START + 5;
+    const row = await vault.service.sealEntry(remote, false, { syncedAt: START + 5 });
+    return { ...row, dirty: false };
+  }
+
+  it.each([
+    [
+      'a save keeps the pulled password in its history',
+      () => vault.service.saveEntry(login('e', { password: 'mine' })),
+      async (row: StoredRow) => {
+        expect(row).toMatchObject({ deleted: false, dirty: true, synced_at: START + 5 });
+        const entry = await vault.service.decryptRow(row, { useCache: false });
+        expect([entry.password, entry.history.map((h) => h.p)]).toEqual(['mine', ['remote-pw']]);
+      },
+    ],
+    [
+      'a delete writes its tombstone over the pulled row',
+      () => vault.service.deleteEntry('e'),
+      async (row: StoredRow) => {
+        expect(row).toMatchObject({
+          deleted: true,
+          dirty: true,
+          synced_at: START + 5,
+          updated_at: START + 10,
+        });
+      },
+    ],
+  ])('%s, seen against what the merge wrote', async (_name, act, check) => {
+    const { service, temp } = vault;
+    await service.saveEntry(login('e', { password: 'p0' }));
+    const pulled = await pulledEdit();
+    at(START + 10);
+    cutIn.seal = () => temp.database.upsertRow(pulled);
+    await act();
+    await check((await temp.database.rowById('e'))!);
+    expect((await service.getEntry('e'))?.password).not.toBe('remote-pw');
+  });
+
+  it('gives up after three tries when the row changes under every one, leaving the other write', async () => {
+    const { service, temp } = vault;
+    await service.saveEntry(login('e', { password: 'p0' }));
+    let stamp = START + 100;
+    const rewrite = async () => {
+      const row = (await temp.database.rowById('e'))!;
+      await temp.database.upsertRow({ ...row, updated_at: stamp++, dirty: false });
+      cutIn.seal = rewrite;
+    };
+    cutIn.seal = rewrite;
+    await expect(service.saveEntry(login('e', { password: 'mine' }))).rejects.toBeInstanceOf(VaultStateError);
+    cutIn.seal = undefined;
+    expect(await temp.database.rowById('e')).toMatchObject({ updated_at: START + 102, dirty: false });
+  });
+});
+
+describe('operations cut by a lock', () => {
+  it.each([
+    ['loading the list', 'open' as const, () => vault.service.loadEntries()],
+    ['saving', 'seal' as const, () => vault.service.saveEntry(login('e', { password: 'new' }))],
+  ])('%s fails with VaultLocked and writes nothing', async (_name, step, act) => {
+    const { service, temp } = vault;
+    await service.saveEntry(login('e', { password: 'old' }));
+    const before = await temp.database.rowById('e');
+    service.lock();
+    await service.unlock(PASSWORD);
+    cutIn[step] = () => service.lock();
+    await expect(act()).rejects.toBeInstanceOf(VaultLocked);
+    expect(await temp.database.rowById('e')).toEqual(before);
   });
 });
 
