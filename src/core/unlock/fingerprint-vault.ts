@@ -4,6 +4,7 @@ import { CryptoFailure } from '../crypto/crypto-failure';
 import { EncryptedBlob } from '../crypto/encrypted-blob';
 import { unwrapKey, wrapKey } from '../crypto/key-wrap';
 import { deriveSubKey } from '../crypto/sub-keys';
+import { MOST_CONSECUTIVE_FINGERPRINT_UNLOCKS } from '../vault/vault-policy';
 import { vaultKeyId } from '../vault-header/vault-key-id';
 import type { FingerprintKeystore, ReleasedFingerprintSecrets } from './fingerprint-keystore';
 
@@ -11,7 +12,6 @@ import type { FingerprintKeystore, ReleasedFingerprintSecrets } from './fingerpr
 export const BIO_WRAPPED_KEY_META = 'bio_wrapped_sync_key';
 /** Vault meta key of the count of fingerprint unlocks since the last master-password unlock. */
 export const BIO_UNLOCK_COUNT_META = 'bio_unlock_count';
-export const MOST_CONSECUTIVE_FINGERPRINT_UNLOCKS = 20;
 export const FINGERPRINT_UNLOCK_TITLE = 'Unlock Veltrum';
 
 /** What fingerprint unlock needs of the vault service. */

@@ -1,6 +1,9 @@
 import { type KdfParams, VAULT_KDF_PARAMS } from '../crypto/kdf-params';
 import { MIN_MASTER_PASSWORD_LENGTH } from '../master-password-policy';
 
+/** Fingerprint unlocks in a row before the master password is asked for again. */
+export const MOST_CONSECUTIVE_FINGERPRINT_UNLOCKS = 20;
+
 /** Fixed values the controller hands the vault service when it builds it. */
 export interface VaultPolicy {
   /** Milliseconds without use before the vault locks; 0 never locks by time. */
@@ -20,7 +23,7 @@ export function autoLockDuration(minutes: number): number {
 export function vaultPolicy(autoLockMinutes: number): VaultPolicy {
   return {
     autoLockMs: autoLockDuration(autoLockMinutes),
-    maxConsecutiveFingerprintUnlocks: 20,
+    maxConsecutiveFingerprintUnlocks: MOST_CONSECUTIVE_FINGERPRINT_UNLOCKS,
     newVaultKdf: VAULT_KDF_PARAMS,
     minMasterPasswordLength: MIN_MASTER_PASSWORD_LENGTH,
     reconfirmGraceSeconds: 1200,
