@@ -1,6 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encodeStoredSession } from '../account/account-session';
+import { nowSeconds } from '../base/clock';
+import { accountLayerFactory } from '../core/controller/account-layer-factory';
 import type { AccountLayerFactory } from '../core/controller/controller-account';
 import {
   FakeAccountLayer,
@@ -16,11 +19,15 @@ import { FakeBiometricPrompt } from '../core/unlock/fixtures/fake-biometric-prom
 import { VAULT_DATABASE_FILE, VaultDatabase } from '../core/vault/vault-database';
 import { ManualLifecycle } from '../platform/common/manual-lifecycle';
 import { MemoryPreferencesStore } from '../platform/common/memory-preferences-store';
+import type { CryptoProvider } from '../platform/crypto-provider';
 import { createDefaultHost } from '../platform/host/default-host';
 import { DevicePhoneState } from '../platform/host/device-phone-state';
 import type { SimulatedHost } from '../platform/host/simulated-host';
+import type { HttpClient } from '../platform/http-client';
 import { MethodChannel } from '../platform/method-channel';
+import { NodeFileSystem } from '../platform/node/node-file-system';
 import { NodeSqliteFactory } from '../platform/node/node-sqlite-factory';
+import { NO_GOOGLE } from './account-test-layer';
 import { MemorySecureStorage } from './memory-secure-storage';
 import { fastTestCrypto } from './vault-test-platform';
 
@@ -121,4 +128,43 @@ export function controllerTestRig(options: ControllerTestOptions = {}): Controll
       rmSync(directory, { recursive: true, force: true });
     },
   });
+}
+
+export interface SignedInAccountOptions {
+  /** The phone's files (sync bookkeeping, session fallback). */
+  readonly root: string;
+  readonly http: HttpClient;
+  readonly crypto: CryptoProvider;
+  readonly user: { id: string; email: string; name: string; picture: string };
+}
+
+/**
+ * The real account layer for a controller rig, over a session already kept on the phone, so that
+ * the first restore signs the user in without a server round of sign-in.
+ */
+export function signedInAccountLayer(
+  options: SignedInAccountOptions,
+): NonNullable<ControllerTestOptions['accountLayer']> {
+  return ({ prefs, secure }) => {
+    void secure.write(
+      'veltrum.session',
+      encodeStoredSession({
+        token: 't',
+        expires_at: nowSeconds() + 2_592_000,
+        user: options.user,
+        has_keys: false,
+      }),
+    );
+    return accountLayerFactory({
+      preferences: async () => prefs,
+      secureStorage: secure,
+      files: new NodeFileSystem(options.root),
+      crypto: options.crypto,
+      newHttpClient: () => options.http,
+      googleSignIn: NO_GOOGLE,
+      serverBase: 'https://accounts.example',
+      googleServerClientId: 'web-client',
+      syncStateFiles: () => ({ clearAll: async () => {} }),
+    });
+  };
 }

@@ -2,24 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeStoredSession } from '../../account/account-session';
-import { nowSeconds } from '../../base/clock';
-import type { GoogleSignIn } from '../../platform/google-sign-in';
-import { NodeFileSystem } from '../../platform/node/node-file-system';
-import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
+import {
+  type ControllerTestRig,
+  controllerTestRig,
+  signedInAccountLayer,
+} from '../../test-support/controller-test-platform';
 import { FakeHttpClient } from '../../test-support/fake-http-client';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
 import { vaultOwnerSub } from '../app-preferences';
-import { accountLayerFactory } from './account-layer-factory';
 
 const USER = { id: 'u1', email: 'ann@example.org', name: 'Ann', picture: '' };
-const noGoogle: GoogleSignIn = {
-  createClient: () => ({
-    signIn: async () => null,
-    signInSilently: async () => null,
-    signOut: async () => {},
-  }),
-};
 
 let root: string;
 let rig: ControllerTestRig;
@@ -44,28 +36,7 @@ describe('the controller over the real account layer', () => {
       return { status: 404, body: { error: 'not_found' } };
     });
     rig = controllerTestRig({
-      accountLayer: ({ prefs, secure }) => {
-        void secure.write(
-          'veltrum.session',
-          encodeStoredSession({
-            token: 't',
-            expires_at: nowSeconds() + 2_592_000,
-            user: USER,
-            has_keys: false,
-          }),
-        );
-        return accountLayerFactory({
-          preferences: async () => prefs,
-          secureStorage: secure,
-          files: new NodeFileSystem(root),
-          crypto: fastTestCrypto(),
-          newHttpClient: () => http,
-          googleSignIn: noGoogle,
-          serverBase: 'https://accounts.example',
-          googleServerClientId: 'web-client',
-          syncStateFiles: () => ({ clearAll: async () => {} }),
-        });
-      },
+      accountLayer: signedInAccountLayer({ root, http: http, crypto: fastTestCrypto(), user: USER }),
     });
     const { service } = rig;
     expect(service.existingAccountManager).toBeNull();

@@ -2,30 +2,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeStoredSession } from '../../account/account-session';
 import { VaultSync } from '../../account/sync/vault-sync';
-import { nowSeconds } from '../../base/clock';
-import type { GoogleSignIn } from '../../platform/google-sign-in';
-import { NodeFileSystem } from '../../platform/node/node-file-system';
-import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
+import {
+  type ControllerTestRig,
+  controllerTestRig,
+  signedInAccountLayer,
+} from '../../test-support/controller-test-platform';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
 import { VaultEntry } from '../entries/vault-entry';
 import { FakeGateViews } from '../gate/fixtures/fake-gate';
 import { AccountVaultOpen, VaultGateDecision } from '../gate/gate-decision';
 import { GateProcessFlags, VeltrumGateState } from '../gate/veltrum-gate-state';
-import { accountLayerFactory } from './account-layer-factory';
 import { InMemoryAccountServer } from './fixtures/in-memory-account-server';
 import { gateCallbacksFor } from './gate-callbacks-for';
 
 const USER = { id: 'u1', email: 'ann@example.org', name: 'Ann', picture: '' };
 const PASSWORD = 'Good-pass1!';
-const noGoogle: GoogleSignIn = {
-  createClient: () => ({
-    signIn: async () => null,
-    signInSilently: async () => null,
-    signOut: async () => {},
-  }),
-};
 
 const cleanUp: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -38,28 +30,7 @@ async function phone(server: InMemoryAccountServer): Promise<ControllerTestRig> 
   const root = mkdtempSync(join(tmpdir(), 'veltrum-sync-phone-'));
   const crypto = fastTestCrypto();
   const rig = controllerTestRig({
-    accountLayer: ({ prefs, secure }) => {
-      void secure.write(
-        'veltrum.session',
-        encodeStoredSession({
-          token: 't',
-          expires_at: nowSeconds() + 2_592_000,
-          user: USER,
-          has_keys: false,
-        }),
-      );
-      return accountLayerFactory({
-        preferences: async () => prefs,
-        secureStorage: secure,
-        files: new NodeFileSystem(root),
-        crypto,
-        newHttpClient: () => server.client(),
-        googleSignIn: noGoogle,
-        serverBase: 'https://accounts.example',
-        googleServerClientId: 'web-client',
-        syncStateFiles: () => ({ clearAll: async () => {} }),
-      });
-    },
+    accountLayer: signedInAccountLayer({ root, http: server.client(), crypto: crypto, user: USER }),
     sync: (host) => new VaultSync(host, crypto),
   });
   cleanUp.push(async () => {
