@@ -102,6 +102,15 @@ describe('VaultListState copying', () => {
     expect(list.prompts).toEqual([]);
   });
 
+  it('announces nothing as copied when the clipboard refuses the text', async () => {
+    const list = listHarness();
+    await list.show();
+    list.clipboardRefuses.plain = true;
+    await list.state.copyEmail('jo@ex.org');
+    expect(list.copies).toEqual([]);
+    expect(list.messages).toEqual([]);
+  });
+
   it('copies a stored password only after re-confirmation, from the vault’s copy of the entry', async () => {
     const stored = login('a', '', { password: 'from-vault' });
     const list = listHarness([stored]);

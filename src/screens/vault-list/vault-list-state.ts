@@ -177,8 +177,17 @@ export class VaultListState extends ScreenState {
   // Copying
 
   async copyToClipboard(label: CopyLabel, value: string): Promise<void> {
-    if (isPlainCopy(label)) await this.deps.clipboard.copyPlain(value);
-    else await this.deps.clipboard.copySensitive(value);
+    if (isPlainCopy(label)) {
+      try {
+        await this.deps.clipboard.copyPlain(value);
+      } catch (error) {
+        // Nothing was copied, so nothing is announced as copied.
+        log(`[veltrum] copy failed ${errorTypeName(error)}`);
+        return;
+      }
+    } else {
+      await this.deps.clipboard.copySensitive(value);
+    }
     showMessage(this, copyMessage(label));
   }
 
