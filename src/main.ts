@@ -148,6 +148,7 @@ async function main(): Promise<void> {
     initSettings: (specs) => settings.init(specs, () => platform.preferences()),
     randomBytes: (length) => platform.crypto.randomBytes(length),
     lifecycle: platform.lifecycle,
+    // This build has no update checker, so there are no update checks to start.
     startUpdateServices: () => undefined,
     initAds: () => initAds(),
     startUi: () => {
@@ -176,6 +177,7 @@ async function main(): Promise<void> {
     },
     frames: platform.frames,
     controller: service,
+    // Verification-code relaying is not part of this build.
     startPhoneCodeRelay: async () => undefined,
   });
 
