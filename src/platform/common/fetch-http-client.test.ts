@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpAbortedError, HttpConnectionError, HttpTimeoutError } from '../http-client';
 import { FetchHttpClient } from './fetch-http-client';
 
-/** A fetch whose reply head and body chunks the test releases by hand; it honours the abort signal as fetch does. */
-function scriptedFetch() {
+/**
+ * A fetch whose reply head and body chunks the test releases by hand. It honours the abort signal
+ * as fetch does, unless told to lose it, as Node's fetch can once its Request is collected.
+ */
+function scriptedFetch({ honoursAbort = true } = {}) {
   let body!: ReadableStreamDefaultController<Uint8Array>;
   let answer!: () => void;
   let cancelled = false;
@@ -19,10 +22,12 @@ function scriptedFetch() {
           },
         });
         const aborted = () => new DOMException('This operation was aborted', 'AbortError');
-        request.signal.addEventListener('abort', () => {
-          reject(aborted());
-          body.error(aborted());
-        });
+        if (honoursAbort) {
+          request.signal.addEventListener('abort', () => {
+            reject(aborted());
+            body.error(aborted());
+          });
+        }
         answer = () => resolve(new Response(stream, { status: 200, headers: { 'X-Mixed-Case': 'v' } }));
       }),
   );
@@ -71,6 +76,24 @@ describe('FetchHttpClient time-outs', () => {
     expect(received).toEqual([1, 2, 3, 4]);
     await vi.advanceTimersByTimeAsync(1);
     expect(await reading).toEqual(new HttpTimeoutError('body'));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('times out the head and a stalled body even when fetch loses the abort signal', async () => {
+    const silent = scriptedFetch({ honoursAbort: false });
+    const head = silent.client.send({ method: 'GET', url, timeoutMs: 1000 }).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await head).toEqual(new HttpTimeoutError('head'));
+
+    const stalled = scriptedFetch({ honoursAbort: false });
+    const sent = stalled.client.send({ method: 'GET', url, timeoutMs: 1000 });
+    stalled.answer();
+    const response = await sent;
+    stalled.chunk(1);
+    const reading = response.bytes().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await reading).toEqual(new HttpTimeoutError('body'));
+    expect(stalled.cancelled()).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -21,8 +21,13 @@ class RequestAbort {
   cause: AbortCause | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly onCallerAbort = () => this.abort('caller');
+  private rejectAborted!: (error: Error) => void;
+  private readonly aborted = new Promise<never>((_, reject) => {
+    this.rejectAborted = reject;
+  });
 
   constructor(private readonly callerSignal: AbortSignal | undefined) {
+    this.aborted.catch(() => {});
     if (callerSignal?.aborted) this.abort('caller');
     else callerSignal?.addEventListener('abort', this.onCallerAbort, { once: true });
   }
@@ -32,6 +37,16 @@ class RequestAbort {
     this.cause = cause;
     this.clearTimer();
     this.controller.abort();
+    this.rejectAborted(new Error(`aborted (${cause})`));
+  }
+
+  /**
+   * Settles with `step` or fails as soon as the request is aborted. The signal alone is not
+   * enough: Node's fetch follows it only weakly once the reply head is in, so a collected
+   * Request can leave a stalled body read waiting past its time-out.
+   */
+  race<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this.aborted]);
   }
 
   /** Aborts with `phase` unless `clearTimer` comes first; no time-out when `ms` is undefined. */
@@ -108,7 +123,7 @@ class FetchHttpResponse implements HttpResponse {
         this.abort.startTimer('body', this.bodyIdleTimeoutMs);
         let result: ReadableStreamReadResult<Uint8Array>;
         try {
-          result = await reader.read();
+          result = await this.abort.race(reader.read());
         } catch (error) {
           throw this.abort.translate(error);
         }
@@ -151,7 +166,7 @@ export class FetchHttpClient implements HttpClient {
       });
       abort.startTimer('head', request.timeoutMs);
       try {
-        response = await this.fetchFunction(fetchRequest);
+        response = await abort.race(this.fetchFunction(fetchRequest));
       } catch (error) {
         throw abort.translate(error);
       }
