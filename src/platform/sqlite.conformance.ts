@@ -263,6 +263,39 @@ export const sqliteConformance: ConformanceCase<SqliteHarness>[] = [
     },
   },
   {
+    name: 'a transaction that cannot begin leaves the database usable',
+    async run({ factory }) {
+      const db = await fresh(factory, 'conformance-begin.db');
+      await db.execute('BEGIN');
+      await checkRejects(
+        () => db.transaction((tx) => tx.insert('kv', { k: 'a', v: 1 })),
+        'transaction while another one is open',
+      );
+      await db.execute('ROLLBACK');
+      await db.insert('kv', { k: 'after', v: 1 });
+      checkEqual(await allKeys(db), ['after'], 'rows after the refused transaction');
+      await db.close();
+      await factory.deleteDatabase('conformance-begin.db');
+    },
+  },
+  {
+    name: 'a transaction’s executor refuses work once the transaction has ended',
+    async run({ factory }) {
+      const db = await fresh(factory, 'conformance-ended.db');
+      let kept: SqlExecutor | undefined;
+      await db.transaction(async (tx) => {
+        kept = tx;
+        await tx.insert('kv', { k: 'inside', v: 1 });
+      });
+      const ended = kept!;
+      await checkRejects(() => ended.insert('kv', { k: 'late', v: 1 }), 'insert after the commit');
+      await checkRejects(() => ended.batch([{ op: 'run', sql: 'DELETE FROM kv' }]), 'batch after the commit');
+      checkEqual(await allKeys(db), ['inside'], 'rows after the late calls');
+      await db.close();
+      await factory.deleteDatabase('conformance-ended.db');
+    },
+  },
+  {
     name: 'other calls wait until a running transaction has ended',
     async run({ factory }) {
       const db = await fresh(factory, 'conformance-wait.db');

@@ -116,6 +116,44 @@ class DirectExecutor implements SqlExecutor {
   }
 }
 
+/** The executor handed to a transaction's action; it refuses work once the transaction has ended. */
+class TransactionExecutor extends DirectExecutor {
+  ended = false;
+
+  private check(): void {
+    if (this.ended) throw new Error('the transaction has ended');
+  }
+
+  override async execute(sql: string, params?: readonly SqlValue[]) {
+    this.check();
+    return super.execute(sql, params);
+  }
+
+  override async query(sql: string, params?: readonly SqlValue[]) {
+    this.check();
+    return super.query(sql, params);
+  }
+
+  override async run(sql: string, params?: readonly SqlValue[]) {
+    this.check();
+    return super.run(sql, params);
+  }
+
+  override async insert(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    onConflict?: ConflictAlgorithm,
+  ) {
+    this.check();
+    return super.insert(table, values, onConflict);
+  }
+
+  override async batch(operations: readonly BatchOperation[]) {
+    this.check();
+    return super.batch(operations);
+  }
+}
+
 class NodeSqlDatabase extends DirectExecutor implements SqlDatabase {
   /** Settles when the running transaction (if any) has ended; other calls wait on it. */
   private gate: Promise<void> = Promise.resolve();
@@ -163,19 +201,22 @@ class NodeSqlDatabase extends DirectExecutor implements SqlDatabase {
     let release!: () => void;
     this.gate = previous.then(() => new Promise<void>((r) => (release = r)));
     await previous;
-    if (this.closed) {
-      release();
-      throw new Error('database is closed');
-    }
-    this.db.exec('BEGIN IMMEDIATE');
     try {
-      const result = await action(new DirectExecutor(this.db));
-      this.db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
+      if (this.closed) throw new Error('database is closed');
+      this.db.exec('BEGIN IMMEDIATE');
+      const tx = new TransactionExecutor(this.db);
+      try {
+        const result = await action(tx);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      } finally {
+        tx.ended = true;
+      }
     } finally {
+      // Also when the transaction could not begin: later calls must not wait for ever.
       release();
     }
   }
