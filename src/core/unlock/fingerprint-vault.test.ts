@@ -72,6 +72,16 @@ describe('FingerprintVault', () => {
     expect(p.phone.promptsShown.value).toBe(0);
   });
 
+  it('wraps nothing when the vault locks while the turn-on prompt is up', async () => {
+    const p = phoneWithVault();
+    const app = await p.start();
+    await app.access.createWith(VAULT_KEY);
+    const stop = p.phone.promptsShown.subscribe(() => app.access.lock());
+    await expect(app.vault.enableFingerprint()).rejects.toBeInstanceOf(VaultLocked);
+    stop();
+    expect(p.meta.has(BIO_WRAPPED_KEY_META)).toBe(false);
+  });
+
   it('refuses the 21st unlock in a row without a prompt, across restarts and rebuilds, until the master password', async () => {
     const p = await enabled();
     let app = p.app;

@@ -44,15 +44,20 @@ export class FingerprintVault {
    * which the caller wipes (or hands on).
    */
   async enableFingerprint(): Promise<Uint8Array> {
-    const vaultKey = this.vault.openVaultKey();
+    this.vault.openVaultKey(); // a locked vault is refused before any prompt
     const secret = await this.keystore.enable();
     let wrapping: Uint8Array | null = null;
+    let vaultKey: Uint8Array | null = null;
     try {
+      // Taken again after the prompt: a lock while it was up wipes the key in place, and a copy
+      // keeps a lock during the wrap from wrapping zeros.
+      vaultKey = this.vault.openVaultKey().slice();
       wrapping = await deriveSubKey(this.crypto, secret, 'bio');
       const blob = await wrapKey(this.crypto, wrapping, vaultKey);
       await this.vault.putMeta(BIO_WRAPPED_KEY_META, blob.encode());
       return secret.slice();
     } finally {
+      wipeBytes(vaultKey);
       wipeBytes(wrapping);
       wipeBytes(secret);
     }
