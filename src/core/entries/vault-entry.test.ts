@@ -30,6 +30,14 @@ describe('VaultEntry JSON', () => {
     expect(VaultEntry.fromJson({ id: 'x', created: 100 }).updated).toBe(100);
   });
 
+  it('stamps created and updated alike even when the clock turns a second meanwhile', () => {
+    vi.spyOn(Date, 'now')
+      .mockReturnValueOnce(NOW * 1000 + 999)
+      .mockReturnValueOnce((NOW + 1) * 1000);
+    const entry = VaultEntry.fromJson({ id: 'x' });
+    expect(entry.updated).toBe(entry.created);
+  });
+
   it('writes the keys in their fixed order, totp only when set, and round-trips', () => {
     const entry = new VaultEntry({
       id: 'a1',

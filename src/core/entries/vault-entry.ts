@@ -95,8 +95,9 @@ export class VaultEntry {
     this.password = init.password ?? '';
     this.notes = init.notes ?? '';
     this.totp = init.totp;
+    // One clock read: an entry stamped now must not get a later `updated` than `created`.
     this.created = init.created ?? nowSeconds();
-    this.updated = init.updated ?? init.created ?? nowSeconds();
+    this.updated = init.updated ?? this.created;
     this.fav = init.fav ?? false;
     this.tags = [...(init.tags ?? [])];
     this.history = [...(init.history ?? [])];

@@ -403,6 +403,13 @@ describe('generated-password history', () => {
     expect((await service.readGeneratedHistory()).map((h) => h.p)).toEqual([fresh]);
   });
 
+  it('records every one of several passwords generated at once', async () => {
+    const { service } = vault;
+    const passwords = await Promise.all([1, 2, 3].map(() => service.generatePassword()));
+    const recorded = (await service.readGeneratedHistory()).map((h) => h.p);
+    expect(recorded).toEqual([...passwords].reverse());
+  });
+
   it('writes nothing once the stored header carries another key', async () => {
     const { service, temp } = vault;
     const other = await service.buildHeader(
