@@ -296,6 +296,19 @@ describe('restore', () => {
     expect(t.secure.values.has('veltrum.session')).toBe(false);
     expect(t.keys.keysOpen).toBe(false);
   });
+
+  it('leaves a sign-in made while a refused refresh was on its way alone', async () => {
+    const paused = gate();
+    const t = setUp({ '/v1/auth/refresh': paused.route });
+    t.secure.values.set('veltrum.session', storedSession(3600));
+    const restore = t.manager.restoreSession();
+    await paused.reached;
+    await expect(t.manager.signInWithGoogle(true)).resolves.toBe(true);
+    paused.open({ status: 401, body: { error: 'invalid_token' } });
+    await restore;
+    expect([t.manager.state, t.manager.session?.token]).toEqual([SyncState.locked, 'fresh']);
+    expect(JSON.parse(t.secure.values.get('veltrum.session')!).token).toBe('fresh');
+  });
 });
 
 describe('sign-in', () => {

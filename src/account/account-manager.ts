@@ -234,8 +234,12 @@ export class AccountManager extends Notifier implements AccountKeysHost {
     return refreshed;
   }
 
-  /** Drops the session and its stored copy, for a restore that finds it expired or refused. */
+  /**
+   * Drops the session and its stored copy, for a restore that finds it expired or refused; not once
+   * a sign-in or sign-out has replaced it meanwhile.
+   */
   private async signOutLocally(stale: () => boolean): Promise<void> {
+    if (stale()) return;
     this.dropSession();
     await this.deleteStoredSession();
     if (!stale()) this.setState(SyncState.signedOut);

@@ -82,6 +82,30 @@ describe('sync requests', () => {
     expect(h.notified).toBe(2);
   });
 
+  it('a request that comes just as a round ends never starts a round beside the queued one', async () => {
+    // The request lands a few microtasks after the round's end, around the queued round's start.
+    const later = (depth: number, request: () => void) => {
+      if (depth === 0) request();
+      else queueMicrotask(() => later(depth - 1, request));
+    };
+    for (let depth = 0; depth <= 8; depth++) {
+      const h = harness({ manual: true });
+      const requests = [h.scheduler.requestSync()];
+      await settle();
+      requests.push(h.scheduler.requestSync());
+      h.finish();
+      later(depth, () => requests.push(h.scheduler.requestSync()));
+      await settle();
+      expect({ depth, maxRunning: h.maxRunning }).toEqual({ depth, maxRunning: 1 });
+      for (let round = 0; round < 3; round++) {
+        h.finish();
+        await settle();
+      }
+      await Promise.all(requests);
+      expect(h.holds).toBe(0);
+    }
+  });
+
   it('without an open account runs nothing and raises nothing, but arms auto-sync', async () => {
     const h = harness();
     h.ready = false;

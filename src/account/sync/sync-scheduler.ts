@@ -104,7 +104,9 @@ export class SyncScheduler {
     if (this.current === undefined) return this.begin();
     this.next ??= this.current.then(() => {
       this.next = undefined;
-      return this.begin();
+      // A request that came between the end of that round and this callback may have begun one
+      // already; it began after the round, so it serves these requests too.
+      return this.current ?? this.begin();
     });
     return this.next;
   }
