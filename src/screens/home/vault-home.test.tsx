@@ -70,6 +70,25 @@ describe('the open vault’s slot', () => {
     expect(rig.service.isQuickCheckOpen()).toBe(true);
   });
 
+  it('leaves the open vault for the gate once the account’s vault is being downloaded', async () => {
+    // The download removes this phone's vault without a lock notice of its own.
+    vi.spyOn(rig.service, 'vaultListStats').mockResolvedValue({
+      undecryptable: 0,
+      opened: 1,
+      accountVaultDiffers: true,
+    });
+    const download = vi.spyOn(rig.service, 'downloadAccountVault').mockResolvedValue(undefined);
+    renderSlot();
+    const before = rig.service.lockGeneration.value;
+    fireEvent.click(await screen.findByRole('button', { name: "Use my account's vault" }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove and download' }));
+    await screen.findByText(
+      "Downloading your account's vault — unlock it with your account master password.",
+    );
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(rig.service.lockGeneration.value).toBeGreaterThan(before);
+  });
+
   it('locks the vault from its bar', async () => {
     renderSlot();
     const before = rig.service.lockGeneration.value;

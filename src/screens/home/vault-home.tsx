@@ -29,6 +29,8 @@ export function vaultListSlot(
       hooks={vaultListHooks(hooks)}
       services={vaultListServices(service, hooks, dialogs, platform)}
       navigator={navigator}
+      // The download removed this phone's vault: a new shell lets the gate ask for the account's password.
+      closeList={() => service.lockNow()}
       openSettings={() =>
         void openSettings({ controller: service, navigator, lifecycle: platform.lifecycle })
       }

@@ -30,6 +30,6 @@ export interface VaultListDialogs {
   openIdentityEditor(entry: VaultEntry | undefined, hooks: IdentityEditorHooks): Promise<boolean | undefined>;
   /** "Use the account's vault on this device?" */
   confirmSwitchVault(): Promise<boolean | undefined>;
-  /** Closes the navigator's top route. */
+  /** Closes the list's page: the gate then decides afresh what to show. */
   closeCurrentRoute(): void;
 }

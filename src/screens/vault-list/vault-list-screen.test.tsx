@@ -60,7 +60,14 @@ function setup(entries: VaultEntry[], options: { confirm?: boolean; failFirstLoa
     <MessageBarHost>
       <NavigatorView
         navigator={navigator}
-        home={<VaultListScreen hooks={hooks} services={services} navigator={navigator} />}
+        home={
+          <VaultListScreen
+            hooks={hooks}
+            services={services}
+            navigator={navigator}
+            closeList={() => undefined}
+          />
+        }
       />
     </MessageBarHost>,
   );

@@ -44,6 +44,11 @@ export interface VaultListScreenProps {
   readonly hooks: VaultListHooks;
   readonly services: VaultListServices;
   readonly navigator: Navigator<ReactNode>;
+  /**
+   * Ends the open vault's page so that the gate checks the vault afresh; run once the download of
+   * the account's vault has started, since the vault here is gone.
+   */
+  readonly closeList: () => void;
   /** The card and identity editors; without them the list offers no card or identity editing. */
   readonly editors?: VaultListEditors;
   /** The CSV import; "Import passwords" is offered only with it. True when it imported something. */
@@ -59,7 +64,7 @@ export interface VaultListScreenProps {
   readonly drawer?: (close: () => void) => ReactNode;
 }
 
-function dialogsFor({ navigator, services, editors }: VaultListScreenProps): VaultListDialogs {
+function dialogsFor({ navigator, services, editors, closeList }: VaultListScreenProps): VaultListDialogs {
   const showEditor = (build: () => ReactNode) =>
     editors === undefined ? Promise.resolve(undefined) : navigator.show<boolean>({ build });
   return {
@@ -67,7 +72,7 @@ function dialogsFor({ navigator, services, editors }: VaultListScreenProps): Vau
     openCardEditor: (entry, hooks) => showEditor(() => editors?.card(entry, hooks)),
     openIdentityEditor: (entry, hooks) => showEditor(() => editors?.identity(entry, hooks)),
     confirmSwitchVault: () => showSwitchVaultDialog(navigator),
-    closeCurrentRoute: () => void navigator.pop(),
+    closeCurrentRoute: closeList,
   };
 }
 

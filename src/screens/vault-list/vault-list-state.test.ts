@@ -298,4 +298,20 @@ describe('VaultListState sign-in page and account vault', () => {
       'Couldn’t download your account’s passwords — check your connection and try again.',
     );
   });
+
+  it('closes nothing when the list went while the download ran', async () => {
+    const list = listHarness();
+    await list.show();
+    let finish: () => void = () => {};
+    list.hooks.downloadAccountVault.mockImplementationOnce(
+      () => new Promise<undefined>((r) => (finish = () => r(undefined))),
+    );
+    const switching = list.state.switchToAccountVault();
+    await settle();
+    list.state.close();
+    finish();
+    await switching;
+    expect(list.dialogs.closeCurrentRoute).not.toHaveBeenCalled();
+    expect(list.messages).toEqual([]);
+  });
 });

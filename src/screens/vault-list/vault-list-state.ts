@@ -362,6 +362,7 @@ export class VaultListState extends ScreenState {
       showMessage(this, 'Couldn’t download your account’s passwords — check your connection and try again.');
       return;
     }
+    if (!this.isShown) return;
     showMessage(this, "Downloading your account's vault — unlock it with your account master password.");
     this.deps.dialogs.closeCurrentRoute();
   }
