@@ -1,3 +1,4 @@
+import type { AppLifecycle } from '../platform/app-lifecycle';
 import { ScreenScope } from './screen-scope';
 
 /** Where a screen's message bar shows its texts: the nearest message-bar host above the screen. */
@@ -14,6 +15,7 @@ export class ScreenState {
   readonly scope = new ScreenScope();
   private messages: MessageBarSink | undefined;
   private shown = false;
+  private started = false;
 
   get isShown(): boolean {
     return this.shown;
@@ -32,6 +34,21 @@ export class ScreenState {
     if (this.isClosed) throw new Error('screen state is closed');
     this.messages = messages;
     this.shown = true;
+    if (this.started) return;
+    this.started = true;
+    this.start();
+  }
+
+  /** Runs at the first showing only: where a screen starts its listeners and its first load. */
+  protected start(): void {}
+
+  /** Runs `action` on every return to the foreground while the screen lives. */
+  protected onResumed(lifecycle: AppLifecycle, action: () => void): void {
+    this.scope.add(
+      lifecycle.addListener((state) => {
+        if (state === 'resumed') action();
+      }),
+    );
   }
 
   close(): void {

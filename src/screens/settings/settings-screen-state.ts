@@ -95,7 +95,6 @@ function isStateError(error: unknown): error is Error {
  */
 export class SettingsScreenState extends ScreenState {
   private readonly current = new Observable<SettingsSnapshot>(INITIAL);
-  private started = false;
 
   constructor(private readonly deps: SettingsScreenDeps) {
     super();
@@ -111,15 +110,8 @@ export class SettingsScreenState extends ScreenState {
   }
 
   /** The first showing loads the values; each return to the foreground loads them again. */
-  override attach(messages: Parameters<ScreenState['attach']>[0]): void {
-    super.attach(messages);
-    if (this.started) return;
-    this.started = true;
-    this.scope.add(
-      this.deps.lifecycle.addListener((state) => {
-        if (state === 'resumed') void this.reload();
-      }),
-    );
+  protected override start(): void {
+    this.onResumed(this.deps.lifecycle, () => void this.reload());
     void this.reload();
   }
 

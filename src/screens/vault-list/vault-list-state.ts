@@ -84,7 +84,6 @@ const LOAD_FAILED_TEXT = 'Couldn’t open your passwords.';
 /** The vault list's state: the three sections, the search, the banners and every action on a row. */
 export class VaultListState extends ScreenState {
   private readonly current = new Observable<VaultListSnapshot>(INITIAL);
-  private started = false;
   readonly now: () => number;
 
   constructor(private readonly deps: VaultListDeps) {
@@ -105,15 +104,8 @@ export class VaultListState extends ScreenState {
   }
 
   /** The first showing starts the listeners and the first load. */
-  override attach(messages: Parameters<ScreenState['attach']>[0]): void {
-    super.attach(messages);
-    if (this.started) return;
-    this.started = true;
-    this.scope.add(
-      this.deps.lifecycle.addListener((state) => {
-        if (state === 'resumed') void this.reload({ silent: true });
-      }),
-    );
+  protected override start(): void {
+    this.onResumed(this.deps.lifecycle, () => void this.reload({ silent: true }));
     this.scope.listen(this.deps.entriesChanged, () => void this.reload({ silent: true }));
     void this.reload();
   }
