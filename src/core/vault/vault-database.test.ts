@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempVaultDatabase, type TempVaultDatabase } from '../../test-support/vault-test-platform';
@@ -47,35 +48,15 @@ function failMetaInsert(key: string): void {
 }
 
 describe('the file', () => {
-  it('has exactly the schema and user version 1, and starts empty', async () => {
-    const { schema, version } = raw((file) => ({
-      schema: file
-        .prepare(
-          "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
-        )
-        .all(),
-      version: file.pragma('user_version', { simple: true }),
-    }));
-    expect(version).toBe(1);
-    expect(schema).toEqual([
-      {
-        type: 'table',
-        name: 'vault_items',
-        tbl_name: 'vault_items',
-        sql: 'CREATE TABLE vault_items(id TEXT PRIMARY KEY, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, ciphertext TEXT NOT NULL, dirty INTEGER NOT NULL DEFAULT 1, synced_at INTEGER NOT NULL DEFAULT 0)',
-      },
-      {
-        type: 'index',
-        name: 'vault_items_dirty',
-        tbl_name: 'vault_items',
-        sql: 'CREATE INDEX vault_items_dirty ON vault_items(dirty)',
-      },
-      {
-        type: 'table',
-        name: 'vault_meta',
-        tbl_name: 'vault_meta',
-        sql: 'CREATE TABLE vault_meta(key TEXT PRIMARY KEY, value TEXT)',
-      },
+  it('has exactly the schema and user version 1 as the sqlite3 tool reads the file, and starts empty', async () => {
+    const shown = execFileSync('sqlite3', ['-readonly', temp.file, '.schema', 'PRAGMA user_version;'], {
+      encoding: 'utf8',
+    });
+    expect(shown.trim().split('\n')).toEqual([
+      'CREATE TABLE vault_items(id TEXT PRIMARY KEY, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, ciphertext TEXT NOT NULL, dirty INTEGER NOT NULL DEFAULT 1, synced_at INTEGER NOT NULL DEFAULT 0);',
+      'CREATE INDEX vault_items_dirty ON vault_items(dirty);',
+      'CREATE TABLE vault_meta(key TEXT PRIMARY KEY, value TEXT);',
+      '1',
     ]);
     expect(await db.readHeader()).toBeUndefined();
     expect(await db.liveRows()).toEqual([]);
