@@ -19,7 +19,8 @@ async function expectFailure(action: Promise<unknown> | (() => unknown), message
     (e: unknown) => e,
   );
   expect(error).toBeInstanceOf(CryptoFailure);
-  expect(String(error)).toMatch(typeof message === 'string' ? `CryptoFailure: ${message}` : message);
+  if (typeof message === 'string') expect(String(error)).toBe(`CryptoFailure: ${message}`);
+  else expect(String(error)).toMatch(message);
 }
 
 /** An envelope of the given plaintext, then a change to its JSON fields. */
