@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { VaultEntry } from '../../core/entries/vault-entry';
 import { BiometricProofs } from '../../core/reconfirm/biometric-proof';
 import type { ConfirmationCredentials } from '../../core/reconfirm/confirmation-credentials';
 import { ScreenState } from '../screen-state';
 import type { PinDialogResult } from './pin-confirm-state';
-import { confirmToView, LOCKED_MESSAGE, type ReconfirmDialogs, runConfirmed } from './run-confirmed';
+import { LOCKED_MESSAGE, type ReconfirmDialogs, runConfirmed } from './run-confirmed';
 import type { ReconfirmHooks } from './sensitive-action';
 
 interface Situation {
@@ -117,19 +116,5 @@ describe('runConfirmed', () => {
     });
     expect(await run()).toBeUndefined();
     expect(shown).toEqual([]);
-  });
-});
-
-describe('confirmToView', () => {
-  it.each([
-    ['Bank', "Confirm it's you to view Bank"],
-    ['', "Confirm it's you to view this login"],
-  ])('asks for %j with %j and fills for the signed-in account', async (title, reason) => {
-    const { screen, hooks } = fixture({ fingerprint: true, account: 'user-7' });
-    const entry = new VaultEntry({ id: 'e1', title });
-    const fillGuarded = vi.fn(async () => entry);
-    expect(await confirmToView(screen, entry, { ...hooks, fillGuarded }, {} as ReconfirmDialogs)).toBe(entry);
-    expect(hooks.confirmWithBiometric).toHaveBeenCalledWith(reason);
-    expect(fillGuarded).toHaveBeenCalledWith('e1', expect.objectContaining({ accountSub: 'user-7' }));
   });
 });

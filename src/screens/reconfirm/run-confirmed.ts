@@ -1,5 +1,3 @@
-import type { VaultEntry } from '../../core/entries/vault-entry';
-import type { ConfirmationCredentials } from '../../core/reconfirm/confirmation-credentials';
 import type { ScreenState } from '../screen-state';
 import { showMessage } from '../show-message';
 import type { PinDialogResult } from './pin-confirm-state';
@@ -72,23 +70,4 @@ export async function runConfirmed<T>(
   }
   if (gone()) return undefined;
   return dialogs.showMasterPasswordConfirmDialog(reason, retry, action);
-}
-
-/** Reads one entry through the guarded fill. */
-export type GuardedFill = (
-  id: string,
-  call: ConfirmationCredentials & { readonly accountSub: string },
-) => Promise<VaultEntry>;
-
-/** The entry decrypted after re-confirmation, or undefined. */
-export function confirmToView(
-  screen: ScreenState,
-  entry: VaultEntry,
-  hooks: ReconfirmHooks & { fillGuarded: GuardedFill },
-  dialogs: ReconfirmDialogs,
-): Promise<VaultEntry | undefined> {
-  const reason = `Confirm it's you to view ${entry.title === '' ? 'this login' : entry.title}`;
-  const action: SensitiveAction<VaultEntry> = (credentials) =>
-    hooks.fillGuarded(entry.id, { ...credentials, accountSub: hooks.signedInUserId() });
-  return runConfirmed(reason, action, screen, hooks, dialogs);
 }
