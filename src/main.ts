@@ -81,7 +81,11 @@ async function main(): Promise<void> {
   const clipboard = new PhoneClipboard(phone);
   const links = {
     openExternal: async (url: string) => {
-      window.open(url, '_blank', 'noopener,noreferrer');
+      // With "noopener" Chromium answers null even when the tab opened, so a blocked pop-up could
+      // not be told apart; the new tab's link back to this page is cut by hand instead.
+      const opened = window.open(url, '_blank');
+      if (opened === null) throw new Error('the link was not opened');
+      opened.opener = null;
     },
   };
 
