@@ -58,7 +58,11 @@ function SwitchRow(props: {
 }
 
 function Hint({ children }: { children: string }) {
-  return <Typography sx={{ fontSize: 11, color: inkColor(0.5), pb: 1 }}>{children}</Typography>;
+  return (
+    <Typography sx={(theme) => ({ fontSize: theme.typography.pxToRem(11), color: inkColor(0.5), pb: 1 })}>
+      {children}
+    </Typography>
+  );
 }
 
 /** The security section's two switches, which keep at least one of the PIN and fingerprint unlock on. */
@@ -69,7 +73,15 @@ function SecuritySwitches({ state, values }: { state: SettingsScreenState; value
     void action.catch((error: unknown) => log(`[veltrum] settings action failed ${errorTypeName(error)}`));
   return (
     <Box sx={{ px: 2 }}>
-      <Typography sx={{ fontSize: 15, fontWeight: 600, color: inkColor(1), pt: 2, pb: 1 }}>
+      <Typography
+        sx={(theme) => ({
+          fontSize: theme.typography.pxToRem(15),
+          fontWeight: 600,
+          color: inkColor(1),
+          pt: 2,
+          pb: 1,
+        })}
+      >
         Security
       </Typography>
       <SwitchRow
