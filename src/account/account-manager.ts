@@ -284,8 +284,9 @@ export class AccountManager extends Notifier implements AccountKeysHost {
   }
 
   /**
-   * The manager's part of a sign-out. Whatever fails on the way, the keys are closed, the session
-   * is dropped and the state ends `signedOut`; the first failure is raised afterwards.
+   * The manager's part of a sign-out. Whatever fails on the way, every record is still deleted, the
+   * keys are closed, the session is dropped and the state ends `signedOut`; the first failure is
+   * raised afterwards.
    */
   async signOut(): Promise<void> {
     this.epoch += 1;
@@ -294,23 +295,22 @@ export class AccountManager extends Notifier implements AccountKeysHost {
     if (session !== null) await this.apiClient.logout(session.token).catch(() => undefined);
     await this.google.googleSignOut().catch(() => undefined);
     let failure: { error: unknown } | undefined;
-    try {
-      await this.keys.forgetFingerprintKey();
-      await this.keys.deleteResumeKey();
-      if (session !== null) {
-        await this.sessionStore.delete(`appkey.${session.user.id}`).catch(() => undefined);
+    const attempt = async (step: () => Promise<void>) => {
+      try {
+        await step();
+      } catch (error) {
+        failure ??= { error };
       }
-      await this.deleteStoredSession();
-    } catch (error) {
-      failure = { error };
+    };
+    await attempt(() => this.keys.forgetFingerprintKey());
+    await attempt(() => this.keys.deleteResumeKey());
+    if (session !== null) {
+      await this.sessionStore.delete(`appkey.${session.user.id}`).catch(() => undefined);
     }
+    await attempt(() => this.deleteStoredSession());
     this.keys.lockAccountKeys();
     this.dropSession();
-    try {
-      await this.syncStateFiles.clearAll();
-    } catch (error) {
-      failure ??= { error };
-    }
+    await attempt(() => this.syncStateFiles.clearAll());
     this.setState(SyncState.signedOut);
     if (failure !== undefined) throw failure.error;
   }

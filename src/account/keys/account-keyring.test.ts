@@ -37,10 +37,19 @@ function countingCrypto(): CryptoProvider & { derivations: number } {
 
 /** The account server's sign-in and key document, as far as the keys need them. */
 class FakeAccountServer {
-  document: KeyDocument | null = null;
+  /** The account the next sign-in gets; each account has its own document. */
+  user = USER_ID;
+  private readonly documents = new Map<string, KeyDocument | null>();
   /** Replies to GET /v1/keys in place of the stored document, in order. */
   keysReplies: (() => { status: number; body: unknown })[] = [];
   readonly http = new FakeHttpClient((request) => this.answer(request));
+
+  get document(): KeyDocument | null {
+    return this.documents.get(this.user) ?? null;
+  }
+  set document(document: KeyDocument | null) {
+    this.documents.set(this.user, document);
+  }
 
   private answer(request: HttpRequest) {
     const path = new URL(request.url).pathname;
@@ -49,7 +58,7 @@ class FakeAccountServer {
         body: {
           session_token: 'token-1',
           expires_at: Math.floor(Date.now() / 1000) + 30 * 86400,
-          user: { id: USER_ID, email: 'a@example.org' },
+          user: { id: this.user, email: 'a@example.org' },
           has_keys: this.document !== null,
         },
       };
@@ -332,6 +341,111 @@ describe('the resume record', () => {
   });
 });
 
+/** Holds back the answer of the first call that `matches` until `release`; `answer` is what it gave. */
+function holdBack<A extends unknown[], R>(
+  original: (...args: A) => Promise<R>,
+  matches: (...args: A) => boolean,
+) {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let reach: () => void = () => {};
+  const reached = new Promise<void>((resolve) => {
+    reach = resolve;
+  });
+  const hold = {
+    answer: undefined as R | undefined,
+    reached,
+    release: () => release(),
+    wrapped: async (...args: A): Promise<R> => {
+      const answer = await original(...args);
+      if (hold.answer === undefined && matches(...args)) {
+        hold.answer = answer;
+        reach();
+        await released;
+      }
+      return answer;
+    },
+  };
+  return hold;
+}
+
+describe('a restore that a sign-out overtakes', () => {
+  const holdResumeRead = (layer: TestAccountLayer, accountId = USER_ID) => {
+    const hold = holdBack(layer.store.read.bind(layer.store), (key) => key === `resume.${accountId}`);
+    layer.store.read = hold.wrapped;
+    return hold;
+  };
+  const holdFingerprint = () => {
+    const hold = holdBack(crypto.sha256.bind(crypto), (data) =>
+      new TextDecoder().decode(data).startsWith('{"salt":'),
+    );
+    crypto.sha256 = hold.wrapped;
+    return hold;
+  };
+  const holdSyncKey = () => {
+    const hold = holdBack(
+      crypto.hkdfSha256.bind(crypto),
+      (_ikm, _salt, info) => new TextDecoder().decode(info) === 'veltrum1/sync',
+    );
+    crypto.hkdfSha256 = hold.wrapped;
+    return hold;
+  };
+
+  it.each([
+    ['working out the document fingerprint', holdFingerprint, false],
+    ['deriving the sync key', holdSyncKey, true],
+  ])('leaves the keys closed when it lands while %s', async (_step, holdStep, heldIsSyncKey) => {
+    server.document = await documentFor(PASSWORD);
+    expect(await (await signedIn()).keyring.unlock(PASSWORD)).toBe(true);
+    const restarted = phone();
+    const hold = holdStep();
+
+    const restore = restarted.manager.restoreSession();
+    await hold.reached;
+    await restarted.manager.signOut();
+    hold.release();
+    await restore;
+    expect([restarted.keyring.keysOpen, restarted.manager.session, restarted.manager.state]).toEqual([
+      false,
+      null,
+      SyncState.signedOut,
+    ]);
+    if (heldIsSyncKey) expect(hold.answer).toEqual(new Uint8Array(32));
+
+    server.user = 'u2';
+    server.document = await documentFor(NEW_PASSWORD);
+    await signedIn(restarted);
+    expect(restarted.keyring.keysOpen).toBe(false);
+    expect(await restarted.keyring.resumeAccountKeys()).toBe(false);
+    expect(restarted.keyring.keysState).toBe('noStoredKey');
+  });
+
+  it('keeps the resume record of the account signed into meanwhile, which then opens', async () => {
+    server.user = 'u2';
+    server.document = await documentFor(NEW_PASSWORD);
+    expect(await (await signedIn()).keyring.unlock(NEW_PASSWORD)).toBe(true);
+    server.user = USER_ID;
+    server.document = await documentFor(PASSWORD);
+    expect(await (await signedIn()).keyring.unlock(PASSWORD)).toBe(true);
+    const restarted = phone();
+    const hold = holdResumeRead(restarted);
+
+    const restore = restarted.manager.restoreSession();
+    await hold.reached;
+    await restarted.manager.signOut();
+    server.user = 'u2';
+    await signedIn(restarted);
+    hold.release();
+    await restore;
+    expect(restarted.keyring.keysOpen).toBe(false);
+    expect(await restarted.store.read('resume.u2')).not.toBeNull();
+    expect(await restarted.keyring.resumeAccountKeys()).toBe(true);
+    expect(restarted.manager.state).toBe(SyncState.ready);
+  });
+});
+
 describe('opening without a password', () => {
   it('records each outcome and logs it by name', async () => {
     const layer = phone();
@@ -417,6 +531,34 @@ describe('the fingerprint record', () => {
     const layer = await signedIn();
     expect(await layer.keyring.unlockWithDeviceKey(new MemoryDeviceKey(crypto))).toBe(false);
     expect(layer.keyring.keysState).toBe('noStoredKey');
+  });
+});
+
+describe('signing out', () => {
+  it('deletes every record in order when the fingerprint record cannot be deleted, then raises that', async () => {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    expect(await layer.keyring.unlock(PASSWORD)).toBe(true);
+    await layer.keyring.storeFingerprintKey(new MemoryDeviceKey(crypto));
+    await layer.store.write(`appkey.${USER_ID}`, 'app key');
+    const deleteRecord = layer.store.delete.bind(layer.store);
+    const deletes: string[] = [];
+    layer.store.delete = async (key) => {
+      deletes.push(key);
+      if (key === `bio.${USER_ID}`) throw new PlatformException('channel-error', 'keystore broken');
+      await deleteRecord(key);
+    };
+
+    await expect(layer.manager.signOut()).rejects.toThrow('keystore broken');
+    expect(deletes).toEqual([`bio.${USER_ID}`, `resume.${USER_ID}`, `appkey.${USER_ID}`, 'session']);
+    expect(await resumeRecord(layer)).toBeNull();
+    expect(await layer.store.read(`appkey.${USER_ID}`)).toBeNull();
+    expect(await layer.store.read('session')).toBeNull();
+    expect([layer.keyring.keysOpen, layer.manager.session, layer.manager.state]).toEqual([
+      false,
+      null,
+      SyncState.signedOut,
+    ]);
   });
 });
 

@@ -221,18 +221,24 @@ export class AccountKeyring implements AccountKeysSide {
     if (this.host.sessionStore.fellBack) await this.deleteResumeKey();
   }
 
-  /** The keys of a stored resume record that matches the fetched document; a record that doesn't is deleted. */
+  /**
+   * The keys of a stored resume record that matches the fetched document; a record that doesn't is
+   * deleted. Answers none, touching no record, when the account was signed out or another one
+   * signed in during the read or the fingerprint: the held document is then not this record's.
+   * (A refreshed token for the same account changes nothing here.)
+   */
   async loadResumeKey(): Promise<AccountKeys | null> {
-    const accountId = this.accountId();
-    if (accountId === null) return null;
-    const name = resumeRecordName(accountId);
+    const session = this.host.session;
+    if (session === null) return null;
+    const accountChanged = () => this.host.session?.user.id !== session.user.id;
+    const name = resumeRecordName(session.user.id);
     let text: string | null;
     try {
       text = await this.host.sessionStore.read(name);
     } catch {
       return null;
     }
-    if (text === null) return null;
+    if (text === null || accountChanged()) return null;
     if (this.host.sessionStore.fellBack) {
       await this.deleteResumeKey();
       return null;
@@ -243,16 +249,18 @@ export class AccountKeyring implements AccountKeysSide {
       wipeBytes(record.key);
       return null;
     }
+    let keys: AccountKeys | null = null;
     try {
       const fingerprint = await accountKeyFingerprint(this.crypto, this.held);
+      if (accountChanged()) return null;
       if (record !== null && fingerprint !== null && record.doc === fingerprint && record.key.length === 32) {
-        return await deriveAccountKeys(this.crypto, record.key);
+        keys = await deriveAccountKeys(this.crypto, record.key);
       }
     } finally {
       wipeBytes(record?.key);
     }
-    await this.deleteResumeKey();
-    return null;
+    if (keys === null) await this.deleteResumeKey();
+    return keys;
   }
 
   async deleteResumeKey(): Promise<void> {
@@ -267,10 +275,16 @@ export class AccountKeyring implements AccountKeysSide {
 
   /** Opens the keys from the resume record when they are not open yet. */
   async ensureAccountKeys(): Promise<boolean> {
-    if (this.accountId() === null) return false;
+    const session = this.host.session;
+    if (session === null) return false;
     if (this.open !== null) return true;
     const keys = await this.loadResumeKey();
     if (keys === null) return false;
+    if (this.host.session?.user.id !== session.user.id) {
+      // Signed out (or into another account) while the record was loaded: these keys are no one's.
+      keys.close();
+      return false;
+    }
     this.hold(keys);
     return true;
   }
