@@ -5,6 +5,7 @@ import { type ControllerTestRig, controllerTestRig } from '../../test-support/co
 import { FakeGateViews } from '../gate/fixtures/fake-gate';
 import { VeltrumGatePhase } from '../gate/gate-decision';
 import { GateProcessFlags, VeltrumGateState } from '../gate/veltrum-gate-state';
+import { BIO_KEYSTORE_CHANNEL_NAME } from '../unlock/fingerprint-keystore';
 import { gateCallbacksFor } from './gate-callbacks-for';
 
 const PASSWORD = 'Good-pass1!';
@@ -119,12 +120,43 @@ describe('the gate’s text after a failed fingerprint', () => {
       (r) => (r.phone.enrolledFingerprints.value = 2),
       'A new fingerprint was added to this phone, so fingerprint unlock was switched off. Use your master password — you can turn it back on afterwards.',
     ],
+    [
+      'the keystore cannot be asked',
+      (r) =>
+        r.host.setReply(BIO_KEYSTORE_CHANNEL_NAME, 'status', {
+          kind: 'error',
+          code: 'KeyStoreException',
+        }),
+      'Fingerprint unlock isn’t available right now — use your master password.',
+    ],
     ['cancelled', (r) => (r.phone.promptOutcome.value = 'cancelled'), null],
   ])('%s', async (_name, change, text) => {
     await fingerprintReady();
     change(rig);
     expect(await rig.service.fingerprint.unlockWithBiometric()).toBe(false);
     expect(await rig.service.fingerprint.fingerprintFailureMessage()).toBe(text);
+  });
+});
+
+describe('fingerprint unlocks in a row', () => {
+  it('refuses the 21st without a prompt until a master-password unlock, across a rebuilt vault service', async () => {
+    await fingerprintReady();
+    for (let unlock = 1; unlock <= 20; unlock++) {
+      expect(await rig.service.fingerprint.unlockWithBiometric()).toBe(true);
+      rig.service.lockNow();
+      // The count is kept with the vault, not in the service a settings change rebuilds.
+      if (unlock === 10) rig.service.discardVaultService();
+    }
+    const prompts = rig.phone.promptsShown.value;
+    expect(await rig.service.fingerprint.unlockWithBiometric()).toBe(false);
+    expect(rig.phone.promptsShown.value).toBe(prompts);
+    expect(await rig.service.isVaultUnlocked()).toBe(false);
+
+    await rig.service.unlockVault(PASSWORD);
+    rig.service.lockNow();
+    expect(await rig.service.fingerprint.unlockWithBiometric()).toBe(true);
+    expect(rig.phone.promptsShown.value).toBe(prompts + 1);
+    expect(await rig.service.isVaultUnlocked()).toBe(true);
   });
 });
 

@@ -6,8 +6,10 @@ import { VaultEntry } from '../entries/vault-entry';
 import type { StartupController } from '../startup';
 import { VaultDatabase } from '../vault/vault-database';
 import { VaultLocked } from '../vault/vault-errors';
+import type { VeltrumService } from './veltrum-service';
 
 const PASSWORD = 'Good-pass1!';
+const ENTRY_ID = 'a'.repeat(32);
 let rig: ControllerTestRig;
 
 afterEach(async () => {
@@ -175,15 +177,19 @@ describe('counters and laziness', () => {
     expect(await startup.isDefaultAutofillService()).toBe(false);
   });
 
-  it('runs a save inside the sensitive-work guard and lowers it on failure', async () => {
+  it.each<[string, (service: VeltrumService) => Promise<unknown>, string[]]>([
+    ['a save', (service) => service.runSaveEntry(new VaultEntry({ id: ENTRY_ID, title: 'Mail' })), ['Mail']],
+    ['a delete', (service) => service.deleteEntry(ENTRY_ID), []],
+  ])('runs %s inside the sensitive-work guard and lowers it on failure', async (_name, run, titles) => {
     rig = controllerTestRig();
-    const entry = new VaultEntry({ id: 'a'.repeat(32), title: 'Mail' });
-    await expect(rig.service.runSaveEntry(entry)).rejects.toBeInstanceOf(VaultLocked);
+    await expect(run(rig.service)).rejects.toBeInstanceOf(VaultLocked);
     expect(rig.guard).toBe(0);
     await rig.service.createVault(PASSWORD);
-    const saving = rig.service.runSaveEntry(entry);
+    await rig.service.runSaveEntry(new VaultEntry({ id: ENTRY_ID, title: 'Old mail' }));
+    const running = run(rig.service);
     expect(rig.guard).toBe(1);
-    expect((await saving).title).toBe('Mail');
+    await running;
     expect(rig.guard).toBe(0);
+    expect((await rig.service.listEntries()).map((entry) => entry.title)).toEqual(titles);
   });
 });

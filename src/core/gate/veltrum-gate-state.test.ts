@@ -5,6 +5,7 @@ import { CryptoFailure } from '../crypto/crypto-failure';
 import { WeakMasterPassword } from '../master-password-policy';
 import { NoVault, VaultCreateRefused } from '../vault/vault-errors';
 import { FakeGateViews, FakeGateWorld } from './fixtures/fake-gate';
+import type { GateCallbacks } from './gate-callbacks';
 import { AccountVaultOpen, VaultGateDecision as D, VeltrumGatePhase as P } from './gate-decision';
 import { AccountPromptTexts, GateMessages as M } from './gate-messages';
 import { GateProcessFlags, VeltrumGateState } from './veltrum-gate-state';
@@ -357,6 +358,41 @@ describe('submitting the master password', () => {
     await g.state.submitMasterPassword();
     expect(g.view()).toMatchObject({ busy: false, message: null });
     expect(g.world.calls).not.toContain('unlockVault');
+  });
+
+  it.each<[string, 'unlockVault' | 'unlockWithBiometric', (s: VeltrumGateState) => Promise<void>]>([
+    ['a master-password submit', 'unlockVault', (s) => s.submitMasterPassword()],
+    ['a fingerprint tap', 'unlockWithBiometric', (s) => s.unlockWithFingerprint()],
+  ])('ignores a second submit and a fingerprint tap while %s runs', async (_name, held, first) => {
+    const world = new FakeGateWorld();
+    Object.assign(world, { hasVault: true, owner: 'user-1', fingerprintOpens: true });
+    const callbacks = world.callbacks();
+    let release!: () => void;
+    const holding = new Promise<void>((resolve) => (release = resolve));
+    const original = callbacks[held] as (...args: unknown[]) => Promise<unknown>;
+    const state = new VeltrumGateState(
+      {
+        ...callbacks,
+        [held]: async (...args: unknown[]) => {
+          await holding;
+          return original(...args);
+        },
+      } as GateCallbacks,
+      new FakeGateViews(),
+      new GateProcessFlags(),
+    );
+    await state.checkVault();
+    state.setMasterPassword('Vault-pass1!');
+    const running = first(state);
+    expect(state.view.value.busy).toBe(true);
+    const ignored = [state.submitMasterPassword(), state.unlockWithFingerprint()];
+    release();
+    await Promise.all([running, ...ignored]);
+    const count = (name: string) => world.calls.filter((c) => c === name).length;
+    expect([count('unlockVault'), count('unlockWithBiometric')]).toEqual(
+      held === 'unlockVault' ? [1, 0] : [0, 1],
+    );
+    expect(state.view.value).toMatchObject({ phase: P.ready, busy: false });
   });
 });
 
