@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devicePanel, secretsOnPage } from './support/app-page';
+import { createVaultOnNewPhone, secretsOnPage } from './support/app-page';
 import { sharedChromium } from './support/chromium';
 import { type RunningStandIn, startStandIn } from './support/stand-in';
 
@@ -99,14 +99,7 @@ describe('the lock on return in Chromium', () => {
     await installMonotonicSkip(page);
 
     // A new vault (no finger enrolled, so no fingerprint offer) with one saved login.
-    await page.goto(server.url);
-    await devicePanel(page).setFingerprintEnrolled(false);
-    await byKey('first_run_consent').waitFor();
-    await byKey('veltrum_gate_google').click();
-    await byKey('veltrum_gate_repeat').waitFor();
-    await byKey('veltrum_gate_master').fill(MASTER_PASSWORD);
-    await byKey('veltrum_gate_repeat').fill(MASTER_PASSWORD);
-    await byKey('veltrum_gate_submit').click();
+    await createVaultOnNewPhone(page, server.url, MASTER_PASSWORD);
     await byKey('veltrum_empty_add').click();
     await byKey('veltrum_login_title').fill(ENTRY_TITLE);
     await byKey('veltrum_login_username').fill(ENTRY_USERNAME);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { devicePanel } from './support/app-page';
+import { createVaultOnNewPhone } from './support/app-page';
 import { type ChromiumProfile, launchChromium } from './support/chromium';
 import { type RunningStandIn, startStandIn } from './support/stand-in';
 
@@ -30,19 +30,8 @@ const MASTER_PASSWORD = 'Blue-Harbour-42!';
 const PIN = '2468';
 const COPIED = 'Password copied — cleared from the clipboard in 45 seconds';
 
-/** The app on a phone with no finger enrolled, so every re-confirmation goes to the PIN or the master password. */
-async function openVault(page: Page): Promise<void> {
-  const byKey = (key: string) => page.getByTestId(key);
-  await page.goto(server.url);
-  await devicePanel(page).setFingerprintEnrolled(false);
-  await byKey('first_run_consent').waitFor();
-  await byKey('veltrum_gate_google').click();
-  await byKey('veltrum_gate_repeat').waitFor();
-  await byKey('veltrum_gate_master').fill(MASTER_PASSWORD);
-  await byKey('veltrum_gate_repeat').fill(MASTER_PASSWORD);
-  await byKey('veltrum_gate_submit').click();
-  await byKey('veltrum_lock_now').waitFor();
-}
+/** No finger is enrolled, so every re-confirmation goes to the PIN or the master password. */
+const openVault = (page: Page) => createVaultOnNewPhone(page, server.url, MASTER_PASSWORD);
 
 function appPage(page: Page) {
   const byKey = (key: string) => page.getByTestId(key);

@@ -74,3 +74,20 @@ export function secretsOnPage(page: Page, secrets: readonly string[]): Promise<s
 export function fontSizePx(locator: Locator): Promise<number> {
   return locator.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
 }
+
+/**
+ * First start on a phone with no finger enrolled: consent, Google sign-in through the stand-in and a
+ * new vault under `masterPassword`, ending on the open vault's list.
+ */
+export async function createVaultOnNewPhone(page: Page, url: string, masterPassword: string): Promise<void> {
+  const byKey = (key: string) => page.getByTestId(key);
+  await page.goto(url);
+  await devicePanel(page).setFingerprintEnrolled(false);
+  await byKey('first_run_consent').waitFor();
+  await byKey('veltrum_gate_google').click();
+  await byKey('veltrum_gate_repeat').waitFor();
+  await byKey('veltrum_gate_master').fill(masterPassword);
+  await byKey('veltrum_gate_repeat').fill(masterPassword);
+  await byKey('veltrum_gate_submit').click();
+  await byKey('veltrum_lock_now').waitFor();
+}
