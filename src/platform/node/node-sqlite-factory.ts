@@ -79,20 +79,27 @@ function bind(params: readonly SqlValue[] | undefined): unknown[] {
 class DirectExecutor implements SqlExecutor {
   constructor(protected readonly db: Database.Database) {}
 
+  /** The connection a statement runs on. */
+  protected connection(): Database.Database {
+    return this.db;
+  }
+
   async execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
-    if (params === undefined || params.length === 0) this.db.exec(sql);
-    else this.db.prepare(sql).run(...bind(params));
+    const db = this.connection();
+    if (params === undefined || params.length === 0) db.exec(sql);
+    else db.prepare(sql).run(...bind(params));
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.db
+    return this.connection()
       .prepare(sql)
       .all(...bind(params))
       .map(toRow);
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    const r = this.db.prepare(sql).run(...bind(params));
+    const db = this.connection();
+    const r = db.prepare(sql).run(...bind(params));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
@@ -102,17 +109,18 @@ class DirectExecutor implements SqlExecutor {
   }
 
   async batch(operations: readonly BatchOperation[]): Promise<RunResult[]> {
+    const db = this.connection();
     const runAll = () =>
       operations.map((op) => {
         const { sql, params } =
           op.op === 'run'
             ? { sql: op.sql, params: op.params }
             : insertStatement(op.table, op.values, op.onConflict);
-        const r = this.db.prepare(sql).run(...bind(params));
+        const r = db.prepare(sql).run(...bind(params));
         return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
       });
     // A transaction of its own, or a savepoint inside the one already open: all or nothing either way.
-    return this.db.transaction(runAll)();
+    return db.transaction(runAll)();
   }
 }
 
@@ -120,37 +128,9 @@ class DirectExecutor implements SqlExecutor {
 class TransactionExecutor extends DirectExecutor {
   ended = false;
 
-  private check(): void {
+  protected override connection(): Database.Database {
     if (this.ended) throw new Error('the transaction has ended');
-  }
-
-  override async execute(sql: string, params?: readonly SqlValue[]) {
-    this.check();
-    return super.execute(sql, params);
-  }
-
-  override async query(sql: string, params?: readonly SqlValue[]) {
-    this.check();
-    return super.query(sql, params);
-  }
-
-  override async run(sql: string, params?: readonly SqlValue[]) {
-    this.check();
-    return super.run(sql, params);
-  }
-
-  override async insert(
-    table: string,
-    values: Readonly<Record<string, SqlValue>>,
-    onConflict?: ConflictAlgorithm,
-  ) {
-    this.check();
-    return super.insert(table, values, onConflict);
-  }
-
-  override async batch(operations: readonly BatchOperation[]) {
-    this.check();
-    return super.batch(operations);
+    return super.connection();
   }
 }
 
