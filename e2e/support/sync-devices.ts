@@ -10,6 +10,7 @@ import { type SyncContext, syncContextFor } from '../../src/account/sync/sync-co
 import { recordFromItem, type SyncItem } from '../../src/account/sync/sync-record';
 import { SyncRecordSealer } from '../../src/account/sync/sync-record-sealer';
 import type { SyncReport } from '../../src/account/sync/sync-report';
+import { HEADER_ITEM_ID } from '../../src/account/sync/vault-header-sync';
 import { pullVault } from '../../src/account/sync/vault-pull';
 import { VaultSyncEngine } from '../../src/account/sync/vault-sync-engine';
 import { encodeHex } from '../../src/base/bytes';
@@ -174,7 +175,7 @@ export class SyncDevice {
     if (!this.keyring.keysOpen) return undefined;
     try {
       return await findAccountHeader((cursor) =>
-        pullVault({ ...this.context, unopenedIds: [] }, this.crypto, cursor),
+        pullVault({ ...this.context, unopenedIds: [] }, this.crypto, cursor, new Set([HEADER_ITEM_ID])),
       );
     } catch {
       return undefined;

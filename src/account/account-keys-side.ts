@@ -1,6 +1,6 @@
+import type { JsonObject } from '../core/crypto/json-fields';
 import type { AccountSession } from './account-session';
 import type { ApiClient } from './api-client';
-import type { JsonObject } from './json-object';
 import type { SessionStore } from './session-store';
 import type { SyncState } from './sync-state';
 

@@ -1,5 +1,5 @@
 import { nowSeconds } from '../base/clock';
-import { isJsonObject, type JsonObject } from './json-object';
+import { isJsonObject, type JsonObject } from '../core/crypto/json-fields';
 import { MalformedReply } from './malformed-reply';
 
 export interface AccountUser {

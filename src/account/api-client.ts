@@ -1,3 +1,4 @@
+import type { JsonObject } from '../core/crypto/json-fields';
 import type { HttpClient, HttpResponse } from '../platform/http-client';
 import { checkServerBase } from './account-config';
 import {
@@ -8,7 +9,7 @@ import {
   readText,
   sessionFromReply,
 } from './account-session';
-import { decodeReplyObject, type JsonObject } from './json-object';
+import { decodeReplyObject } from './json-object';
 import { SyncApiException } from './sync-api-exception';
 
 export const API_TIMEOUT_MS = 20_000;

@@ -1,7 +1,7 @@
+import { isJsonObject } from '../core/crypto/json-fields';
 import { type AccountSession, withVia } from './account-session';
 import { SIGN_IN_FAILED_BAD_REPLY, SIGN_IN_FAILED_NETWORK } from './account-status-texts';
 import type { ApiClient, EmailChallenge } from './api-client';
-import { isJsonObject } from './json-object';
 import { SyncApiException } from './sync-api-exception';
 import { SyncState } from './sync-state';
 

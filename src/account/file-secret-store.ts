@@ -1,9 +1,9 @@
 import { decodeBase64, encodeBase64, encodeHex, utf8Encode, wipeBytes } from '../base/bytes';
 import { CryptoFailure } from '../core/crypto/crypto-failure';
 import { EnvelopeKey, KEY_LENGTH } from '../core/crypto/envelopes';
+import { isJsonObject } from '../core/crypto/json-fields';
 import type { CryptoProvider } from '../platform/crypto-provider';
 import { type FileSystem, joinPath } from '../platform/file-system';
-import { isJsonObject } from './json-object';
 
 export const FILE_SECRET_PREFIX = 'veltrum';
 const KEY_FILE_NAME = 'veltrum.secrets.key';
@@ -89,7 +89,7 @@ export class FileSecretStore {
   private async writeRecord(key: string, record: Record<string, unknown>): Promise<void> {
     const path = await this.pathOf(key);
     const text = await (await this.key()).encryptJsonText(record, utf8Encode(key));
-    await this.serialised(path, () => this.atomicWrite(path, text));
+    await this.serialised(path, () => this.files.writeText(path, text));
   }
 
   private async pathOf(key: string): Promise<string> {
@@ -114,7 +114,7 @@ export class FileSecretStore {
     } else {
       raw = this.crypto.randomBytes(KEY_LENGTH);
       try {
-        await this.atomicWrite(path, encodeBase64(raw));
+        await this.files.writeText(path, encodeBase64(raw));
       } catch (error) {
         wipeBytes(raw);
         throw error;
@@ -127,7 +127,10 @@ export class FileSecretStore {
     }
   }
 
-  /** Writes of one path go one after another: they share the one temporary file name. */
+  /**
+   * Changes of one path go one after another, in the order asked: overlapping ones could overtake
+   * each other or clash on the file system's temporary file.
+   */
   private serialised(path: string, step: () => Promise<void>): Promise<void> {
     const previous = this.writes.get(path) ?? Promise.resolve();
     const next = previous.catch(() => undefined).then(step);
@@ -138,18 +141,4 @@ export class FileSecretStore {
     next.then(forget, forget);
     return next;
   }
-
-  /** Temporary file beside the target, then a rename, so a crash never leaves half a file. */
-  private async atomicWrite(path: string, text: string): Promise<void> {
-    const temporary = `${path}.tmp`;
-    await this.files.createDirectory(parentOf(path));
-    await this.files.delete(temporary);
-    await this.files.writeText(temporary, text);
-    await this.files.rename(temporary, path);
-  }
-}
-
-function parentOf(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return slash <= 0 ? '/' : path.slice(0, slash);
 }

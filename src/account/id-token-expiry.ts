@@ -1,6 +1,6 @@
 import { decodeBase64Url, utf8Decode } from '../base/bytes';
 import { nowSeconds } from '../base/clock';
-import { isJsonObject } from './json-object';
+import { isJsonObject } from '../core/crypto/json-fields';
 
 /** Tokens this close to their end are fetched again rather than sent. */
 export const ID_TOKEN_MIN_LIFETIME_S = 120;

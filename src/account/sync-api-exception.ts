@@ -1,4 +1,4 @@
-import { isJsonObject } from './json-object';
+import { isJsonObject } from '../core/crypto/json-fields';
 
 /**
  * An error reply of the account server, or no reply at all (status 0, code "network").

@@ -7,10 +7,6 @@ export const SyncState = {
 } as const;
 export type SyncState = (typeof SyncState)[keyof typeof SyncState];
 
-export function syncStateText(state: SyncState): string {
-  return `SyncState.${state}`;
-}
-
 /** The outcome of opening the account keys without a password. */
 export const AccountKeysState = {
   unlocked: 'unlocked',

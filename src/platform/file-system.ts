@@ -8,7 +8,10 @@ export interface FileSystem {
   /** Throws `FileNotFoundError` when absent. */
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
-  /** Replaces the file whole; parent directories are created. */
+  /**
+   * `writeBytes` and `writeText` replace the file whole and atomically: a failure or crash leaves the
+   * old content or the new, never part of it. Parent directories are created.
+   */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -1,8 +1,8 @@
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import { Box, Button, Stack, TextField, Typography, useTheme } from '@mui/material';
-import { type KeyboardEvent, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type EmailCodeSignInAccount, EmailCodeSignInState } from './email-code-sign-in-state';
-import { AccentSubmitButton, EmailAddressField } from './email-form-parts';
+import { AccentSubmitButton, EmailAddressField, onEnter } from './email-form-parts';
 
 export interface EmailCodeSignInButtonProps {
   /** The account manager to sign in on. */
@@ -10,15 +10,6 @@ export interface EmailCodeSignInButtonProps {
   readonly accentColor: string;
   /** Runs after the code was accepted. */
   readonly onSignedIn: () => Promise<void> | void;
-}
-
-function onEnter(run: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      run();
-    }
-  };
 }
 
 /** "Continue with email": mails a one-time code and signs in with it. */

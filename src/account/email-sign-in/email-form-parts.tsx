@@ -1,6 +1,16 @@
 import { Button, CircularProgress, TextField } from '@mui/material';
 import type { KeyboardEvent, ReactNode } from 'react';
 
+/** A key handler that runs `run` on Enter, in place of the browser's own reaction to it. */
+export function onEnter(run: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      run();
+    }
+  };
+}
+
 export interface EmailAddressFieldProps {
   readonly address: string;
   readonly onChange: (address: string) => void;

@@ -2,7 +2,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccentSubmitButton, EmailAddressField } from './email-form-parts';
+import { AccentSubmitButton, EmailAddressField, onEnter } from './email-form-parts';
 import { type EmailPasswordSignInAction, EmailPasswordSignInState } from './email-password-sign-in-state';
 
 export interface EmailSignInButtonProps {
@@ -42,12 +42,9 @@ export function EmailSignInButton({ onSignIn, accentColor, label }: EmailSignInB
         type={view.passwordHidden ? 'password' : 'text'}
         value={view.password}
         onChange={(event) => state.setPassword(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
-            event.preventDefault();
-            if (!view.busy) void state.submit();
-          }
-        }}
+        onKeyDown={onEnter(() => {
+          if (!view.busy) void state.submit();
+        })}
         slotProps={{
           htmlInput: { enterKeyHint: 'done', readOnly: view.busy },
           input: {

@@ -1,6 +1,7 @@
 import { decodeBase64, encodeBase64 } from '../../base/bytes';
 import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
 import { isJsonObject } from '../../core/crypto/json-fields';
+import { decodeReplyObject } from '../json-object';
 
 /** Session-store names of the two records that reopen the keys without the password. */
 export function resumeRecordName(accountId: string): string {
@@ -24,8 +25,8 @@ export interface ResumeRecord {
 
 /** Null for a record that is not JSON, not an object or holds no Base64 `key`. */
 export function parseResumeRecord(text: string): ResumeRecord | null {
-  const value = parseObject(text);
-  if (value === null || typeof value.key !== 'string') return null;
+  const value = decodeReplyObject(text);
+  if (typeof value.key !== 'string') return null;
   let key: Uint8Array;
   try {
     key = decodeBase64(value.key);
@@ -47,19 +48,10 @@ export interface FingerprintRecord {
 
 /** Fails (with `CryptoFailure` or a plain error) when the record or its envelope is unreadable. */
 export function parseFingerprintRecord(text: string): FingerprintRecord {
-  const value = parseObject(text);
-  if (value === null || !isJsonObject(value.wrapped)) throw new TypeError('fingerprint record is unreadable');
+  const value = decodeReplyObject(text);
+  if (!isJsonObject(value.wrapped)) throw new TypeError('fingerprint record is unreadable');
   return {
     wrapped: EncryptedBlob.fromJson(value.wrapped),
     doc: typeof value.doc === 'string' ? value.doc : null,
   };
-}
-
-function parseObject(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
-  }
 }

@@ -1,13 +1,11 @@
-import { utf8Encode } from '../../base/bytes';
-import { canonicalJson } from '../../base/canonical-json';
-import type { SyncItem } from './sync-record';
+import { pushPlaintext, type SyncItem } from './sync-record';
 
 export const MAX_PUSH_ITEMS = 500;
 export const MAX_PUSH_PLAINTEXT_BYTES = 2_097_152;
 
-/** The plaintext an item seals: "{}" for a tombstone, else the canonical JSON of its data. */
+/** The bytes of plaintext an item seals. */
 export function pushItemSize(item: SyncItem): number {
-  return item.deleted ? 2 : utf8Encode(canonicalJson(item.data)).length;
+  return pushPlaintext(item).length;
 }
 
 /**

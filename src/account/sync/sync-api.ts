@@ -1,6 +1,6 @@
 import { nowSeconds } from '../../base/clock';
+import { isJsonObject, type JsonObject } from '../../core/crypto/json-fields';
 import type { ApiClient } from '../api-client';
-import { isJsonObject, type JsonObject } from '../json-object';
 import {
   readSyncCursor,
   readSyncRecord,
@@ -8,6 +8,7 @@ import {
   type SyncRecord,
   SyncRecordFormatError,
   syncRecordToJson,
+  truncatedNumber,
 } from './sync-record';
 
 /**
@@ -57,19 +58,11 @@ function readRecords(value: unknown, name: string): ReadRecords {
 }
 
 function readNow(value: unknown): number {
-  if (value === undefined || value === null) return nowSeconds();
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new SyncRecordFormatError('now: expected a number');
-  }
-  return Math.trunc(value);
+  return value === undefined || value === null ? nowSeconds() : truncatedNumber(value, 'now');
 }
 
 function readCount(value: unknown, name: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new SyncRecordFormatError(`${name}: expected a number`);
-  }
-  return Math.trunc(value);
+  return value === undefined || value === null ? 0 : truncatedNumber(value, name);
 }
 
 function readObject(value: unknown, name: string): JsonObject {

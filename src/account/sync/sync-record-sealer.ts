@@ -1,12 +1,11 @@
-import { utf8Decode, utf8Encode, wipeBytes } from '../../base/bytes';
-import { canonicalJson } from '../../base/canonical-json';
+import { utf8Decode, wipeBytes } from '../../base/bytes';
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
 import { EnvelopeKey } from '../../core/crypto/envelopes';
+import { isJsonObject } from '../../core/crypto/json-fields';
 import { openSyncWire, sealSyncWire, syncItemAad } from '../../core/crypto/sync-wire';
 import type { CryptoProvider } from '../../platform/crypto-provider';
-import { isJsonObject } from '../json-object';
 import type { AccountKeys } from '../keys/account-keys';
-import { type SyncRecord, withData } from './sync-record';
+import { pushPlaintext, type SyncRecord, withData } from './sync-record';
 
 /**
  * Seals and opens sync records under the account's sync key, imported once for a whole pull or
@@ -21,7 +20,7 @@ export class SyncRecordSealer {
 
   /** A tombstone always seals "{}"; a live record the canonical JSON of its `data`. */
   async seal(collection: string, record: SyncRecord): Promise<SyncRecord> {
-    const plaintext = utf8Encode(record.deleted ? '{}' : canonicalJson(record.data));
+    const plaintext = pushPlaintext(record);
     const aad = syncItemAad(collection, record.id, record.updated_at, record.deleted);
     const blob = await sealSyncWire(this.key, plaintext, aad);
     const json = blob.toJson();

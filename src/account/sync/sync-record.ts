@@ -1,4 +1,6 @@
-import { isJsonObject, type JsonObject } from '../json-object';
+import { utf8Encode } from '../../base/bytes';
+import { canonicalJson } from '../../base/canonical-json';
+import { isJsonObject, type JsonObject } from '../../core/crypto/json-fields';
 
 /** One record of a sync collection as the server stores it; `data` is a wire envelope or, opened, its plaintext. */
 export interface SyncRecord {
@@ -26,14 +28,13 @@ export interface SyncCursor {
   after_id: string;
 }
 
-export const FULL_READ_CURSOR: SyncCursor = { since: 0, after_id: '' };
-
 /** A record that breaks the type rules. */
 export class SyncRecordFormatError extends TypeError {
   override name = 'SyncRecordFormatError';
 }
 
-function truncatedNumber(value: unknown, name: string): number {
+/** A finite number, its fraction dropped; anything else fails with `SyncRecordFormatError`. */
+export function truncatedNumber(value: unknown, name: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new SyncRecordFormatError(`${name}: expected a number`);
   }
@@ -74,6 +75,11 @@ export function syncRecordToJson(record: SyncRecord): JsonObject {
 /** A pushed item: a record with no server fields, so its JSON has exactly four keys. */
 export function recordFromItem(item: SyncItem): SyncRecord {
   return { ...item, synced_at: 0, device_id: '' };
+}
+
+/** What an item seals: "{}" for a tombstone, whatever it holds, else the canonical JSON of its data. */
+export function pushPlaintext(item: SyncItem): Uint8Array {
+  return utf8Encode(item.deleted ? '{}' : canonicalJson(item.data));
 }
 
 export function itemFromRecord(record: SyncRecord): SyncItem {

@@ -31,12 +31,14 @@ export function parseCursor(text: string | undefined): number {
 /**
  * Every change of the vault collection since the cursor: the feed, then the collection's pages
  * while the feed or a page names a next one. Records that cannot be read or opened are dropped,
- * their ids noted in the context.
+ * their ids noted in the context. With `onlyIds`, other records are dropped unopened, which spares
+ * decrypting a whole vault to look at one item.
  */
 export async function pullVault(
   context: SyncContext,
   crypto: CryptoProvider,
   cursorText: string | undefined,
+  onlyIds?: ReadonlySet<string>,
 ): Promise<PullResult> {
   const since = parseCursor(cursorText);
   const keys = context.accountKeys();
@@ -51,7 +53,9 @@ export async function pullVault(
     next = page.next;
   }
   const sealer = await SyncRecordSealer.create(crypto, keys);
-  const records = lists.flatMap((list) => list.records);
+  const records = lists
+    .flatMap((list) => list.records)
+    .filter((record) => onlyIds === undefined || onlyIds.has(record.id));
   context.unopenedIds.push(...lists.flatMap((list) => list.unreadable));
   // Opened all at once: the platform's AES-GCM calls are asynchronous and overlap.
   const opened = await Promise.allSettled(records.map((record) => sealer.open(VAULT_COLLECTION, record)));

@@ -1,12 +1,12 @@
 import { nowSeconds } from '../../base/clock';
 import { errorTypeName, log } from '../../base/log';
+import { isJsonObject, type JsonObject } from '../../core/crypto/json-fields';
 import type { StoredRow } from '../../core/vault/stored-row';
 import type { PushedRow, VaultDatabase } from '../../core/vault/vault-database';
 import { VaultLocked } from '../../core/vault/vault-errors';
 import type { VaultService } from '../../core/vault/vault-service';
 import { VaultHeader } from '../../core/vault-header/vault-header';
 import type { CryptoProvider } from '../../platform/crypto-provider';
-import { isJsonObject, type JsonObject } from '../json-object';
 import { SyncApiException } from '../sync-api-exception';
 import { HeaderApply } from './header-apply';
 import { cutPushBatches } from './push-batches';
@@ -150,10 +150,11 @@ export class VaultSyncEngine {
     const sorted = sortItems(items);
     if (sorted.header !== undefined) {
       try {
-        const outcome = await this.headers.applyRemoteHeader(headerOf(sorted.header));
+        const header = headerOf(sorted.header);
+        const outcome = await this.headers.applyRemoteHeader(header);
         if (outcome === HeaderApply.adopted || outcome === HeaderApply.adoptedAndLocked) report.header = true;
         if (outcome === HeaderApply.adoptedAndLocked) report.keyRotated = true;
-        if (outcome === HeaderApply.identityConflict) report.identityConflict = headerOf(sorted.header);
+        if (outcome === HeaderApply.identityConflict) report.identityConflict = header;
       } catch {
         report.malformed++;
       }

@@ -6,6 +6,7 @@ import { findAccountHeader } from './account-vault-probe';
 import { type SyncAccount, syncContextFor } from './sync-context';
 import type { SyncReport } from './sync-report';
 import { SyncScheduler } from './sync-scheduler';
+import { HEADER_ITEM_ID } from './vault-header-sync';
 import { pullVault } from './vault-pull';
 import { VaultSyncEngine } from './vault-sync-engine';
 
@@ -62,7 +63,7 @@ export class VaultSync implements VaultSyncPort {
     const account = this.host.syncAccount();
     if (account === null) return false;
     const context = syncContextFor(account);
-    return findAccountHeader((cursor) => pullVault(context, this.crypto, cursor));
+    return findAccountHeader((cursor) => pullVault(context, this.crypto, cursor, new Set([HEADER_ITEM_ID])));
   }
 
   /** "Use the account's vault on this device"; fails instead of pretending while offline. */
