@@ -16,6 +16,7 @@ import { openStandInDatabase } from './store/standin-database';
 import { SyncLimits } from './sync/sync-limits';
 import { registerSyncRoutes } from './sync/sync-routes';
 import { SyncStore } from './sync/sync-store';
+import { registerSyncTestHooks } from './sync/sync-test-hooks';
 import { FaultInjector } from './test-hooks/fault-injection';
 import { RequestJournal } from './test-hooks/request-journal';
 import { registerTestHookGuard, registerTestHookRoutes } from './test-hooks/test-hook-routes';
@@ -39,7 +40,8 @@ export function buildStandInServer(
     forceCloseConnections: true,
     // A malformed URL is the client's fault, answered like every other error.
     frameworkErrors: (error, _request, reply) => {
-      (reply as FastifyReply).code(errorReplyFor(error).status).send(errorBody(errorReplyFor(error)));
+      const failure = errorReplyFor(error);
+      (reply as FastifyReply).code(failure.status).send(errorBody(failure));
     },
   });
 
@@ -75,9 +77,12 @@ export function buildStandInServer(
     app.addHook('onReady', () => applySeedUsers(account.users, seeds));
   }
 
+  const syncStore = new SyncStore(db);
   const syncLimits = new SyncLimits();
 
   registerRequestLog(app, services.log);
+  // Before the test hooks, so that a faulted reply carries the cross-origin headers too.
+  registerCors(app);
   if (config.testHooks) {
     registerTestHookGuard(app);
     const faults = new FaultInjector();
@@ -85,20 +90,19 @@ export function buildStandInServer(
     faults.register(app);
     journal.register(app);
     registerTestHookRoutes(app, { services: account, faults, journal, onReset: [() => syncLimits.reset()] });
+    registerSyncTestHooks(app, { store: syncStore, limits: syncLimits });
   }
-  registerCors(app);
   registerSessionRoutes(app, account);
   registerEmailCodeRoutes(app, account);
   registerReviewSignInRoutes(app, account);
   registerKeysRoutes(app, account);
   registerIdpRoutes(app, account);
   registerSyncRoutes(app, {
-    store: new SyncStore(db),
+    store: syncStore,
     limits: syncLimits,
     requireAccount: account.requireAccount,
     now: () => account.clock.now(),
     refuseTies: config.refuseTies,
-    testHooks: config.testHooks,
   });
   registerAppFiles(app, config.appDir);
   return app;

@@ -27,7 +27,7 @@ export interface StandInConfig {
   readonly refuseTies: boolean;
 }
 
-export const DEFAULT_PORT = 8787;
+const DEFAULT_PORT = 8787;
 /** The app's default build-time Google server client id, so that both ends agree out of the box. */
 export const DEFAULT_GOOGLE_CLIENT_ID = 'veltrum-standin-web-client';
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 3600;

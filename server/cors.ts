@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
  * The app reaches the API from a page served on loopback: by the stand-in itself, or by the Vite dev
  * server of the browser tests on another port. Only such origins are let in.
  */
-export function isLoopbackOrigin(origin: string): boolean {
+function isLoopbackOrigin(origin: string): boolean {
   let url: URL;
   try {
     url = new URL(origin);

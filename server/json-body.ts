@@ -2,12 +2,14 @@ import { ApiError } from './api-error';
 
 export type JsonObject = Record<string, unknown>;
 
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The request body as a JSON object, or a 400 refusal. */
 export function objectBody(body: unknown): JsonObject {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ApiError(400, 'bad_request');
-  }
-  return body as JsonObject;
+  if (!isJsonObject(body)) throw new ApiError(400, 'bad_request');
+  return body;
 }
 
 /** A text member of a request body, or a 400 refusal. */
@@ -17,6 +19,29 @@ export function textMember(body: JsonObject, name: string): string {
   return value;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A text member that may be absent, or a 400 refusal. */
+export function optionalTextMember(body: JsonObject, name: string): string | undefined {
+  return body[name] === undefined ? undefined : textMember(body, name);
+}
+
+export interface WholeBounds {
+  readonly min?: number;
+  readonly max?: number;
+  /** What an absent member stands for; without one the member is required. */
+  readonly fallback?: number;
+}
+
+/** A whole-number member within the bounds, or a 400 refusal. */
+export function wholeMember(body: JsonObject, name: string, bounds: WholeBounds = {}): number {
+  const value = body[name];
+  if (value === undefined && bounds.fallback !== undefined) return bounds.fallback;
+  if (
+    typeof value !== 'number' ||
+    !Number.isInteger(value) ||
+    value < (bounds.min ?? Number.NEGATIVE_INFINITY) ||
+    value > (bounds.max ?? Number.POSITIVE_INFINITY)
+  ) {
+    throw new ApiError(400, 'bad_request');
+  }
+  return value;
 }

@@ -4,7 +4,7 @@ import type { StandInDatabase } from '../store/standin-database';
 import { emailKey } from './user-store';
 
 export const CHALLENGE_TTL_SECONDS = 600;
-export const MAX_WRONG_CODES = 5;
+const MAX_WRONG_CODES = 5;
 
 export interface MailedCode {
   readonly challenge: string;

@@ -6,7 +6,7 @@ import type { AccountSession, SessionStore } from './session-store';
 export type RequireAccount = (request: FastifyRequest) => AccountSession & { readonly token: string };
 
 /** The bearer token of an Authorization header, whatever the case of the scheme. */
-export function bearerToken(header: string | undefined): string | undefined {
+function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer +(\S+) *$/i.exec(header ?? '');
   return match?.[1];
 }

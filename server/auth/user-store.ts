@@ -64,9 +64,9 @@ export class UserStore {
     })();
   }
 
-  /** The account of an address, made when there is none. */
-  forEmail(email: string): AccountUser {
-    return this.byEmail(email) ?? this.create(email.trim(), '', '', null, null);
+  /** A new account for an address (the caller has found none), with no name or password yet. */
+  createForEmail(email: string): AccountUser {
+    return this.create(email.trim(), '', '', null, null);
   }
 
   /** Sets the password hash (and name) of the address's account, making the account when needed. */

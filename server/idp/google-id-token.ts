@@ -2,7 +2,7 @@ import { type KeyObject, sign, verify } from 'node:crypto';
 import { isJsonObject, type JsonObject } from '../json-body';
 
 /** The issuer every token of the stand-in identity provider names. */
-export const STAND_IN_ISSUER = 'veltrum-standin-idp';
+const STAND_IN_ISSUER = 'veltrum-standin-idp';
 
 export interface IdTokenClaims {
   readonly sub: string;

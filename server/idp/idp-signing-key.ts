@@ -2,7 +2,7 @@ import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject 
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const SIGNING_KEY_FILE = 'idp-signing-key.pem';
+const SIGNING_KEY_FILE = 'idp-signing-key.pem';
 
 export interface IdpSigningKey {
   readonly privateKey: KeyObject;

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../json-body';
 
 /** The members the server keeps and returns, in the client's order; everything else is dropped. */
-export const STORED_MEMBERS = ['v', 'kdf', 'salt', 'wrapped_sync_key', 'verifier'] as const;
+const STORED_MEMBERS = ['v', 'kdf', 'salt', 'wrapped_sync_key', 'verifier'] as const;
 
 export interface KeyDocumentPut {
   /** The document as it will be returned: the stored members only, values unchanged. */

@@ -37,6 +37,6 @@ export function registerEmailCodeRoutes(app: FastifyInstance, services: AccountS
     if (check !== 'ok') throw new ApiError(STATUS_BY_CHECK[check], check);
     const existing = users.byEmail(email);
     if (existing === undefined && config.signupsPaused) throw new ApiError(403, 'signups_paused');
-    return signIn(services, existing ?? users.forEmail(email), deviceId);
+    return signIn(services, existing ?? users.createForEmail(email), deviceId);
   });
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { keyDocument, proof } from '../test-support/key-document';
 import { startTestServer, type TestServer } from '../test-support/test-server';
 
 const SIGN_IN = { device_id: 'device-1', platform: 'android', app: 'veltrum' };
@@ -183,16 +184,10 @@ describe('a restart over the same data folder', () => {
     });
     const signedIn = await first.signInWithGoogle('ann@example.org');
     const token = signedIn.body.session_token as string;
-    const document = {
-      v: 1,
-      kdf: { alg: 'argon2id', m: 65536, t: 3, p: 1, len: 32 },
-      salt: Buffer.alloc(16, 1).toString('base64'),
-      wrapped_sync_key: { v: 1, nonce: 'bm9uY2U=', ct: 'Y3Q=' },
-      verifier: { v: 1, nonce: 'bm9uY2U=', ct: 'dmVy' },
-    };
+    const document = keyDocument('a');
     const put = await first.call('PUT', '/v1/keys', {
       token,
-      payload: { ...document, auth_proof: Buffer.alloc(32, 2).toString('base64') },
+      payload: { ...document, auth_proof: proof(2) },
     });
     expect(put.status).toBe(200);
     await first.close(true);

@@ -20,7 +20,7 @@ const MAX_ID_CHARACTERS = 256;
 // Control characters, and lone surrogates, which SQLite's UTF-8 text would silently replace.
 const FORBIDDEN_IN_ID = /[\p{Cc}\p{Cs}]/u;
 
-export function isRecordId(value: unknown): value is string {
+function isRecordId(value: unknown): value is string {
   if (typeof value !== 'string' || value === '' || FORBIDDEN_IN_ID.test(value)) return false;
   let characters = 0;
   for (const _ of value) {

@@ -1,10 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildStandInServer } from '../app';
-import { readStandInConfig } from '../config';
+import { type Reply, startTestServer, type TestServer } from '../test-support/test-server';
 
 const PASSWORD = 'correct horse';
 
@@ -13,33 +8,12 @@ interface Account {
   readonly userId: string;
 }
 
-function configFor(dataDir: string) {
-  return {
-    ...readStandInConfig({ VELTRUM_STANDIN_TEST_HOOKS: '1' }, dataDir),
-    port: 0,
-    dataDir,
-    appDir: join(dataDir, 'no-app'),
-  };
-}
+/** A reply without its headers. */
+const answer = ({ status, body }: Reply) => ({ status, body });
 
-async function call(app: FastifyInstance, options: InjectOptions & { token?: string }) {
-  const { token, ...rest } = options;
-  const reply = await app.inject({
-    ...rest,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
-  return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
-}
-
-async function signIn(app: FastifyInstance, email: string, deviceId: string): Promise<Account> {
-  await call(app, {
-    method: 'POST',
-    url: '/__test/users',
-    payload: { email, password: PASSWORD, name: 'A' },
-  });
-  const reply = await call(app, {
-    method: 'POST',
-    url: '/v1/auth/review',
+async function signIn(server: TestServer, email: string, deviceId: string): Promise<Account> {
+  await server.call('POST', '/__test/users', { payload: { email, password: PASSWORD, name: 'A' } });
+  const reply = await server.call('POST', '/v1/auth/review', {
     payload: { email, password: PASSWORD, device_id: deviceId, platform: 'android', app: 'veltrum' },
   });
   expect(reply.status).toBe(200);
@@ -62,29 +36,25 @@ function item(id: string, updatedAt: number, deleted = false) {
 }
 
 describe('sync routes', () => {
-  let dataDir: string;
-  let app: FastifyInstance;
+  let server: TestServer;
   let alice: Account;
   let aliceTablet: Account;
   let bob: Account;
 
   const push = (account: Account, items: unknown[], collection = 'vault') =>
-    call(app, { method: 'PUT', url: `/v1/sync/${collection}`, token: account.token, payload: { items } });
+    server.call('PUT', `/v1/sync/${collection}`, { token: account.token, payload: { items } });
   const feed = (account: Account, since: number | string) =>
-    call(app, { method: 'GET', url: `/v1/sync/changes?since=${since}`, token: account.token });
+    server.call('GET', `/v1/sync/changes?since=${since}`, { token: account.token });
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'sync-routes-'));
-    app = buildStandInServer(configFor(dataDir));
-    await app.ready();
-    alice = await signIn(app, 'alice@example.org', 'phone-1');
-    aliceTablet = await signIn(app, 'alice@example.org', 'tablet-2');
-    bob = await signIn(app, 'bob@example.org', 'phone-9');
+    server = await startTestServer({ testHooks: true });
+    alice = await signIn(server, 'alice@example.org', 'phone-1');
+    aliceTablet = await signIn(server, 'alice@example.org', 'tablet-2');
+    bob = await signIn(server, 'bob@example.org', 'phone-9');
   });
 
   afterAll(async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   });
 
   it.each([
@@ -93,8 +63,8 @@ describe('sync routes', () => {
     ['PUT', '/v1/sync/vault'],
   ] as const)('refuses %s %s without a valid token', async (method, url) => {
     for (const token of [undefined, 'not-a-token']) {
-      const reply = await call(app, { method, url, payload: { items: [] }, ...(token ? { token } : {}) });
-      expect(reply).toEqual({ status: 401, body: { error: 'invalid_token' } });
+      const reply = await server.call(method, url, { payload: { items: [] }, ...(token ? { token } : {}) });
+      expect(answer(reply)).toEqual({ status: 401, body: { error: 'invalid_token' } });
     }
   });
 
@@ -121,8 +91,9 @@ describe('sync routes', () => {
       'too_many_items',
     ],
   ] as const)('answers %s %s with %i %s', async (method, url, payload, status, error) => {
-    const reply = await call(app, { method, url, token: alice.token, ...(payload ? { payload } : {}) });
-    expect(reply).toEqual({ status, body: { error } });
+    const body = typeof payload === 'string' ? { rawBody: payload } : payload ? { payload } : {};
+    const reply = await server.call(method, url, { token: alice.token, ...body });
+    expect(answer(reply)).toEqual({ status, body: { error } });
   });
 
   it('rejects each ill-typed item on its own and stores the rest as the session wrote them', async () => {
@@ -209,10 +180,8 @@ describe('sync routes', () => {
   });
 
   it('reaches every record through the feed and the pages when the limits are 3', async () => {
-    const carol = await signIn(app, 'carol@example.org', 'phone-3');
-    expect(
-      (await call(app, { method: 'POST', url: '/__test/limits', payload: { feed: 3, page: 3 } })).body,
-    ).toEqual({
+    const carol = await signIn(server, 'carol@example.org', 'phone-3');
+    expect((await server.call('POST', '/__test/limits', { payload: { feed: 3, page: 3 } })).body).toEqual({
       feed: 3,
       page: 3,
     });
@@ -229,7 +198,7 @@ describe('sync routes', () => {
     const pages: Record<string, unknown>[] = [];
     while (next) {
       const url = `/v1/sync/vault?since=${next.since}&after_id=${queryForm(next.after_id)}`;
-      const page = await call(app, { method: 'GET', url, token: carol.token });
+      const page = await server.call('GET', url, { token: carol.token });
       expect(page.status).toBe(200);
       pages.push(page.body);
       seen.push(...(page.body.items as { id: string }[]).map((r) => r.id));
@@ -242,14 +211,10 @@ describe('sync routes', () => {
     }
     expect((body.collections as Record<string, unknown[]>).otp_relay).toHaveLength(1);
 
-    const relay = await call(app, {
-      method: 'GET',
-      url: '/v1/sync/otp_relay?since=0&after_id=',
-      token: carol.token,
-    });
+    const relay = await server.call('GET', '/v1/sync/otp_relay?since=0&after_id=', { token: carol.token });
     expect(relay.body.items).toMatchObject([{ id: 'latest' }]);
     expect(relay.body).not.toHaveProperty('next');
-    await call(app, { method: 'POST', url: '/__test/limits', payload: { feed: 500, page: 500 } });
+    await server.call('POST', '/__test/limits', { payload: { feed: 500, page: 500 } });
   });
 
   it('keeps each account to its own records', async () => {
@@ -262,16 +227,9 @@ describe('sync routes', () => {
     expect(body.collections).toEqual({
       vault: [{ ...item('shared-id', 1), synced_at: expect.any(Number), device_id: 'phone-9' }],
     });
-    const page = await call(app, {
-      method: 'GET',
-      url: '/v1/sync/vault?since=0&after_id=',
-      token: bob.token,
-    });
+    const page = await server.call('GET', '/v1/sync/vault?since=0&after_id=', { token: bob.token });
     expect(page.body.items).toHaveLength(1);
-    const raw = await call(app, {
-      method: 'GET',
-      url: `/__test/records?user=${alice.userId}&collection=vault`,
-    });
+    const raw = await server.call('GET', `/__test/records?user=${alice.userId}&collection=vault`);
     expect(
       (raw.body.records as { id: string; updated_at: number }[]).find((r) => r.id === 'shared-id'),
     ).toMatchObject({
@@ -287,9 +245,7 @@ describe('sync routes', () => {
       deleted: true,
       data: { v: 1, nonce: 'foreign', ct: 'x' },
     };
-    const write = await call(app, {
-      method: 'POST',
-      url: '/__test/records',
+    const write = await server.call('POST', '/__test/records', {
       payload: { user: bob.userId, collection: 'vault', record: planted },
     });
     expect(write.body.seq).toBeGreaterThan(start.next_since as number);
@@ -304,7 +260,7 @@ describe('sync routes', () => {
     ['/__test/records', { user: 'u', collection: 'vault', record: { updated_at: 1 } }],
     ['/__test/records', { user: 'u', collection: 'vault', record: [] }],
   ])('refuses the malformed hook call %s %j', async (url, payload) => {
-    expect(await call(app, { method: 'POST', url, payload })).toEqual({
+    expect(answer(await server.call('POST', url, { payload }))).toEqual({
       status: 400,
       body: { error: 'bad_request' },
     });
@@ -312,54 +268,35 @@ describe('sync routes', () => {
 });
 
 describe('sync store across a restart', () => {
-  let dataDir: string;
-  beforeAll(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'sync-restart-'));
-  });
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-
   it('serves the same records and cursor, and a reset puts the limits back', async () => {
-    const first = buildStandInServer(configFor(dataDir));
+    const first = await startTestServer({ testHooks: true });
     const account = await signIn(first, 'dana@example.org', 'phone-4');
-    await call(first, { method: 'POST', url: '/__test/limits', payload: { feed: 1 } });
+    await first.call('POST', '/__test/limits', { payload: { feed: 1 } });
     const pushed = [item('a', 1), item('b', 2, true)];
-    await call(first, {
-      method: 'PUT',
-      url: '/v1/sync/vault',
-      token: account.token,
-      payload: { items: pushed },
-    });
-    const before = await call(first, {
-      method: 'GET',
-      url: '/v1/sync/changes?since=0',
-      token: account.token,
-    });
+    await first.call('PUT', '/v1/sync/vault', { token: account.token, payload: { items: pushed } });
+    const before = await first.call('GET', '/v1/sync/changes?since=0', { token: account.token });
     expect((before.body.collections as Record<string, unknown[]>).vault).toHaveLength(1);
-    await first.close();
+    await first.close(true);
 
-    const again = buildStandInServer(configFor(dataDir));
-    const after = await call(again, { method: 'GET', url: '/v1/sync/changes?since=0', token: account.token });
-    expect(after.body.next_since).toBe(before.body.next_since);
-    expect((after.body.collections as Record<string, unknown[]>).vault).toMatchObject(pushed);
-    await call(again, {
-      method: 'PUT',
-      url: '/v1/sync/vault',
-      token: account.token,
-      payload: { items: [item('c', 3)] },
-    });
-    const later = await call(again, {
-      method: 'GET',
-      url: `/v1/sync/changes?since=${after.body.next_since}`,
-      token: account.token,
-    });
-    expect((later.body.collections as Record<string, unknown[]>).vault).toMatchObject([{ id: 'c' }]);
+    const again = await startTestServer({ testHooks: true }, first.root);
+    try {
+      const after = await again.call('GET', '/v1/sync/changes?since=0', { token: account.token });
+      expect(after.body.next_since).toBe(before.body.next_since);
+      expect((after.body.collections as Record<string, unknown[]>).vault).toMatchObject(pushed);
+      await again.call('PUT', '/v1/sync/vault', { token: account.token, payload: { items: [item('c', 3)] } });
+      const later = await again.call('GET', `/v1/sync/changes?since=${after.body.next_since}`, {
+        token: account.token,
+      });
+      expect((later.body.collections as Record<string, unknown[]>).vault).toMatchObject([{ id: 'c' }]);
 
-    await call(again, { method: 'POST', url: '/__test/limits', payload: { page: 2 } });
-    await call(again, { method: 'POST', url: '/__test/reset' });
-    expect((await call(again, { method: 'POST', url: '/__test/limits', payload: {} })).body).toEqual({
-      feed: 500,
-      page: 500,
-    });
-    await again.close();
+      await again.call('POST', '/__test/limits', { payload: { page: 2 } });
+      await again.call('POST', '/__test/reset');
+      expect((await again.call('POST', '/__test/limits', { payload: {} })).body).toEqual({
+        feed: 500,
+        page: 500,
+      });
+    } finally {
+      await again.close();
+    }
   });
 });

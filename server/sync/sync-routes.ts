@@ -5,7 +5,6 @@ import { objectBody } from '../json-body';
 import { checkPushItem, isCollectionName, type SyncItem } from './sync-item-rules';
 import type { SyncLimits } from './sync-limits';
 import type { SyncStore } from './sync-store';
-import { registerSyncTestHooks } from './sync-test-hooks';
 
 /** The client sends at most 500 items in one push. */
 export const MAX_PUSH_ITEMS = 500;
@@ -18,8 +17,6 @@ export interface SyncRouteDeps {
   readonly now: () => number;
   /** Refuse a push as old as the stored version, not only an older one (for conflict tests). */
   readonly refuseTies: boolean;
-  /** Also serve the sync store's /__test/ hooks (the caller guards them to loopback). */
-  readonly testHooks: boolean;
 }
 
 interface Rejection {
@@ -30,7 +27,6 @@ interface Rejection {
 /** The account's sync store: the change feed, collection pages and pushes. */
 export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): void {
   const { store, limits, requireAccount, now } = deps;
-  if (deps.testHooks) registerSyncTestHooks(app, { store, limits });
 
   app.get('/v1/sync/changes', async (request) => {
     const { userId } = requireAccount(request);

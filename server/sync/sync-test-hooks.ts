@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../api-error';
-import { isJsonObject, objectBody, textMember } from '../json-body';
+import { isJsonObject, objectBody, textMember, wholeMember } from '../json-body';
 import { isCollectionName } from './sync-item-rules';
 import type { SyncLimits, SyncLimitValues } from './sync-limits';
 import type { SyncStore } from './sync-store';
@@ -24,10 +24,7 @@ export function registerSyncTestHooks(app: FastifyInstance, deps: SyncTestHookDe
     const body = objectBody(request.body);
     const wanted: { feed?: number; page?: number } = {};
     for (const name of ['feed', 'page'] as const) {
-      const value = body[name];
-      if (value === undefined) continue;
-      if (typeof value !== 'number') throw new ApiError(400, 'bad_request');
-      wanted[name] = value;
+      if (body[name] !== undefined) wanted[name] = wholeMember(body, name);
     }
     try {
       limits.set(wanted);

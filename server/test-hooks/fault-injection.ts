@@ -1,8 +1,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../api-error';
-import { isJsonObject, type JsonObject } from '../json-body';
+import { isJsonObject, type JsonObject, optionalTextMember, wholeMember } from '../json-body';
 import { pathOf } from '../request-log';
+import { isTestHookPath } from './test-hook-path';
 
 const MAX_WAIT_MS = 120_000;
 
@@ -26,34 +27,16 @@ export interface Fault {
   count: number;
 }
 
-function waitMs(value: unknown): number {
-  if (value === undefined) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_WAIT_MS) {
-    throw new ApiError(400, 'bad_request');
-  }
-  return value;
-}
-
-function whole(value: unknown, fallback: number, low: number): number {
-  if (value === undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < low)
-    throw new ApiError(400, 'bad_request');
-  return value;
-}
+const WAIT = { min: 0, max: MAX_WAIT_MS, fallback: 0 };
 
 /** Reads a fault as the test hook receives it, or refuses it with 400. */
 export function readFault(body: JsonObject): Fault {
-  const { method, path_prefix: pathPrefix, status, body: replyBody, drop, handled } = body;
-  if (method !== undefined && typeof method !== 'string') throw new ApiError(400, 'bad_request');
+  const { path_prefix: pathPrefix, body: replyBody, drop, handled } = body;
+  const method = optionalTextMember(body, 'method');
   if (typeof pathPrefix !== 'string' || !pathPrefix.startsWith('/') || pathPrefix.startsWith('/__test')) {
     throw new ApiError(400, 'bad_request');
   }
-  if (
-    status !== undefined &&
-    (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
-  ) {
-    throw new ApiError(400, 'bad_request');
-  }
+  const status = body.status === undefined ? undefined : wholeMember(body, 'status', { min: 200, max: 599 });
   if (replyBody !== undefined && typeof replyBody !== 'string' && !isJsonObject(replyBody)) {
     throw new ApiError(400, 'bad_request');
   }
@@ -68,13 +51,13 @@ export function readFault(body: JsonObject): Fault {
     pathPrefix,
     status,
     body: replyBody,
-    delayMs: waitMs(body.delay_ms),
-    stallHeadMs: waitMs(body.stall_head_ms),
-    stallBodyMs: waitMs(body.stall_body_ms),
+    delayMs: wholeMember(body, 'delay_ms', WAIT),
+    stallHeadMs: wholeMember(body, 'stall_head_ms', WAIT),
+    stallBodyMs: wholeMember(body, 'stall_body_ms', WAIT),
     drop: drop === true,
     handled: handled === true,
-    skip: whole(body.skip, 0, 0),
-    count: whole(body.count, 1, 1),
+    skip: wholeMember(body, 'skip', { min: 0, fallback: 0 }),
+    count: wholeMember(body, 'count', { min: 1, fallback: 1 }),
   };
 }
 
@@ -105,10 +88,13 @@ export class FaultInjector {
     this.faults = [];
   }
 
-  /** The fault the request meets, counted off; undefined when none matches or it is let through. */
+  /**
+   * The fault the request meets, counted off; undefined when none matches or it is let through.
+   * A browser's preflight always passes, so that a fault meets the request it was meant for.
+   */
   private take(request: FastifyRequest): Fault | undefined {
+    if (request.method === 'OPTIONS' || isTestHookPath(request.url)) return undefined;
     const path = pathOf(request.url);
-    if (path.startsWith('/__test/')) return undefined;
     const fault = this.faults.find(
       (f) => (f.method === undefined || f.method === request.method) && path.startsWith(f.pathPrefix),
     );

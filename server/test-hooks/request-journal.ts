@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isJsonObject } from '../json-body';
 import { pathOf } from '../request-log';
+import { isTestHookPath } from './test-hook-path';
 
 export interface JournalEntry {
   readonly method: string;
@@ -26,8 +27,8 @@ export class RequestJournal {
 
   register(app: FastifyInstance): void {
     app.addHook('onResponse', async (request, reply) => {
+      if (isTestHookPath(request.url)) return;
       const path = pathOf(request.url);
-      if (path.startsWith('/__test/')) return;
       const body = request.body;
       const entry: JournalEntry =
         isJsonObject(body) && Array.isArray(body.items)

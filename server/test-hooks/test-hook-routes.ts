@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountServices } from '../account-services';
 import { ApiError } from '../api-error';
-import { hashPassword } from '../auth/password-hash';
-import { isJsonObject, objectBody, textMember } from '../json-body';
+import { applySeedUser, readSeedUser } from '../auth/seed-users';
+import { isJsonObject, objectBody, textMember, wholeMember } from '../json-body';
 import { readKeyDocumentPut } from '../keys/key-document';
 import { isLoopbackRequest } from '../loopback';
-import { pathOf } from '../request-log';
 import { wipeAllTables } from '../store/standin-database';
 import { type FaultInjector, readFault } from './fault-injection';
 import type { RequestJournal } from './request-journal';
+import { isTestHookPath } from './test-hook-path';
 
 export interface TestHookDeps {
   readonly services: AccountServices;
@@ -21,17 +21,10 @@ export interface TestHookDeps {
 /** Stands in for a proof when a replacement document comes without one. */
 const NO_PROOF = Buffer.alloc(32).toString('base64');
 
-function wholeMember(body: Record<string, unknown>, name: string, low: number): number {
-  const value = body[name];
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < low)
-    throw new ApiError(400, 'bad_request');
-  return value;
-}
-
 /** Refuses every /__test/ request that does not come from this machine, as if the path did not exist. */
 export function registerTestHookGuard(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
-    if (pathOf(request.url).startsWith('/__test/') && !isLoopbackRequest(request)) {
+    if (isTestHookPath(request.url) && !isLoopbackRequest(request)) {
       throw new ApiError(404, 'not_found');
     }
   });
@@ -54,13 +47,9 @@ export function registerTestHookRoutes(app: FastifyInstance, deps: TestHookDeps)
   });
 
   app.post('/__test/users', async (request) => {
-    const body = objectBody(request.body);
-    const email = textMember(body, 'email').trim();
-    const password = textMember(body, 'password');
-    const name = body.name === undefined ? '' : textMember(body, 'name');
-    if (!email.includes('@') || password === '') throw new ApiError(400, 'bad_request');
-    const user = users.setPassword(email, name, await hashPassword(password));
-    return { id: user.id };
+    const seed = readSeedUser(objectBody(request.body));
+    if (seed === undefined) throw new ApiError(400, 'bad_request');
+    return { id: (await applySeedUser(users, seed)).id };
   });
 
   app.get('/__test/email-code', async (request) => {
@@ -71,7 +60,7 @@ export function registerTestHookRoutes(app: FastifyInstance, deps: TestHookDeps)
   });
 
   app.post('/__test/session-ttl', async (request) => {
-    sessions.ttlSeconds = wholeMember(objectBody(request.body), 'seconds', 1);
+    sessions.ttlSeconds = wholeMember(objectBody(request.body), 'seconds', { min: 1 });
     return {};
   });
 
@@ -81,7 +70,7 @@ export function registerTestHookRoutes(app: FastifyInstance, deps: TestHookDeps)
   });
 
   app.post('/__test/clock', async (request) => {
-    clock.setOffset(wholeMember(objectBody(request.body), 'offset_s', Number.MIN_SAFE_INTEGER));
+    clock.setOffset(wholeMember(objectBody(request.body), 'offset_s', { min: Number.MIN_SAFE_INTEGER }));
     return { now: clock.now() };
   });
 

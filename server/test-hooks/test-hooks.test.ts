@@ -1,15 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { keyDocument, proof } from '../test-support/key-document';
 import { signedInServerPerTest, startTestServer, type TestServer } from '../test-support/test-server';
 
-const proof = (fill: number) => Buffer.alloc(32, fill).toString('base64');
-const DOCUMENT = {
-  v: 1,
-  kdf: { alg: 'argon2id', m: 65536, t: 3, p: 1, len: 32 },
-  salt: Buffer.alloc(16, 7).toString('base64'),
-  wrapped_sync_key: { v: 1, nonce: 'n', ct: 'w' },
-  verifier: { v: 1, nonce: 'n', ct: 'v' },
-};
+const DOCUMENT = keyDocument('a');
 
 describe('test hooks', () => {
   const ann = signedInServerPerTest();
@@ -66,6 +60,24 @@ describe('test hooks', () => {
     expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).body).toEqual({
       raw: '<html>bad gateway</html>',
     });
+  });
+
+  it('give a faulted reply the cross-origin headers, and let the preflight through to the request', async () => {
+    await fault({ path_prefix: '/v1/me', status: 503 });
+    const origin = 'http://localhost:5173';
+    const preflight = await ann.server.app.inject({
+      method: 'OPTIONS',
+      url: '/v1/me',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    const reply = await ann.server.app.inject({
+      method: 'GET',
+      url: '/v1/me',
+      headers: { origin, authorization: `Bearer ${ann.token}` },
+    });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.headers).toMatchObject({ 'access-control-allow-origin': origin, vary: 'Origin' });
   });
 
   it('delay and hold the head, then answer as usual', async () => {

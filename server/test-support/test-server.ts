@@ -14,7 +14,10 @@ export interface Reply {
 }
 
 export interface CallOptions {
+  /** Sent as JSON. */
   readonly payload?: unknown;
+  /** Sent as it stands (for example malformed JSON), in place of `payload`. */
+  readonly rawBody?: string;
   readonly token?: string;
   readonly remoteAddress?: string;
 }
@@ -48,7 +51,11 @@ export async function startTestServer(
       method,
       url,
       headers,
-      ...(options.payload === undefined ? {} : { payload: JSON.stringify(options.payload) }),
+      ...(options.rawBody !== undefined
+        ? { payload: options.rawBody }
+        : options.payload === undefined
+          ? {}
+          : { payload: JSON.stringify(options.payload) }),
       ...(options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }),
     });
     let body: Record<string, unknown>;
