@@ -16,7 +16,7 @@ function decodeTable(alphabet: string): Int16Array {
 const STANDARD_TABLE = decodeTable(BASE64_ALPHABET);
 const URL_TABLE = decodeTable(BASE64_URL_ALPHABET);
 
-function encodeWith(bytes: Uint8Array, alphabet: string, pad: boolean): string {
+function encodeWith(bytes: Uint8Array, alphabet: string): string {
   let out = '';
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
@@ -27,11 +27,10 @@ function encodeWith(bytes: Uint8Array, alphabet: string, pad: boolean): string {
   const rest = bytes.length - i;
   if (rest === 1) {
     const n = bytes[i]! << 16;
-    out += alphabet[(n >> 18) & 63]! + alphabet[(n >> 12) & 63]! + (pad ? '==' : '');
+    out += `${alphabet[(n >> 18) & 63]!}${alphabet[(n >> 12) & 63]!}==`;
   } else if (rest === 2) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out +=
-      alphabet[(n >> 18) & 63]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + (pad ? '=' : '');
+    out += `${alphabet[(n >> 18) & 63]!}${alphabet[(n >> 12) & 63]!}${alphabet[(n >> 6) & 63]!}=`;
   }
   return out;
 }
@@ -70,17 +69,12 @@ function decodeWith(text: string, table: Int16Array, requirePadding: boolean): U
 
 /** Standard Base64 with padding. */
 export function encodeBase64(bytes: Uint8Array): string {
-  return encodeWith(bytes, BASE64_ALPHABET, true);
+  return encodeWith(bytes, BASE64_ALPHABET);
 }
 
 /** Strict standard Base64: padded, standard alphabet, canonical trailing bits, no white space. */
 export function decodeBase64(text: string): Uint8Array {
   return decodeWith(text, STANDARD_TABLE, true);
-}
-
-/** Base64url without padding (tokens). */
-export function encodeBase64Url(bytes: Uint8Array): string {
-  return encodeWith(bytes, BASE64_URL_ALPHABET, false);
 }
 
 /** Base64url, padding optional. */

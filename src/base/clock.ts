@@ -17,8 +17,3 @@ export function nowSeconds(): number {
 export function monotonicMs(): number {
   return performance.now();
 }
-
-/** Resolves after `ms` milliseconds. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

@@ -20,10 +20,6 @@ export class Notifier {
     };
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   notify(): void {
     for (const listener of [...this.listeners]) listener();
   }

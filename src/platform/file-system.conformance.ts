@@ -96,6 +96,20 @@ export const fileSystemConformance: ConformanceCase<FileSystemHarness>[] = [
     },
   },
   {
+    name: 'readText of malformed UTF-8 fails instead of replacing bytes',
+    async run({ fs }) {
+      const dir = await scratch(fs, 'malformed');
+      const file = joinPath(dir, 'broken.txt');
+      await fs.writeBytes(file, new Uint8Array([0x61, 0xff, 0xfe, 0x62]));
+      const error = await checkRejects(() => fs.readText(file), 'readText of malformed UTF-8');
+      check(
+        error instanceof TypeError,
+        `readText of malformed UTF-8: TypeError expected, got ${String(error)}`,
+      );
+      await fs.delete(dir);
+    },
+  },
+  {
     name: 'missing files throw FileNotFoundError',
     async run({ fs }) {
       const missing = joinPath(await scratch(fs, 'missing'), 'nothing.bin');
@@ -112,6 +126,7 @@ export const fileSystemConformance: ConformanceCase<FileSystemHarness>[] = [
       const outside = joinPath(support, '../'.repeat(64), 'etc/passwd');
       for (const path of [outside, 'relative/file.txt']) {
         await checkRejects(() => fs.readBytes(path), `readBytes of ${path}`);
+        await checkRejects(() => fs.exists(path), `exists of ${path}`);
         await checkRejects(() => fs.writeBytes(path, BYTES), `writeBytes of ${path}`);
         await checkRejects(() => fs.delete(path), `delete of ${path}`);
         await checkRejects(() => fs.rename(joinPath(support, 'x'), path), `rename to ${path}`);

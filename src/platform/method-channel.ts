@@ -74,12 +74,6 @@ export class MethodChannel {
     return {};
   }
 
-  /** The answered text, or null. */
-  async invokeString(method: string, args?: unknown, timeoutMs?: number): Promise<string | null> {
-    const reply = await this.invoke(method, args, timeoutMs);
-    return reply.kind === 'value' && typeof reply.value === 'string' ? reply.value : null;
-  }
-
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     this.transport.setMethodCallHandler(this.name, handler);
   }

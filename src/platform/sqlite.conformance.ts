@@ -317,6 +317,24 @@ export const sqliteConformance: ConformanceCase<SqliteHarness>[] = [
     },
   },
   {
+    name: 'a call queued behind close() fails as on a closed database',
+    async run({ factory }) {
+      const db = await fresh(factory, 'conformance-queued-close.db');
+      let finish!: () => void;
+      const held = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      const transaction = db.transaction(() => held);
+      const closing = db.close();
+      const queued = checkRejects(() => db.query('SELECT 1'), 'query queued behind close()');
+      finish();
+      await transaction;
+      await closing;
+      checkEqual(((await queued) as Error).message, 'database is closed', 'error of the queued query');
+      await factory.deleteDatabase('conformance-queued-close.db');
+    },
+  },
+  {
     name: '10,000 rows go in as one batch and come out of one query',
     async run({ factory }) {
       const db = await fresh(factory, 'conformance-bulk.db');

@@ -1,3 +1,4 @@
+import { memoizeAsync } from '../../base/once';
 import { FetchHttpClient } from '../common/fetch-http-client';
 import { WebCryptoProvider } from '../common/web-crypto-provider';
 import type { ChannelTransport } from '../method-channel';
@@ -12,12 +13,8 @@ import { WorkerSqliteFactory } from './worker-sqlite-factory';
 
 /** The browser's services for one instance of the app; the native side is handed in. */
 export function createBrowserPlatform(channels: ChannelTransport): Platform {
-  let preferences: Promise<IndexedDbPreferencesStore> | undefined;
   return {
-    preferences: () => {
-      preferences ??= IndexedDbPreferencesStore.open();
-      return preferences;
-    },
+    preferences: memoizeAsync(() => IndexedDbPreferencesStore.open()),
     secureStorage: new IndexedDbSecureStorage(),
     sqlite: new WorkerSqliteFactory(),
     http: new FetchHttpClient(),

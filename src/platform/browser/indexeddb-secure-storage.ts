@@ -1,4 +1,4 @@
-import { utf8Decode, wipeBytes } from '../../base/bytes';
+import { utf8Decode, utf8Encode, wipeBytes } from '../../base/bytes';
 import { errorTypeName } from '../../base/log';
 import { PlatformException } from '../platform-errors';
 import type { SecureStorage } from '../secure-storage';
@@ -73,10 +73,11 @@ export class IndexedDbSecureStorage implements SecureStorage {
   private async seal(key: string, value: string): Promise<SealedValue> {
     const cryptoKey = await this.key();
     const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-    const plain = utf8(value);
+    // WebCrypto takes views over plain ArrayBuffers, which these always are.
+    const plain = utf8Encode(value) as Uint8Array<ArrayBuffer>;
     try {
       const sealed = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv: nonce, additionalData: utf8(key) },
+        { name: 'AES-GCM', iv: nonce, additionalData: utf8Encode(key) as Uint8Array<ArrayBuffer> },
         cryptoKey,
         plain,
       );
@@ -100,7 +101,11 @@ export class IndexedDbSecureStorage implements SecureStorage {
     let plain: Uint8Array | undefined;
     try {
       plain = new Uint8Array(
-        await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce, additionalData: utf8(key) }, cryptoKey, ct),
+        await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: nonce, additionalData: utf8Encode(key) as Uint8Array<ArrayBuffer> },
+          cryptoKey,
+          ct,
+        ),
       );
       return utf8Decode(plain);
     } catch (error) {
@@ -131,13 +136,6 @@ export class IndexedDbSecureStorage implements SecureStorage {
       throw new PlatformException('channel-error', 'secure storage is not available', errorTypeName(error));
     }
   }
-}
-
-const encoder = new TextEncoder();
-
-/** UTF-8 bytes in a buffer of their own, as WebCrypto takes them. */
-function utf8(text: string): Uint8Array<ArrayBuffer> {
-  return encoder.encode(text);
 }
 
 async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {

@@ -1,4 +1,4 @@
-import { insertStatement } from '../common/sql-insert-statement';
+import { batchStatement, insertStatement } from '../common/sql-insert-statement';
 import { bringToVersion, checkOpenVersion } from '../common/sqlite-user-version';
 import type {
   BatchOperation,
@@ -12,7 +12,7 @@ import type {
   SqlValue,
 } from '../sqlite';
 import { SqliteWorkerChannel } from './sqlite-worker-channel';
-import type { WorkerCommand, WorkerResults, WorkerStatement } from './sqlite-worker-protocol';
+import type { WorkerCommand, WorkerResults } from './sqlite-worker-protocol';
 
 /**
  * SQLite in the browser: the files live in the one database worker (sqlite-worker.ts); this client
@@ -57,11 +57,6 @@ export class WorkerSqliteFactory implements SqliteFactory {
   }
 }
 
-function toStatement(operation: BatchOperation): WorkerStatement {
-  if (operation.op === 'run') return { sql: operation.sql, params: operation.params ?? [] };
-  return insertStatement(operation.table, operation.values, operation.onConflict);
-}
-
 /** Statements on one connection of the worker. */
 class WorkerSqlExecutor implements SqlExecutor {
   constructor(
@@ -95,7 +90,7 @@ class WorkerSqlExecutor implements SqlExecutor {
   }
 
   batch(operations: readonly BatchOperation[]): Promise<RunResult[]> {
-    return this.call({ type: 'batch', db: this.handle, statements: operations.map(toStatement) });
+    return this.call({ type: 'batch', db: this.handle, statements: operations.map(batchStatement) });
   }
 }
 

@@ -4,10 +4,6 @@ import type { FrameScheduler } from '../frame-scheduler';
 export class ManualFrameScheduler implements FrameScheduler {
   private pending: (() => void)[] = [];
 
-  get pendingCallbacks(): number {
-    return this.pending.length;
-  }
-
   addPostFrameCallback(callback: () => void): void {
     this.pending.push(callback);
   }

@@ -1,4 +1,4 @@
-import type { ConflictAlgorithm, SqlValue } from '../sqlite';
+import type { BatchOperation, ConflictAlgorithm, SqlValue } from '../sqlite';
 
 const VERBS: Record<ConflictAlgorithm, string> = {
   abort: 'INSERT',
@@ -24,4 +24,10 @@ export function insertStatement(
     sql: `${into} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     params: columns.map((c) => values[c] ?? null),
   };
+}
+
+/** The statement one batch operation runs. */
+export function batchStatement(operation: BatchOperation): { sql: string; params: readonly SqlValue[] } {
+  if (operation.op === 'run') return { sql: operation.sql, params: operation.params ?? [] };
+  return insertStatement(operation.table, operation.values, operation.onConflict);
 }

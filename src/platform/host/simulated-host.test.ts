@@ -9,18 +9,17 @@ afterEach(() => {
 });
 
 describe('SimulatedHost replies through MethodChannel', () => {
-  const cases: [string, HostReply | null, ChannelReply, boolean, Record<string, unknown>, string | null][] = [
-    ['true', { kind: 'value', value: true }, { kind: 'value', value: true }, true, {}, null],
-    ['a map', { kind: 'value', value: { a: 1 } }, { kind: 'value', value: { a: 1 } }, false, { a: 1 }, null],
-    ['a text', { kind: 'value', value: 'x' }, { kind: 'value', value: 'x' }, false, {}, 'x'],
-    ['nothing', { kind: 'value', value: undefined }, { kind: 'value', value: null }, false, {}, null],
+  const cases: [string, HostReply | null, ChannelReply, boolean, Record<string, unknown>][] = [
+    ['true', { kind: 'value', value: true }, { kind: 'value', value: true }, true, {}],
+    ['a map', { kind: 'value', value: { a: 1 } }, { kind: 'value', value: { a: 1 } }, false, { a: 1 }],
+    ['a text', { kind: 'value', value: 'x' }, { kind: 'value', value: 'x' }, false, {}],
+    ['nothing', { kind: 'value', value: undefined }, { kind: 'value', value: null }, false, {}],
     [
       'a function of the arguments',
       { kind: 'answer', answer: (args) => ({ echoed: args }) },
       { kind: 'value', value: { echoed: { n: 2 } } },
       false,
       { echoed: { n: 2 } },
-      null,
     ],
     [
       'an async function',
@@ -28,7 +27,6 @@ describe('SimulatedHost replies through MethodChannel', () => {
       { kind: 'value', value: 'later' },
       false,
       {},
-      'later',
     ],
     [
       'a platform error',
@@ -36,7 +34,6 @@ describe('SimulatedHost replies through MethodChannel', () => {
       { kind: 'error', code: 'denied', message: 'no' },
       false,
       {},
-      null,
     ],
     [
       'a function throwing a platform error',
@@ -49,7 +46,6 @@ describe('SimulatedHost replies through MethodChannel', () => {
       { kind: 'error', code: 'busy', message: 'later' },
       false,
       {},
-      null,
     ],
     [
       'a function failing otherwise',
@@ -62,14 +58,13 @@ describe('SimulatedHost replies through MethodChannel', () => {
       { kind: 'error', code: 'error', message: 'TypeError' },
       false,
       {},
-      null,
     ],
-    ['a missing implementation', { kind: 'missing' }, { kind: 'missing' }, false, {}, null],
-    ['no reply set', null, { kind: 'missing' }, false, {}, null],
-    ['no reply at all', { kind: 'noReply' }, { kind: 'timeout' }, false, {}, null],
+    ['a missing implementation', { kind: 'missing' }, { kind: 'missing' }, false, {}],
+    ['no reply set', null, { kind: 'missing' }, false, {}],
+    ['no reply at all', { kind: 'noReply' }, { kind: 'timeout' }, false, {}],
   ];
 
-  it.each(cases)('%s', async (_name, reply, expected, asBool, asMap, asString) => {
+  it.each(cases)('%s', async (_name, reply, expected, asBool, asMap) => {
     vi.useFakeTimers();
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
@@ -80,11 +75,10 @@ describe('SimulatedHost replies through MethodChannel', () => {
       channel.invoke('m', { n: 2 }, 1000),
       channel.invokeBool('m', { n: 2 }, 1000),
       channel.invokeMap('m', { n: 2 }, 1000),
-      channel.invokeString('m', { n: 2 }, 1000),
     ]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(await results).toEqual([expected, asBool, asMap, asString]);
-    expect(host.callsTo('ch', 'm')).toHaveLength(4);
+    expect(await results).toEqual([expected, asBool, asMap]);
+    expect(host.callsTo('ch', 'm')).toHaveLength(3);
     restore();
     expect(lines.join('\n')).not.toContain('secret detail');
   });

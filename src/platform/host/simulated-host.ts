@@ -70,10 +70,6 @@ export class SimulatedHost implements ChannelTransport {
     return this.record.filter((c) => c.channel === channel && (method === undefined || c.method === method));
   }
 
-  clearCalls(): void {
-    this.record.length = 0;
-  }
-
   invokeMethod(channel: string, method: string, args: unknown): Promise<unknown> {
     let sent: unknown;
     try {

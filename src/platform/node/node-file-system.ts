@@ -1,5 +1,6 @@
 import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
+import { utf8Decode, utf8Encode } from '../../base/bytes';
 import { FileNotFoundError, type FileSystem, isInsideDirectory } from '../file-system';
 
 /** The app's directories below one root folder on disk; paths outside the root are refused. */
@@ -27,7 +28,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
+    return utf8Decode(await this.readBytes(path));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -39,7 +40,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
+    await this.writeBytes(path, utf8Encode(text));
   }
 
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -49,8 +50,9 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
+    const p = this.check(path);
     try {
-      await stat(this.check(path));
+      await stat(p);
       return true;
     } catch {
       return false;

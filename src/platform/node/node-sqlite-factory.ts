@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { insertStatement } from '../common/sql-insert-statement';
+import { batchStatement, insertStatement } from '../common/sql-insert-statement';
 import { bringToVersion, checkOpenVersion } from '../common/sqlite-user-version';
 import type {
   BatchOperation,
@@ -112,10 +112,7 @@ class DirectExecutor implements SqlExecutor {
     const db = this.connection();
     const runAll = () =>
       operations.map((op) => {
-        const { sql, params } =
-          op.op === 'run'
-            ? { sql: op.sql, params: op.params }
-            : insertStatement(op.table, op.values, op.onConflict);
+        const { sql, params } = batchStatement(op);
         const r = db.prepare(sql).run(...bind(params));
         return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
       });
@@ -149,6 +146,8 @@ class NodeSqlDatabase extends DirectExecutor implements SqlDatabase {
   private async waitTurn<T>(work: () => Promise<T>): Promise<T> {
     if (this.closed) throw new Error('database is closed');
     await this.gate;
+    // close() may have run while this call waited.
+    if (this.closed) throw new Error('database is closed');
     return work();
   }
 
