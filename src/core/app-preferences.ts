@@ -1,3 +1,4 @@
+import { ignoreFailure } from '../base/ignore-failure';
 import type { PreferencesStore } from '../platform/preferences-store';
 
 /**
@@ -16,20 +17,14 @@ const BIO_OFFER_DONE = 'veltrum_bio_offer_done';
 const MASTER_CHANGE_PENDING = 'veltrum_master_change_pending';
 const USER_SIGNED_OUT = 'veltrum_user_signed_out';
 const EMAIL_SESSION = 'veltrum_email_session';
+/** Verification-code reading is switched on: written by the first-run consent, read by the host bridge. */
+export const PHONE_CODES_PREFERENCE = 'veltrum_phone_codes';
 
 function readBool(prefs: PreferencesStore, key: string, fallback: boolean): boolean {
   try {
     return prefs.getBool(key) ?? fallback;
   } catch {
     return fallback;
-  }
-}
-
-function ignoreFailure(write: () => Promise<void>): Promise<void> {
-  try {
-    return write().catch(() => undefined);
-  } catch {
-    return Promise.resolve();
   }
 }
 

@@ -26,7 +26,7 @@ export interface AccountOperationsHost {
   readonly fingerprint: {
     isFingerprintUnlockSetUp(): Promise<boolean>;
     deviceKeyUnlocker(): DeviceKeyUnlocker;
-    dropDeviceKeyUnlocker(): void;
+    forgetDeviceKey(): Promise<void>;
   };
 }
 
@@ -152,7 +152,7 @@ export class AccountOperations {
 
   /** The controller's own clean-up after a sign-out, also after a sign-out that failed half-way. */
   async resetAccountState(): Promise<void> {
-    this.service.fingerprint.dropDeviceKeyUnlocker();
+    await this.service.fingerprint.forgetDeviceKey();
     this.retry.cancel();
     this.retryLater = false;
     this.service.sync.reset();

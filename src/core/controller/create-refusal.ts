@@ -1,3 +1,5 @@
+import { GateMessages } from '../gate/gate-messages';
+
 /** Why the controller refuses to create a vault for the signed-in account. */
 export const CreateRefusal = {
   unchecked: 'unchecked',
@@ -8,7 +10,7 @@ export type CreateRefusal = (typeof CreateRefusal)[keyof typeof CreateRefusal];
 const REFUSAL_MESSAGES: Readonly<Record<CreateRefusal, string>> = {
   accountHasVault:
     'Your account already has a Veltrum vault. Unlock it with its master password instead of creating a second one.',
-  unchecked: 'Couldn’t check your account for an existing vault — connect to the internet and try again.',
+  unchecked: GateMessages.accountVaultUnchecked,
 };
 
 /** The controller refused a vault creation; the message is for the user, shown as it stands. */

@@ -151,8 +151,12 @@ export class ControllerFingerprint {
     return this.unlocker;
   }
 
-  /** Sign-out: a later fingerprint needs a new device key. */
-  dropDeviceKeyUnlocker(): void {
+  /**
+   * Sign-out: deletes the stored device key and wipes a held secret (storage errors ignored), even
+   * when no fingerprint used it in this run; a later sign-in starts with a new unlocker.
+   */
+  async forgetDeviceKey(): Promise<void> {
+    await this.deviceKeyUnlocker().forget();
     this.unlocker = null;
   }
 }

@@ -1,6 +1,8 @@
+import { ignoreFailure } from '../../base/ignore-failure';
 import { log } from '../../base/log';
 import type { MethodChannel } from '../../platform/method-channel';
 import type { PreferencesStore } from '../../platform/preferences-store';
+import { PHONE_CODES_PREFERENCE } from '../app-preferences';
 import { HOST_REPLY_LIMIT_MS } from '../host-bridge/host-bridge';
 import type { FirstRunConsentPort } from './controller-services';
 
@@ -8,7 +10,6 @@ export const CONSENT_TEXT_VERSION = '2026-10-07';
 const CONSENT_VERSION_KEY = 'veltrum_consent_version';
 const CONSENT_ACCEPTED_AT_KEY = 'veltrum_consent_accepted_at';
 const PHONE_CODES_CONSENTED_KEY = 'veltrum_phone_codes_consented';
-const PHONE_CODES_KEY = 'veltrum_phone_codes';
 
 /** The marketing e-mail consent service, as the first-run consent hands it the choice. */
 export interface FirstRunMarketing {
@@ -18,14 +19,6 @@ export interface FirstRunMarketing {
   stopPromptThisRun(): void;
   /** Sends the remembered choice once; a failure keeps it as the pending record. */
   flushFirstRunMarketingChoice(): Promise<void>;
-}
-
-async function quietly(step: () => Promise<unknown> | unknown): Promise<void> {
-  try {
-    await step();
-  } catch {
-    // Each step of the consent stands on its own.
-  }
 }
 
 /** The current local time in ISO 8601, with its offset from UTC. */
@@ -68,8 +61,8 @@ export class FirstRunConsent implements FirstRunConsentPort {
       log('[veltrum] marketing consent not available: first-run choice not sent');
     } else {
       const marketing = this.marketing;
-      await quietly(() => marketing.rememberFirstRunChoice(marketingChoice));
-      await quietly(() => marketing.stopPromptThisRun());
+      await ignoreFailure(() => marketing.rememberFirstRunChoice(marketingChoice));
+      await ignoreFailure(() => marketing.stopPromptThisRun());
     }
     let prefs: PreferencesStore;
     try {
@@ -77,10 +70,10 @@ export class FirstRunConsent implements FirstRunConsentPort {
     } catch {
       return;
     }
-    await quietly(() => prefs.setString(CONSENT_VERSION_KEY, CONSENT_TEXT_VERSION));
-    await quietly(() => prefs.setString(CONSENT_ACCEPTED_AT_KEY, localIsoTime()));
-    await quietly(() => prefs.setBool(PHONE_CODES_CONSENTED_KEY, true));
-    await quietly(() => prefs.setBool(PHONE_CODES_KEY, true));
+    await ignoreFailure(() => prefs.setString(CONSENT_VERSION_KEY, CONSENT_TEXT_VERSION));
+    await ignoreFailure(() => prefs.setString(CONSENT_ACCEPTED_AT_KEY, localIsoTime()));
+    await ignoreFailure(() => prefs.setBool(PHONE_CODES_CONSENTED_KEY, true));
+    await ignoreFailure(() => prefs.setBool(PHONE_CODES_PREFERENCE, true));
     await this.codesChannel.invoke('requestRebind', undefined, HOST_REPLY_LIMIT_MS);
   }
 

@@ -1,8 +1,9 @@
+import { ignoreFailure } from '../../base/ignore-failure';
 import { errorTypeName, log } from '../../base/log';
 import { AccountPasswordPromptState } from './account-password-prompt-state';
 import type { GateCallbacks } from './gate-callbacks';
 import { VaultGateDecision } from './gate-decision';
-import { ignoreFailure, orFallback } from './gate-fallbacks';
+import { orFallback } from './gate-fallbacks';
 import { GateMessages } from './gate-messages';
 import type { GateViewPort } from './gate-view-port';
 
@@ -22,11 +23,11 @@ export interface GateAccountKeysHost {
  * for once in the account-password prompt.
  */
 export class GateAccountKeys {
-  /** The prompt was shown by this gate. */
   private shownHere = false;
 
   constructor(private readonly host: GateAccountKeysHost) {}
 
+  /** The prompt was shown by this gate; the process-wide flag is what keeps any gate from showing it again. */
   get promptShown(): boolean {
     return this.shownHere;
   }
@@ -71,7 +72,7 @@ export class GateAccountKeys {
   }
 
   async promptAccountPassword(afterFingerprint: boolean): Promise<void> {
-    if (this.shownHere || this.host.flags.accountPromptShown || !this.host.isShown) return;
+    if (this.host.flags.accountPromptShown || !this.host.isShown) return;
     this.shownHere = true;
     this.host.flags.accountPromptShown = true;
     const prompt = new AccountPasswordPromptState(

@@ -6,12 +6,3 @@ export async function orFallback<T>(read: () => T | Promise<T>, fallback: T): Pr
     return fallback;
   }
 }
-
-/** Runs a step whose failure the gate goes on without. */
-export async function ignoreFailure(action: () => unknown): Promise<void> {
-  try {
-    await action();
-  } catch {
-    // The gate goes on regardless.
-  }
-}

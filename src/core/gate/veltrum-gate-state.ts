@@ -1,11 +1,12 @@
 import type { EmailCodeSignInAccount } from '../../account/email-sign-in/email-code-sign-in-state';
+import { ignoreFailure } from '../../base/ignore-failure';
 import { errorTypeName, log } from '../../base/log';
 import { Observable, type ReadonlyObservable } from '../../base/observable';
 import { GateAccountKeys } from './gate-account-keys';
 import type { GateCallbacks } from './gate-callbacks';
 import { AccountVaultOpen, VaultGateDecision, VeltrumGatePhase } from './gate-decision';
 import { GateText, gateFailureMessage } from './gate-failure-message';
-import { ignoreFailure, orFallback } from './gate-fallbacks';
+import { orFallback } from './gate-fallbacks';
 import { GateMessages } from './gate-messages';
 import { GateSignIn } from './gate-sign-in';
 import type { GateViewPort } from './gate-view-port';
@@ -94,10 +95,6 @@ export class VeltrumGateState {
 
   get view(): ReadonlyObservable<VeltrumGateView> {
     return this.state;
-  }
-
-  get isShown(): boolean {
-    return this.shown;
   }
 
   get fingerprintAutoTried(): boolean {

@@ -1,5 +1,6 @@
 import type { MethodChannel } from '../../platform/method-channel';
 import type { PreferencesStore } from '../../platform/preferences-store';
+import { PHONE_CODES_PREFERENCE } from '../app-preferences';
 import { readSetupStatus, type SetupStatus } from './setup-status';
 import { isWebLink } from './web-link';
 
@@ -8,7 +9,6 @@ export const VELTRUM_HOST_CHANNEL_NAME = 'com.dastrel/veltrum';
 export const VELTRUM_CODES_CHANNEL_NAME = 'com.dastrel/veltrum_codes';
 /** The host answers these at once; a call without an answer by then reads as a failure. */
 export const HOST_REPLY_LIMIT_MS = 10_000;
-const PHONE_CODES_PREFERENCE = 'veltrum_phone_codes';
 
 /**
  * The app's own Android host: autofill status and settings, setup status and the hand-off of a

@@ -45,8 +45,12 @@ export class PinService {
   }
 
   /** The account's record; null when none is stored or the stored text is not a record. */
-  async loadPinRecord(accountSub: string): Promise<PinRecord | null> {
-    const text = await this.store.read(pinStorageKey(accountSub));
+  loadPinRecord(accountSub: string): Promise<PinRecord | null> {
+    return this.readRecord(pinStorageKey(accountSub));
+  }
+
+  private async readRecord(key: string): Promise<PinRecord | null> {
+    const text = await this.store.read(key);
     return text === null ? null : parsePinRecord(text);
   }
 
@@ -74,7 +78,6 @@ export class PinService {
     masterPassword: string,
     confirmMasterPassword: (password: string) => Promise<boolean>,
   ): Promise<void> {
-    const key = pinStorageKey(accountSub);
     if (!PIN_FORM.test(pin)) throw new PinArgumentError('must be 4-6 digits', 'pin');
     if ((await confirmMasterPassword(masterPassword)) !== true) {
       throw new CryptoFailure('wrong master password');
@@ -82,8 +85,7 @@ export class PinService {
     const salt = randomSalt(this.crypto);
     const hash = await deriveMasterKey(this.crypto, PIN_KDF_PARAMS, pin, salt);
     try {
-      const text = encodePinRecord({ salt, hash, failedAttempts: 0, lockedOut: false });
-      await this.queue.run(key, () => this.store.write(key, text));
+      await this.savePinRecord(accountSub, { salt, hash, failedAttempts: 0, lockedOut: false });
     } finally {
       wipeBytes(hash);
     }
@@ -96,8 +98,7 @@ export class PinService {
   }
 
   private async verifyNow(key: string, pin: string): Promise<PinVerifyResult> {
-    const text = await this.store.read(key);
-    const record = text === null ? null : parsePinRecord(text);
+    const record = await this.readRecord(key);
     if (record === null) throw new PinNotSet();
     if (record.lockedOut) return new PinVerifyResult(false, 0, true);
     const derived = await deriveMasterKey(this.crypto, PIN_KDF_PARAMS, pin, record.salt);

@@ -1,3 +1,4 @@
+import { ignoreFailure } from '../../base/ignore-failure';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import { bioOfferDone, setBioEnabled, setBioOfferDone } from '../app-preferences';
 import type { BiometricGrade, BiometricService } from './biometric-service';
@@ -115,13 +116,5 @@ export class FingerprintUnlock {
     } catch {
       return false;
     }
-  }
-}
-
-async function ignoreFailure(action: () => Promise<void>): Promise<void> {
-  try {
-    await action();
-  } catch {
-    // The caller's step goes on regardless.
   }
 }
