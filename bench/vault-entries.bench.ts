@@ -41,7 +41,7 @@ afterAll(async () => {
 it('loads and decrypts 10,000 entries against raw reads plus WebCrypto decryption', async () => {
   const { service, temp } = vault;
   const rows = await Promise.all(
-    Array.from({ length: ENTRY_COUNT }, (_, i) => service.sealEntry(sampleEntry(i), false)),
+    Array.from({ length: ENTRY_COUNT }, (_, i) => service.sealEntry(sampleEntry(i), false, { syncedAt: 0 })),
   );
   const file = new Database(temp.file);
   const insert = file.prepare('INSERT INTO vault_items VALUES (?, ?, 0, ?, 1, 0)');

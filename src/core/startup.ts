@@ -71,7 +71,7 @@ export async function runMain(deps: MainDeps): Promise<void> {
     // Settings then read as their defaults, the two security settings from their older keys.
     log(`[veltrum] settings init failed: ${errorTypeName(error)}`);
   }
-  startInsights(deps).catch(() => undefined);
+  startInsights(deps, prefs).catch(() => undefined);
   deps.startUpdateServices();
   Promise.resolve()
     .then(() => deps.initAds())
@@ -84,10 +84,9 @@ export async function runMain(deps: MainDeps): Promise<void> {
 }
 
 /** Once per process; its failures are swallowed by the caller and leave the flag unset. */
-async function startInsights(deps: MainDeps): Promise<void> {
+async function startInsights(deps: MainDeps, prefs: PreferencesStore): Promise<void> {
   const insights = deps.insights;
   if (insightsStarted || insights === undefined) return;
-  const prefs = await deps.preferences();
   const deviceId = await monthlyInstallId(prefs, deps.randomBytes);
   await insights.init(deviceId, 'android', prefs);
   insightsStarted = true;

@@ -1,6 +1,6 @@
-import { decodeBase64, encodeBase64 } from '../../base/bytes';
+import { encodeBase64 } from '../../base/bytes';
 import { CryptoFailure } from './crypto-failure';
-import { isJsonObject, type JsonObject, readInteger, readText } from './json-fields';
+import { isJsonObject, type JsonObject, readBase64, readInteger } from './json-fields';
 
 export const NONCE_LENGTH = 12;
 export const TAG_LENGTH = 16;
@@ -51,18 +51,9 @@ export class EncryptedBlob {
   static fromJson(json: JsonObject): EncryptedBlob {
     try {
       const v = readInteger(json, 'v');
-      return new EncryptedBlob(v, decodeField(json, 'nonce'), decodeField(json, 'ct'));
+      return new EncryptedBlob(v, readBase64(json, 'nonce'), readBase64(json, 'ct'));
     } catch (error) {
       throw new CryptoFailure(`malformed blob: ${(error as Error).message}`);
     }
-  }
-}
-
-function decodeField(json: JsonObject, key: string): Uint8Array {
-  const text = readText(json, key);
-  try {
-    return decodeBase64(text);
-  } catch (error) {
-    throw new TypeError(`${key}: ${(error as Error).message}`);
   }
 }

@@ -3,6 +3,8 @@
  * field and the kind found (never the value: fields may hold secrets); each reader decides how that
  * failure is reported.
  */
+import { decodeBase64 } from '../../base/bytes';
+
 export type JsonObject = { [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -52,6 +54,16 @@ export function readInteger(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
   return value;
+}
+
+/** A Base64 text, decoded; text that is not Base64 throws a TypeError that names the field. */
+export function readBase64(json: JsonObject, key: string): Uint8Array {
+  const text = readText(json, key);
+  try {
+    return decodeBase64(text);
+  } catch (error) {
+    throw new TypeError(`${key}: ${(error as Error).message}`);
+  }
 }
 
 /** An integer, or undefined when the field is absent or null. */

@@ -1,13 +1,20 @@
 import type { PreferencesStore } from '../../platform/preferences-store';
 import { autoLockMinutesSetting, lockOnBackgroundSetting } from './built-in-settings';
+import type { AnySettingSpec } from './setting-spec';
 import { type SettingsRegistry, settingsRegistry, settingsRegistryIfReady } from './settings-registry';
 
 /** The auto-lock times a user can choose, in minutes; 0 means never. */
 export const AUTO_LOCK_CHOICES: readonly number[] = Object.freeze([1, 5, 15, 30, 60, 0]);
-const DEFAULT_AUTO_LOCK_MINUTES = 5;
-// The older keys; the registry's aliases of the two settings, read directly when it is not loaded.
-const LEGACY_AUTO_LOCK_KEY = 'veltrum_auto_lock_minutes';
-const LEGACY_LOCK_ON_BACKGROUND_KEY = 'veltrum_lock_on_background';
+const DEFAULT_AUTO_LOCK_MINUTES = autoLockMinutesSetting.default;
+// The older keys (the settings' first aliases), read and written directly while the registry is not loaded.
+const LEGACY_AUTO_LOCK_KEY = legacyKey(autoLockMinutesSetting);
+const LEGACY_LOCK_ON_BACKGROUND_KEY = legacyKey(lockOnBackgroundSetting);
+
+function legacyKey(spec: AnySettingSpec): string {
+  const key = spec.aliases[0];
+  if (key === undefined) throw new Error(`setting "${spec.key}" declares no older key`);
+  return key;
+}
 
 export const AUTO_LOCK_CHANGED_MESSAGE = 'Locked — the new setting applies from your next unlock.';
 
@@ -38,9 +45,9 @@ export function lockOnBackground(
   const ready = settingsRegistryIfReady(registry);
   if (ready !== null) return ready.get(lockOnBackgroundSetting);
   try {
-    return prefs.getBool(LEGACY_LOCK_ON_BACKGROUND_KEY) ?? true;
+    return prefs.getBool(LEGACY_LOCK_ON_BACKGROUND_KEY) ?? lockOnBackgroundSetting.default;
   } catch {
-    return true;
+    return lockOnBackgroundSetting.default;
   }
 }
 

@@ -18,7 +18,6 @@ export class SettingsRegistry {
   private isLoaded = false;
   private readonly specs = new Map<string, AnySettingSpec>();
   private readonly values = new Map<string, Observable<unknown>>();
-  private readonly typedViews = new Map<string, Observable<unknown>>();
   /** What each key holds in storage as far as this registry knows: where a failed write returns to. */
   private readonly storedValues = new Map<string, unknown>();
   /** The last write of each key still under way; a key's writes run one after another. */
@@ -157,16 +156,7 @@ export class SettingsRegistry {
   listenable<T>(spec: SettingSpec<T>): ReadonlyObservable<T> {
     const holder = this.values.get(spec.key);
     if (holder === undefined) return new Observable<T>(spec.default);
-    let view = this.typedViews.get(spec.key);
-    if (view === undefined) {
-      const created = new Observable<unknown>(holder.value);
-      holder.subscribe(() => {
-        created.value = holder.value;
-      });
-      this.typedViews.set(spec.key, created);
-      view = created;
-    }
-    return view as ReadonlyObservable<T>;
+    return holder as ReadonlyObservable<T>;
   }
 
   /** The name the root view watches settings by. */

@@ -1,4 +1,5 @@
 import { wipeBytes } from '../../base/bytes';
+import { laterThan } from '../../base/later-than';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { KdfParams } from '../crypto/kdf-params';
 import { wrapKey } from '../crypto/key-wrap';
@@ -52,7 +53,7 @@ export async function buildVaultHeader(
       verifier,
       wrappedSyncKey,
       created: previous?.created ?? now,
-      updated: previous === undefined || previous.updated < now ? now : previous.updated + 1,
+      updated: laterThan(previous?.updated, now),
       revision: previous === undefined ? 1 : previous.revision + 1,
     });
   } finally {

@@ -1,9 +1,10 @@
-import { decodeBase64, encodeBase64 } from '../../base/bytes';
+import { encodeBase64 } from '../../base/bytes';
 import { CryptoFailure } from '../crypto/crypto-failure';
 import { EncryptedBlob, type EncryptedBlobJson } from '../crypto/encrypted-blob';
 import {
   isJsonObject,
   type JsonObject,
+  readBase64,
   readInteger,
   readObject,
   readOptionalInteger,
@@ -108,7 +109,7 @@ export class VaultHeader implements VaultHeaderFields {
           vaultId: readText(json, 'vault_id'),
           keyId: readText(json, 'key_id'),
           kdf: KdfParams.fromJson(readObject(json, 'kdf')),
-          salt: readSalt(json),
+          salt: readBase64(json, 'salt'),
           verifier: EncryptedBlob.fromJson(readObject(json, 'verifier')),
           wrappedSyncKey: EncryptedBlob.fromJson(readObject(json, 'wrapped_sync_key')),
           created: readInteger(json, 'created'),
@@ -129,14 +130,5 @@ export class VaultHeader implements VaultHeaderFields {
       throw new CryptoFailure('header incomplete');
     }
     return header;
-  }
-}
-
-function readSalt(json: JsonObject): Uint8Array {
-  const text = readText(json, 'salt');
-  try {
-    return decodeBase64(text);
-  } catch (error) {
-    throw new TypeError(`salt: ${(error as Error).message}`);
   }
 }

@@ -28,7 +28,18 @@ function textColumn(row: SqlRow, name: string): string {
   return value;
 }
 
-export function storedRowToColumns(row: StoredRow): Record<string, SqlValue> {
+/** The columns of `vault_items`, in the order every statement lists them. */
+export const STORED_ROW_COLUMNS = [
+  'id',
+  'updated_at',
+  'deleted',
+  'ciphertext',
+  'dirty',
+  'synced_at',
+] as const;
+type StoredRowColumn = (typeof STORED_ROW_COLUMNS)[number];
+
+export function storedRowToColumns(row: StoredRow): Record<StoredRowColumn, SqlValue> {
   return {
     id: row.id,
     updated_at: row.updated_at,

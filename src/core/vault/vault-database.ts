@@ -1,5 +1,5 @@
 import type { BatchOperation, SqlDatabase, SqliteFactory, SqlValue } from '../../platform/sqlite';
-import { type StoredRow, storedRowFromColumns, storedRowToColumns } from './stored-row';
+import { STORED_ROW_COLUMNS, type StoredRow, storedRowFromColumns, storedRowToColumns } from './stored-row';
 
 export const VAULT_DATABASE_FILE = 'veltrum.db';
 export const VAULT_DATABASE_VERSION = 1;
@@ -18,7 +18,8 @@ export const META_ARCHIVED_HEADERS = 'archived_headers';
 export const META_ARCHIVED_HEADERS_DIRTY = 'archived_headers_dirty';
 export const META_GENERATED_HISTORY = 'generated_history';
 
-const ROW_COLUMNS = 'id, updated_at, deleted, ciphertext, dirty, synced_at';
+const ROW_COLUMNS = STORED_ROW_COLUMNS.join(', ');
+const ROW_PLACEHOLDERS = STORED_ROW_COLUMNS.map(() => '?').join(', ');
 const FLAG_SET = '1';
 
 /** A pushed row as the push read it: marked clean only while its stored ciphertext is still this one. */
@@ -36,11 +37,16 @@ export interface ConditionalRowWrite {
 }
 
 const ROW_EXISTS = '(SELECT 1 FROM vault_items WHERE id = ?)';
-const ROW_IS = 'id = ? AND updated_at = ? AND deleted = ? AND ciphertext = ? AND dirty = ? AND synced_at = ?';
+const ROW_IS = STORED_ROW_COLUMNS.map((column) => `${column} = ?`).join(' AND ');
+/** Every column but `id`, in order, as an UPDATE sets them. */
+const ROW_SET = STORED_ROW_COLUMNS.slice(1)
+  .map((column) => `${column} = ?`)
+  .join(', ');
 
 /** The row's columns in the order of `ROW_COLUMNS`. */
 function rowParams(row: StoredRow): SqlValue[] {
-  return [row.id, row.updated_at, row.deleted ? 1 : 0, row.ciphertext, row.dirty ? 1 : 0, row.synced_at];
+  const columns = storedRowToColumns(row);
+  return STORED_ROW_COLUMNS.map((column) => columns[column]);
 }
 
 /** What a wipe keeps of the archived vault headers, written in the wipe's own transaction. */
@@ -127,7 +133,7 @@ export class VaultDatabase {
             : `EXISTS (SELECT 1 FROM vault_items WHERE ${ROW_IS})`;
         operations.push({
           op: 'run',
-          sql: `INSERT INTO vault_items (${ROW_COLUMNS}) SELECT ?, ?, ?, ?, ?, ? WHERE ${same}`,
+          sql: `INSERT INTO vault_items (${ROW_COLUMNS}) SELECT ${ROW_PLACEHOLDERS} WHERE ${same}`,
           params: [...rowParams(copy), ...(expected === undefined ? [row.id] : rowParams(expected))],
         });
       }
@@ -136,12 +142,12 @@ export class VaultDatabase {
         expected === undefined
           ? {
               op: 'run',
-              sql: `INSERT OR IGNORE INTO vault_items (${ROW_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)`,
+              sql: `INSERT OR IGNORE INTO vault_items (${ROW_COLUMNS}) VALUES (${ROW_PLACEHOLDERS})`,
               params: rowParams(row),
             }
           : {
               op: 'run',
-              sql: `UPDATE vault_items SET updated_at = ?, deleted = ?, ciphertext = ?, dirty = ?, synced_at = ? WHERE ${ROW_IS}`,
+              sql: `UPDATE vault_items SET ${ROW_SET} WHERE ${ROW_IS}`,
               params: [...rowParams(row).slice(1), ...rowParams(expected)],
             },
       );

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeBase64, encodeBase64 } from '../../base/bytes';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { fastTestCrypto, openTestVault, type TestVault } from '../../test-support/vault-test-platform';
 import { CryptoFailure } from '../crypto/crypto-failure';
@@ -397,7 +398,10 @@ describe('generated-password history', () => {
     const { service, temp } = vault;
     await service.generatePassword();
     const stored = (await temp.database.getMeta('generated_history'))!;
-    await temp.database.putMeta('generated_history', stored.replace(/"ct":"./, '"ct":"A'));
+    const blob = JSON.parse(stored) as { ct: string };
+    const ct = decodeBase64(blob.ct);
+    ct[0] = (ct[0] ?? 0) ^ 0x01;
+    await temp.database.putMeta('generated_history', JSON.stringify({ ...blob, ct: encodeBase64(ct) }));
     expect(await service.readGeneratedHistory()).toEqual([]);
     const fresh = await service.generatePassword();
     expect((await service.readGeneratedHistory()).map((h) => h.p)).toEqual([fresh]);
