@@ -3,7 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { accountConfig } from './account/account-config';
 import { SyncStateFiles } from './account/sync/sync-state-files';
 import { VaultSync } from './account/sync/vault-sync';
+import { errorTypeName, log } from './base/log';
 import { Observable } from './base/observable';
+import { memoizeAsync } from './base/once';
 import { accountLayerFactory } from './core/controller/account-layer-factory';
 import { FirstRunConsent } from './core/controller/first-run-consent';
 import { gateCallbacksFor } from './core/controller/gate-callbacks-for';
@@ -72,11 +74,9 @@ async function main(): Promise<void> {
   const navigator = new Navigator<ReactNode>();
   const updateRequired = new Observable(false);
   const hostChannel = new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, host);
-  let hostBridge: Promise<HostBridge> | undefined;
-  const bridge = () => {
-    hostBridge ??= platform.preferences().then((prefs) => new HostBridge(hostChannel, prefs));
-    return hostBridge;
-  };
+  const bridge = memoizeAsync(() =>
+    platform.preferences().then((prefs) => new HostBridge(hostChannel, prefs)),
+  );
 
   const clipboard = new PhoneClipboard(phone);
   const links = {
@@ -146,7 +146,8 @@ async function main(): Promise<void> {
               new EventChannel(FACE_FRAMES_CHANNEL_NAME, host),
             ),
           ),
-        );
+        )
+        .catch((error: unknown) => log(`[veltrum] face unlock install failed ${errorTypeName(error)}`));
     },
     applicationSupportDirectory: () => platform.files.applicationSupportDirectory(),
     initSettings: (specs) => settings.init(specs, () => platform.preferences()),

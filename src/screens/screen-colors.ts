@@ -15,6 +15,11 @@ export function inkColor(opacity: number): string {
   return withOpacity(isDarkTheme() ? DARK_PALETTE.ink : LIGHT_PALETTE.ink, opacity);
 }
 
+/** The Surface colour of the theme in effect at an opacity: pages and dialogs drawn over the surface. */
+export function surfaceColor(opacity: number): string {
+  return withOpacity(isDarkTheme() ? DARK_PALETTE.surface : LIGHT_PALETTE.surface, opacity);
+}
+
 /**
  * Accents are chosen for the dark background; on the light one they get a darker, more saturated
  * copy of the same hue so that they stay readable.

@@ -7,10 +7,9 @@ import { type ReactNode, useEffect } from 'react';
 import type { AccountPasswordPromptState } from '../../core/gate/account-password-prompt-state';
 import { GateMessageLine, GateText } from '../gate/gate-text';
 import { MASTER_PASSWORD_LABEL, UNLOCK_BUTTON } from '../gate/gate-texts';
-import { SENTENCE_CASE } from '../gate/sentence-case';
-import { surfaceColor } from '../gate/surface-color';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { surfaceColor } from '../screen-colors';
 import { useObservable } from '../use-observable';
 
 export const ACCOUNT_PROMPT_TITLE = 'Enter your master password';
@@ -58,7 +57,6 @@ export function AccountPasswordPrompt({ state }: { state: AccountPasswordPromptS
       <DialogActions>
         <Button
           data-testid="veltrum_gate_sync_skip"
-          sx={SENTENCE_CASE}
           disabled={view.busy}
           onClick={() => context.close(false)}
         >
@@ -66,7 +64,6 @@ export function AccountPasswordPrompt({ state }: { state: AccountPasswordPromptS
         </Button>
         <Button
           data-testid="veltrum_gate_sync_submit"
-          sx={SENTENCE_CASE}
           variant="contained"
           disabled={view.busy}
           onClick={submit}

@@ -8,7 +8,6 @@ import { closeDialogFalse, closeDialogTrue } from '../dialog-results';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import { GateText } from './gate-text';
-import { SENTENCE_CASE } from './sentence-case';
 
 export const FINGERPRINT_OFFER_TITLE = 'Use fingerprint next time?';
 export const FINGERPRINT_OFFER_TEXT =
@@ -26,12 +25,9 @@ export function FingerprintOfferDialog() {
         </GateText>
       </DialogContent>
       <DialogActions>
-        <Button sx={SENTENCE_CASE} onClick={() => closeDialogFalse(context)}>
-          Not now
-        </Button>
+        <Button onClick={() => closeDialogFalse(context)}>Not now</Button>
         <Button
           data-testid="veltrum_bio_offer_enable"
-          sx={SENTENCE_CASE}
           variant="contained"
           startIcon={<Fingerprint />}
           onClick={() => closeDialogTrue(context)}

@@ -7,7 +7,6 @@ import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import { GateText } from './gate-text';
 import { FORGOT_INTRO, FORGOT_OTHER_DEVICE, FORGOT_START_AGAIN, FORGOT_TITLE, OK_BUTTON } from './gate-texts';
-import { SENTENCE_CASE } from './sentence-case';
 
 /** Why a forgotten master password cannot be recovered, and what is left to the user. */
 export function ForgotMasterPasswordDialog() {
@@ -27,7 +26,7 @@ export function ForgotMasterPasswordDialog() {
         </GateText>
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" sx={SENTENCE_CASE} onClick={() => context.close()}>
+        <Button variant="contained" onClick={() => context.close()}>
           {OK_BUTTON}
         </Button>
       </DialogActions>

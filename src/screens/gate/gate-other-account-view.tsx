@@ -4,7 +4,6 @@ import type { VeltrumGateView } from '../../core/gate/veltrum-gate-state';
 import { GateMessageLine, GateText } from './gate-text';
 import { OTHER_ACCOUNT_TITLE, otherAccountBody, REMOVE_LOCAL_BUTTON } from './gate-texts';
 import type { GateViewsModel } from './gate-views-model';
-import { SENTENCE_CASE } from './sentence-case';
 
 /** The phone's vault belongs to another account than the signed-in one. */
 export function GateOtherAccountView({ gate, view }: { gate: GateViewsModel; view: VeltrumGateView }) {
@@ -26,7 +25,7 @@ export function GateOtherAccountView({ gate, view }: { gate: GateViewsModel; vie
         variant="contained"
         disabled={view.busy}
         onClick={() => void gate.confirmRemoveLocalVault()}
-        sx={{ ...SENTENCE_CASE, alignSelf: 'flex-start' }}
+        sx={{ alignSelf: 'flex-start' }}
       >
         {REMOVE_LOCAL_BUTTON}
       </Button>

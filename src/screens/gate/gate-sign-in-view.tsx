@@ -26,7 +26,6 @@ import {
 } from './gate-texts';
 import type { GateViewsModel } from './gate-views-model';
 import { MissingGoogleCard } from './missing-google-card';
-import { SENTENCE_CASE } from './sentence-case';
 import logoUrl from './veltrum-logo.png';
 
 export interface GateSignInViewProps {
@@ -54,7 +53,6 @@ function GoogleButton({ gate, label }: { gate: GateViewsModel; label: string }) 
   return (
     <Button
       data-testid="veltrum_gate_google"
-      sx={SENTENCE_CASE}
       variant="contained"
       fullWidth
       startIcon={<Login />}
@@ -76,7 +74,6 @@ function AppleButton({ gate }: { gate: GateViewsModel }) {
       startIcon={<Apple />}
       onClick={() => void gate.signInWithApple()}
       sx={{
-        ...SENTENCE_CASE,
         height: 44,
         width: '100%',
         maxWidth: 360,

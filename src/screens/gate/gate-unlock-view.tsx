@@ -25,7 +25,6 @@ import {
   UNLOCK_TITLE,
 } from './gate-texts';
 import type { GateViewsModel } from './gate-views-model';
-import { SENTENCE_CASE } from './sentence-case';
 
 export interface GateUnlockViewProps {
   readonly gate: GateViewsModel;
@@ -141,13 +140,7 @@ export function GateUnlockView({ gate, view, onForgot }: GateUnlockViewProps) {
         </Box>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button
-          data-testid="veltrum_gate_submit"
-          variant="contained"
-          sx={SENTENCE_CASE}
-          disabled={busy}
-          onClick={submit}
-        >
+        <Button data-testid="veltrum_gate_submit" variant="contained" disabled={busy} onClick={submit}>
           {creating ? CREATE_BUTTON : UNLOCK_BUTTON}
         </Button>
       </Box>

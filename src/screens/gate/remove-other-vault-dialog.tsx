@@ -9,7 +9,6 @@ import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import { DESTRUCTIVE_RED } from '../screen-colors';
 import { GateText } from './gate-text';
 import { CANCEL_BUTTON, REMOVE_DIALOG_BODY, REMOVE_DIALOG_TITLE, REMOVE_LOCAL_BUTTON } from './gate-texts';
-import { SENTENCE_CASE } from './sentence-case';
 
 /** Asks before the other account's passwords are removed from this phone. */
 export function RemoveOtherVaultDialog() {
@@ -23,13 +22,11 @@ export function RemoveOtherVaultDialog() {
         </GateText>
       </DialogContent>
       <DialogActions>
-        <Button sx={SENTENCE_CASE} onClick={() => closeDialogFalse(context)}>
-          {CANCEL_BUTTON}
-        </Button>
+        <Button onClick={() => closeDialogFalse(context)}>{CANCEL_BUTTON}</Button>
         <Button
           data-testid="veltrum_gate_remove_local_confirm"
           variant="contained"
-          sx={{ ...SENTENCE_CASE, bgcolor: DESTRUCTIVE_RED, '&:hover': { bgcolor: DESTRUCTIVE_RED } }}
+          sx={{ bgcolor: DESTRUCTIVE_RED, '&:hover': { bgcolor: DESTRUCTIVE_RED } }}
           onClick={() => closeDialogTrue(context)}
         >
           {REMOVE_LOCAL_BUTTON}

@@ -30,6 +30,14 @@ function renderHome(world: FakeGateWorld, extra: Partial<AppHomeProps<unknown>> 
       lockGeneration.increment();
     }),
   };
+  // The open vault stands in as a bare page with its "Lock now".
+  const vaultList = () => (
+    <div data-testid="veltrum_vault_list_slot">
+      <button type="button" onClick={controller.lockNow}>
+        Lock now
+      </button>
+    </div>
+  );
   render(
     <MessageBarHost>
       <NavigatorView
@@ -41,6 +49,8 @@ function renderHome(world: FakeGateWorld, extra: Partial<AppHomeProps<unknown>> 
             gateCallbacks={gateCallbacks}
             navigator={navigator}
             siteAddress="https://orvane.example"
+            hooks={() => ({})}
+            vaultList={vaultList}
             {...extra}
           />
         }

@@ -7,8 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { APP_TITLE } from '../app-configuration';
-import { surfaceColor } from '../gate/surface-color';
-import { inkColor } from '../screen-colors';
+import { inkColor, surfaceColor } from '../screen-colors';
 
 /** Builds the drawer's content; `close` shuts the drawer. */
 export type DrawerBuilder = (close: () => void) => ReactNode;

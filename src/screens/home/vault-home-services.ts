@@ -5,17 +5,11 @@ import { type ExternalLinkOpener, parseWebLink } from '../../core/host-bridge/we
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { PlainClipboard } from '../../platform/clipboard';
 import type { CryptoProvider } from '../../platform/crypto-provider';
-import type { LoginEditorDeps } from '../login-editor/login-editor-state';
-import type { ReconfirmDialogs } from '../reconfirm/run-confirmed';
+import { type ReconfirmDialogs, runConfirmed } from '../reconfirm/run-confirmed';
 import type { ReconfirmHooks } from '../reconfirm/sensitive-action';
-import { listReconfirmation } from '../vault-list/list-reconfirmation';
 import type { VaultListHooks } from '../vault-list/vault-list-hooks';
-import type { PageOpener, RecordInsight, VaultListDeps } from '../vault-list/vault-list-state';
+import type { PageOpener, RecordInsight, VaultListServices } from '../vault-list/vault-list-state';
 import type { ScreenHooks } from './screen-hooks';
-
-/** The vault list's services, and the login editor's that it hands on. */
-export type VaultHomeServices = Omit<VaultListDeps, 'hooks' | 'dialogs'> &
-  Pick<LoginEditorDeps, 'newEntryId' | 'copySensitive' | 'recordInsight'>;
 
 /** The screen hooks as the home shell binds them to the process's controller. */
 export type VeltrumScreenHooks = ScreenHooks<VeltrumService>;
@@ -67,10 +61,11 @@ export function vaultListServices(
   hooks: VeltrumScreenHooks,
   dialogs: ReconfirmDialogs,
   platform: VaultHomePlatform,
-): VaultHomeServices {
+): VaultListServices {
   const copySensitive = (text: string) => platform.sensitiveClipboard.copy(text);
+  const confirmHooks = reconfirmHooks(service, hooks);
   return {
-    runConfirmed: listReconfirmation(reconfirmHooks(service, hooks), dialogs),
+    runConfirmed: (reason, action, screen) => runConfirmed(reason, action, screen, confirmHooks, dialogs),
     clipboard: { copyPlain: (text) => platform.clipboard.writeText(text), copySensitive },
     pages: pageOpener(platform),
     recordInsight: platform.recordInsight,

@@ -1,18 +1,18 @@
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { VeltrumService } from '../../core/controller/veltrum-service';
-import { SENTENCE_CASE } from '../gate/sentence-case';
 import type { Navigator } from '../navigation/navigator';
 import { reconfirmDialogsOn } from '../reconfirm/reconfirm-dialogs';
 import { openSettings } from '../settings/settings-screen';
 import { VaultListScreen } from '../vault-list/vault-list-screen';
-import { LOCK_NOW } from './unlocked-vault-slot';
 import {
   type VaultHomePlatform,
   type VeltrumScreenHooks,
   vaultListHooks,
   vaultListServices,
 } from './vault-home-services';
+
+const LOCK_NOW = 'Lock now';
 
 /**
  * The open vault's slot in the home shell: the vault list over the shell's hooks, its
@@ -35,12 +35,7 @@ export function vaultListSlot(
         void openSettings({ controller: service, navigator, lifecycle: platform.lifecycle })
       }
       appBarActions={
-        <Button
-          data-testid="veltrum_lock_now"
-          color="inherit"
-          sx={SENTENCE_CASE}
-          onClick={() => service.lockNow()}
-        >
+        <Button data-testid="veltrum_lock_now" color="inherit" onClick={() => service.lockNow()}>
           {LOCK_NOW}
         </Button>
       }

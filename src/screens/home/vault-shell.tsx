@@ -3,13 +3,11 @@ import type { GateCallbacks } from '../../core/gate/gate-callbacks';
 import { VeltrumGate } from '../gate/veltrum-gate';
 import type { Navigator } from '../navigation/navigator';
 import { type DrawerBuilder, HomePageFrame } from './home-page-frame';
-import { UnlockedVaultSlot } from './unlocked-vault-slot';
 
 /** What the shell asks of the app's controller beyond the gate's callbacks and the screen hooks. */
 export interface ShellController {
   /** Asked at each rebuild of a gate page: the drawer is attached only while signed in. */
   isSignedIn(): boolean;
-  lockNow(): unknown;
 }
 
 export interface VaultShellProps<H> {
@@ -20,9 +18,9 @@ export interface VaultShellProps<H> {
   /** The browser account's web site, for the sign-in view's terms and privacy links. */
   readonly siteAddress: string;
   /** Binds the screen hooks; run once for each shell. */
-  readonly hooks?: () => H;
+  readonly hooks: () => H;
   /** The open vault's screen over the hooks; it brings its own frame. */
-  readonly vaultList?: (hooks: H) => ReactNode;
+  readonly vaultList: (hooks: H) => ReactNode;
   /** The app drawer of the gate's pages while an account is signed in. */
   readonly drawer?: DrawerBuilder;
 }
@@ -41,13 +39,8 @@ export function VaultShell<H>({
   drawer,
 }: VaultShellProps<H>) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: one hook table for the life of the shell
-  const table = useMemo(() => hooks?.(), []);
-  const app = () =>
-    vaultList && table !== undefined ? (
-      vaultList(table)
-    ) : (
-      <UnlockedVaultSlot onLockNow={() => void controller.lockNow()} />
-    );
+  const table = useMemo(() => hooks(), []);
+  const app = () => vaultList(table);
   const frame = (view: ReactNode, ownScrolling: boolean) => (
     <HomePageFrame drawer={controller.isSignedIn() ? drawer : undefined} ownScrolling={ownScrolling}>
       {view}

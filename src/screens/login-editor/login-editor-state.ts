@@ -6,6 +6,7 @@ import { VaultLocked } from '../../core/vault/vault-errors';
 import { ScreenState } from '../screen-state';
 import { showMessage } from '../show-message';
 import { totpCodeAt } from '../totp/totp-code';
+import { promptName } from '../vault-list/row-texts';
 import type { LoginEditorHooks } from './login-editor-hooks';
 import { type LoginFields, type LoginIssue, loginDisplayName, loginIssues } from './login-issues';
 
@@ -31,6 +32,12 @@ export interface LoginEditorDeps {
   readonly scanQr?: () => Promise<string | undefined>;
   readonly now?: () => number;
 }
+
+/** What the editor needs beyond its entry and hooks. */
+export type LoginEditorServices = Pick<
+  LoginEditorDeps,
+  'newEntryId' | 'copySensitive' | 'recordInsight' | 'scanQr'
+>;
 
 /** The derived values the dialog draws from on every build. */
 export interface LoginEditorView {
@@ -187,7 +194,7 @@ export class LoginEditorState extends ScreenState {
   async delete(): Promise<void> {
     const entry = this.deps.entry;
     if (this.value.busy || entry === undefined || this.deps.hooks.onDelete === undefined) return;
-    const confirmed = await this.deps.confirmDelete(entry.title === '' ? 'this login' : entry.title);
+    const confirmed = await this.deps.confirmDelete(promptName(entry));
     if (confirmed !== true || !this.isShown) return;
     this.update({ busy: true, errorText: undefined });
     try {

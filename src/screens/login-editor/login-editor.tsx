@@ -21,14 +21,8 @@ import { useScreenState } from '../use-screen-state';
 import { TotpCodeView } from '../vault-list/totp-code-view';
 import { confirmDelete } from './confirm-delete';
 import type { LoginEditorHooks } from './login-editor-hooks';
-import { type LoginEditorDeps, LoginEditorState } from './login-editor-state';
+import { type LoginEditorServices, LoginEditorState } from './login-editor-state';
 import { loginIssueText } from './login-issues';
-
-/** What the editor needs beyond its entry and hooks. */
-export type LoginEditorServices = Pick<
-  LoginEditorDeps,
-  'newEntryId' | 'copySensitive' | 'recordInsight' | 'scanQr'
->;
 
 export interface LoginEditorProps {
   readonly entry: VaultEntry | undefined;

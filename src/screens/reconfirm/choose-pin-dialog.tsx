@@ -7,7 +7,7 @@ import { type ReactNode, useState } from 'react';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 
-function ChoosePinDialog({ onText }: { readonly onText: (text: string) => void }) {
+function ChoosePinDialog() {
   const context = useRouteContext();
   const [text, setText] = useState('');
   return (
@@ -20,10 +20,7 @@ function ChoosePinDialog({ onText }: { readonly onText: (text: string) => void }
           value={text}
           fullWidth
           autoFocus
-          onChange={(event) => {
-            setText(event.target.value);
-            onText(event.target.value);
-          }}
+          onChange={(event) => setText(event.target.value)}
           slotProps={{
             htmlInput: { 'data-testid': 'veltrum_pin_field', maxLength: 6, inputMode: 'numeric' },
           }}
@@ -31,8 +28,8 @@ function ChoosePinDialog({ onText }: { readonly onText: (text: string) => void }
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => context.close(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => context.close(true)}>
+        <Button onClick={() => context.close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => context.close(text)}>
           Set PIN
         </Button>
       </DialogActions>
@@ -42,17 +39,6 @@ function ChoosePinDialog({ onText }: { readonly onText: (text: string) => void }
 
 /** The PIN typed (surrounding white space trimmed), or null when cancelled or dismissed. */
 export async function showChoosePinDialog(navigator: Navigator<ReactNode>): Promise<string | null> {
-  let typed = '';
-  const chosen = await navigator.show<boolean>({
-    build: () => (
-      <ChoosePinDialog
-        onText={(text) => {
-          typed = text;
-        }}
-      />
-    ),
-  });
-  const pin = chosen === true ? typed.trim() : null;
-  typed = '';
-  return pin;
+  const chosen = await navigator.show<string>({ build: () => <ChoosePinDialog /> });
+  return chosen === undefined ? null : chosen.trim();
 }

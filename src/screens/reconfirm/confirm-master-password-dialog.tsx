@@ -13,15 +13,12 @@ export interface ConfirmMasterPasswordDialogProps {
   readonly message: string;
   /** The check against the stored vault header. */
   readonly confirmMasterPassword: (password: string) => Promise<boolean>;
-  /** Receives the typed password as it changes; the caller uses it only after a true result. */
-  readonly onText: (text: string) => void;
 }
 
-/** Settings' "Confirm your master password": closes with true once the password checks out. */
+/** Settings' "Confirm your master password": closes with the password once it checks out. */
 export function ConfirmMasterPasswordDialog({
   message,
   confirmMasterPassword,
-  onText,
 }: ConfirmMasterPasswordDialogProps) {
   const context = useRouteContext();
   const [text, setText] = useState('');
@@ -38,7 +35,7 @@ export function ConfirmMasterPasswordDialog({
     }
     if (!context.isActive) return;
     if (ok) {
-      context.close(true);
+      context.close(text);
       return;
     }
     setError('Wrong master password');
@@ -58,16 +55,13 @@ export function ConfirmMasterPasswordDialog({
           fullWidth
           autoFocus
           disabled={busy}
-          onChange={(event) => {
-            setText(event.target.value);
-            onText(event.target.value);
-          }}
+          onChange={(event) => setText(event.target.value)}
           slotProps={{ htmlInput: { 'data-testid': 'veltrum_confirm_master', inputMode: 'text' } }}
         />
         <ConfirmErrorText error={error} />
       </DialogContent>
       <DialogActions>
-        <Button disabled={busy} onClick={() => context.close(false)}>
+        <Button disabled={busy} onClick={() => context.close()}>
           Cancel
         </Button>
         <Button variant="contained" disabled={busy} onClick={() => void confirm()}>
@@ -79,25 +73,15 @@ export function ConfirmMasterPasswordDialog({
 }
 
 /** The typed password once it checked out; undefined when cancelled. */
-export async function showConfirmMasterPasswordDialog(
+export function showConfirmMasterPasswordDialog(
   navigator: Navigator<ReactNode>,
   message: string,
   confirmMasterPassword: (password: string) => Promise<boolean>,
 ): Promise<string | undefined> {
-  let typed = '';
-  const confirmed = await navigator.show<boolean>({
+  return navigator.show<string>({
     dismissible: false,
     build: () => (
-      <ConfirmMasterPasswordDialog
-        message={message}
-        confirmMasterPassword={confirmMasterPassword}
-        onText={(text) => {
-          typed = text;
-        }}
-      />
+      <ConfirmMasterPasswordDialog message={message} confirmMasterPassword={confirmMasterPassword} />
     ),
   });
-  const password = confirmed === true ? typed : undefined;
-  typed = '';
-  return password;
 }

@@ -12,6 +12,7 @@ import {
   SettingsScreenState,
   SIGN_IN_FOR_PIN,
   SIGN_IN_FOR_VAULT,
+  UNLOCK_VAULT_FIRST,
 } from './settings-screen-state';
 
 const PASSWORD = 'Good-pass1!';
@@ -209,8 +210,18 @@ describe('the fingerprint unlock switch', () => {
     rig.service.lockNow();
     const stays = await shownSettings();
     await stays.state.setFingerprintUnlock(true);
+    expect(messages).toEqual([UNLOCK_VAULT_FIRST]);
     expect(stays.state.snapshot.value.fingerprintUnlockOn).toBe(false);
     expect(await rig.service.fingerprint.isFingerprintUnlockSetUp()).toBe(false);
+
+    // Unlocked elsewhere after the page last read it: nothing to open, so it simply turns on.
+    const meanwhile = await shownSettings();
+    await rig.service.unlockVault(PASSWORD);
+    await meanwhile.state.setFingerprintUnlock(true);
+    expect(messages).toEqual([]);
+    expect(meanwhile.state.snapshot.value).toMatchObject({ vaultUnlocked: true, fingerprintUnlockOn: true });
+    await rig.service.fingerprint.disableFingerprintUnlock();
+    rig.service.lockNow();
 
     const opens = await shownSettings({
       openVault: async () => {

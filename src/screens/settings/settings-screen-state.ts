@@ -83,6 +83,7 @@ export const PIN_REQUIRED = 'The quick PIN is required while fingerprint unlock 
 export const FINGERPRINT_NOT_TURNED_ON = 'Couldn’t turn that on — please try again.';
 export const SET_PIN_FIRST = 'Set a quick PIN first — Veltrum needs fingerprint unlock or a PIN.';
 export const SIGN_IN_FOR_VAULT = 'Sign in first — then Veltrum can set up or fetch your vault.';
+export const UNLOCK_VAULT_FIRST = 'Unlock your vault first — then try again.';
 
 /** Failures whose message is written for the user. */
 function isStateError(error: unknown): error is Error {
@@ -102,11 +103,6 @@ export class SettingsScreenState extends ScreenState {
 
   get snapshot(): ReadonlyObservable<SettingsSnapshot> {
     return this.current;
-  }
-
-  /** Every action stops when this turns false after an awaited step. */
-  get stillShown(): boolean {
-    return this.isShown;
   }
 
   /** The first showing loads the values; each return to the foreground loads them again. */
@@ -133,7 +129,7 @@ export class SettingsScreenState extends ScreenState {
     const signedInUserId = controller.signedInUserId();
     const hasPin =
       signedInUserId !== '' && (await readSafely(false, () => controller.hasPin(signedInUserId)));
-    if (!this.stillShown) return;
+    if (!this.isShown) return;
     this.current.value = {
       loaded: true,
       hasVault,
@@ -155,13 +151,18 @@ export class SettingsScreenState extends ScreenState {
   /** Whether the vault is open, after opening it from here when it was locked. */
   async ensureVaultOpen(): Promise<boolean> {
     const { controller, dialogs } = this.deps;
-    await readSafely(false, () => controller.hasVault());
-    if (!this.stillShown) return false;
+    const hasVault = await readSafely(false, () => controller.hasVault());
+    if (!this.isShown) return false;
     if (controller.signedInUserId() === '') {
       this.showMessage(SIGN_IN_FOR_VAULT);
       return false;
     }
-    if (dialogs.openVault === undefined) return readSafely(false, () => controller.isVaultUnlocked());
+    if (dialogs.openVault === undefined) {
+      // Without a way to open it here, the vault may still have been opened elsewhere meanwhile.
+      if (hasVault && (await readSafely(false, () => controller.isVaultUnlocked()))) return true;
+      this.showMessage(UNLOCK_VAULT_FIRST);
+      return false;
+    }
     if (!(await dialogs.openVault())) return false;
     await this.reload();
     return true;
@@ -184,9 +185,9 @@ export class SettingsScreenState extends ScreenState {
       return;
     }
     const masterPassword = await this.promptForPassword(PIN_EXPLANATION);
-    if (masterPassword === undefined || !this.stillShown) return;
+    if (masterPassword === undefined || !this.isShown) return;
     const pin = await dialogs.choosePin();
-    if (pin === null || !this.stillShown) return;
+    if (pin === null || !this.isShown) return;
     try {
       await controller.setupPin(pin, masterPassword);
       this.showMessage(PIN_SET);
@@ -206,7 +207,7 @@ export class SettingsScreenState extends ScreenState {
     if (on) {
       if (!this.current.value.vaultUnlocked) {
         const open = await this.ensureVaultOpen();
-        if (!open || !this.stillShown) return;
+        if (!open || !this.isShown) return;
       }
       try {
         await fingerprint.enableFingerprintUnlock();
@@ -219,7 +220,7 @@ export class SettingsScreenState extends ScreenState {
     if (!this.current.value.hasPin) {
       this.showMessage(SET_PIN_FIRST);
       await this.setQuickPin(true);
-      if (!this.current.value.hasPin || !this.stillShown) return;
+      if (!this.current.value.hasPin || !this.isShown) return;
     }
     await fingerprint.disableFingerprintUnlock();
     await this.reload();

@@ -10,7 +10,8 @@ import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { card, generated, identity, login, settle } from './fixtures/list-harness';
 import { EMPTY_VAULT_LIST_STATS, type VaultListHooks } from './vault-list-hooks';
-import { VaultListScreen, type VaultListServices } from './vault-list-screen';
+import { VaultListScreen } from './vault-list-screen';
+import type { VaultListServices } from './vault-list-state';
 
 function setup(entries: VaultEntry[], options: { confirm?: boolean; failFirstLoad?: boolean } = {}) {
   const vault = new Map(entries.map((e) => [e.id, e]));

@@ -20,7 +20,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import type { VaultEntry } from '../../core/entries/vault-entry';
-import { type LoginEditorServices, openLoginEditor } from '../login-editor/login-editor';
+import { APP_TITLE } from '../app-configuration';
+import { openLoginEditor } from '../login-editor/login-editor';
 import type { Navigator } from '../navigation/navigator';
 import { inkColor } from '../screen-colors';
 import { useObservable } from '../use-observable';
@@ -30,9 +31,7 @@ import { SeparateVaultBanner, showSwitchVaultDialog } from './separate-vault-ban
 import type { VaultListHooks } from './vault-list-hooks';
 import { type ListArea, vaultListBody } from './vault-list-layout';
 import { CardTile, GeneratedPasswordRow, IdentityTile, LoginRow, SectionHeading } from './vault-list-rows';
-import { type VaultListDeps, VaultListState } from './vault-list-state';
-
-export type VaultListServices = Omit<VaultListDeps, 'hooks' | 'dialogs'> & LoginEditorServices;
+import { type VaultListServices, VaultListState } from './vault-list-state';
 
 /** Editors of other screens the list opens, each built as a dialog route's view. */
 export interface VaultListEditors {
@@ -199,7 +198,7 @@ export function VaultListScreen(props: VaultListScreenProps) {
             </IconButton>
           )}
           <Typography variant="h6" sx={{ flex: 1 }}>
-            Veltrum
+            {APP_TITLE}
           </Typography>
           {editors !== undefined && <AddMoreMenu state={state} />}
           <Tooltip title="New login">

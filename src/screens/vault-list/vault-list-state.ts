@@ -6,6 +6,7 @@ import { type VaultEntry, VaultEntryKind } from '../../core/entries/vault-entry'
 import type { ConfirmationCredentials } from '../../core/reconfirm/confirmation-credentials';
 import { VaultLocked } from '../../core/vault/vault-errors';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { LoginEditorServices } from '../login-editor/login-editor-state';
 import { ScreenState } from '../screen-state';
 import { showMessage } from '../show-message';
 import { type CopyLabel, copyMessage, isPlainCopy } from './copy-labels';
@@ -78,6 +79,8 @@ export interface VaultListDeps {
   readonly now?: () => number;
 }
 
+export type VaultListServices = Omit<VaultListDeps, 'hooks' | 'dialogs'> & LoginEditorServices;
+
 const LOCKED_TEXT = 'Veltrum locked itself. Unlock it to see your passwords.';
 const LOAD_FAILED_TEXT = 'Couldn’t open your passwords.';
 
@@ -126,7 +129,6 @@ export class VaultListState extends ScreenState {
       }
       return;
     }
-    if (this.value.errorText !== undefined && this.isShown) this.update({ errorText: undefined });
     entries.sort(compareTitles);
     if (!this.isShown) return;
     this.update({
@@ -134,6 +136,7 @@ export class VaultListState extends ScreenState {
       identities: entries.filter((e) => e.kind === VaultEntryKind.identity).sort(compareFavouritesFirst),
       cards: entries.filter((e) => e.kind === VaultEntryKind.card),
       loading: false,
+      errorText: undefined,
     });
     try {
       const stats = await hooks.vaultListStats();
