@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// The app (index.html, src/main.ts) and, with `--ssr server/main.ts`, the stand-in server.
+// The app (index.html, src/main.ts); the stand-in server builds with vite.server.config.ts.
 export default defineConfig({
   plugins: [react()],
   optimizeDeps: {

@@ -16,6 +16,11 @@ export function sampleEntry(i: number): VaultEntry {
   });
 }
 
+/** The associated data of a row's local envelope, built by hand for the WebCrypto baselines. */
+export function localEnvelopeAd(id: string): Uint8Array<ArrayBuffer> {
+  return concatBytes(utf8Encode(`${LOCAL_ENVELOPE_LABEL}1|`), utf8Encode(id)) as Uint8Array<ArrayBuffer>;
+}
+
 /** The baseline of a load: each row's envelope opened with WebCrypto alone, without the vault service. */
 export function decryptRowsDirectly(
   rows: readonly { id: string; ciphertext: string }[],
@@ -24,12 +29,11 @@ export function decryptRowsDirectly(
   return Promise.all(
     rows.map(async (row) => {
       const blob = EncryptedBlob.parse(row.ciphertext);
-      const ad = concatBytes(utf8Encode(`${LOCAL_ENVELOPE_LABEL}1|`), utf8Encode(row.id));
       const plain = await globalThis.crypto.subtle.decrypt(
         {
           name: 'AES-GCM',
           iv: blob.nonce as Uint8Array<ArrayBuffer>,
-          additionalData: ad as Uint8Array<ArrayBuffer>,
+          additionalData: localEnvelopeAd(row.id),
         },
         itemKey,
         blob.ct as Uint8Array<ArrayBuffer>,

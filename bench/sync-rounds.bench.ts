@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type RunningStandIn, startStandIn } from '../e2e/support/stand-in';
-import { openAccountDevices, StandInHooks, SyncDevice, VAULT_PASSWORD } from '../e2e/support/sync-devices';
+import { type RunningStandIn, StandInHooks, startStandIn } from '../e2e/support/stand-in';
+import { openAccountDevices, SyncDevice, VAULT_PASSWORD } from '../e2e/support/sync-devices';
 import type { HttpRequest } from '../src/platform/http-client';
-import { formatMs, medianMs, reportRatio } from './bench-report';
+import { formatMs, median, medianMs, reportRatio } from './bench-report';
 import { sampleEntry } from './bench-vault-fixtures';
 
 const ENTRY_COUNT = 10_000;
@@ -82,7 +82,6 @@ it('first push of 10,000 entries against the raw transfer of the same records', 
     await replay(pushes, other!.manager.requireToken());
     baselines.push(performance.now() - rawStart);
   }
-  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   reportRatio(
     'first push of 10,000 entries',
     median(times),
@@ -107,7 +106,6 @@ it('cold pull of 10,000 entries on a second device against raw GETs of the same 
     await replay(requests, device!.manager.requireToken());
     baselines.push(performance.now() - rawStart);
   }
-  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   reportRatio('cold pull of 10,000 entries', median(times), 'raw GETs of the same pages', median(baselines));
 });
 

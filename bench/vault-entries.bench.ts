@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { concatBytes, utf8Encode } from '../src/base/bytes';
-import { LOCAL_ENVELOPE_LABEL } from '../src/core/crypto/crypto-labels';
+import { utf8Encode } from '../src/base/bytes';
 import { EncryptedBlob } from '../src/core/crypto/encrypted-blob';
 import { deriveSubKey } from '../src/core/crypto/sub-keys';
 import { openTestVault, type TestVault } from '../src/test-support/vault-test-platform';
 import { medianMs, reportRatio } from './bench-report';
-import { decryptRowsDirectly, sampleEntry } from './bench-vault-fixtures';
+import { decryptRowsDirectly, localEnvelopeAd, sampleEntry } from './bench-vault-fixtures';
 
 const ENTRY_COUNT = 10_000;
 const SAVE_COUNT = 1_000;
@@ -89,9 +88,8 @@ it('saves 1,000 entries one at a time against raw WebCrypto seals and single-row
   const baselineMs = await medianMs(SAVE_RUNS, async () => {
     for (const entry of entries) {
       const nonce = crypto.getRandomValues(new Uint8Array(12));
-      const ad = concatBytes(utf8Encode(`${LOCAL_ENVELOPE_LABEL}1|`), utf8Encode(entry.id));
       const sealed = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv: nonce, additionalData: ad as Uint8Array<ArrayBuffer> },
+        { name: 'AES-GCM', iv: nonce, additionalData: localEnvelopeAd(entry.id) },
         itemKey,
         utf8Encode(JSON.stringify(entry.toJson())) as Uint8Array<ArrayBuffer>,
       );

@@ -1,14 +1,13 @@
-import { hashRaw, type Options } from '@node-rs/argon2';
 import { afterAll, expect, it } from 'vitest';
 import { utf8Encode } from '../src/base/bytes';
 import { VAULT_KDF_PARAMS } from '../src/core/crypto/kdf-params';
 import { VaultHeader } from '../src/core/vault-header/vault-header';
 import { openTestVault, realTestCrypto, type TestVault } from '../src/test-support/vault-test-platform';
 import { medianMs, reportRatio } from './bench-report';
+import { nativeArgon2id } from './native-argon2';
 
 const PASSWORD = 'Correct-Horse-9';
 const RUNS = 5;
-const ARGON2ID = 2 as Options['algorithm'];
 
 let vault: TestVault | undefined;
 afterAll(async () => {
@@ -22,15 +21,7 @@ it('unlock with the default parameters against native Argon2id at the same param
   const header = VaultHeader.parse((await temp.database.readHeader())!);
   const kdf = header.kdf;
   expect(kdf.equals(VAULT_KDF_PARAMS)).toBe(true);
-  const native = () =>
-    hashRaw(utf8Encode(PASSWORD), {
-      algorithm: ARGON2ID,
-      memoryCost: kdf.m,
-      timeCost: kdf.t,
-      parallelism: kdf.p,
-      outputLen: kdf.len,
-      salt: header.salt,
-    });
+  const native = () => nativeArgon2id(PASSWORD, kdf, header.salt);
   // Both must derive the same key, or the comparison is not like for like.
   const ours = await realTestCrypto().argon2id({
     password: utf8Encode(PASSWORD),

@@ -13,20 +13,22 @@ import { SyncState } from '../src/account/sync-state';
 import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import { buildTestAccountLayer, type TestAccountLayer } from '../src/test-support/account-test-layer';
 import { fastTestCrypto } from '../src/test-support/vault-test-platform';
-import { callTestHook, type RunningStandIn, startStandIn } from './support/stand-in';
+import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
 const EMAIL = 'box@example.org';
 
 let server: RunningStandIn;
+let hooks: StandInHooks;
 let phoneDir: string;
 let layer: TestAccountLayer;
 
 beforeAll(async () => {
   server = await startStandIn();
+  hooks = new StandInHooks(server.url);
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
-  await hook('POST', '/__test/reset', {});
+  await hooks.reset();
   phoneDir = mkdtempSync(join(tmpdir(), 'veltrum-phone-box-'));
   layer = buildTestAccountLayer({
     serverBase: server.url,
@@ -39,10 +41,6 @@ afterEach(() => {
   cleanup();
   rmSync(phoneDir, { recursive: true, force: true });
 });
-
-function hook(method: 'POST' | 'GET', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  return callTestHook(server.url, method, path, body);
-}
 
 const byKey = (key: string) => screen.getByTestId(key) as HTMLInputElement & HTMLButtonElement;
 
@@ -63,7 +61,7 @@ it('the code box signs in with the mailed code; an expired code sends the user b
   await waitFor(() => expect(screen.getByText(`We sent a 6-digit code to ${EMAIL}.`)).toBeTruthy());
 
   // A wrong code first: the box stays on the code step with the server's reason.
-  const code = (await hook('GET', `/__test/email-code?email=${encodeURIComponent(EMAIL)}`)).code as string;
+  const code = await hooks.emailCode(EMAIL);
   fireEvent.change(byKey('dast-email-code'), { target: { value: code === '000000' ? '111111' : '000000' } });
   fireEvent.click(byKey('dast-email-verify'));
   await waitFor(() =>
@@ -87,7 +85,7 @@ it('the code box signs in with the mailed code; an expired code sends the user b
 });
 
 it('the e-mail + password box shows the message of a refused sign-in and signs in with the right password', async () => {
-  await hook('POST', '/__test/users', { email: EMAIL, password: 'Pass word 1', name: 'Box' });
+  await hooks.call('POST', '/__test/users', { email: EMAIL, password: 'Pass word 1', name: 'Box' });
   const onSignIn = async (email: string, password: string) =>
     (await layer.manager.signInWithEmailPassword(email, password))
       ? null

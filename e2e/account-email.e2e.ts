@@ -10,13 +10,14 @@ import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import { buildTestAccountLayer, type TestAccountLayer } from '../src/test-support/account-test-layer';
 import { fastTestCrypto } from '../src/test-support/vault-test-platform';
 import { refusedUrl } from './support/fault-server';
-import { callTestHook, type RunningStandIn, startStandIn } from './support/stand-in';
+import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
 const NO_CONNECTION = "Couldn't reach Dastrel. Check your connection and try again.";
 const UNAVAILABLE = "Email sign-in isn't available right now. Try again later.";
 const EMAIL = 'ada@example.org';
 
 let server: RunningStandIn;
+let hooks: StandInHooks;
 /** Sign-ups paused and the e-mail + password sign-in switched off. */
 let closedServer: RunningStandIn;
 let refused: string;
@@ -28,32 +29,14 @@ beforeAll(async () => {
     startStandIn({ env: { VELTRUM_STANDIN_SIGNUPS_PAUSED: '1', VELTRUM_STANDIN_REVIEW_SIGN_IN: '0' } }),
     refusedUrl(),
   ]);
+  hooks = new StandInHooks(server.url);
 });
 afterAll(() => Promise.all([server.stop(), closedServer.stop()]));
 beforeEach(async () => {
-  await hook('POST', '/__test/reset', {});
+  await hooks.reset();
   phoneDir = mkdtempSync(join(tmpdir(), 'veltrum-phone-email-'));
 });
 afterEach(() => rmSync(phoneDir, { recursive: true, force: true }));
-
-function hook(
-  method: 'POST' | 'GET',
-  path: string,
-  body?: unknown,
-  base = server.url,
-): Promise<Record<string, unknown>> {
-  return callTestHook(base, method, path, body);
-}
-
-function fault(fields: Record<string, unknown>): Promise<unknown> {
-  return hook('POST', '/__test/faults', fields);
-}
-
-/** The code the stand-in "mailed", read through its test hook. */
-async function mailedCode(email: string, base = server.url): Promise<string> {
-  return (await hook('GET', `/__test/email-code?email=${encodeURIComponent(email)}`, undefined, base))
-    .code as string;
-}
 
 function phone(base = server.url): TestAccountLayer {
   return buildTestAccountLayer({
@@ -74,7 +57,7 @@ describe('sign-in with a mailed code', () => {
   it('signs in with the code, keeps the session as an e-mail one, and the challenge is used up', async () => {
     const layer = phone();
     const challenge = await challengeFor(layer, `  ${EMAIL} `);
-    const code = await mailedCode(EMAIL);
+    const code = await hooks.emailCode(EMAIL);
     expect(await layer.manager.signInWithEmailCode(challenge, ` ${code} `, EMAIL)).toBe(true);
     expect(layer.manager.state).toBe(SyncState.locked);
     expect(layer.manager.session?.user.email).toBe(EMAIL);
@@ -90,7 +73,7 @@ describe('sign-in with a mailed code', () => {
   it('counts wrong codes: each is refused, the sixth ends the challenge', async () => {
     const layer = phone();
     const challenge = await challengeFor(layer);
-    const code = await mailedCode(EMAIL);
+    const code = await hooks.emailCode(EMAIL);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await layer.manager.signInWithEmailCode(challenge, wrong, EMAIL)).toBe(false);
     expect(layer.manager.state).toBe(SyncState.signedOut);
@@ -123,7 +106,7 @@ describe('sign-in with a mailed code', () => {
     ['a reply without a challenge', { status: 200, body: {} }, "Couldn't send the code. Try again."],
     ['a dropped connection', { drop: true }, NO_CONNECTION],
   ])('a send answered with %s', async (_case, misbehaviour, message) => {
-    await fault({ method: 'POST', path_prefix: '/v1/auth/email/start', ...misbehaviour });
+    await hooks.fault({ method: 'POST', path_prefix: '/v1/auth/email/start', ...misbehaviour });
     expect((await sendEmailCode(phone().manager, EMAIL)).message).toBe(message);
   });
 
@@ -141,8 +124,8 @@ describe('sign-in with a mailed code', () => {
   ])('a verify answered with %s', async (_case, misbehaviour, status) => {
     const layer = phone();
     const challenge = await challengeFor(layer);
-    const code = await mailedCode(EMAIL);
-    await fault({ method: 'POST', path_prefix: '/v1/auth/email/verify', ...misbehaviour });
+    const code = await hooks.emailCode(EMAIL);
+    await hooks.fault({ method: 'POST', path_prefix: '/v1/auth/email/verify', ...misbehaviour });
     expect(await layer.manager.signInWithEmailCode(challenge, code, EMAIL)).toBe(false);
     expect(layer.manager.state).toBe(SyncState.signedOut);
     expect(layer.manager.statusText).toBe(status);
@@ -151,8 +134,8 @@ describe('sign-in with a mailed code', () => {
   it('maps a failing key-document request after a good code and drops the new session', async () => {
     const layer = phone();
     const challenge = await challengeFor(layer);
-    const code = await mailedCode(EMAIL);
-    await fault({
+    const code = await hooks.emailCode(EMAIL);
+    await hooks.fault({
       method: 'GET',
       path_prefix: '/v1/keys',
       status: 503,
@@ -167,7 +150,7 @@ describe('sign-in with a mailed code', () => {
   it('refuses new accounts while sign-ups are paused', async () => {
     const layer = phone(closedServer.url);
     const challenge = await challengeFor(layer, 'new@example.org');
-    const code = await mailedCode('new@example.org', closedServer.url);
+    const code = await new StandInHooks(closedServer.url).emailCode('new@example.org');
     expect(await layer.manager.signInWithEmailCode(challenge, code, 'new@example.org')).toBe(false);
     expect(layer.manager.statusText).toBe('New sign-ups are paused right now. Try again later.');
   });
@@ -184,7 +167,7 @@ describe('sign-in with e-mail and password', () => {
   const PASSWORD = '  spaced pass  ';
 
   beforeEach(async () => {
-    await hook('POST', '/__test/users', { email: EMAIL, password: PASSWORD, name: 'Ada' });
+    await hooks.call('POST', '/__test/users', { email: EMAIL, password: PASSWORD, name: 'Ada' });
   });
 
   async function attempt(layer: TestAccountLayer, email: string, password: string) {
@@ -229,7 +212,7 @@ describe('sign-in with e-mail and password', () => {
     ['another server error', { status: 500, body: '' }, 'Sign-in didn’t work — please try again.'],
     ['a dropped connection', { drop: true }, 'No connection to Dastrel — check your internet and try again.'],
   ])('%s', async (_case, misbehaviour, message) => {
-    await fault({ method: 'POST', path_prefix: '/v1/auth/review', ...misbehaviour });
+    await hooks.fault({ method: 'POST', path_prefix: '/v1/auth/review', ...misbehaviour });
     expect(await attempt(phone(), EMAIL, PASSWORD)).toEqual({ ok: false, message });
   });
 });

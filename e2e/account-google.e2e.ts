@@ -2,27 +2,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AccountManager } from '../src/account/account-manager';
-import { ApiClient } from '../src/account/api-client';
-import { FileSecretStore } from '../src/account/file-secret-store';
-import { GoogleSignInConfig } from '../src/account/google-id-token-source';
-import { AccountKeyring } from '../src/account/keys/account-keyring';
-import { SecureSecretStore } from '../src/account/secure-secret-store';
-import { SessionStore } from '../src/account/session-store';
 import { SyncState } from '../src/account/sync-state';
 import { setLogSink } from '../src/base/log';
 import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import { type GoogleSignInOutcome, GoogleSignInStandIn } from '../src/platform/host/google-sign-in-stand-in';
-import { NodeFileSystem } from '../src/platform/node/node-file-system';
-import { NodeSecureStorage } from '../src/platform/node/node-secure-storage';
+import { buildTestAccountLayer } from '../src/test-support/account-test-layer';
 import { fastTestCrypto } from '../src/test-support/vault-test-platform';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
 const ACCOUNT = { sub: 'google-sub-7', email: 'grace@example.org', name: 'Grace' };
-const CLIENT_ID = 'veltrum-standin-web-client';
 const REJECTED = 'The server rejected the Google sign-in token';
 
 let server: RunningStandIn;
+let hooks: StandInHooks;
 let phoneDir: string;
 let lines: string[];
 let restoreLog: () => void;
@@ -30,10 +22,11 @@ const http = new FetchHttpClient();
 
 beforeAll(async () => {
   server = await startStandIn();
+  hooks = new StandInHooks(server.url);
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
-  expect((await fetch(`${server.url}/__test/reset`, { method: 'POST' })).status).toBe(200);
+  await hooks.reset();
   phoneDir = mkdtempSync(join(tmpdir(), 'veltrum-phone-'));
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
@@ -44,19 +37,14 @@ afterEach(() => {
 });
 
 function startPhone() {
-  const crypto = fastTestCrypto();
-  const files = new NodeFileSystem(phoneDir);
   const google = new GoogleSignInStandIn(http, server.url, ACCOUNT);
-  const manager = new AccountManager({
-    apiClient: new ApiClient(server.url, http),
-    google: new GoogleSignInConfig(CLIENT_ID, google),
-    sessionStore: new SessionStore(
-      new SecureSecretStore(new NodeSecureStorage(join(phoneDir, 'secure.json'))),
-      new FileSecretStore(files, crypto, () => files.applicationSupportDirectory()),
-    ),
-    syncStateFiles: { clearAll: async () => {} },
+  const { manager } = buildTestAccountLayer({
+    serverBase: server.url,
+    http,
+    crypto: fastTestCrypto(),
+    directory: phoneDir,
+    google,
     deviceId: 'phone-7',
-    keys: (host) => new AccountKeyring(host, crypto),
   });
   return { manager, google };
 }
@@ -126,7 +114,6 @@ describe('Google sign-in through the stand-in identity provider', () => {
     await expect(phone.manager.isAppleSignInEnabled()).resolves.toBe(false);
     await expect(phone.manager.signInWithApple()).resolves.toBe(false);
     expect(phone.manager.statusText).toBe('Sign in with Apple is not available');
-    const log = (await (await fetch(`${server.url}/__test/log`)).json()) as { requests: { path: string }[] };
-    expect(log.requests.filter((r) => r.path.includes('apple'))).toEqual([]);
+    expect((await hooks.log()).filter((r) => r.path.includes('apple'))).toEqual([]);
   });
 });

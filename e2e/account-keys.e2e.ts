@@ -8,7 +8,7 @@ import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import type { CryptoProvider } from '../src/platform/crypto-provider';
 import { buildTestAccountLayer, type TestAccountLayer } from '../src/test-support/account-test-layer';
 import { realTestCrypto } from '../src/test-support/vault-test-platform';
-import { callTestHook, type RunningStandIn, startStandIn } from './support/stand-in';
+import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
 const EMAIL = 'keys@example.org';
 const SIGN_IN_PASSWORD = 'review sign-in pw';
@@ -16,6 +16,7 @@ const MASTER = 'Master-Passw0rd!';
 const CHANGED = 'Changed-Passw0rd?';
 
 let server: RunningStandIn;
+let hooks: StandInHooks;
 let phoneDir: string;
 let userId: string;
 /** Real Argon2id on worker threads, counting derivations. */
@@ -35,23 +36,17 @@ const crypto: CryptoProvider = {
 
 beforeAll(async () => {
   server = await startStandIn();
+  hooks = new StandInHooks(server.url);
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
-  await hook('POST', '/__test/reset', {});
-  userId = (await hook('POST', '/__test/users', { email: EMAIL, password: SIGN_IN_PASSWORD, name: 'K' }))
-    .id as string;
+  await hooks.reset();
+  userId = (
+    await hooks.call('POST', '/__test/users', { email: EMAIL, password: SIGN_IN_PASSWORD, name: 'K' })
+  ).id as string;
   phoneDir = mkdtempSync(join(tmpdir(), 'veltrum-phone-keys-'));
 });
 afterEach(() => rmSync(phoneDir, { recursive: true, force: true }));
-
-function hook(
-  method: 'POST' | 'GET' | 'PUT',
-  path: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  return callTestHook(server.url, method, path, body);
-}
 
 async function serverGet(
   path: string,
@@ -81,7 +76,7 @@ async function signedInPhone(): Promise<TestAccountLayer> {
 async function changeOnAnotherDevice(): Promise<void> {
   const other = await createKeyDocument(crypto, CHANGED);
   other.keys.close();
-  await hook('PUT', '/__test/keys', { user: userId, document: withoutAuthProof(other.document) });
+  await hooks.call('PUT', '/__test/keys', { user: userId, document: withoutAuthProof(other.document) });
 }
 
 describe('account keys against the stand-in', () => {
@@ -159,7 +154,7 @@ describe('account keys against the stand-in', () => {
     const layer = await signedInPhone();
     await layer.keyring.createMasterPassword(MASTER);
 
-    await hook('POST', '/__test/faults', { method: 'GET', path_prefix: '/v1/keys', status: 500, count: 1 });
+    await hooks.fault({ method: 'GET', path_prefix: '/v1/keys', status: 500, count: 1 });
     const restarted = phone();
     await restarted.manager.restoreSession();
     expect(restarted.manager.state).toBe(SyncState.locked);
@@ -176,7 +171,7 @@ describe('account keys against the stand-in', () => {
     await layer.keyring.createMasterPassword(MASTER);
     layer.keyring.lockAccountKeys();
     layer.keyring.dropKeyDocument();
-    await hook('POST', '/__test/faults', {
+    await hooks.fault({
       method: 'GET',
       path_prefix: '/v1/keys',
       status: 200,

@@ -2,24 +2,18 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AccountManager } from '../src/account/account-manager';
 import { parseStoredSession } from '../src/account/account-session';
 import { REPLY_UNREADABLE, SERVER_UNREACHABLE, SIGNED_OUT_AGAIN } from '../src/account/account-status-texts';
-import { ApiClient } from '../src/account/api-client';
-import { FileSecretStore } from '../src/account/file-secret-store';
-import { GoogleSignInConfig } from '../src/account/google-id-token-source';
-import { AccountKeyring } from '../src/account/keys/account-keyring';
-import { SecureSecretStore } from '../src/account/secure-secret-store';
-import { SessionStore } from '../src/account/session-store';
+import type { SessionStore } from '../src/account/session-store';
 import { SyncState } from '../src/account/sync-state';
 import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import { GoogleSignInStandIn } from '../src/platform/host/google-sign-in-stand-in';
-import { NodeFileSystem } from '../src/platform/node/node-file-system';
 import { NodeSecureStorage } from '../src/platform/node/node-secure-storage';
 import type { SecureStorage } from '../src/platform/secure-storage';
+import { buildTestAccountLayer } from '../src/test-support/account-test-layer';
 import { fastTestCrypto } from '../src/test-support/vault-test-platform';
 import { refusedUrl } from './support/fault-server';
-import { callTestHook, type RunningStandIn, startStandIn } from './support/stand-in';
+import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
 /** Short limits so that slow and stalled replies and a hanging keystore end within the test. */
 const API_TIMEOUT_MS = 3_000;
@@ -27,26 +21,20 @@ const KEYSTORE_TIMEOUT_MS = 1_000;
 const ACCOUNT = { sub: 'google-sub-1', email: 'ada@example.org', name: 'Ada' };
 
 let server: RunningStandIn;
+let hooks: StandInHooks;
 let phoneDir: string;
 const http = new FetchHttpClient();
 
 beforeAll(async () => {
   server = await startStandIn();
+  hooks = new StandInHooks(server.url);
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
-  await hook('POST', '/__test/reset', {});
+  await hooks.reset();
   phoneDir = mkdtempSync(join(tmpdir(), 'veltrum-phone-'));
 });
 afterEach(() => rmSync(phoneDir, { recursive: true, force: true }));
-
-function hook(method: 'POST' | 'GET', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  return callTestHook(server.url, method, path, body);
-}
-
-function fault(fields: Record<string, unknown>): Promise<unknown> {
-  return hook('POST', '/__test/faults', fields);
-}
 
 /** Secure storage that stops answering while `hanging` is set. */
 class HangingSecureStorage implements SecureStorage {
@@ -77,24 +65,21 @@ class HangingSecureStorage implements SecureStorage {
 
 /** One start of the app on the phone: a fresh account manager over the phone's storage. */
 function startPhone(options: { base?: string; hangingKeystore?: boolean } = {}) {
-  const crypto = fastTestCrypto();
-  const files = new NodeFileSystem(phoneDir);
   const secure = new HangingSecureStorage(new NodeSecureStorage(join(phoneDir, 'secure.json')));
   secure.hanging = options.hangingKeystore ?? false;
-  const store = new SessionStore(
-    new SecureSecretStore(secure, 'veltrum', KEYSTORE_TIMEOUT_MS),
-    new FileSecretStore(files, crypto, () => files.applicationSupportDirectory()),
-  );
   const google = new GoogleSignInStandIn(http, server.url, ACCOUNT);
-  const manager = new AccountManager({
-    apiClient: new ApiClient(options.base ?? server.url, http, API_TIMEOUT_MS),
-    google: new GoogleSignInConfig('veltrum-standin-web-client', google),
-    sessionStore: store,
-    syncStateFiles: { clearAll: async () => {} },
+  const { manager, store } = buildTestAccountLayer({
+    serverBase: options.base ?? server.url,
+    http,
+    crypto: fastTestCrypto(),
+    directory: phoneDir,
+    secureStorage: secure,
+    keystoreTimeoutMs: KEYSTORE_TIMEOUT_MS,
+    google,
     deviceId: 'phone-1',
-    keys: (host) => new AccountKeyring(host, crypto),
+    apiTimeoutMs: API_TIMEOUT_MS,
   });
-  return { manager, store, secure, google };
+  return { manager, store, google };
 }
 
 async function storedToken(store: SessionStore): Promise<string | null> {
@@ -130,12 +115,12 @@ describe('session against the stand-in server', () => {
   });
 
   it('refreshes a session inside its last 10 days and keeps the new token when /v1/me then fails', async () => {
-    await hook('POST', '/__test/session-ttl', { seconds: 9 * 86_400 });
+    await hooks.call('POST', '/__test/session-ttl', { seconds: 9 * 86_400 });
     const phone = startPhone();
     await phone.manager.signInWithGoogle(true);
     const old = phone.manager.session!.token;
-    await hook('POST', '/__test/session-ttl', { seconds: 30 * 86_400 });
-    await fault({ method: 'GET', path_prefix: '/v1/me', status: 503, body: { error: 'unavailable' } });
+    await hooks.call('POST', '/__test/session-ttl', { seconds: 30 * 86_400 });
+    await hooks.fault({ method: 'GET', path_prefix: '/v1/me', status: 503, body: { error: 'unavailable' } });
 
     const restarted = startPhone();
     await restarted.manager.restoreSession();
@@ -158,7 +143,7 @@ describe('session against the stand-in server', () => {
     ['a malformed body', { status: 200, body: '{"salt": "x", ' }, SyncState.locked, REPLY_UNREADABLE],
   ])('a restore whose key-document request meets %s', async (_name, injected, state, status) => {
     await startPhone().manager.signInWithGoogle(true);
-    await fault({ method: 'GET', path_prefix: '/v1/keys', ...injected });
+    await hooks.fault({ method: 'GET', path_prefix: '/v1/keys', ...injected });
     const phone = startPhone();
     await phone.manager.restoreSession();
     expect([phone.manager.state, phone.manager.statusText]).toEqual([state, status]);
@@ -166,7 +151,7 @@ describe('session against the stand-in server', () => {
   });
 
   it('keeps the stored session when the server cannot be reached at all', async () => {
-    await hook('POST', '/__test/session-ttl', { seconds: 5 * 86_400 });
+    await hooks.call('POST', '/__test/session-ttl', { seconds: 5 * 86_400 });
     const first = startPhone();
     await first.manager.signInWithGoogle(true);
     const phone = startPhone({ base: await refusedUrl() });

@@ -3,8 +3,7 @@ import { createKeyDocument } from '../src/account/keys/key-document';
 import { realTestCrypto } from '../src/test-support/vault-test-platform';
 import { devicePanel, secretsOnPage } from './support/app-page';
 import { sharedChromium } from './support/chromium';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
-import { StandInHooks } from './support/sync-devices';
+import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
 const chromium = sharedChromium();
 let server: RunningStandIn;

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChromiumProfile, launchChromium } from './support/chromium';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
-import { StandInHooks } from './support/sync-devices';
+import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
 /** The Google account both stand-in phones are signed in to. */
 const PHONE_EMAIL = 'owner@phone.example';

@@ -11,11 +11,7 @@ function syncSideOf(device: SyncDevice) {
     {
       openVault: async () => device.vault,
       vaultDatabase: async () => device.database,
-      syncAccount: () => ({
-        apiClient: device.manager.apiClient,
-        requireToken: () => device.manager.requireToken(),
-        requireAccountKeys: () => device.keyring.requireAccountKeys(),
-      }),
+      syncAccount: () => device.account,
       accountKeysOpen: () => device.manager.session !== null && device.keyring.keysOpen,
       inBackground: () => false,
       trackLifecycle: () => {},

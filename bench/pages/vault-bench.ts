@@ -1,6 +1,5 @@
 import { SecureRandom } from '../../src/core/crypto/secure-random';
 import { deriveSubKey } from '../../src/core/crypto/sub-keys';
-import { VaultEntry } from '../../src/core/entries/vault-entry';
 import { type StoredRow, storedRowToColumns } from '../../src/core/vault/stored-row';
 import { VAULT_DATABASE_FILE, VaultDatabase } from '../../src/core/vault/vault-database';
 import { vaultPolicy } from '../../src/core/vault/vault-policy';
@@ -12,7 +11,7 @@ import type { CryptoProvider } from '../../src/platform/crypto-provider';
 import type { SqliteFactory } from '../../src/platform/sqlite';
 import { PasswordGenerator } from '../../src/screens/generator/password-generator';
 import { medianMs } from '../bench-report';
-import { decryptRowsDirectly } from '../bench-vault-fixtures';
+import { decryptRowsDirectly, sampleEntry } from '../bench-vault-fixtures';
 
 /** What the page measured, in milliseconds, with the parameters of the unlock. */
 export interface VaultBenchResult {
@@ -77,20 +76,7 @@ async function run(): Promise<VaultBenchResult> {
   });
 
   const rows = await Promise.all(
-    Array.from({ length: ENTRY_COUNT }, (_, i) =>
-      service.sealEntry(
-        new VaultEntry({
-          id: `entry-${String(i).padStart(5, '0')}`,
-          title: `Site ${i}`,
-          urls: [`https://site${i}.example/login`],
-          username: `user${i}@example.org`,
-          password: `Pw-${i}-${'x'.repeat(12)}`,
-          created: 1_700_000_000 + i,
-        }),
-        false,
-        { syncedAt: 0 },
-      ),
-    ),
+    Array.from({ length: ENTRY_COUNT }, (_, i) => service.sealEntry(sampleEntry(i), false, { syncedAt: 0 })),
   );
   service.lock({ silent: true });
   await database.close();

@@ -1,19 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-
-export type StoredPreferenceRecord =
-  | { kind: 'bool'; value: boolean }
-  | { kind: 'int' | 'double'; value: number }
-  | { kind: 'string'; value: string }
-  | { kind: 'stringList'; value: string[] };
+import type { StoredPreference } from '../../src/platform/preferences-store';
 
 /**
  * Writes preference records straight into the app's IndexedDB store, as an earlier run of the
  * app would have left them; the app reads them on its next load.
  */
-export async function storePreferences(
-  page: Page,
-  records: Record<string, StoredPreferenceRecord>,
-): Promise<void> {
+export async function storePreferences(page: Page, records: Record<string, StoredPreference>): Promise<void> {
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('veltrum-preferences');

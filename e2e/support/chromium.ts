@@ -6,7 +6,7 @@ import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 /** The chromium on PATH, or the one named by CHROMIUM_PATH. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
     encoding: 'utf8',
@@ -15,7 +15,6 @@ export function chromiumPath(): string {
 
 export interface ChromiumProfile {
   context: BrowserContext;
-  userDataDir: string;
   /** Closes the browser and removes the profile. */
   close(): Promise<void>;
 }
@@ -24,8 +23,8 @@ export interface ChromiumProfile {
  * Starts Chromium on a fresh persistent profile (OPFS needs one). The background-networking flags
  * keep Chromium off the closed network of this machine.
  */
-export async function launchChromium(options: { userDataDir?: string } = {}): Promise<ChromiumProfile> {
-  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'veltrum-profile-'));
+export async function launchChromium(): Promise<ChromiumProfile> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'veltrum-profile-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
@@ -40,10 +39,9 @@ export async function launchChromium(options: { userDataDir?: string } = {}): Pr
   });
   return {
     context,
-    userDataDir,
     async close() {
       await context.close();
-      if (!options.userDataDir) rmSync(userDataDir, { recursive: true, force: true });
+      rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }

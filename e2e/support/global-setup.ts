@@ -3,7 +3,7 @@ import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** A Vite dev server over the project root, for the test pages under e2e/pages. */
+    /** A Vite dev server over the project root, for the pages under e2e/pages and bench/pages. */
     pagesUrl: string;
   }
 }

@@ -6,14 +6,11 @@ import { join, resolve } from 'node:path';
 export interface RunningStandIn {
   /** For example http://127.0.0.1:41234 */
   url: string;
-  dataDir: string;
-  /** Everything the server printed, for failure reports. */
-  output(): string;
   stop(): Promise<void>;
 }
 
 /** Calls one of a stand-in's test hooks; any reply but 200 fails the test, with the server's answer. */
-export async function callTestHook(
+async function callTestHook(
   base: string,
   method: 'GET' | 'POST' | 'PUT',
   path: string,
@@ -30,23 +27,74 @@ export async function callTestHook(
   return (await response.json()) as Record<string, unknown>;
 }
 
+/** The test hooks of the stand-in server. */
+export class StandInHooks {
+  constructor(readonly url: string) {}
+
+  call(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<Record<string, unknown>> {
+    return callTestHook(this.url, method, path, body);
+  }
+
+  reset(): Promise<unknown> {
+    return this.call('POST', '/__test/reset', {});
+  }
+
+  seedUser(email: string, password: string): Promise<unknown> {
+    return this.call('POST', '/__test/users', { email, password, name: 'Test' });
+  }
+
+  /** The code the stand-in "mailed" to this address. */
+  async emailCode(email: string): Promise<string> {
+    return (await this.call('GET', `/__test/email-code?email=${encodeURIComponent(email)}`)).code as string;
+  }
+
+  fault(fields: Record<string, unknown>): Promise<unknown> {
+    return this.call('POST', '/__test/faults', fields);
+  }
+
+  limits(feed: number, page: number): Promise<unknown> {
+    return this.call('POST', '/__test/limits', { feed, page });
+  }
+
+  async log(): Promise<{ method: string; path: string; status: number; items?: number }[]> {
+    return (await this.call('GET', '/__test/log')).requests as never;
+  }
+
+  private mark = 0;
+
+  /** The journal has no clear hook of its own: `logSinceMark` reads the entries after this point. */
+  async markLog(): Promise<void> {
+    this.mark = (await this.log()).length;
+  }
+
+  async logSinceMark(): Promise<{ method: string; path: string; status: number; items?: number }[]> {
+    return (await this.log()).slice(this.mark);
+  }
+
+  async records(user: string): Promise<Record<string, unknown>[]> {
+    return (await this.call('GET', `/__test/records?user=${user}&collection=vault`)).records as never;
+  }
+
+  writeRecord(user: string, record: Record<string, unknown>): Promise<unknown> {
+    return this.call('POST', '/__test/records', { user, collection: 'vault', record });
+  }
+}
+
 const SERVER_SCRIPT = resolve(import.meta.dirname, '../../dist/server/main.js');
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
 /**
- * Starts the built stand-in server (`npm start`'s server) on a free loopback port with its own data
- * directory. Test hooks are on unless `testHooks` is false.
+ * Starts the built stand-in server (`npm start`'s server) with its test hooks on, on a free loopback
+ * port with a data directory of its own, removed on stop.
  */
-export async function startStandIn(
-  options: { dataDir?: string; testHooks?: boolean; env?: Record<string, string> } = {},
-): Promise<RunningStandIn> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'veltrum-standin-'));
+export async function startStandIn(options: { env?: Record<string, string> } = {}): Promise<RunningStandIn> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltrum-standin-'));
   const child: ChildProcess = spawn(process.execPath, [SERVER_SCRIPT], {
     env: {
       ...process.env,
       VELTRUM_STANDIN_PORT: '0',
       VELTRUM_STANDIN_DATA_DIR: dataDir,
-      VELTRUM_STANDIN_TEST_HOOKS: options.testHooks === false ? '0' : '1',
+      VELTRUM_STANDIN_TEST_HOOKS: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,15 +119,13 @@ export async function startStandIn(
   });
   return {
     url,
-    dataDir,
-    output: () => output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await exited;
       }
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -5,13 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { AccountManager } from '../../src/account/account-manager';
 import { signInWithEmailPassword } from '../../src/account/email-password-sign-in';
 import type { AccountKeyring } from '../../src/account/keys/account-keyring';
-import { findAccountHeader } from '../../src/account/sync/account-vault-probe';
-import { type SyncContext, syncContextFor } from '../../src/account/sync/sync-context';
+import { probeAccountHeader } from '../../src/account/sync/account-vault-probe';
+import { type SyncAccount, type SyncContext, syncContextFor } from '../../src/account/sync/sync-context';
 import { recordFromItem, type SyncItem } from '../../src/account/sync/sync-record';
 import { SyncRecordSealer } from '../../src/account/sync/sync-record-sealer';
 import type { SyncReport } from '../../src/account/sync/sync-report';
-import { HEADER_ITEM_ID } from '../../src/account/sync/vault-header-sync';
-import { pullVault } from '../../src/account/sync/vault-pull';
 import { VaultSyncEngine } from '../../src/account/sync/vault-sync-engine';
 import { encodeHex } from '../../src/base/bytes';
 import { SecureRandom } from '../../src/core/crypto/secure-random';
@@ -27,7 +25,7 @@ import { NodeSqliteFactory } from '../../src/platform/node/node-sqlite-factory';
 import { PasswordGenerator } from '../../src/screens/generator/password-generator';
 import { buildTestAccountLayer } from '../../src/test-support/account-test-layer';
 import { fastTestCrypto } from '../../src/test-support/vault-test-platform';
-import { callTestHook, type RunningStandIn, startStandIn } from './stand-in';
+import { type RunningStandIn, StandInHooks, startStandIn } from './stand-in';
 
 export const ACCOUNT_PASSWORD = 'Account-Pass-42!';
 export const VAULT_PASSWORD = 'Vault-Master-77!';
@@ -44,54 +42,6 @@ class TappedHttpClient implements HttpClient {
   }
 }
 
-/** The test hooks of the stand-in server. */
-export class StandInHooks {
-  constructor(readonly url: string) {}
-
-  call(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<Record<string, unknown>> {
-    return callTestHook(this.url, method, path, body);
-  }
-
-  reset(): Promise<unknown> {
-    return this.call('POST', '/__test/reset', {});
-  }
-
-  seedUser(email: string, password: string): Promise<unknown> {
-    return this.call('POST', '/__test/users', { email, password, name: 'Test' });
-  }
-
-  fault(fields: Record<string, unknown>): Promise<unknown> {
-    return this.call('POST', '/__test/faults', fields);
-  }
-
-  limits(feed: number, page: number): Promise<unknown> {
-    return this.call('POST', '/__test/limits', { feed, page });
-  }
-
-  async log(): Promise<{ method: string; path: string; status: number; items?: number }[]> {
-    return (await this.call('GET', '/__test/log')).requests as never;
-  }
-
-  private mark = 0;
-
-  /** The journal has no clear hook of its own: `logSinceMark` reads the entries after this point. */
-  async markLog(): Promise<void> {
-    this.mark = (await this.log()).length;
-  }
-
-  async logSinceMark(): Promise<{ method: string; path: string; status: number; items?: number }[]> {
-    return (await this.log()).slice(this.mark);
-  }
-
-  async records(user: string): Promise<Record<string, unknown>[]> {
-    return (await this.call('GET', `/__test/records?user=${user}&collection=vault`)).records as never;
-  }
-
-  writeRecord(user: string, record: Record<string, unknown>): Promise<unknown> {
-    return this.call('POST', '/__test/records', { user, collection: 'vault', record });
-  }
-}
-
 export interface SyncDeviceOptions {
   /** The API client's limit until the reply head and between body data; default 20 s. */
   apiTimeoutMs?: number;
@@ -102,6 +52,8 @@ export interface SyncDeviceOptions {
 export class SyncDevice {
   readonly vault: VaultService;
   readonly engine: VaultSyncEngine;
+  /** The account as the controller's sync side sees it. */
+  readonly account: SyncAccount;
   readonly context: SyncContext;
   private readonly http: TappedHttpClient;
 
@@ -124,11 +76,12 @@ export class SyncDevice {
       onLocked: () => {},
       probeAccountVault: () => this.probe(),
     });
-    this.context = syncContextFor({
+    this.account = {
       apiClient: manager.apiClient,
       requireToken: () => manager.requireToken(),
       requireAccountKeys: () => keyring.requireAccountKeys(),
-    });
+    };
+    this.context = syncContextFor(this.account);
     this.engine = new VaultSyncEngine({ vault: this.vault, database, context: this.context, crypto });
   }
 
@@ -174,9 +127,7 @@ export class SyncDevice {
     if (this.manager.session === null) return false;
     if (!this.keyring.keysOpen) return undefined;
     try {
-      return await findAccountHeader((cursor) =>
-        pullVault({ ...this.context, unopenedIds: [] }, this.crypto, cursor, new Set([HEADER_ITEM_ID])),
-      );
+      return await probeAccountHeader(this.account, this.crypto);
     } catch {
       return undefined;
     }

@@ -13,7 +13,7 @@ import { NodeFileSystem } from '../platform/node/node-file-system';
 import { NodeSecureStorage } from '../platform/node/node-secure-storage';
 import type { SecureStorage } from '../platform/secure-storage';
 
-/** A Google client that never signs anybody in (these layers sign in by e-mail). */
+/** A Google client that never signs anybody in (layers that sign in by e-mail). */
 export const NO_GOOGLE: GoogleSignIn = {
   createClient: () => ({
     signIn: async () => null,
@@ -36,6 +36,10 @@ export interface TestAccountLayerOptions {
   readonly directory: string;
   /** Secure storage other than the directory's plain file (for a failing keystore). */
   readonly secureStorage?: SecureStorage;
+  /** How long a secure-storage call may take before the session falls back to files. */
+  readonly keystoreTimeoutMs?: number;
+  /** The Google client; by default one that signs nobody in. */
+  readonly google?: GoogleSignIn;
   readonly deviceId?: string;
   /** The API client's limit until the reply head and between body data. */
   readonly apiTimeoutMs?: number;
@@ -47,13 +51,15 @@ export function buildTestAccountLayer(options: TestAccountLayerOptions): TestAcc
   const store = new SessionStore(
     new SecureSecretStore(
       options.secureStorage ?? new NodeSecureStorage(join(options.directory, 'secure.json')),
+      'veltrum',
+      options.keystoreTimeoutMs,
     ),
     new FileSecretStore(files, options.crypto, () => files.applicationSupportDirectory()),
   );
   let keyring: AccountKeyring | undefined;
   const manager = new AccountManager({
     apiClient: new ApiClient(options.serverBase, options.http, options.apiTimeoutMs),
-    google: new GoogleSignInConfig('veltrum-standin-web-client', NO_GOOGLE),
+    google: new GoogleSignInConfig('veltrum-standin-web-client', options.google ?? NO_GOOGLE),
     sessionStore: store,
     syncStateFiles: { clearAll: async () => {} },
     deviceId: options.deviceId ?? '0123456789abcdef0123456789abcdef',

@@ -43,25 +43,6 @@ export function realTestCrypto(): CryptoProvider {
   return new WebCryptoProvider(new ThreadArgon2Runner());
 }
 
-/** A provider whose random bytes come from a list, in order (golden vectors). */
-export function scriptedRandomCrypto(base: CryptoProvider, draws: readonly Uint8Array[]): CryptoProvider {
-  const queue = [...draws];
-  return {
-    randomBytes(length) {
-      const next = queue.shift();
-      if (next === undefined || next.length !== length) {
-        throw new Error(`unexpected random draw of ${length} bytes`);
-      }
-      return next.slice();
-    },
-    importAesGcmKey: (key) => base.importAesGcmKey(key),
-    hkdfSha256: (ikm, salt, info, length) => base.hkdfSha256(ikm, salt, info, length),
-    hmac: (algorithm, key, data) => base.hmac(algorithm, key, data),
-    sha256: (data) => base.sha256(data),
-    argon2id: (params) => base.argon2id(params),
-  };
-}
-
 export interface TempVaultDatabase {
   database: VaultDatabase;
   factory: NodeSqliteFactory;

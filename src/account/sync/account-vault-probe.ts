@@ -1,5 +1,7 @@
+import type { CryptoProvider } from '../../platform/crypto-provider';
+import { type SyncAccount, syncContextFor } from './sync-context';
 import { HEADER_ITEM_ID } from './vault-header-sync';
-import type { PullResult } from './vault-pull';
+import { type PullResult, pullVault } from './vault-pull';
 
 /**
  * Does the account's sync store hold a vault? Pulls from the start until a live header turns up
@@ -15,4 +17,10 @@ export async function findAccountHeader(
     if (result.items.length === 0 || result.cursor === (cursor ?? '0')) return false;
     cursor = result.cursor;
   }
+}
+
+/** `findAccountHeader` over the account's own sync store, on a context of its own (a round's stays untouched). */
+export function probeAccountHeader(account: SyncAccount, crypto: CryptoProvider): Promise<boolean> {
+  const context = syncContextFor(account);
+  return findAccountHeader((cursor) => pullVault(context, crypto, cursor, new Set([HEADER_ITEM_ID])));
 }

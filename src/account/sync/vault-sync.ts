@@ -2,12 +2,10 @@ import type { SyncHost, VaultSyncPort } from '../../core/controller/vault-sync-p
 import type { VaultDatabase } from '../../core/vault/vault-database';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { downloadAccountVault } from './account-vault-download';
-import { findAccountHeader } from './account-vault-probe';
+import { probeAccountHeader } from './account-vault-probe';
 import { type SyncAccount, syncContextFor } from './sync-context';
 import type { SyncReport } from './sync-report';
 import { SyncScheduler } from './sync-scheduler';
-import { HEADER_ITEM_ID } from './vault-header-sync';
-import { pullVault } from './vault-pull';
 import { VaultSyncEngine } from './vault-sync-engine';
 
 /** What the sync side needs of the controller besides its `SyncHost`. */
@@ -62,8 +60,7 @@ export class VaultSync implements VaultSyncPort {
   async probeAccountHeader(): Promise<boolean | undefined> {
     const account = this.host.syncAccount();
     if (account === null) return false;
-    const context = syncContextFor(account);
-    return findAccountHeader((cursor) => pullVault(context, this.crypto, cursor, new Set([HEADER_ITEM_ID])));
+    return probeAccountHeader(account, this.crypto);
   }
 
   /** "Use the account's vault on this device"; fails instead of pretending while offline. */
