@@ -7,10 +7,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { emailPasswordSignInMessage } from '../src/account/email-password-sign-in';
-import { EmailCodeSignInButton } from '../src/account/email-sign-in/email-code-sign-in-button';
-import { EmailSignInButton } from '../src/account/email-sign-in/email-sign-in-button';
 import { SyncState } from '../src/account/sync-state';
 import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
+import { EmailCodeSignInButton } from '../src/screens/email-sign-in/email-code-sign-in-button';
+import { EmailSignInButton } from '../src/screens/email-sign-in/email-sign-in-button';
 import { buildTestAccountLayer, type TestAccountLayer } from '../src/test-support/account-test-layer';
 import { fastTestCrypto } from '../src/test-support/vault-test-platform';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';

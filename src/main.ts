@@ -3,14 +3,15 @@ import { createRoot } from 'react-dom/client';
 import { accountConfig } from './account/account-config';
 import { SyncStateFiles } from './account/sync/sync-state-files';
 import { VaultSync } from './account/sync/vault-sync';
+import { accountLayerFactory } from './app/controller/account-layer-factory';
+import { FirstRunConsent } from './app/controller/first-run-consent';
+import { gateCallbacksFor } from './app/controller/gate-callbacks-for';
+import { installVeltrumService } from './app/controller/process-controller';
+import { VeltrumService } from './app/controller/veltrum-service';
+import { runMain } from './app/startup';
 import { errorTypeName, log } from './base/log';
 import { Observable } from './base/observable';
 import { memoizeAsync } from './base/once';
-import { accountLayerFactory } from './core/controller/account-layer-factory';
-import { FirstRunConsent } from './core/controller/first-run-consent';
-import { gateCallbacksFor } from './core/controller/gate-callbacks-for';
-import { installVeltrumService } from './core/controller/process-controller';
-import { VeltrumService } from './core/controller/veltrum-service';
 import {
   HostBridge,
   VELTRUM_CODES_CHANNEL_NAME,
@@ -18,7 +19,6 @@ import {
 } from './core/host-bridge/host-bridge';
 import { SensitiveClipboard } from './core/host-bridge/sensitive-clipboard';
 import { settingsRegistry } from './core/settings/settings-registry';
-import { runMain } from './core/startup';
 import { BiometricService } from './core/unlock/biometric-service';
 import {
   DeviceKeyStore,

@@ -1,5 +1,6 @@
 import { SecureRandom } from '../../src/core/crypto/secure-random';
 import { deriveSubKey } from '../../src/core/crypto/sub-keys';
+import { PasswordGenerator } from '../../src/core/generator/password-generator';
 import { type StoredRow, storedRowToColumns } from '../../src/core/vault/stored-row';
 import { VAULT_DATABASE_FILE, VaultDatabase } from '../../src/core/vault/vault-database';
 import { vaultPolicy } from '../../src/core/vault/vault-policy';
@@ -9,7 +10,6 @@ import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-fa
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
 import type { CryptoProvider } from '../../src/platform/crypto-provider';
 import type { SqliteFactory } from '../../src/platform/sqlite';
-import { PasswordGenerator } from '../../src/screens/generator/password-generator';
 import { medianMs } from '../bench-report';
 import { decryptRowsDirectly, sampleEntry } from '../bench-vault-fixtures';
 

@@ -10,6 +10,15 @@ export const EMAIL_UNAVAILABLE_TEXT = "Email sign-in isn't available right now. 
 const SEND_FAILED_TEXT = "Couldn't send the code. Try again.";
 export const SIGN_IN_INCOMPLETE_TEXT = 'Sign-in did not complete. Try again.';
 
+/** What the code box needs of the account manager it signs in on. */
+export interface EmailCodeSignInAccount {
+  readonly apiClient: ApiClient;
+  readonly appId: string;
+  readonly statusText: string | null;
+  readonly lastEmailError: string | null;
+  signInWithEmailCode(challenge: EmailChallenge, code: string, email: string): Promise<boolean>;
+}
+
 /** How asking for a code ended: the challenge, or the user message and the error code. */
 export interface EmailCodeStartResult {
   readonly challenge: EmailChallenge | null;

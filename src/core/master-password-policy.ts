@@ -1,4 +1,4 @@
-import { PASSPHRASE_WORDS } from '../screens/generator/passphrase-words';
+import { PASSPHRASE_WORDS } from './generator/passphrase-words';
 
 /** The vault policy's least master-password length. */
 export const MIN_MASTER_PASSWORD_LENGTH = 8;

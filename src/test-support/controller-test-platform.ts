@@ -2,16 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeStoredSession } from '../account/account-session';
-import { nowSeconds } from '../base/clock';
-import { accountLayerFactory } from '../core/controller/account-layer-factory';
-import type { AccountLayerFactory } from '../core/controller/controller-account';
+import type { VaultSyncPort } from '../account/sync/vault-sync-port';
+import { accountLayerFactory } from '../app/controller/account-layer-factory';
+import type { AccountLayerFactory } from '../app/controller/controller-account';
 import {
   FakeAccountLayer,
   FakeAccountManager,
   FakeAccountServer,
-} from '../core/controller/fixtures/fake-account-layer';
-import type { VaultSyncPort } from '../core/controller/vault-sync-port';
-import { VeltrumService, type VeltrumServiceDeps } from '../core/controller/veltrum-service';
+} from '../app/controller/fixtures/fake-account-layer';
+import { VeltrumService, type VeltrumServiceDeps } from '../app/controller/veltrum-service';
+import { nowSeconds } from '../base/clock';
 import { BiometricService } from '../core/unlock/biometric-service';
 import { DeviceKeyStore, OLDER_FINGERPRINT_SECRET_PREFIX } from '../core/unlock/device-key-store';
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from '../core/unlock/fingerprint-keystore';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes, utf8Encode } from '../base/bytes';
 import { SecureRandom } from '../core/crypto/secure-random';
+import { PasswordGenerator } from '../core/generator/password-generator';
 import { VAULT_DATABASE_FILE, VaultDatabase } from '../core/vault/vault-database';
 import { vaultPolicy } from '../core/vault/vault-policy';
 import { VaultService } from '../core/vault/vault-service';
@@ -11,7 +12,6 @@ import { WebCryptoProvider } from '../platform/common/web-crypto-provider';
 import type { Argon2idParams, Argon2idRunner, CryptoProvider } from '../platform/crypto-provider';
 import { NodeSqliteFactory } from '../platform/node/node-sqlite-factory';
 import { ThreadArgon2Runner } from '../platform/node/thread-argon2-runner';
-import { PasswordGenerator } from '../screens/generator/password-generator';
 
 /**
  * A fast stand-in for Argon2id in tests of the logic around it: a deterministic digest of every

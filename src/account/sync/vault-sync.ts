@@ -1,4 +1,3 @@
-import type { SyncHost, VaultSyncPort } from '../../core/controller/vault-sync-port';
 import type { VaultDatabase } from '../../core/vault/vault-database';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { downloadAccountVault } from './account-vault-download';
@@ -7,6 +6,7 @@ import { type SyncAccount, syncContextFor } from './sync-context';
 import type { SyncReport } from './sync-report';
 import { SyncScheduler } from './sync-scheduler';
 import { VaultSyncEngine } from './vault-sync-engine';
+import type { SyncHost, VaultSyncPort } from './vault-sync-port';
 
 /** What the sync side needs of the controller besides its `SyncHost`. */
 export interface VaultSyncHost extends SyncHost {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type BiometricGrade, EMPTY_BIOMETRIC_CAPABILITY } from '../unlock/biometric-service';
+import { BiometricProofs } from '../vault/biometric-proof';
 import { BiometricConfirmation } from './biometric-confirmation';
-import { BiometricProofs } from './biometric-proof';
 
 interface Phone {
   available?: boolean;

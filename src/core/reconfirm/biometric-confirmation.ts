@@ -1,6 +1,6 @@
 import { wipeBytes } from '../../base/bytes';
 import type { BiometricCapability } from '../unlock/biometric-service';
-import type { BiometricProof, BiometricProofs } from './biometric-proof';
+import type { BiometricProof, BiometricProofs } from '../vault/biometric-proof';
 
 /** The part of the fingerprint key store a confirmation uses. */
 export interface ConfirmingKeystore {

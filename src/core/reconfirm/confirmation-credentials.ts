@@ -1,5 +1,5 @@
 import { PinArgumentError } from '../pin/pin-errors';
-import type { BiometricProof } from './biometric-proof';
+import type { BiometricProof } from '../vault/biometric-proof';
 
 /** How the caller confirmed the user for one sensitive action; exactly one is given. */
 export interface ConfirmationCredentials {

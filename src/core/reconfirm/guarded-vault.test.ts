@@ -4,8 +4,8 @@ import { CryptoFailure } from '../crypto/crypto-failure';
 import { VaultEntry } from '../entries/vault-entry';
 import type { PinVerificationFailed } from '../pin/pin-errors';
 import { PinService } from '../pin/pin-service';
+import { BIOMETRIC_PROOF_LIFETIME_MS, BiometricProof, BiometricProofs } from '../vault/biometric-proof';
 import { VaultLocked } from '../vault/vault-errors';
-import { BIOMETRIC_PROOF_LIFETIME_MS, BiometricProof, BiometricProofs } from './biometric-proof';
 import { GuardedVault } from './guarded-vault';
 import { BiometricProofRejected } from './reconfirm-errors';
 

@@ -1,8 +1,8 @@
 import { nowSeconds } from '../../base/clock';
 import type { VaultEntry } from '../entries/vault-entry';
 import type { MasterPasswordCheck, PinOrMasterPassword } from '../pin/pin-service';
+import type { BiometricProofs } from '../vault/biometric-proof';
 import { VaultArgumentError } from '../vault/vault-errors';
-import type { BiometricProofs } from './biometric-proof';
 import {
   type ConfirmationCredentials,
   checkFillGuardedArguments,

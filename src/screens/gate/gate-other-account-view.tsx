@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import type { VeltrumGateView } from '../../core/gate/veltrum-gate-state';
+import type { VeltrumGateView } from '../../app/gate/veltrum-gate-state';
 import { GateMessageLine, GateText } from './gate-text';
 import { OTHER_ACCOUNT_TITLE, otherAccountBody, REMOVE_LOCAL_BUTTON } from './gate-texts';
 import type { GateViewsModel } from './gate-views-model';

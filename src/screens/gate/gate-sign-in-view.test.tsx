@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EmailCodeSignInAccount } from '../../account/email-sign-in/email-code-sign-in-state';
-import { VeltrumGatePhase } from '../../core/gate/gate-decision';
+import type { EmailCodeSignInAccount } from '../../account/email-code-sign-in';
+import { VeltrumGatePhase } from '../../app/gate/gate-decision';
 import { useObservable } from '../use-observable';
 import { firstRunItems } from './first-run-items';
 import { type FakeGateAnswers, fakeGate } from './fixtures/fake-gate';

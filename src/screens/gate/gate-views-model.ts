@@ -1,5 +1,5 @@
-import type { GateCallbacks } from '../../core/gate/gate-callbacks';
-import type { VeltrumGateState } from '../../core/gate/veltrum-gate-state';
+import type { GateCallbacks } from '../../app/gate/gate-callbacks';
+import type { VeltrumGateState } from '../../app/gate/veltrum-gate-state';
 
 /** The answers of the gate's callback table that its views read. */
 export type GateViewCallbacks = Pick<

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { VaultGateDecision, VeltrumGatePhase } from '../../core/gate/gate-decision';
-import { GateMessages } from '../../core/gate/gate-messages';
+import { VaultGateDecision, VeltrumGatePhase } from '../../app/gate/gate-decision';
+import { GateMessages } from '../../app/gate/gate-messages';
 import { type FakeGateAnswers, fakeGate } from './fixtures/fake-gate';
 import {
   ACCOUNT_VAULT_NOTE,

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { VaultGateDecision, VeltrumGatePhase } from '../../core/gate/gate-decision';
+import { VaultGateDecision, VeltrumGatePhase } from '../../app/gate/gate-decision';
 import { useObservable } from '../use-observable';
 import { GateOtherAccountView } from './gate-other-account-view';
 import { GateSignInView } from './gate-sign-in-view';

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { GateCallbacks } from '../../core/gate/gate-callbacks';
-import type { GateViewPort } from '../../core/gate/gate-view-port';
-import { VeltrumGateState } from '../../core/gate/veltrum-gate-state';
-import { showAccountPasswordPrompt } from '../account-password-prompt/account-password-prompt';
+import type { GateCallbacks } from '../../app/gate/gate-callbacks';
+import type { GateViewPort } from '../../app/gate/gate-view-port';
+import { VeltrumGateState } from '../../app/gate/veltrum-gate-state';
 import { useMessageBar } from '../message-bar-host';
 import type { Navigator } from '../navigation/navigator';
 import { MESSAGE_DURATION_MS } from '../show-message';
+import { showAccountPasswordPrompt } from './account-password-prompt';
 import { showFingerprintOfferDialog } from './fingerprint-offer-dialog';
 import { showForgotMasterPasswordDialog } from './forgot-master-password-dialog';
 import { GateChecking, type GateFrameBuilder, GateViews } from './gate-views';

@@ -1,4 +1,4 @@
-import type { VeltrumService } from '../../core/controller/veltrum-service';
+import type { VeltrumService } from '../../app/controller/veltrum-service';
 import { newEntryId } from '../../core/crypto/random-values';
 import type { SensitiveClipboard } from '../../core/host-bridge/sensitive-clipboard';
 import { type ExternalLinkOpener, parseWebLink } from '../../core/host-bridge/web-link';

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
-import type { VeltrumService } from '../../core/controller/veltrum-service';
+import type { VeltrumService } from '../../app/controller/veltrum-service';
 import type { Navigator } from '../navigation/navigator';
 import { reconfirmDialogsOn } from '../reconfirm/reconfirm-dialogs';
 import { openSettings } from '../settings/settings-screen';

@@ -1,5 +1,5 @@
 import { type ReactNode, useMemo } from 'react';
-import type { GateCallbacks } from '../../core/gate/gate-callbacks';
+import type { GateCallbacks } from '../../app/gate/gate-callbacks';
 import { VeltrumGate } from '../gate/veltrum-gate';
 import type { Navigator } from '../navigation/navigator';
 import { type DrawerBuilder, HomePageFrame } from './home-page-frame';

@@ -2,11 +2,11 @@ import { nowSeconds } from '../../base/clock';
 import { errorTypeName, log } from '../../base/log';
 import { Observable, type ReadonlyObservable } from '../../base/observable';
 import { VaultEntry, VaultEntryKind } from '../../core/entries/vault-entry';
+import { totpCodeAt } from '../../core/totp/totp-code';
 import { VaultLocked } from '../../core/vault/vault-errors';
+import { promptName } from '../reconfirm/prompt-name';
 import { ScreenState } from '../screen-state';
 import { showMessage } from '../show-message';
-import { totpCodeAt } from '../totp/totp-code';
-import { promptName } from '../vault-list/row-texts';
 import type { LoginEditorHooks } from './login-editor-hooks';
 import { type LoginFields, type LoginIssue, loginDisplayName, loginIssues } from './login-issues';
 

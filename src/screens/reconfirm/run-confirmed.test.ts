@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BiometricProofs } from '../../core/reconfirm/biometric-proof';
 import type { ConfirmationCredentials } from '../../core/reconfirm/confirmation-credentials';
+import { BiometricProofs } from '../../core/vault/biometric-proof';
 import { ScreenState } from '../screen-state';
 import type { PinDialogResult } from './pin-confirm-state';
 import { LOCKED_MESSAGE, type ReconfirmDialogs, runConfirmed } from './run-confirmed';

@@ -1,5 +1,5 @@
-import type { BiometricProof } from '../../core/reconfirm/biometric-proof';
 import type { ConfirmationCredentials } from '../../core/reconfirm/confirmation-credentials';
+import type { BiometricProof } from '../../core/vault/biometric-proof';
 
 /** Performs one sensitive action through a guarded operation with the credential it is given. */
 export type SensitiveAction<T> = (credentials: ConfirmationCredentials) => Promise<T>;

@@ -42,8 +42,3 @@ export function identitySubtitle(entry: VaultEntry): string {
   const email = primaryEmail(entry);
   return email !== '' ? email : (entry.identity?.fullName ?? '');
 }
-
-/** The name a re-confirmation prompt uses for an entry. */
-export function promptName(entry: VaultEntry): string {
-  return entry.title === '' ? 'this login' : entry.title;
-}

@@ -22,6 +22,7 @@ import { CardData } from '../../core/entries/card-data';
 import type { GeneratedPasswordEntry } from '../../core/entries/password-records';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import { inkColor } from '../screen-colors';
+import { TotpCodeView } from '../totp/totp-code-view';
 import { chooseSignInPage } from './choose-sign-in-page';
 import {
   cardSubtitle,
@@ -30,7 +31,6 @@ import {
   maskedPassword,
   primaryEmail,
 } from './row-texts';
-import { TotpCodeView } from './totp-code-view';
 import type { VaultListState } from './vault-list-state';
 
 function Action({

@@ -7,12 +7,12 @@ import type { ConfirmationCredentials } from '../../core/reconfirm/confirmation-
 import { VaultLocked } from '../../core/vault/vault-errors';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { LoginEditorServices } from '../login-editor/login-editor-state';
+import { promptName } from '../reconfirm/prompt-name';
 import { ScreenState } from '../screen-state';
 import { showMessage } from '../show-message';
 import { type CopyLabel, copyMessage, isPlainCopy } from './copy-labels';
 import type { VaultListDialogs } from './editor-openers';
 import { compareFavouritesFirst, compareTitles } from './entry-order';
-import { promptName } from './row-texts';
 import { EMPTY_VAULT_LIST_STATS, type VaultListHooks, type VaultListStats } from './vault-list-hooks';
 
 export interface VaultListSnapshot {

@@ -1,0 +1,185 @@
+import type { VaultSyncPort } from '../../account/sync/vault-sync-port';
+import { errorTypeName, log } from '../../base/log';
+import type { Counter } from '../../base/observable';
+import { clearVaultOwnerSub, setFillingEnabled, setVaultOwnerSub } from '../../core/app-preferences';
+import type { IdentityData } from '../../core/entries/identity-data';
+import type { GeneratedPasswordEntry } from '../../core/entries/password-records';
+import type { VaultEntry } from '../../core/entries/vault-entry';
+import type { VaultDatabase } from '../../core/vault/vault-database';
+import type { PreferencesStore } from '../../platform/preferences-store';
+import { CreateRefusal, VaultCreationRefused } from '../gate/create-refusal';
+import type { AccountVaultOpen } from '../gate/gate-decision';
+import { accountVaultDiffers } from './account-vault-check';
+import type { ControllerAccountManager } from './controller-account';
+import type { OwnIdentityPort } from './controller-services';
+import { markDefaultIdentity } from './default-identity';
+import { type AccountVaultHost, openAccountVault } from './open-account-vault';
+
+/** What the vault operations use of the controller. */
+export interface VaultOperationsHost extends AccountVaultHost {
+  openDatabase(): Promise<VaultDatabase>;
+  preferences(): Promise<PreferencesStore>;
+  readonly sync: VaultSyncPort;
+  sensitive<T>(action: () => Promise<T>): Promise<T>;
+  readonly existingAccountManager: ControllerAccountManager | null;
+  probeAccountVault(): Promise<boolean | undefined>;
+  signedInUserId(): string;
+  readonly fingerprint: { resetUnlockCount(): Promise<void> };
+  readonly pins: { removePin(accountSub: string): Promise<void> };
+  readonly lockGeneration: Counter;
+  readonly ownIdentity: OwnIdentityPort;
+}
+
+/**
+ * The controller's vault operations: each gets the vault service first, and every change of the
+ * entries is followed by a sync when the account is ready.
+ */
+export class ControllerVaultOperations {
+  constructor(private readonly host: VaultOperationsHost) {}
+
+  async hasVault(): Promise<boolean> {
+    return (await this.host.openVault()).hasVault();
+  }
+
+  async isVaultUnlocked(): Promise<boolean> {
+    return (await this.host.openVault()).isUnlocked;
+  }
+
+  async listEntries(): Promise<VaultEntry[]> {
+    return (await this.host.openVault()).loadEntries();
+  }
+
+  /** Newest first; a stored history that no longer opens reads as empty. */
+  async generatedPasswordHistory(): Promise<GeneratedPasswordEntry[]> {
+    return (await this.host.openVault()).readGeneratedHistory();
+  }
+
+  async generatePassword(): Promise<string> {
+    return (await this.host.openVault()).generatePassword();
+  }
+
+  /** The editors' save: inside the sensitive-work guard, then a sync when the account is ready. */
+  saveEntry(entry: VaultEntry): Promise<VaultEntry> {
+    return this.host.sensitive(async () => {
+      const saved = await (await this.host.openVault()).saveEntry(entry);
+      this.host.sync.syncIfAccountReady();
+      return saved;
+    });
+  }
+
+  deleteEntry(id: string): Promise<void> {
+    return this.host.sensitive(async () => {
+      await (await this.host.openVault()).deleteEntry(id);
+      this.host.sync.syncIfAccountReady();
+    });
+  }
+
+  async deleteCard(id: string): Promise<void> {
+    await (await this.host.openVault()).deleteCard(id);
+    this.host.sync.syncIfAccountReady();
+  }
+
+  async mergeDuplicates(): Promise<[number, number]> {
+    const result = await (await this.host.openVault()).mergeDuplicates();
+    this.host.sync.syncIfAccountReady();
+    return result;
+  }
+
+  /** Whether an account's vault stops a new local one: null when none does. */
+  async createRefusal(): Promise<CreateRefusal | null> {
+    if (this.host.existingAccountManager?.session == null) return null;
+    const answer = await this.host.probeAccountVault();
+    if (answer === undefined) return CreateRefusal.unchecked;
+    return answer ? CreateRefusal.accountHasVault : null;
+  }
+
+  /**
+   * Creates the local vault. The signed-in account that created it is recorded as its owner at
+   * once, so its account keys can still be made later when they do not open right now.
+   */
+  createVault(password: string): Promise<void> {
+    return this.host.sensitive(async () => {
+      const refusal = await this.createRefusal();
+      if (refusal !== null) throw new VaultCreationRefused(refusal);
+      const service = await this.host.openVault();
+      await service.create(password);
+      const user = this.host.signedInUserId();
+      if (user !== '') await setVaultOwnerSub(await this.host.preferences(), user);
+    });
+  }
+
+  /** A wrong password fails with `CryptoFailure` "wrong master password". */
+  unlockVault(password: string): Promise<void> {
+    return this.host.sensitive(async () => {
+      const service = await this.host.openVault();
+      await service.unlock(password);
+      // The fingerprint count lives in the vault database; a master-password unlock starts it again.
+      try {
+        await this.host.fingerprint.resetUnlockCount();
+      } catch (error) {
+        // The vault is open; only the next fingerprint unlock may ask for the password once more.
+        log(`[veltrum] fingerprint count reset failed ${errorTypeName(error)}`);
+      }
+    });
+  }
+
+  /** Whether the text opens the stored header, without changing the open state. */
+  confirmMasterPassword(password: string): Promise<boolean> {
+    return this.host.sensitive(async () => (await this.host.openVault()).checkMasterPassword(password));
+  }
+
+  openAccountVault(password: string, progress?: (text: string) => void): Promise<AccountVaultOpen> {
+    return this.host.sensitive(() => openAccountVault(this.host, password, progress));
+  }
+
+  /** Removes this phone's vault, its owner record, filling and the account's PIN. */
+  async removeLocalVault(): Promise<void> {
+    await (await this.host.openVault()).wipeLocal();
+    const prefs = await this.host.preferences();
+    await clearVaultOwnerSub(prefs);
+    await setFillingEnabled(prefs, false);
+    try {
+      await this.host.pins.removePin(this.host.signedInUserId());
+    } catch {
+      // A signed-out phone has no PIN record to remove.
+    }
+    this.host.lockGeneration.increment();
+  }
+
+  /** The identity becomes the default; every other identity loses the mark. */
+  async setDefaultIdentity(id: string): Promise<void> {
+    await markDefaultIdentity(await this.host.openVault(), id);
+    this.host.sync.syncIfAccountReady();
+  }
+
+  /** The counters of the last entry load and whether the account holds another vault. */
+  async vaultListStats(): Promise<{ undecryptable: number; opened: number; accountVaultDiffers: boolean }> {
+    const counts = (await this.host.openVault()).lastLoadCounts;
+    return {
+      undecryptable: counts.undecryptable,
+      opened: counts.opened,
+      accountVaultDiffers: await this.accountVaultDiffers(),
+    };
+  }
+
+  /** The account's vault id, as sync last recorded it, differs from the local header's; false when unknown. */
+  async accountVaultDiffers(): Promise<boolean> {
+    return accountVaultDiffers(await this.host.openDatabase(), await this.host.openVault());
+  }
+
+  /** Cleans up the user's own identity for the account's e-mail; a sync follows a change. */
+  async cleanUpOwnIdentity(email: string): Promise<boolean> {
+    await this.host.openVault();
+    const changed = await this.host.ownIdentity.cleanUpOwnIdentity(email);
+    if (changed) this.host.sync.syncIfAccountReady();
+    return changed;
+  }
+
+  /** Records the account's e-mail in the user's own identity; a sync follows a save. */
+  async saveOwnIdentity(email: string, template: IdentityData | null): Promise<VaultEntry | null> {
+    await this.host.openVault();
+    const saved = await this.host.ownIdentity.saveOwnIdentity(email, template);
+    if (saved !== null) this.host.sync.syncIfAccountReady();
+    return saved;
+  }
+}
