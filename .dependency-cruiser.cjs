@@ -1,12 +1,52 @@
 /**
- * The rooms of the code base and what each may import (see ARCHITECTURE.md, "Layout").
- * Composition roots: src/main.ts, src/background-main.ts, tests, e2e, bench, src/test-support.
+ * The layers of the code base, bottom to top, and the other rules of what may import what
+ * (docs/architecture.md explains each). A module imports only from its own layer and the layers
+ * below it; one rule per layer is generated from this list, so a new folder joins a layer here.
  */
-const COMPOSITION_ROOTS =
-  '^(src/main\\.ts|src/background-main\\.ts|src/test-support/|e2e/|bench/)|\\.test\\.tsx?$';
+const LAYERS = [
+  { name: 'base', path: '^src/base/' },
+  { name: 'platform', path: '^src/platform/' },
+  { name: 'core', path: '^src/core/' },
+  { name: 'account', path: '^src/account/' },
+  { name: 'outreach', path: '^src/outreach/' },
+  { name: 'update', path: '^src/update/' },
+  { name: 'app', path: '^src/app/' },
+  { name: 'screens', path: '^src/screens/' },
+];
+
+/** Test code, fixtures and conformance suites sit above every layer, like the composition roots. */
+const TEST_CODE = '\\.test\\.tsx?$|\\.conformance\\.ts$|/fixtures/';
+
+/** The composition roots' own modules: they build the app (or a test of it) from every layer. */
+const ROOT_MODULES = '^(src/main\\.ts|src/test-support/|e2e/|bench/)';
+
+/** Composition roots and test code: nothing in a layer imports them. */
+const COMPOSITION_ROOTS = `${ROOT_MODULES}|${TEST_CODE}`;
+
+/** What views never reach directly: they go through the controller's services. */
+const STORAGE_AND_NETWORK_MODULES = [
+  'src/platform/sqlite.ts',
+  'src/platform/http-client.ts',
+  'src/core/vault/vault-database.ts',
+  'src/account/api-client.ts',
+];
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const layerRules = LAYERS.map((layer, index) => {
+  const below = LAYERS.slice(0, index).map((lower) => lower.name);
+  return {
+    name: `${layer.name}-imports-no-layer-above`,
+    comment: `The ${layer.name} layer imports only itself${below.length > 0 ? ` and ${below.join(', ')}` : ''}.`,
+    severity: 'error',
+    from: { path: layer.path, pathNot: TEST_CODE },
+    to: { path: [...LAYERS.slice(index + 1).map((above) => above.path), ROOT_MODULES].join('|') },
+  };
+});
 
 module.exports = {
   forbidden: [
+    ...layerRules,
     {
       name: 'logic-imports-no-views',
       comment: 'A .ts file is logic: it never imports a .tsx file, React or the view libraries.',
@@ -42,19 +82,6 @@ module.exports = {
       to: { path: '^src/platform/node/' },
     },
     {
-      name: 'platform-interfaces-import-only-base',
-      comment: 'src/platform/*.ts are interfaces over the base helpers; they import no subsystem.',
-      severity: 'error',
-      from: { path: '^src/platform/[^/]+\\.ts$' },
-      to: { path: '^src/(core|account|screens|transfer|update|outreach)/' },
-    },
-    {
-      name: 'base-imports-nothing-of-the-app',
-      severity: 'error',
-      from: { path: '^src/base/' },
-      to: { path: '^src/(platform|core|account|screens|transfer|update|outreach)/' },
-    },
-    {
       name: 'node-only-code-stays-in-node-rooms',
       comment: 'Node built-ins and native modules only in platform/node, the server, tests, e2e and bench.',
       severity: 'error',
@@ -86,7 +113,7 @@ module.exports = {
       severity: 'error',
       from: { path: '\\.tsx$', pathNot: '\\.test\\.tsx$' },
       to: {
-        path: '^src/(platform/(sqlite|http-client)\\.ts|core/vault-database\\.ts|account/api-client\\.ts)$',
+        path: `^(${STORAGE_AND_NETWORK_MODULES.map(escapeRegExp).join('|')})$`,
       },
     },
     {
