@@ -128,7 +128,7 @@ async function main(): Promise<void> {
 
   await runMain({
     preferences: () => platform.preferences(),
-    installPinStore: (prefs) => service.installPinStore(prefs),
+    installPinStore: (prefs) => service.reconfirm.installPinStore(prefs),
     installFaceUnlock: (directory) => {
       // The preferences are loaded by now: start-up waited for them before this step.
       void platform

@@ -88,13 +88,13 @@ export class AccountLayer {
   /** Builds the layer once; overlapping callers share the build, and a failed build is tried again. */
   accountManager(): Promise<AccountManager> {
     if (this.manager !== null) return Promise.resolve(this.manager);
-    this.building ??= this.build().finally(() => {
+    this.building ??= this.buildAccountLayer().finally(() => {
       this.building = undefined;
     });
     return this.building;
   }
 
-  private async build(): Promise<AccountManager> {
+  private async buildAccountLayer(): Promise<AccountManager> {
     const { deps } = this;
     const prefs = await deps.preferences();
     const deviceId = await loadSyncDeviceId(prefs, deps.crypto);

@@ -28,16 +28,22 @@ function controller(
 ) {
   const value: StartupController = {
     isBackground: () => options.background ?? false,
-    restoreAccountOnce: async ({ syncAfter }) => {
-      calls.push(`restore(${syncAfter})`);
+    account: {
+      restoreAccountOnce: async ({ syncAfter }) => {
+        calls.push(`restore(${syncAfter})`);
+      },
+      isAccountUnlocked: () => options.keysOpen ?? false,
     },
-    accountKeysOpen: () => options.keysOpen ?? false,
-    isDefaultAutofillService: async () => {
-      calls.push('isDefaultAutofill');
-      return options.autofill ?? false;
+    host: {
+      isDefaultAutofillService: async () => {
+        calls.push('isDefaultAutofill');
+        return options.autofill ?? false;
+      },
     },
-    requestSync: async () => {
-      calls.push('sync');
+    sync: {
+      requestSync: async () => {
+        calls.push('sync');
+      },
     },
   };
   return value;
@@ -177,7 +183,7 @@ describe('veltrumBackgroundMain', () => {
     { args: ['relative/path'], directory: 'null' },
   ])('takes $args as the directory $directory', async ({ args, directory }) => {
     const calls: string[] = [];
-    await startup.runBackgroundMain(args, backgroundDeps(calls));
+    await startup.veltrumBackgroundMain(args, backgroundDeps(calls));
     expect(calls).toEqual(['plugins', `mark(${directory})`, 'relay(true)']);
     if (directory === 'null' && args[0])
       expect(lines[0]).toMatch(/^\[veltrum\] background directory refused/);
@@ -185,8 +191,8 @@ describe('veltrumBackgroundMain', () => {
 
   it('registers the plug-ins once when started twice in one process', async () => {
     const calls: string[] = [];
-    await startup.runBackgroundMain([], backgroundDeps(calls));
-    await startup.runBackgroundMain([], backgroundDeps(calls));
+    await startup.veltrumBackgroundMain([], backgroundDeps(calls));
+    await startup.veltrumBackgroundMain([], backgroundDeps(calls));
     expect(calls.filter((call) => call === 'plugins')).toHaveLength(1);
   });
 });

@@ -10,11 +10,13 @@ import type { PreferencesStore } from '../platform/preferences-store';
 /** What the first-frame step needs of the central controller. */
 export interface StartupController {
   isBackground(): boolean;
-  restoreAccountOnce(options: { syncAfter: boolean }): Promise<void>;
-  /** An account manager exists and holds open account keys. */
-  accountKeysOpen(): boolean;
-  isDefaultAutofillService(): Promise<boolean>;
-  requestSync(): Promise<unknown>;
+  readonly account: {
+    restoreAccountOnce(options: { syncAfter: boolean }): Promise<void>;
+    /** An account manager exists and holds open account keys. */
+    isAccountUnlocked(): boolean;
+  };
+  readonly host: { isDefaultAutofillService(): Promise<boolean> };
+  readonly sync: { requestSync(): Promise<unknown> };
 }
 
 /** The usage-insights service as start-up starts it. */
@@ -98,13 +100,16 @@ async function startInsights(deps: MainDeps, prefs: PreferencesStore): Promise<v
 /** A sync at start only when this app is the phone's autofill service; else periodic sync takes over later. */
 async function startAccount(controller: StartupController): Promise<void> {
   if (controller.isBackground()) return;
-  await controller.restoreAccountOnce({ syncAfter: false });
-  if (!controller.accountKeysOpen()) return;
-  if (await controller.isDefaultAutofillService()) await controller.requestSync();
+  await controller.account.restoreAccountOnce({ syncAfter: false });
+  if (!controller.account.isAccountUnlocked()) return;
+  if (await controller.host.isDefaultAutofillService()) await controller.sync.requestSync();
 }
 
 /** The headless instance the native side starts to relay a verification code while the app is closed. */
-export async function runBackgroundMain(args: readonly string[], deps: BackgroundMainDeps): Promise<void> {
+export async function veltrumBackgroundMain(
+  args: readonly string[],
+  deps: BackgroundMainDeps,
+): Promise<void> {
   if (!pluginsRegistered) {
     pluginsRegistered = true;
     deps.registerPlugins();

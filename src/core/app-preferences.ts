@@ -69,7 +69,7 @@ export const setVaultOwnerSub = (prefs: PreferencesStore, sub: string): Promise<
 export const clearVaultOwnerSub = (prefs: PreferencesStore): Promise<void> =>
   ignoreFailure(() => prefs.remove(VAULT_OWNER_SUB));
 
-export const faceUnlockEnabled = (prefs: PreferencesStore): boolean =>
+export const isFaceUnlockEnabled = (prefs: PreferencesStore): boolean =>
   readBool(prefs, FACE_UNLOCK_ENABLED, false);
 export const setFaceUnlockEnabled = (prefs: PreferencesStore, value: boolean): Promise<void> =>
   writeBool(prefs, FACE_UNLOCK_ENABLED, value);

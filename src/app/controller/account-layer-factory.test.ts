@@ -40,15 +40,15 @@ describe('the controller over the real account layer', () => {
       accountLayer: signedInAccountLayer({ root, http: http, crypto: fastTestCrypto(), user: USER }),
     });
     const { service } = rig;
-    expect(service.existingAccountManager).toBeNull();
-    await service.restoreAccountOnce({ syncAfter: false });
-    expect([service.isSignedIn(), service.signedInUserId()]).toEqual([true, 'u1']);
-    expect(service.existingAccountManager?.keyDocumentPresence).toBe('none');
+    expect(service.account.existingAccountManager).toBeNull();
+    await service.account.restoreAccountOnce({ syncAfter: false });
+    expect([service.account.isSignedIn(), service.account.signedInUserId()]).toEqual([true, 'u1']);
+    expect(service.account.existingAccountManager?.keyDocumentPresence).toBe('none');
 
-    await service.createVault('Good-pass1!');
+    await service.vault.createVault('Good-pass1!');
     expect(vaultOwnerSub(rig.prefs)).toBe('u1');
     await service.account.createAccountMasterPassword('Good-pass1!');
-    expect(service.isAccountUnlocked()).toBe(true);
+    expect(service.account.isAccountUnlocked()).toBe(true);
     expect(keyDocument).not.toBeNull();
   });
 
@@ -72,8 +72,8 @@ describe('the controller over the real account layer', () => {
     // An earlier run: account keys from the password, then fingerprint unlock stores the device key.
     const earlier = controllerTestRig({ accountLayer: accountLayer() });
     try {
-      await earlier.service.restoreAccountOnce({ syncAfter: false });
-      await earlier.service.createVault('Good-pass1!');
+      await earlier.service.account.restoreAccountOnce({ syncAfter: false });
+      await earlier.service.vault.createVault('Good-pass1!');
       await earlier.service.account.createAccountMasterPassword('Good-pass1!');
       await earlier.service.fingerprint.enableFingerprintUnlock();
       expect(earlier.secure.values.has(deviceKey)).toBe(true);
@@ -84,10 +84,10 @@ describe('the controller over the real account layer', () => {
     // This run: the same phone storage; the keys open from the resume record, no fingerprint is used.
     rig = controllerTestRig({ accountLayer: accountLayer() });
     for (const [name, value] of earlier.secure.values) rig.secure.values.set(name, value);
-    await rig.service.restoreAccountOnce({ syncAfter: false });
-    expect(rig.service.isAccountUnlocked()).toBe(true);
-    await rig.service.signOut();
-    expect(rig.service.isSignedIn()).toBe(false);
+    await rig.service.account.restoreAccountOnce({ syncAfter: false });
+    expect(rig.service.account.isAccountUnlocked()).toBe(true);
+    await rig.service.account.signOut();
+    expect(rig.service.account.isSignedIn()).toBe(false);
     expect(rig.secure.values.has(deviceKey)).toBe(false);
   });
 });

@@ -9,19 +9,15 @@ import type { Counter } from '../../base/observable';
 import { setEmailSession, setUserSignedOut } from '../../core/app-preferences';
 import type { DeviceKeyUnlocker } from '../../core/unlock/device-key-unlocker';
 import type { PreferencesStore } from '../../platform/preferences-store';
+import type { AccountLayerHolder } from './account-layer-holder';
 import type { ControllerAccountLayer, ControllerAccountManager } from './controller-account';
 
 /** What the account operations use of the controller. */
 export interface AccountOperationsHost {
-  readonly existingAccountManager: ControllerAccountManager | null;
-  readonly accountLayer: ControllerAccountLayer;
   readonly syncNotifier: Counter;
   readonly sync: VaultSyncPort;
-  isSignedIn(): boolean;
-  isAccountUnlocked(): boolean;
-  accountManager(): Promise<ControllerAccountManager>;
+  readonly vault: { lockNow(): void };
   preferences(): Promise<PreferencesStore>;
-  requestSync(): Promise<void>;
   trackLifecycle(): void;
   readonly fingerprint: {
     isFingerprintUnlockSetUp(): Promise<boolean>;
@@ -48,25 +44,82 @@ export class AccountOperations {
   retryLater = false;
   private readonly retry: AccountUnlockRetry;
 
-  constructor(private readonly service: AccountOperationsHost) {
+  constructor(
+    private readonly service: AccountOperationsHost,
+    private readonly accounts: AccountLayerHolder,
+  ) {
     this.retry = new AccountUnlockRetry({
       keysClosed: () => {
-        const manager = service.existingAccountManager;
+        const manager = accounts.existingManager;
         return manager?.session != null && !manager.keysOpen;
       },
       resumeAccountKeys: async () => {
-        const manager = service.existingAccountManager;
+        const manager = accounts.existingManager;
         return manager !== null && (await manager.resumeAccountKeys());
       },
       resumed: () => {
         this.retryLater = false;
         void this.armAccountFingerprintKey();
         service.syncNotifier.increment();
-        void service.requestSync();
+        void service.sync.requestSync();
       },
       watchLifecycle: () => service.trackLifecycle(),
     });
   }
+
+  // --- The account layer and what is answered without building it ---
+
+  /** The account layer, created with the controller's side of it on first use. */
+  get accountLayer(): ControllerAccountLayer {
+    return this.accounts.layer;
+  }
+
+  accountManager(): Promise<ControllerAccountManager> {
+    return this.accounts.accountManager();
+  }
+
+  get existingAccountManager(): ControllerAccountManager | null {
+    return this.accounts.existingManager;
+  }
+
+  hasAccountManager(): boolean {
+    return this.accounts.existingManager !== null;
+  }
+
+  isSignedIn(): boolean {
+    return this.accounts.isSignedIn();
+  }
+
+  isAccountUnlocked(): boolean {
+    return this.accounts.isAccountUnlocked();
+  }
+
+  /** The signed-in user's id, "" when none. */
+  signedInUserId(): string {
+    return this.accounts.signedInUserId();
+  }
+
+  signedInEmail(): string | null {
+    return this.accounts.signedInEmail();
+  }
+
+  restoreAccountOnce(options: { syncAfter?: boolean } = {}): Promise<void> {
+    return this.accountLayer.restoreAccountOnce(options.syncAfter ?? true);
+  }
+
+  validSessionToken(): Promise<string | null> {
+    return this.accountLayer.validSessionToken();
+  }
+
+  warmUpAccount(): Promise<void> {
+    return this.accountLayer.warmUpAccount();
+  }
+
+  sessionNeedsRefresh(): Promise<boolean> {
+    return this.accountLayer.sessionNeedsRefresh();
+  }
+
+  // --- Opening the account keys ---
 
   get retryWanted(): boolean {
     return this.retry.retryWanted;
@@ -85,30 +138,30 @@ export class AccountOperations {
   }
 
   async unlockAccount(password: string): Promise<boolean> {
-    const manager = await this.service.accountManager();
+    const manager = await this.accountManager();
     const ok = await manager.unlock(password);
     if (ok) {
       await this.armAccountFingerprintKey();
-      void this.service.requestSync();
+      void this.service.sync.requestSync();
     }
     return ok;
   }
 
   async createAccountMasterPassword(password: string): Promise<void> {
-    const manager = await this.service.accountManager();
+    const manager = await this.accountManager();
     await manager.createMasterPassword(password);
     await this.armAccountFingerprintKey();
-    void this.service.requestSync();
+    void this.service.sync.requestSync();
   }
 
   /** Wraps the open account key for fingerprint unlock when that is set up. Never throws. */
   armAccountFingerprintKey(): Promise<void> {
     const service = this.service;
     return armAccountFingerprintKey({
-      accountOpen: () => service.isAccountUnlocked(),
+      accountOpen: () => this.isAccountUnlocked(),
       fingerprintUnlockSetUp: () => service.fingerprint.isFingerprintUnlockSetUp(),
       storeFingerprintKey: async (deviceKey) => {
-        const manager = service.existingAccountManager;
+        const manager = this.existingAccountManager;
         if (manager === null) throw new Error('no account manager');
         await manager.storeFingerprintKey(deviceKey);
       },
@@ -122,7 +175,7 @@ export class AccountOperations {
    * Never throws.
    */
   async unlockAccountWithFingerprint(): Promise<boolean> {
-    const manager = this.service.existingAccountManager;
+    const manager = this.existingAccountManager;
     if (manager?.session == null) return false;
     if (manager.keysOpen) return true;
     try {
@@ -139,7 +192,7 @@ export class AccountOperations {
       );
       if (ok) {
         this.service.syncNotifier.increment();
-        void this.service.requestSync();
+        void this.service.sync.requestSync();
       } else if (this.retryLater) {
         this.startAccountUnlockRetry();
       }
@@ -161,7 +214,7 @@ export class AccountOperations {
 
   /** The account manager's status text as a user message; null without an account manager. */
   accountStatusMessage(): string | null {
-    const manager = this.service.existingAccountManager;
+    const manager = this.existingAccountManager;
     if (manager === null) return null;
     return friendlyErrorMessage(manager.statusText) ?? null;
   }
@@ -169,25 +222,25 @@ export class AccountOperations {
   // --- Sign-in ---
 
   signInWithGoogle(): Promise<boolean> {
-    return this.service.accountLayer.signInWithGoogle();
+    return this.accountLayer.signInWithGoogle();
   }
 
   silentGoogleSignIn(): Promise<boolean> {
-    return this.service.accountLayer.silentGoogleSignIn();
+    return this.accountLayer.silentGoogleSignIn();
   }
 
   signInWithApple(): Promise<boolean> {
-    return this.service.accountLayer.signInWithApple();
+    return this.accountLayer.signInWithApple();
   }
 
   isAppleSignInEnabled(): Promise<boolean> {
-    return this.service.accountLayer.isAppleSignInEnabled();
+    return this.accountLayer.isAppleSignInEnabled();
   }
 
   /** A user message, or null after a successful sign-in. */
   async signInWithEmailPassword(email: string, password: string): Promise<string | null> {
     try {
-      const manager = await this.service.accountManager();
+      const manager = await this.accountManager();
       if (!(await manager.signInWithEmailPassword(email, password))) {
         return emailPasswordSignInMessage(manager.statusText);
       }
@@ -199,20 +252,27 @@ export class AccountOperations {
   }
 
   async finishEmailSignIn(): Promise<void> {
-    if (this.service.isSignedIn()) await this.markEmailSignIn();
+    if (this.isSignedIn()) await this.markEmailSignIn();
   }
 
   private async markEmailSignIn(): Promise<void> {
-    this.service.accountLayer.switchingAccount = false;
+    this.accountLayer.switchingAccount = false;
     const prefs = await this.service.preferences();
     await setUserSignedOut(prefs, false);
     await setEmailSession(prefs, true);
-    if (this.service.isAccountUnlocked()) void this.service.requestSync();
+    if (this.isAccountUnlocked()) void this.service.sync.requestSync();
   }
 
   /** Signs out; with the mark set the gate does not sign in again by itself. */
   signOut(options: { markUserSignedOut?: boolean } = {}): Promise<void> {
-    return this.service.accountLayer.signOut(options.markUserSignedOut ?? true);
+    return this.accountLayer.signOut(options.markUserSignedOut ?? true);
+  }
+
+  /** The drawer's "Switch account": the next silent sign-in stays off, then sign-out and lock. */
+  async switchAccount(): Promise<void> {
+    this.accountLayer.switchingAccount = true;
+    await this.signOut({ markUserSignedOut: false });
+    this.service.vault.lockNow();
   }
 }
 

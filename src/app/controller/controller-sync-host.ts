@@ -9,8 +9,10 @@ import type { ControllerAccountManager } from './controller-account';
 export interface ControllerSyncParts {
   openVault(): Promise<VaultService>;
   openDatabase(): Promise<VaultDatabase>;
-  readonly existingAccountManager: ControllerAccountManager | null;
-  isAccountUnlocked(): boolean;
+  readonly account: {
+    readonly existingAccountManager: ControllerAccountManager | null;
+    isAccountUnlocked(): boolean;
+  };
   inBackground(): boolean;
   trackLifecycle(): void;
   readonly syncNotifier: Counter;
@@ -21,12 +23,12 @@ export interface ControllerSyncParts {
 export function controllerSyncHost(parts: ControllerSyncParts): SyncHost {
   return {
     openVault: () => parts.openVault(),
-    accountKeysOpen: () => parts.isAccountUnlocked(),
+    accountKeysOpen: () => parts.account.isAccountUnlocked(),
     inBackground: () => parts.inBackground(),
     trackLifecycle: () => parts.trackLifecycle(),
     raiseSyncNotifier: () => parts.syncNotifier.increment(),
     vaultDatabase: () => parts.openDatabase(),
-    syncAccount: () => parts.existingAccountManager?.syncAccount ?? null,
+    syncAccount: () => parts.account.existingAccountManager?.syncAccount ?? null,
     sensitive: (action) => parts.sensitive(action),
   };
 }

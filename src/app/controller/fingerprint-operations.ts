@@ -14,12 +14,14 @@ import type { ControllerAccountManager } from './controller-account';
 export interface FingerprintHost {
   readonly fingerprintKeystore: FingerprintKeystore;
   readonly biometrics: BiometricService;
-  readonly existingAccountManager: ControllerAccountManager | null;
+  readonly account: {
+    readonly existingAccountManager: ControllerAccountManager | null;
+    armAccountFingerprintKey(): Promise<void>;
+  };
   openVault(): Promise<VaultService>;
   /** The vault database the vault service was built over. */
   openDatabase(): Promise<VaultDatabase>;
   preferences(): Promise<PreferencesStore>;
-  armAccountFingerprintKey(): Promise<void>;
   sensitive<T>(action: () => Promise<T>): Promise<T>;
 }
 
@@ -78,7 +80,7 @@ export class ControllerFingerprint {
       preferences,
       deviceKeyUnlocker: () => this.deviceKeyUnlocker(),
       existingAccountManager: () => {
-        const manager = this.host.existingAccountManager;
+        const manager = this.host.account.existingAccountManager;
         if (manager === null) return null;
         return {
           // The keyring learns its device key when it stores or opens the fingerprint record.
@@ -87,7 +89,7 @@ export class ControllerFingerprint {
           deleteResumeKey: () => manager.deleteResumeKey(),
         };
       },
-      armAccountFingerprintKey: () => this.host.armAccountFingerprintKey(),
+      armAccountFingerprintKey: () => this.host.account.armAccountFingerprintKey(),
     });
     return this.operations;
   }

@@ -8,11 +8,15 @@ import type { ControllerAccountManager } from './controller-account';
 
 /** What opening the account's vault uses of the controller. */
 export interface AccountVaultHost {
-  accountManager(): Promise<ControllerAccountManager>;
-  armAccountFingerprintKey(): Promise<void>;
-  runVaultSync(): Promise<unknown>;
+  readonly account: {
+    accountManager(): Promise<ControllerAccountManager>;
+    armAccountFingerprintKey(): Promise<void>;
+  };
+  readonly sync: {
+    runVaultSync(): Promise<unknown>;
+    requestSync(): Promise<void>;
+  };
   openVault(): Promise<VaultService>;
-  requestSync(): Promise<void>;
 }
 
 /**
@@ -26,7 +30,7 @@ export async function openAccountVault(
   password: string,
   progress?: (text: string) => void,
 ): Promise<AccountVaultOpen> {
-  const manager = await service.accountManager();
+  const manager = await service.account.accountManager();
   if (manager.session === null) return AccountVaultOpen.failed;
   if (!manager.keysOpen) {
     progress?.(AccountVaultProgress.checking);
@@ -50,11 +54,11 @@ export async function openAccountVault(
       return AccountVaultOpen.offline;
     }
     if (!unlocked) return AccountVaultOpen.wrongPassword;
-    await service.armAccountFingerprintKey();
+    await service.account.armAccountFingerprintKey();
   }
   progress?.(AccountVaultProgress.gettingPasswords);
   try {
-    await service.runVaultSync();
+    await service.sync.runVaultSync();
   } catch (error) {
     log(`[veltrum] first-run pull failed: ${errorTypeName(error)}`);
     return AccountVaultOpen.offline;
@@ -68,6 +72,6 @@ export async function openAccountVault(
     throw error;
   }
   progress?.(AccountVaultProgress.gettingPasswords);
-  await service.requestSync();
+  await service.sync.requestSync();
   return AccountVaultOpen.opened;
 }

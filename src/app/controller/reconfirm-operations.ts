@@ -19,8 +19,10 @@ export interface ReconfirmHost {
   openVault(): Promise<VaultService>;
   /** The vault service when it was built; asking never builds it. */
   readonly existingVault: VaultService | null;
-  signedInUserId(): string;
-  confirmMasterPassword(password: string): Promise<boolean>;
+  readonly account: { signedInUserId(): string };
+  readonly vault: { confirmMasterPassword(password: string): Promise<boolean> };
+  readonly sync: { syncIfAccountReady(): void };
+  sensitive<T>(action: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -48,8 +50,13 @@ export class ControllerReconfirm {
     return this.guarded.fillGuarded(await this.host.openVault(), id, call);
   }
 
-  async updateGuarded(entry: VaultEntry, call: GuardedCall): Promise<VaultEntry> {
-    return this.guarded.updateGuarded(await this.host.openVault(), entry, call);
+  /** The guarded save of an edited entry, inside the sensitive-work guard; a sync follows. */
+  updateEntry(entry: VaultEntry, call: GuardedCall): Promise<VaultEntry> {
+    return this.host.sensitive(async () => {
+      const saved = await this.guarded.updateGuarded(await this.host.openVault(), entry, call);
+      this.host.sync.syncIfAccountReady();
+      return saved;
+    });
   }
 
   /** False while no vault service was built; asking never builds it. */
@@ -73,23 +80,23 @@ export class ControllerReconfirm {
     this.host.pins.useStore(new PinStore(this.secureStorage, preferences));
   }
 
-  /** False while signed out: the PIN is kept per account. */
-  async hasPin(accountSub: string): Promise<boolean> {
+  /** False while signed out: the PIN is kept per account. Default: the signed-in account. */
+  async hasPin(accountSub: string = this.host.account.signedInUserId()): Promise<boolean> {
     return accountSub !== '' && this.host.pins.hasPin(accountSub);
   }
 
   /** Sets the signed-in account's PIN once the master password is confirmed. */
   setupPin(pin: string, masterPassword: string): Promise<void> {
-    return this.host.pins.setupPin(this.host.signedInUserId(), pin, masterPassword, (password) =>
-      this.host.confirmMasterPassword(password),
+    return this.host.pins.setupPin(this.host.account.signedInUserId(), pin, masterPassword, (password) =>
+      this.host.vault.confirmMasterPassword(password),
     );
   }
 
   verifyPin(pin: string): Promise<PinVerifyResult> {
-    return this.host.pins.verifyPin(this.host.signedInUserId(), pin);
+    return this.host.pins.verifyPin(this.host.account.signedInUserId(), pin);
   }
 
   removePin(): Promise<void> {
-    return this.host.pins.removePin(this.host.signedInUserId());
+    return this.host.pins.removePin(this.host.account.signedInUserId());
   }
 }

@@ -6,6 +6,7 @@ import type { IdentityData } from '../../core/entries/identity-data';
 import type { GeneratedPasswordEntry } from '../../core/entries/password-records';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import type { VaultDatabase } from '../../core/vault/vault-database';
+import type { VaultService } from '../../core/vault/vault-service';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import { CreateRefusal, VaultCreationRefused } from '../gate/create-refusal';
 import type { AccountVaultOpen } from '../gate/gate-decision';
@@ -17,17 +18,21 @@ import { type AccountVaultHost, openAccountVault } from './open-account-vault';
 
 /** What the vault operations use of the controller. */
 export interface VaultOperationsHost extends AccountVaultHost {
+  /** The vault service when it was built; asking never builds it. */
+  readonly existingVault: VaultService | null;
   openDatabase(): Promise<VaultDatabase>;
   preferences(): Promise<PreferencesStore>;
   readonly sync: VaultSyncPort;
   sensitive<T>(action: () => Promise<T>): Promise<T>;
-  readonly existingAccountManager: ControllerAccountManager | null;
+  readonly account: AccountVaultHost['account'] & {
+    readonly existingAccountManager: ControllerAccountManager | null;
+    signedInUserId(): string;
+  };
   probeAccountVault(): Promise<boolean | undefined>;
-  signedInUserId(): string;
   readonly fingerprint: { resetUnlockCount(): Promise<void> };
   readonly pins: { removePin(accountSub: string): Promise<void> };
   readonly lockGeneration: Counter;
-  readonly ownIdentity: OwnIdentityPort;
+  readonly host: { readonly ownIdentity: OwnIdentityPort };
 }
 
 /**
@@ -43,6 +48,20 @@ export class ControllerVaultOperations {
 
   async isVaultUnlocked(): Promise<boolean> {
     return (await this.host.openVault()).isUnlocked;
+  }
+
+  /** Locks an open vault; the counter rises even when no vault service was built. */
+  lockNow(): void {
+    this.host.existingVault?.lock();
+    this.host.lockGeneration.increment();
+  }
+
+  /**
+   * "Use my account's vault": the local vault goes (its header archived) and the round that follows
+   * downloads the account's. Fails, keeping the local vault, while the account cannot be asked.
+   */
+  downloadAccountVault(): Promise<void> {
+    return this.host.sync.downloadAccountVault(() => this.host.probeAccountVault());
   }
 
   async listEntries(): Promise<VaultEntry[]> {
@@ -87,7 +106,7 @@ export class ControllerVaultOperations {
 
   /** Whether an account's vault stops a new local one: null when none does. */
   async createRefusal(): Promise<CreateRefusal | null> {
-    if (this.host.existingAccountManager?.session == null) return null;
+    if (this.host.account.existingAccountManager?.session == null) return null;
     const answer = await this.host.probeAccountVault();
     if (answer === undefined) return CreateRefusal.unchecked;
     return answer ? CreateRefusal.accountHasVault : null;
@@ -103,7 +122,7 @@ export class ControllerVaultOperations {
       if (refusal !== null) throw new VaultCreationRefused(refusal);
       const service = await this.host.openVault();
       await service.create(password);
-      const user = this.host.signedInUserId();
+      const user = this.host.account.signedInUserId();
       if (user !== '') await setVaultOwnerSub(await this.host.preferences(), user);
     });
   }
@@ -139,7 +158,7 @@ export class ControllerVaultOperations {
     await clearVaultOwnerSub(prefs);
     await setFillingEnabled(prefs, false);
     try {
-      await this.host.pins.removePin(this.host.signedInUserId());
+      await this.host.pins.removePin(this.host.account.signedInUserId());
     } catch {
       // A signed-out phone has no PIN record to remove.
     }
@@ -170,7 +189,7 @@ export class ControllerVaultOperations {
   /** Cleans up the user's own identity for the account's e-mail; a sync follows a change. */
   async cleanUpOwnIdentity(email: string): Promise<boolean> {
     await this.host.openVault();
-    const changed = await this.host.ownIdentity.cleanUpOwnIdentity(email);
+    const changed = await this.host.host.ownIdentity.cleanUpOwnIdentity(email);
     if (changed) this.host.sync.syncIfAccountReady();
     return changed;
   }
@@ -178,7 +197,7 @@ export class ControllerVaultOperations {
   /** Records the account's e-mail in the user's own identity; a sync follows a save. */
   async saveOwnIdentity(email: string, template: IdentityData | null): Promise<VaultEntry | null> {
     await this.host.openVault();
-    const saved = await this.host.ownIdentity.saveOwnIdentity(email, template);
+    const saved = await this.host.host.ownIdentity.saveOwnIdentity(email, template);
     if (saved !== null) this.host.sync.syncIfAccountReady();
     return saved;
   }

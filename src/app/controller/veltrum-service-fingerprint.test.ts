@@ -28,16 +28,16 @@ afterEach(async () => {
 
 /** A vault and an open account with fingerprint unlock on; then the app is locked and restarted. */
 async function fingerprintReady(): Promise<void> {
-  await rig.service.createVault(PASSWORD);
+  await rig.service.vault.createVault(PASSWORD);
   rig.server.keyDocument = { password: PASSWORD };
-  await rig.service.accountManager();
+  await rig.service.account.accountManager();
   rig.manager.signIn();
   expect(await rig.service.account.unlockAccount(PASSWORD)).toBe(true);
   await rig.service.fingerprint.enableFingerprintUnlock();
   expect(rig.manager.fingerprintRecord).not.toBeNull();
   // A later start: nothing is open, the held secret is gone, no resume record helps.
   vi.advanceTimersByTime(31_000);
-  rig.service.lockNow();
+  rig.service.vault.lockNow();
   rig.manager.keysOpen = false;
   rig.manager.resumeRecord = false;
 }
@@ -49,7 +49,7 @@ describe('opening the account keys after a fingerprint', () => {
     expect(await rig.service.fingerprint.unlockWithBiometric()).toBe(true);
     expect(await rig.service.account.unlockAccountWithFingerprint()).toBe(true);
     expect(rig.phone.promptsShown.value).toBe(prompts + 1);
-    expect(rig.service.isAccountUnlocked()).toBe(true);
+    expect(rig.service.account.isAccountUnlocked()).toBe(true);
     expect(lines).toContain(
       '[veltrum] account after fingerprint: ok=true bio=unlocked resume=unlocked retryLater=false',
     );
@@ -85,7 +85,7 @@ describe('opening the account keys after a fingerprint', () => {
     rig.manager.resumeRecord = true;
     const notified = rig.service.syncNotifier.value;
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(rig.service.isAccountUnlocked()).toBe(true);
+    expect(rig.service.account.isAccountUnlocked()).toBe(true);
     expect(rig.service.account.retryRunning).toBe(false);
     expect(rig.service.syncNotifier.value).toBeGreaterThan(notified);
   });
@@ -101,7 +101,7 @@ describe('opening the account keys after a fingerprint', () => {
 
   it('answers false without a session and true when the keys are already open', async () => {
     expect(await rig.service.account.unlockAccountWithFingerprint()).toBe(false);
-    await rig.service.accountManager();
+    await rig.service.account.accountManager();
     rig.manager.signIn();
     rig.manager.keysOpen = true;
     expect(await rig.service.account.unlockAccountWithFingerprint()).toBe(true);
@@ -143,20 +143,20 @@ describe('fingerprint unlocks in a row', () => {
     await fingerprintReady();
     for (let unlock = 1; unlock <= 20; unlock++) {
       expect(await rig.service.fingerprint.unlockWithBiometric()).toBe(true);
-      rig.service.lockNow();
+      rig.service.vault.lockNow();
       // The count is kept with the vault, not in the service a settings change rebuilds.
       if (unlock === 10) rig.service.discardVaultService();
     }
     const prompts = rig.phone.promptsShown.value;
     expect(await rig.service.fingerprint.unlockWithBiometric()).toBe(false);
     expect(rig.phone.promptsShown.value).toBe(prompts);
-    expect(await rig.service.isVaultUnlocked()).toBe(false);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(false);
 
-    await rig.service.unlockVault(PASSWORD);
-    rig.service.lockNow();
+    await rig.service.vault.unlockVault(PASSWORD);
+    rig.service.vault.lockNow();
     expect(await rig.service.fingerprint.unlockWithBiometric()).toBe(true);
     expect(rig.phone.promptsShown.value).toBe(prompts + 1);
-    expect(await rig.service.isVaultUnlocked()).toBe(true);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(true);
   });
 });
 
@@ -169,7 +169,7 @@ describe('the gate with fingerprint unlock', () => {
     await gate.checkVault();
     expect(gate.view.value).toMatchObject({ phase: VeltrumGatePhase.ready, fingerprintReady: true });
     expect(gate.fingerprintAutoTried).toBe(true);
-    expect(rig.service.isAccountUnlocked()).toBe(true);
+    expect(rig.service.account.isAccountUnlocked()).toBe(true);
     expect(views.prompts).toHaveLength(0);
   });
 });

@@ -19,8 +19,8 @@ afterEach(async () => {
 });
 
 async function openVault(): Promise<void> {
-  await rig.service.createVault(PASSWORD);
-  expect(await rig.service.isVaultUnlocked()).toBe(true);
+  await rig.service.vault.createVault(PASSWORD);
+  expect(await rig.service.vault.isVaultUnlocked()).toBe(true);
 }
 
 describe('the lock on return from the background', () => {
@@ -59,14 +59,14 @@ describe('the lock on return from the background', () => {
     rig.lifecycle.moveTo('inactive');
     rig.monotonic += 60_000;
     rig.lifecycle.moveTo('resumed');
-    expect(await rig.service.isVaultUnlocked()).toBe(true);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(true);
 
     rig.lifecycle.moveTo('paused');
     rig.monotonic += 20_000;
     rig.lifecycle.moveTo('detached');
     rig.monotonic += 10_000;
     rig.lifecycle.moveTo('resumed');
-    expect(await rig.service.isVaultUnlocked()).toBe(false);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(false);
   });
 
   it('runs without the background lock when the lifecycle cannot be tracked, and says so', async () => {
@@ -81,7 +81,7 @@ describe('the lock on return from the background', () => {
       rig.lifecycle.moveTo('paused');
       rig.monotonic += 60_000;
       rig.lifecycle.moveTo('resumed');
-      expect(await rig.service.isVaultUnlocked()).toBe(true);
+      expect(await rig.service.vault.isVaultUnlocked()).toBe(true);
       expect(lines).toContain('VeltrumService: lifecycle tracking unavailable: TypeError');
     } finally {
       restoreLog();
@@ -102,17 +102,19 @@ describe('the lock on return from the background', () => {
 describe('counters and laziness', () => {
   it('raises the lock generation on "Lock now" without building the vault service', () => {
     rig = controllerTestRig();
-    rig.service.lockNow();
+    rig.service.vault.lockNow();
     expect(rig.service.lockGeneration.value).toBe(1);
     expect(existsSync(rig.databaseFile)).toBe(false);
   });
 
   it('answers the account questions without building the account layer', () => {
     rig = controllerTestRig();
-    expect([rig.service.isSignedIn(), rig.service.isAccountUnlocked(), rig.service.signedInUserId()]).toEqual(
-      [false, false, ''],
-    );
-    expect(rig.service.hasAccountManager()).toBe(false);
+    expect([
+      rig.service.account.isSignedIn(),
+      rig.service.account.isAccountUnlocked(),
+      rig.service.account.signedInUserId(),
+    ]).toEqual([false, false, '']);
+    expect(rig.service.account.hasAccountManager()).toBe(false);
     expect(rig.layer.built).toBe(false);
   });
 
@@ -125,17 +127,17 @@ describe('counters and laziness', () => {
   it('hands a failed vault build to every waiting caller and builds again on the next call', async () => {
     rig = controllerTestRig();
     vi.spyOn(VaultDatabase, 'open').mockRejectedValueOnce(new TypeError('disk'));
-    const waiting = [rig.service.hasVault(), rig.service.isVaultUnlocked()];
+    const waiting = [rig.service.vault.hasVault(), rig.service.vault.isVaultUnlocked()];
     for (const call of waiting) await expect(call).rejects.toBeInstanceOf(TypeError);
-    expect(await rig.service.hasVault()).toBe(false);
+    expect(await rig.service.vault.hasVault()).toBe(false);
   });
 
   it.each<[string, (r: ControllerTestRig) => unknown]>([
     ['an account change', (r) => r.manager.signIn()],
-    ['the reset of the account state', (r) => r.service.resetAccountState()],
+    ['the reset of the account state', (r) => r.service.account.resetAccountState()],
   ])('raises the sync notifier on %s', async (_name, change) => {
     rig = controllerTestRig();
-    await rig.service.accountManager();
+    await rig.service.account.accountManager();
     const before = rig.service.syncNotifier.value;
     await change(rig);
     expect(rig.service.syncNotifier.value).toBeGreaterThan(before);
@@ -153,7 +155,7 @@ describe('counters and laziness', () => {
     const next = await rig.service.openVault();
     expect(next).not.toBe(first);
     expect(next.policy.autoLockMs).toBe(60_000);
-    await rig.service.unlockVault(PASSWORD);
+    await rig.service.vault.unlockVault(PASSWORD);
     expect(next.isUnlocked).toBe(true);
   });
 
@@ -164,32 +166,36 @@ describe('counters and laziness', () => {
     await openVault();
     const before = rig.service.lockGeneration.value;
     vi.advanceTimersByTime(59_999);
-    expect(await rig.service.isVaultUnlocked()).toBe(true);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(await rig.service.isVaultUnlocked()).toBe(false);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(false);
     expect(rig.service.lockGeneration.value).toBe(before + 1);
   });
 
   it('is what start-up needs of the controller', async () => {
     rig = controllerTestRig();
     const startup: StartupController = rig.service;
-    expect(startup.accountKeysOpen()).toBe(false);
-    expect(await startup.isDefaultAutofillService()).toBe(false);
+    expect(startup.account.isAccountUnlocked()).toBe(false);
+    expect(await startup.host.isDefaultAutofillService()).toBe(false);
   });
 
   it.each<[string, (service: VeltrumService) => Promise<unknown>, string[]]>([
-    ['a save', (service) => service.runSaveEntry(new VaultEntry({ id: ENTRY_ID, title: 'Mail' })), ['Mail']],
-    ['a delete', (service) => service.deleteEntry(ENTRY_ID), []],
+    [
+      'a save',
+      (service) => service.vault.saveEntry(new VaultEntry({ id: ENTRY_ID, title: 'Mail' })),
+      ['Mail'],
+    ],
+    ['a delete', (service) => service.vault.deleteEntry(ENTRY_ID), []],
   ])('runs %s inside the sensitive-work guard and lowers it on failure', async (_name, run, titles) => {
     rig = controllerTestRig();
     await expect(run(rig.service)).rejects.toBeInstanceOf(VaultLocked);
     expect(rig.guard).toBe(0);
-    await rig.service.createVault(PASSWORD);
-    await rig.service.runSaveEntry(new VaultEntry({ id: ENTRY_ID, title: 'Old mail' }));
+    await rig.service.vault.createVault(PASSWORD);
+    await rig.service.vault.saveEntry(new VaultEntry({ id: ENTRY_ID, title: 'Old mail' }));
     const running = run(rig.service);
     expect(rig.guard).toBe(1);
     await running;
     expect(rig.guard).toBe(0);
-    expect((await rig.service.listEntries()).map((entry) => entry.title)).toEqual(titles);
+    expect((await rig.service.vault.listEntries()).map((entry) => entry.title)).toEqual(titles);
   });
 });

@@ -24,41 +24,44 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
   rig = controllerTestRig();
-  await rig.service.accountManager();
+  await rig.service.account.accountManager();
   rig.manager.signIn();
-  await rig.service.createVault(PASSWORD);
-  entry = await rig.service.saveEntry(new VaultEntry({ id: 'e1', title: 'Bank', password: 'hunter2' }));
+  await rig.service.vault.createVault(PASSWORD);
+  entry = await rig.service.vault.saveEntry(new VaultEntry({ id: 'e1', title: 'Bank', password: 'hunter2' }));
 });
 afterEach(async () => {
   vi.useRealTimers();
   await rig.dispose();
 });
 
-const fill = (credentials: Omit<Parameters<ControllerTestRig['service']['fillGuarded']>[1], 'accountSub'>) =>
-  rig.service.fillGuarded(entry.id, { accountSub: 'user-1', ...credentials });
+const fill = (
+  credentials: Omit<Parameters<ControllerTestRig['service']['reconfirm']['fillGuarded']>[1], 'accountSub'>,
+) => rig.service.reconfirm.fillGuarded(entry.id, { accountSub: 'user-1', ...credentials });
 
 describe('the controller’s guarded operations', () => {
   it('open the grace window with a confirmation; it spares the next one for 1200 s and closes with a lock', async () => {
-    expect(rig.service.isQuickCheckOpen()).toBe(false);
+    expect(rig.service.reconfirm.isQuickCheckOpen()).toBe(false);
     await expect(fill({})).rejects.toThrow(EXACTLY_ONE);
     await expect(fill({ masterPassword: `${PASSWORD} ` })).rejects.toBeInstanceOf(CryptoFailure);
     expect((await fill({ masterPassword: PASSWORD })).password).toBe('hunter2');
-    expect(rig.service.isQuickCheckOpen()).toBe(true);
+    expect(rig.service.reconfirm.isQuickCheckOpen()).toBe(true);
     vi.setSystemTime(T0 + 1_199_000);
     expect((await fill({})).password).toBe('hunter2');
     vi.setSystemTime(T0 + 1_200_000);
-    expect(rig.service.isQuickCheckOpen()).toBe(false);
+    expect(rig.service.reconfirm.isQuickCheckOpen()).toBe(false);
     await fill({ masterPassword: PASSWORD });
-    rig.service.lockNow();
-    await rig.service.unlockVault(PASSWORD);
-    expect(rig.service.isQuickCheckOpen()).toBe(false);
+    rig.service.vault.lockNow();
+    await rig.service.vault.unlockVault(PASSWORD);
+    expect(rig.service.reconfirm.isQuickCheckOpen()).toBe(false);
   });
 
   it('save an edit only once confirmed, inside the sensitive-work guard', async () => {
     const changed = entry.copyWith();
     changed.password = 'new secret';
-    await expect(rig.service.updateEntry(changed, { accountSub: 'user-1' })).rejects.toThrow(EXACTLY_ONE);
-    expect((await rig.service.listEntries())[0]?.password).toBe('hunter2');
+    await expect(rig.service.reconfirm.updateEntry(changed, { accountSub: 'user-1' })).rejects.toThrow(
+      EXACTLY_ONE,
+    );
+    expect((await rig.service.vault.listEntries())[0]?.password).toBe('hunter2');
     let guardDuringSave = 0;
     const check = vi
       .spyOn(await rig.service.openVault(), 'checkMasterPassword')
@@ -66,7 +69,10 @@ describe('the controller’s guarded operations', () => {
         guardDuringSave = rig.guard;
         return true;
       });
-    const saved = await rig.service.updateEntry(changed, { accountSub: 'user-1', masterPassword: 'x' });
+    const saved = await rig.service.reconfirm.updateEntry(changed, {
+      accountSub: 'user-1',
+      masterPassword: 'x',
+    });
     check.mockRestore();
     expect(saved.password).toBe('new secret');
     expect(guardDuringSave).toBe(1);
@@ -74,50 +80,52 @@ describe('the controller’s guarded operations', () => {
   });
 
   it('accept a biometric proof of the controller’s own check once, and none from before a lock', async () => {
-    expect(await rig.service.canUseStrongBiometric()).toBe(true);
-    const proof = await rig.service.confirmWithBiometric('Confirm it’s you');
+    expect(await rig.service.reconfirm.canUseStrongBiometric()).toBe(true);
+    const proof = await rig.service.reconfirm.confirmWithBiometric('Confirm it’s you');
     expect(proof).not.toBeNull();
     expect(rig.biometricPrompt.reasons).toEqual([{ reason: 'Confirm it’s you', biometricOnly: true }]);
     expect((await fill({ viaBiometric: proof! })).password).toBe('hunter2');
     await expect(fill({ viaBiometric: proof! })).rejects.toBeInstanceOf(BiometricProofRejected);
 
-    const stale = await rig.service.confirmWithBiometric('again');
-    rig.service.lockNow();
-    await rig.service.unlockVault(PASSWORD);
+    const stale = await rig.service.reconfirm.confirmWithBiometric('again');
+    rig.service.vault.lockNow();
+    await rig.service.vault.unlockVault(PASSWORD);
     await expect(fill({ viaBiometric: stale! })).rejects.toBeInstanceOf(BiometricProofRejected);
 
     rig.biometricPrompt.answer = false;
-    expect(await rig.service.confirmWithBiometric('refused')).toBeNull();
+    expect(await rig.service.reconfirm.confirmWithBiometric('refused')).toBeNull();
   });
 });
 
 describe('the signed-in account’s PIN', () => {
   it('is set after the master password, verified, and removed', async () => {
-    await expect(rig.service.setupPin(PIN, 'wrong')).rejects.toBeInstanceOf(CryptoFailure);
-    expect(await rig.service.hasPin()).toBe(false);
-    await rig.service.setupPin(PIN, PASSWORD);
-    expect(await rig.service.hasPin()).toBe(true);
-    expect(await rig.service.verifyPin('1357')).toEqual(new PinVerifyResult(false, 4, false));
-    expect(await rig.service.verifyPin(PIN)).toEqual(new PinVerifyResult(true, 5, false));
+    await expect(rig.service.reconfirm.setupPin(PIN, 'wrong')).rejects.toBeInstanceOf(CryptoFailure);
+    expect(await rig.service.reconfirm.hasPin()).toBe(false);
+    await rig.service.reconfirm.setupPin(PIN, PASSWORD);
+    expect(await rig.service.reconfirm.hasPin()).toBe(true);
+    expect(await rig.service.reconfirm.verifyPin('1357')).toEqual(new PinVerifyResult(false, 4, false));
+    expect(await rig.service.reconfirm.verifyPin(PIN)).toEqual(new PinVerifyResult(true, 5, false));
     expect((await fill({ pin: PIN })).password).toBe('hunter2');
-    await rig.service.removePin();
-    expect(await rig.service.hasPin()).toBe(false);
+    await rig.service.reconfirm.removePin();
+    expect(await rig.service.reconfirm.hasPin()).toBe(false);
   });
 
   it('is false while signed out', async () => {
-    await rig.service.setupPin(PIN, PASSWORD);
+    await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     rig.manager.session = null;
-    expect(await rig.service.hasPin()).toBe(false);
+    expect(await rig.service.reconfirm.hasPin()).toBe(false);
   });
 
   it('lives in secure storage once start-up installed the store, and is refused without it', async () => {
-    rig.service.installPinStore(rig.prefs);
-    await rig.service.setupPin(PIN, PASSWORD);
+    rig.service.reconfirm.installPinStore(rig.prefs);
+    await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     expect(await rig.secure.read('veltrum.pin.user-1')).toContain('"failedAttempts":0');
     expect(rig.prefs.containsKey('veltrum.pin.user-1')).toBe(false);
 
     rig.secure.failWrites = true;
-    await expect(rig.service.setupPin('1357', PASSWORD)).rejects.toBeInstanceOf(PinStorageUnavailable);
+    await expect(rig.service.reconfirm.setupPin('1357', PASSWORD)).rejects.toBeInstanceOf(
+      PinStorageUnavailable,
+    );
     expect(rig.prefs.containsKey('veltrum.pin.user-1')).toBe(false);
   });
 });
@@ -175,7 +183,10 @@ async function reveal(dialogs: ReconfirmDialogs): Promise<string | undefined> {
   screen.attach({ show: () => {} });
   const hooks = reconfirmHooks(rig.service, bindScreenHooks(rig.service));
   const action: SensitiveAction<VaultEntry> = (credentials) =>
-    rig.service.fillGuarded(entry.id, { ...credentials, accountSub: rig.service.signedInUserId() });
+    rig.service.reconfirm.fillGuarded(entry.id, {
+      ...credentials,
+      accountSub: rig.service.account.signedInUserId(),
+    });
   return (await runConfirmed('Confirm it’s you to view Bank', action, screen, hooks, dialogs))?.password;
 }
 
@@ -186,8 +197,8 @@ describe('re-confirming through the controller', () => {
     expect(await reveal(user.dialogs)).toBe('hunter2');
     expect(rig.biometricPrompt.reasons).toEqual([]);
 
-    rig.service.lockNow();
-    await rig.service.unlockVault(PASSWORD);
+    rig.service.vault.lockNow();
+    await rig.service.vault.unlockVault(PASSWORD);
     expect(await reveal(user.dialogs)).toBe('hunter2');
     expect(rig.biometricPrompt.reasons).toHaveLength(1);
     expect(user.shown).toEqual([]);
@@ -198,7 +209,7 @@ describe('re-confirming through the controller', () => {
     ['without a PIN: the master password', { signedIn: true, pin: false }, ['master']],
     ['signed out: the master password', { signedIn: false, pin: true }, ['master']],
   ])('after a refused fingerprint, %s', async (_name, situation, expected) => {
-    if (situation.pin) await rig.service.setupPin(PIN, PASSWORD);
+    if (situation.pin) await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     if (!situation.signedIn) rig.manager.session = null;
     rig.biometricPrompt.answer = false;
     const user = scriptedDialogs({ pins: [PIN], password: PASSWORD });
@@ -207,7 +218,7 @@ describe('re-confirming through the controller', () => {
   });
 
   it('locks the PIN at the fifth wrong one and asks for the master password', async () => {
-    await rig.service.setupPin(PIN, PASSWORD);
+    await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     rig.biometricPrompt.answer = false;
     const user = scriptedDialogs({ pins: ['1111', '2222', '3333', '4444', '5555', PIN], password: PASSWORD });
     expect(await reveal(user.dialogs)).toBe('hunter2');
@@ -219,16 +230,16 @@ describe('re-confirming through the controller', () => {
       'Wrong PIN — 1 attempt left',
     ]);
     // Even the right PIN no longer counts; the next time goes straight on to the master password.
-    expect(await rig.service.verifyPin(PIN)).toEqual(new PinVerifyResult(false, 0, true));
-    rig.service.lockNow();
-    await rig.service.unlockVault(PASSWORD);
+    expect(await rig.service.reconfirm.verifyPin(PIN)).toEqual(new PinVerifyResult(false, 0, true));
+    rig.service.vault.lockNow();
+    await rig.service.vault.unlockVault(PASSWORD);
     const next = scriptedDialogs({ pins: [PIN], password: PASSWORD });
     expect(await reveal(next.dialogs)).toBe('hunter2');
     expect(next.shown).toEqual(['pin', 'master']);
   });
 
   it('lets parallel wrong PINs count one by one', async () => {
-    await rig.service.setupPin(PIN, PASSWORD);
+    await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     const results = await Promise.all(
       ['1', '2', '3', '4', '5', '6'].map((digit) => fill({ pin: digit.repeat(4) }).catch((e: unknown) => e)),
     );

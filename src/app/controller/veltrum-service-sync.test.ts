@@ -37,23 +37,25 @@ async function phone(server: InMemoryAccountServer): Promise<ControllerTestRig> 
     await rig.dispose();
     rmSync(root, { recursive: true, force: true });
   });
-  await rig.service.restoreAccountOnce({ syncAfter: false });
+  await rig.service.account.restoreAccountOnce({ syncAfter: false });
   return rig;
 }
 
 /** The first phone: the vault and the account keys from one password, and a saved login. */
 async function firstPhoneWithLogin(server: InMemoryAccountServer, title: string): Promise<ControllerTestRig> {
   const first = await phone(server);
-  await first.service.createVault(PASSWORD);
+  await first.service.vault.createVault(PASSWORD);
   await first.service.account.createAccountMasterPassword(PASSWORD);
-  await first.service.saveEntry(VaultEntry.fromJson({ id: 'e1', title, kind: 'login', password: 'pw-1' }));
+  await first.service.vault.saveEntry(
+    VaultEntry.fromJson({ id: 'e1', title, kind: 'login', password: 'pw-1' }),
+  );
   // Joins the rounds the save asked for; rounds never overlap, so this one runs after them.
-  await first.service.requestSync();
+  await first.service.sync.requestSync();
   return first;
 }
 
 async function titles(rig: ControllerTestRig): Promise<string[]> {
-  return (await rig.service.listEntries()).map((entry) => entry.title);
+  return (await rig.service.vault.listEntries()).map((entry) => entry.title);
 }
 
 describe('sync through the controller', () => {
@@ -73,9 +75,9 @@ describe('sync through the controller', () => {
     await gate.checkVault();
     expect(gate.view.value.decision).toBe(VaultGateDecision.unlockAccountVault);
 
-    expect(await second.service.openAccountVault('Wrong-pass1!')).toBe(AccountVaultOpen.wrongPassword);
-    expect(await second.service.hasVault()).toBe(false);
-    expect(await second.service.openAccountVault(PASSWORD)).toBe(AccountVaultOpen.opened);
+    expect(await second.service.vault.openAccountVault('Wrong-pass1!')).toBe(AccountVaultOpen.wrongPassword);
+    expect(await second.service.vault.hasVault()).toBe(false);
+    expect(await second.service.vault.openAccountVault(PASSWORD)).toBe(AccountVaultOpen.opened);
     expect(await titles(second)).toEqual(['Bank 31']);
     gate.dispose();
   });
@@ -84,13 +86,13 @@ describe('sync through the controller', () => {
     const server = new InMemoryAccountServer();
     const first = await firstPhoneWithLogin(server, 'Bank 31');
     const second = await phone(server);
-    expect(await second.service.openAccountVault(PASSWORD)).toBe(AccountVaultOpen.opened);
+    expect(await second.service.vault.openAccountVault(PASSWORD)).toBe(AccountVaultOpen.opened);
 
-    await second.service.saveEntry(
+    await second.service.vault.saveEntry(
       VaultEntry.fromJson({ id: 'e2', title: 'Mail', kind: 'login', password: 'm' }),
     );
-    await second.service.requestSync();
-    await first.service.requestSync();
+    await second.service.sync.requestSync();
+    await first.service.sync.requestSync();
     expect((await titles(first)).sort()).toEqual(['Bank 31', 'Mail']);
     expect(second.service.syncNotifier.value).toBeGreaterThan(0);
   });
@@ -101,7 +103,7 @@ describe('sync through the controller', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     // Disarmed, so that the next request starts the timer on the fake clock.
     first.service.sync.reset();
-    await first.service.requestSync();
+    await first.service.sync.requestSync();
     const pulls = () => server.requests.filter((line) => line === 'GET /v1/sync/changes').length;
     const before = pulls();
     await vi.advanceTimersByTimeAsync(60_000);
@@ -121,22 +123,22 @@ describe('“Use the account’s vault on this device”', () => {
     const server = new InMemoryAccountServer();
     // This phone made its own vault while the account had none; another phone made the account's.
     const second = await phone(server);
-    await second.service.createVault('Other-pass2!');
-    await second.service.saveEntry(
+    await second.service.vault.createVault('Other-pass2!');
+    await second.service.vault.saveEntry(
       VaultEntry.fromJson({ id: 'own', title: 'Own', kind: 'login', password: 'o' }),
     );
     await firstPhoneWithLogin(server, 'Bank 31');
     expect(await second.service.account.unlockAccount(PASSWORD)).toBe(true);
 
     server.reachable = false;
-    await expect(second.service.downloadAccountVault()).rejects.toThrow();
-    expect(await second.service.isVaultUnlocked()).toBe(true);
+    await expect(second.service.vault.downloadAccountVault()).rejects.toThrow();
+    expect(await second.service.vault.isVaultUnlocked()).toBe(true);
     expect(await titles(second)).toEqual(['Own']);
 
     server.reachable = true;
-    await second.service.downloadAccountVault();
-    expect(await second.service.isVaultUnlocked()).toBe(false);
-    await second.service.unlockVault(PASSWORD);
+    await second.service.vault.downloadAccountVault();
+    expect(await second.service.vault.isVaultUnlocked()).toBe(false);
+    await second.service.vault.unlockVault(PASSWORD);
     expect(await titles(second)).toEqual(['Bank 31']);
   });
 });

@@ -37,7 +37,7 @@ afterEach(async () => {
 async function signIn(options: { keyDocument?: string; reachable?: boolean } = {}): Promise<void> {
   rig.server.keyDocument = options.keyDocument === undefined ? null : { password: options.keyDocument };
   rig.server.reachable = options.reachable ?? true;
-  await rig.service.accountManager();
+  await rig.service.account.accountManager();
   rig.manager.signIn();
 }
 
@@ -55,7 +55,7 @@ async function submit(gate: ReturnType<typeof newGate>, password: string, repeat
 /** A header text of a vault created elsewhere with `password`. */
 async function headerFrom(password: string): Promise<string> {
   const other = newRig();
-  await other.service.createVault(password);
+  await other.service.vault.createVault(password);
   const database = await other.openDatabase();
   return (await database.getMeta(META_HEADER))!;
 }
@@ -67,8 +67,8 @@ describe('creating a vault', () => {
   ])('%s', async (_name, setup, owner) => {
     rig = newRig();
     await setup();
-    await rig.service.createVault(PASSWORD);
-    expect(await rig.service.isVaultUnlocked()).toBe(true);
+    await rig.service.vault.createVault(PASSWORD);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(true);
     expect(vaultOwnerSub(rig.prefs)).toBe(owner);
   });
 
@@ -107,8 +107,8 @@ describe('creating a vault', () => {
     rig = newRig(() => sync);
     await signIn(account);
     if (open) await rig.manager.unlock('Account-pass1!');
-    await expect(rig.service.createVault(PASSWORD)).rejects.toThrow(message);
-    expect(await rig.service.hasVault()).toBe(false);
+    await expect(rig.service.vault.createVault(PASSWORD)).rejects.toThrow(message);
+    expect(await rig.service.vault.hasVault()).toBe(false);
   });
 
   it('records the owner when the account keys cannot follow, so the next gate makes them', async () => {
@@ -123,7 +123,7 @@ describe('creating a vault', () => {
     expect(first.view().phase).toBe(VeltrumGatePhase.ready);
     expect(vaultOwnerSub(rig.prefs)).toBe('user-1');
 
-    rig.service.lockNow();
+    rig.service.vault.lockNow();
     first.state.dispose();
     rig.server.reachable = true;
     const second = newGate();
@@ -131,15 +131,15 @@ describe('creating a vault', () => {
     expect(second.view().decision).toBe(VaultGateDecision.unlockLocalVault);
     await submit(second, PASSWORD);
     expect(rig.server.keyDocument).toEqual({ password: PASSWORD });
-    expect(rig.service.isAccountUnlocked()).toBe(true);
+    expect(rig.service.account.isAccountUnlocked()).toBe(true);
   });
 });
 
 describe('unlocking through the gate', () => {
   it('shows only a wrong master password as one; a damaged header is another failure', async () => {
     rig = newRig();
-    await rig.service.createVault(PASSWORD);
-    rig.service.lockNow();
+    await rig.service.vault.createVault(PASSWORD);
+    rig.service.vault.lockNow();
     await signIn();
     const gate = newGate();
     await gate.state.checkVault();
@@ -158,14 +158,14 @@ describe('removing the local vault', () => {
   it('wipes it with its owner, filling switch and the account’s PIN, and raises the counter', async () => {
     rig = newRig();
     await signIn();
-    await rig.service.createVault(PASSWORD);
-    await rig.service.setupPin('2468', PASSWORD);
+    await rig.service.vault.createVault(PASSWORD);
+    await rig.service.reconfirm.setupPin('2468', PASSWORD);
     const before = rig.service.lockGeneration.value;
-    await rig.service.removeLocalVault();
-    expect(await rig.service.hasVault()).toBe(false);
+    await rig.service.vault.removeLocalVault();
+    expect(await rig.service.vault.hasVault()).toBe(false);
     expect(vaultOwnerSub(rig.prefs)).toBeNull();
     expect(rig.prefs.getBool('veltrum_enabled')).toBe(false);
-    expect(await rig.service.hasPin('user-1')).toBe(false);
+    expect(await rig.service.reconfirm.hasPin('user-1')).toBe(false);
     expect(rig.service.lockGeneration.value).toBe(before + 1);
   });
 });
@@ -196,9 +196,9 @@ describe('opening the account’s vault on a new phone', () => {
     rig = newRig();
     await setup();
     const seen: string[] = [];
-    expect(await rig.service.openAccountVault(PASSWORD, (text) => seen.push(text))).toBe(outcome);
+    expect(await rig.service.vault.openAccountVault(PASSWORD, (text) => seen.push(text))).toBe(outcome);
     expect(seen).toEqual(progress);
-    expect(await rig.service.isVaultUnlocked()).toBe(false);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(false);
   });
 
   it.each<[string, string, AccountVaultOpen | 'raises']>([
@@ -212,26 +212,26 @@ describe('opening the account’s vault on a new phone', () => {
     sync.requestSync = async () => {};
     rig = newRig(() => sync);
     await signIn({ keyDocument: PASSWORD });
-    const opening = rig.service.openAccountVault(PASSWORD);
+    const opening = rig.service.vault.openAccountVault(PASSWORD);
     if (outcome === 'raises') await expect(opening).rejects.toThrow();
     else expect(await opening).toBe(outcome);
-    expect(await rig.service.isVaultUnlocked()).toBe(outcome === AccountVaultOpen.opened);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(outcome === AccountVaultOpen.opened);
   });
 });
 
 describe('the vault list’s operations', () => {
   it('make one identity the default and refuse an id that is no identity', async () => {
     rig = newRig();
-    await rig.service.createVault(PASSWORD);
+    await rig.service.vault.createVault(PASSWORD);
     const identity = (id: string, fav: boolean) =>
       VaultEntry.fromJson({ id, title: id, kind: 'identity', fav, identity: {} });
-    await rig.service.saveEntry(identity('a', true));
-    await rig.service.saveEntry(identity('b', false));
-    await rig.service.saveEntry(new VaultEntry({ id: 'login', title: 'login', fav: true }));
-    await rig.service.setDefaultIdentity('b');
-    const favs = (await rig.service.listEntries()).map((e) => [e.id, e.fav]);
+    await rig.service.vault.saveEntry(identity('a', true));
+    await rig.service.vault.saveEntry(identity('b', false));
+    await rig.service.vault.saveEntry(new VaultEntry({ id: 'login', title: 'login', fav: true }));
+    await rig.service.vault.setDefaultIdentity('b');
+    const favs = (await rig.service.vault.listEntries()).map((e) => [e.id, e.fav]);
     expect(Object.fromEntries(favs)).toEqual({ a: false, b: true, login: true });
-    await expect(rig.service.setDefaultIdentity('login')).rejects.toThrow('not an identity entry');
+    await expect(rig.service.vault.setDefaultIdentity('login')).rejects.toThrow('not an identity entry');
   });
 
   it.each<[string, string | undefined, boolean]>([
@@ -242,14 +242,14 @@ describe('the vault list’s operations', () => {
     'report the last load and whether the account holds another vault: %s',
     async (_name, recorded, differs) => {
       rig = newRig();
-      await rig.service.createVault(PASSWORD);
-      await rig.service.saveEntry(new VaultEntry({ id: 'e1', title: 'Bank' }));
+      await rig.service.vault.createVault(PASSWORD);
+      await rig.service.vault.saveEntry(new VaultEntry({ id: 'e1', title: 'Bank' }));
       const database = await rig.openDatabase();
       const own = VaultHeader.parse((await database.getMeta(META_HEADER))!).vaultId;
       if (recorded !== undefined)
         await database.putMeta(META_ACCOUNT_VAULT_ID, recorded === 'own' ? own : recorded);
-      await rig.service.listEntries();
-      expect(await rig.service.vaultListStats()).toEqual({
+      await rig.service.vault.listEntries();
+      expect(await rig.service.vault.vaultListStats()).toEqual({
         undecryptable: 0,
         opened: 1,
         accountVaultDiffers: differs,

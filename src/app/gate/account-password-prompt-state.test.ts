@@ -7,15 +7,15 @@ describe('the account-password prompt', () => {
     let answer: () => Promise<boolean> = async () => false;
     const prompt = new AccountPasswordPromptState(() => answer(), false);
     prompt.setPassword('x');
-    await prompt.submit();
+    await prompt.submitSyncPassword();
     expect(prompt.view.value).toMatchObject({ busy: false, error: 'Wrong master password', unlocked: false });
     answer = async () => {
       throw new TypeError('no key document');
     };
-    await prompt.submit();
+    await prompt.submitSyncPassword();
     expect(prompt.view.value).toMatchObject({ busy: false, unlocked: false });
     answer = async () => true;
-    await prompt.submit();
+    await prompt.submitSyncPassword();
     expect(prompt.view.value).toMatchObject({
       unlocked: true,
       password: '',

@@ -43,7 +43,7 @@ export class AccountPasswordPromptState {
   }
 
   /** The "Unlock" button. A failure of the unlock itself leaves the prompt usable again. */
-  async submit(): Promise<void> {
+  async submitSyncPassword(): Promise<void> {
     if (this.state.value.busy || this.state.value.unlocked) return;
     this.update({ busy: true, error: null });
     let ok: boolean;

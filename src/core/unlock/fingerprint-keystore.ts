@@ -42,7 +42,7 @@ export interface KeystoreStatus {
   readonly invalidated: boolean;
 }
 
-interface PromptText {
+interface BiometricPromptText {
   readonly title: string;
   readonly subtitle: null;
   readonly negative: string;
@@ -180,14 +180,13 @@ export class FingerprintKeystore {
     return true;
   }
 
-  private async openSealed(prompt: PromptText): Promise<ReleasedFingerprintSecrets | null> {
+  private async openSealed(prompt: BiometricPromptText): Promise<ReleasedFingerprintSecrets | null> {
     const reply = await this.channel.invoke(
       'open',
       { alias: BIO_KEYSTORE_ALIAS, ...prompt },
       PROMPT_REPLY_LIMIT_MS,
     );
-    const map = replyMap(reply);
-    const result = map ? parseBioKeystoreResult(map.result) : 'unavailable';
+    const { result, secret } = readKeystoreOpenResult(reply);
     if (result === 'invalidated') {
       await this.deleteOlderCopy();
       this.outcome = 'invalidated';
@@ -197,9 +196,8 @@ export class FingerprintKeystore {
       this.outcome = outcomeOfResult(result);
       return null;
     }
-    const secret = map?.secret;
-    if (!(secret instanceof Uint8Array) || secret.length !== SECRET_LENGTH) {
-      if (secret instanceof Uint8Array) wipeBytes(secret);
+    if (secret === null || secret.length !== SECRET_LENGTH) {
+      if (secret !== null) wipeBytes(secret);
       this.outcome = 'failed';
       return null;
     }
@@ -222,7 +220,7 @@ export class FingerprintKeystore {
 
   private async migrateOlderCopy(
     status: KeystoreStatus,
-    prompt: PromptText,
+    prompt: BiometricPromptText,
   ): Promise<ReleasedFingerprintSecrets | null> {
     const older = await this.readOlderCopy();
     if (older === null) {
@@ -245,7 +243,7 @@ export class FingerprintKeystore {
     return new ReleasedFingerprintSecrets([older]);
   }
 
-  private async seal(secret: Uint8Array, prompt: PromptText): Promise<BioKeystoreResult> {
+  private async seal(secret: Uint8Array, prompt: BiometricPromptText): Promise<BioKeystoreResult> {
     const sent = secret.slice();
     try {
       const reply = await this.channel.invoke(
@@ -286,7 +284,22 @@ export class FingerprintKeystore {
   }
 }
 
-function promptText(title: string): PromptText {
+/** The keystore's answer to "open": its result and, once the user was recognised, the released secret. */
+interface KeystoreOpenResult {
+  readonly result: BioKeystoreResult;
+  readonly secret: Uint8Array | null;
+}
+
+function readKeystoreOpenResult(reply: Awaited<ReturnType<MethodChannel['invoke']>>): KeystoreOpenResult {
+  const map = replyMap(reply);
+  if (map === null) return { result: 'unavailable', secret: null };
+  return {
+    result: parseBioKeystoreResult(map.result),
+    secret: map.secret instanceof Uint8Array ? map.secret : null,
+  };
+}
+
+function promptText(title: string): BiometricPromptText {
   return { title, subtitle: null, negative: NEGATIVE_LABEL };
 }
 

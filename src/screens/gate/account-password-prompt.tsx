@@ -22,7 +22,7 @@ export function AccountPasswordPrompt({ state }: { state: AccountPasswordPromptS
   useEffect(() => {
     if (view.unlocked) context.close(true);
   }, [view.unlocked, context]);
-  const submit = () => void state.submit();
+  const submit = () => void state.submitSyncPassword();
   return (
     <RouteDialog
       data-testid="veltrum_gate_sync_fallback"

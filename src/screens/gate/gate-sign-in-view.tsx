@@ -64,7 +64,7 @@ function GoogleButton({ gate, label }: { gate: GateViewsModel; label: string }) 
 }
 
 /** Apple's own style: white on a dark theme, black on a light one. */
-function AppleButton({ gate }: { gate: GateViewsModel }) {
+function AppleSignInButton({ gate }: { gate: GateViewsModel }) {
   const dark = isDarkTheme();
   const fill = dark ? '#FFFFFF' : '#000000';
   return (
@@ -153,7 +153,7 @@ function FirstRunForm({ gate, view, siteAddress }: GateSignInViewProps) {
           {!compact && <MarketingBox gate={gate} view={view} />}
           <GateLegalLine siteAddress={siteAddress} openUrl={(url) => void gate.callbacks.openUrl(url)} />
           {view.busy ? <Progress /> : google && <GoogleButton gate={gate} label={label} />}
-          {google && view.appleAvailable && !view.busy && <AppleButton gate={gate} />}
+          {google && view.appleAvailable && !view.busy && <AppleSignInButton gate={gate} />}
           <GateMessageLine text={view.message} center testId="veltrum_gate_message" />
         </Stack>
       )}
@@ -183,7 +183,7 @@ function CompactForm({ gate, view, siteAddress }: GateSignInViewProps) {
         {SIGN_IN_INTRO}
       </GateText>
       {primary}
-      {google && view.appleAvailable && !view.busy && <AppleButton gate={gate} />}
+      {google && view.appleAvailable && !view.busy && <AppleSignInButton gate={gate} />}
       <EmailPanels gate={gate} view={view} />
       <GateLegalLine siteAddress={siteAddress} openUrl={(url) => void gate.callbacks.openUrl(url)} />
       <GateMessageLine text={view.message} center testId="veltrum_gate_message" />

@@ -23,7 +23,7 @@ function renderHome(world: FakeGateWorld, extra: Partial<AppHomeProps<unknown>> 
   const navigator = new Navigator<ReactNode>();
   const gateCallbacks = vi.fn(() => world.callbacks());
   const controller = {
-    isSignedIn: () => world.signedIn,
+    account: { isSignedIn: () => world.signedIn },
     lockNow: vi.fn(() => {
       world.vaultUnlocked = false;
       world.accountUnlocked = false;

@@ -12,7 +12,7 @@ import type { PageOpener, RecordInsight, VaultListServices } from '../vault-list
 import type { ScreenHooks } from './screen-hooks';
 
 /** The screen hooks as the home shell binds them to the process's controller. */
-export type VeltrumScreenHooks = ScreenHooks<VeltrumService>;
+export type VeltrumScreenHooks = ScreenHooks;
 
 /** What the open vault needs of the platform beyond the controller; one of each per process. */
 export interface VaultHomePlatform {
@@ -32,7 +32,7 @@ export interface VaultHomePlatform {
 
 /** The shell's hooks with the PIN check the re-confirmation runner asks for. */
 export function reconfirmHooks(service: VeltrumService, hooks: VeltrumScreenHooks): ReconfirmHooks {
-  return { ...hooks, hasPin: (accountSub) => service.hasPin(accountSub) };
+  return { ...hooks, hasPin: (accountSub) => service.reconfirm.hasPin(accountSub) };
 }
 
 function pageOpener(platform: VaultHomePlatform): PageOpener {

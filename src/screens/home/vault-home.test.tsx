@@ -18,8 +18,8 @@ let rig: ControllerTestRig;
 
 beforeEach(async () => {
   rig = controllerTestRig();
-  await rig.service.createVault(PASSWORD);
-  await rig.service.saveEntry(
+  await rig.service.vault.createVault(PASSWORD);
+  await rig.service.vault.saveEntry(
     new VaultEntry({ id: 'e1', title: 'Bank', username: 'jo', password: 'hunter2' }),
   );
 });
@@ -67,17 +67,17 @@ describe('the open vault’s slot', () => {
     fireEvent.change(field, { target: { value: PASSWORD } });
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(rig.phone.clipboard.value).toEqual({ text: 'hunter2', sensitive: true }));
-    expect(rig.service.isQuickCheckOpen()).toBe(true);
+    expect(rig.service.reconfirm.isQuickCheckOpen()).toBe(true);
   });
 
   it('leaves the open vault for the gate once the account’s vault is being downloaded', async () => {
     // The download removes this phone's vault without a lock notice of its own.
-    vi.spyOn(rig.service, 'vaultListStats').mockResolvedValue({
+    vi.spyOn(rig.service.vault, 'vaultListStats').mockResolvedValue({
       undecryptable: 0,
       opened: 1,
       accountVaultDiffers: true,
     });
-    const download = vi.spyOn(rig.service, 'downloadAccountVault').mockResolvedValue(undefined);
+    const download = vi.spyOn(rig.service.vault, 'downloadAccountVault').mockResolvedValue(undefined);
     renderSlot();
     const before = rig.service.lockGeneration.value;
     fireEvent.click(await screen.findByRole('button', { name: "Use my account's vault" }));
@@ -93,7 +93,7 @@ describe('the open vault’s slot', () => {
     renderSlot();
     const before = rig.service.lockGeneration.value;
     fireEvent.click(await screen.findByTestId('veltrum_lock_now'));
-    expect(await rig.service.isVaultUnlocked()).toBe(false);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(false);
     expect(rig.service.lockGeneration.value).toBeGreaterThan(before);
   });
 });

@@ -30,12 +30,12 @@ export function vaultListSlot(
       services={vaultListServices(service, hooks, dialogs, platform)}
       navigator={navigator}
       // The download removed this phone's vault: a new shell lets the gate ask for the account's password.
-      closeList={() => service.lockNow()}
+      closeList={() => service.vault.lockNow()}
       openSettings={() =>
         void openSettings({ controller: service, navigator, lifecycle: platform.lifecycle })
       }
       appBarActions={
-        <Button data-testid="veltrum_lock_now" color="inherit" onClick={() => service.lockNow()}>
+        <Button data-testid="veltrum_lock_now" color="inherit" onClick={() => service.vault.lockNow()}>
           {LOCK_NOW}
         </Button>
       }

@@ -6,8 +6,10 @@ import { type DrawerBuilder, HomePageFrame } from './home-page-frame';
 
 /** What the shell asks of the app's controller beyond the gate's callbacks and the screen hooks. */
 export interface ShellController {
-  /** Asked at each rebuild of a gate page: the drawer is attached only while signed in. */
-  isSignedIn(): boolean;
+  readonly account: {
+    /** Asked at each rebuild of a gate page: the drawer is attached only while signed in. */
+    isSignedIn(): boolean;
+  };
 }
 
 export interface VaultShellProps<H> {
@@ -42,7 +44,7 @@ export function VaultShell<H>({
   const table = useMemo(() => hooks(), []);
   const app = () => vaultList(table);
   const frame = (view: ReactNode, ownScrolling: boolean) => (
-    <HomePageFrame drawer={controller.isSignedIn() ? drawer : undefined} ownScrolling={ownScrolling}>
+    <HomePageFrame drawer={controller.account.isSignedIn() ? drawer : undefined} ownScrolling={ownScrolling}>
       {view}
     </HomePageFrame>
   );

@@ -29,9 +29,9 @@ beforeEach(async () => {
   logLines = [];
   restoreLog = setLogSink((line) => logLines.push(line));
   rig = controllerTestRig();
-  await rig.service.accountManager();
+  await rig.service.account.accountManager();
   rig.manager.signIn();
-  await rig.service.createVault(PASSWORD);
+  await rig.service.vault.createVault(PASSWORD);
 });
 afterEach(async () => {
   restoreLog();
@@ -93,7 +93,7 @@ describe('the Quick PIN switch', () => {
     expect(prompts).toEqual([PIN_EXPLANATION, 'Choose a PIN']);
     expect(messages).toEqual([PIN_SET]);
     expect(state.snapshot.value.hasPin).toBe(true);
-    expect(await rig.service.verifyPin(PIN)).toMatchObject({ ok: true });
+    expect(await rig.service.reconfirm.verifyPin(PIN)).toMatchObject({ ok: true });
   });
 
   it.each<[string, User, string[]]>([
@@ -111,12 +111,12 @@ describe('the Quick PIN switch', () => {
     const { state } = await shownSettings(user);
     await state.setQuickPin(true);
     expect(messages).toEqual(expected);
-    expect(await rig.service.hasPin()).toBe(false);
+    expect(await rig.service.reconfirm.hasPin()).toBe(false);
     expect(state.snapshot.value.hasPin).toBe(false);
   });
 
   it('shows the storage failure as the reason the PIN was not set', async () => {
-    rig.service.installPinStore(rig.prefs);
+    rig.service.reconfirm.installPinStore(rig.prefs);
     rig.secure.failWrites = true;
     const { state } = await shownSettings({ password: PASSWORD, pins: [PIN] });
     await state.setQuickPin(true);
@@ -135,16 +135,16 @@ describe('the Quick PIN switch', () => {
   });
 
   it('turned off keeps the PIN while fingerprint unlock is off, and removes it while it is on', async () => {
-    await rig.service.setupPin(PIN, PASSWORD);
+    await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     const { state } = await shownSettings();
     await state.setQuickPin(false);
     expect(messages).toEqual([PIN_REQUIRED]);
-    expect(await rig.service.hasPin()).toBe(true);
+    expect(await rig.service.reconfirm.hasPin()).toBe(true);
 
     await fingerprintOn();
     await state.reload();
     await state.setQuickPin(false);
-    expect(await rig.service.hasPin()).toBe(false);
+    expect(await rig.service.reconfirm.hasPin()).toBe(false);
     expect(state.snapshot.value).toMatchObject({ hasPin: false, fingerprintUnlockOn: true });
   });
 
@@ -163,7 +163,7 @@ describe('the Quick PIN switch', () => {
     });
     state.attach({ show: (text) => messages.push(text) });
     await state.setQuickPin(true);
-    expect(await rig.service.hasPin()).toBe(false);
+    expect(await rig.service.reconfirm.hasPin()).toBe(false);
     expect(messages).toEqual([]);
   });
 });
@@ -207,7 +207,7 @@ describe('the fingerprint unlock switch', () => {
   });
 
   it('turned on with the vault locked opens it first, and stops when it stays locked', async () => {
-    rig.service.lockNow();
+    rig.service.vault.lockNow();
     const stays = await shownSettings();
     await stays.state.setFingerprintUnlock(true);
     expect(messages).toEqual([UNLOCK_VAULT_FIRST]);
@@ -216,16 +216,16 @@ describe('the fingerprint unlock switch', () => {
 
     // Unlocked elsewhere after the page last read it: nothing to open, so it simply turns on.
     const meanwhile = await shownSettings();
-    await rig.service.unlockVault(PASSWORD);
+    await rig.service.vault.unlockVault(PASSWORD);
     await meanwhile.state.setFingerprintUnlock(true);
     expect(messages).toEqual([]);
     expect(meanwhile.state.snapshot.value).toMatchObject({ vaultUnlocked: true, fingerprintUnlockOn: true });
     await rig.service.fingerprint.disableFingerprintUnlock();
-    rig.service.lockNow();
+    rig.service.vault.lockNow();
 
     const opens = await shownSettings({
       openVault: async () => {
-        await rig.service.unlockVault(PASSWORD);
+        await rig.service.vault.unlockVault(PASSWORD);
         return true;
       },
     });
@@ -234,7 +234,7 @@ describe('the fingerprint unlock switch', () => {
   });
 
   it('turned on while signed out with the vault locked asks to sign in', async () => {
-    rig.service.lockNow();
+    rig.service.vault.lockNow();
     rig.manager.session = null;
     const opened = vi.fn(async () => true);
     const { state } = await shownSettings({ openVault: opened });
@@ -245,7 +245,7 @@ describe('the fingerprint unlock switch', () => {
 
   it('turned off with a PIN set turns fingerprint unlock off', async () => {
     await fingerprintOn();
-    await rig.service.setupPin(PIN, PASSWORD);
+    await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     const { state, prompts } = await shownSettings();
     await state.setFingerprintUnlock(false);
     expect(prompts).toEqual([]);
@@ -270,10 +270,10 @@ describe('the fingerprint unlock switch', () => {
 describe('the reload', () => {
   it('reads no PIN while signed out, and no fingerprint on a weak phone', async () => {
     await fingerprintOn();
-    await rig.service.setupPin(PIN, PASSWORD);
+    await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     rig.biometricPrompt.kinds = ['face', 'weak'];
     rig.manager.session = null;
-    const hasPin = vi.spyOn(rig.service, 'hasPin');
+    const hasPin = vi.spyOn(rig.service.reconfirm, 'hasPin');
     const { state } = await shownSettings();
     expect(state.snapshot.value).toMatchObject({
       loaded: true,
@@ -285,8 +285,8 @@ describe('the reload', () => {
   });
 
   it('logs a failing read by its type and uses the default', async () => {
-    await rig.service.setupPin(PIN, PASSWORD);
-    vi.spyOn(rig.service, 'hasPin').mockRejectedValue(new RangeError('store'));
+    await rig.service.reconfirm.setupPin(PIN, PASSWORD);
+    vi.spyOn(rig.service.reconfirm, 'hasPin').mockRejectedValue(new RangeError('store'));
     const { state } = await shownSettings();
     expect(state.snapshot.value).toMatchObject({ loaded: true, hasPin: false, vaultUnlocked: true });
     expect(logLines).toContain('[veltrum] settings read failed RangeError');
@@ -294,12 +294,12 @@ describe('the reload', () => {
 
   it('runs again when the app returns to the foreground, and keeps nothing once closed', async () => {
     const { state } = await shownSettings();
-    await rig.service.setupPin(PIN, PASSWORD);
+    await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     rig.lifecycle.moveTo('paused');
     rig.lifecycle.moveTo('resumed');
     await vi.waitFor(() => expect(state.snapshot.value.hasPin).toBe(true));
     state.close();
-    await rig.service.removePin();
+    await rig.service.reconfirm.removePin();
     await state.reload();
     expect(state.snapshot.value.hasPin).toBe(true);
   });

@@ -10,17 +10,23 @@ import { showMessage } from '../show-message';
 
 /** What the settings page asks of the app's controller. */
 export interface SettingsController {
-  /** "" while signed out. */
-  signedInUserId(): string;
-  hasVault(): Promise<boolean>;
-  isVaultUnlocked(): Promise<boolean>;
-  biometricCapability(): Promise<BiometricCapability>;
-  hasPin(accountSub: string): Promise<boolean>;
-  /** The signed-in account's PIN, once the master password checks out. */
-  setupPin(pin: string, masterPassword: string): Promise<void>;
-  /** The signed-in account's PIN. */
-  removePin(): Promise<void>;
-  confirmMasterPassword(password: string): Promise<boolean>;
+  readonly account: {
+    /** "" while signed out. */
+    signedInUserId(): string;
+  };
+  readonly vault: {
+    hasVault(): Promise<boolean>;
+    isVaultUnlocked(): Promise<boolean>;
+    confirmMasterPassword(password: string): Promise<boolean>;
+  };
+  readonly biometrics: { capability(): Promise<BiometricCapability> };
+  readonly reconfirm: {
+    hasPin(accountSub: string): Promise<boolean>;
+    /** The signed-in account's PIN, once the master password checks out. */
+    setupPin(pin: string, masterPassword: string): Promise<void>;
+    /** The signed-in account's PIN. */
+    removePin(): Promise<void>;
+  };
   readonly fingerprint: {
     isFingerprintUnlockSetUp(): Promise<boolean>;
     enableFingerprintUnlock(): Promise<void>;
@@ -118,17 +124,17 @@ export class SettingsScreenState extends ScreenState {
   /** Reads every value afresh; a failing read is logged and gives its default. */
   async reload(): Promise<void> {
     const { controller } = this.deps;
-    const hasVault = await readSafely(false, () => controller.hasVault());
-    const vaultUnlocked = hasVault && (await readSafely(false, () => controller.isVaultUnlocked()));
+    const hasVault = await readSafely(false, () => controller.vault.hasVault());
+    const vaultUnlocked = hasVault && (await readSafely(false, () => controller.vault.isVaultUnlocked()));
     const biometricCapability = await readSafely(EMPTY_BIOMETRIC_CAPABILITY, () =>
-      controller.biometricCapability(),
+      controller.biometrics.capability(),
     );
     const fingerprintUnlockOn =
       biometricCapability.grade === 'strong' &&
       (await readSafely(false, () => controller.fingerprint.isFingerprintUnlockSetUp()));
-    const signedInUserId = controller.signedInUserId();
+    const signedInUserId = controller.account.signedInUserId();
     const hasPin =
-      signedInUserId !== '' && (await readSafely(false, () => controller.hasPin(signedInUserId)));
+      signedInUserId !== '' && (await readSafely(false, () => controller.reconfirm.hasPin(signedInUserId)));
     if (!this.isShown) return;
     this.current.value = {
       loaded: true,
@@ -144,22 +150,22 @@ export class SettingsScreenState extends ScreenState {
   /** The master password once it checked out against the stored vault; undefined when cancelled. */
   promptForPassword(message: string): Promise<string | undefined> {
     return this.deps.dialogs.confirmMasterPassword(message, (password) =>
-      this.deps.controller.confirmMasterPassword(password),
+      this.deps.controller.vault.confirmMasterPassword(password),
     );
   }
 
   /** Whether the vault is open, after opening it from here when it was locked. */
   async ensureVaultOpen(): Promise<boolean> {
     const { controller, dialogs } = this.deps;
-    const hasVault = await readSafely(false, () => controller.hasVault());
+    const hasVault = await readSafely(false, () => controller.vault.hasVault());
     if (!this.isShown) return false;
-    if (controller.signedInUserId() === '') {
+    if (controller.account.signedInUserId() === '') {
       this.showMessage(SIGN_IN_FOR_VAULT);
       return false;
     }
     if (dialogs.openVault === undefined) {
       // Without a way to open it here, the vault may still have been opened elsewhere meanwhile.
-      if (hasVault && (await readSafely(false, () => controller.isVaultUnlocked()))) return true;
+      if (hasVault && (await readSafely(false, () => controller.vault.isVaultUnlocked()))) return true;
       this.showMessage(UNLOCK_VAULT_FIRST);
       return false;
     }
@@ -171,7 +177,7 @@ export class SettingsScreenState extends ScreenState {
   /** The "Quick PIN" switch. */
   async setQuickPin(on: boolean): Promise<void> {
     const { controller, dialogs } = this.deps;
-    if (controller.signedInUserId() === '') {
+    if (controller.account.signedInUserId() === '') {
       this.showMessage(SIGN_IN_FOR_PIN);
       return;
     }
@@ -180,7 +186,7 @@ export class SettingsScreenState extends ScreenState {
         this.showMessage(PIN_REQUIRED);
         return;
       }
-      await controller.removePin();
+      await controller.reconfirm.removePin();
       await this.reload();
       return;
     }
@@ -189,7 +195,7 @@ export class SettingsScreenState extends ScreenState {
     const pin = await dialogs.choosePin();
     if (pin === null || !this.isShown) return;
     try {
-      await controller.setupPin(pin, masterPassword);
+      await controller.reconfirm.setupPin(pin, masterPassword);
       this.showMessage(PIN_SET);
     } catch (error) {
       if (error instanceof PinArgumentError) this.showMessage(PIN_FORM_REFUSED);

@@ -19,20 +19,26 @@ const STRONG_HINT = 'Your master password always works too — and it is what a 
 
 /** A signed-in account on a phone with a fingerprint, fingerprint unlock off and no PIN. */
 const controller: SettingsController = {
-  signedInUserId: () => 'user-1',
-  hasVault: async () => true,
-  isVaultUnlocked: async () => true,
-  biometricCapability: async () => ({
-    grade: 'strong',
-    types: ['fingerprint'],
-    face: false,
-    fingerprint: true,
-    iris: false,
-  }),
-  hasPin: async () => false,
-  setupPin: async () => undefined,
-  removePin: async () => undefined,
-  confirmMasterPassword: async () => true,
+  account: { signedInUserId: () => 'user-1' },
+  vault: {
+    hasVault: async () => true,
+    isVaultUnlocked: async () => true,
+    confirmMasterPassword: async () => true,
+  },
+  biometrics: {
+    capability: async () => ({
+      grade: 'strong',
+      types: ['fingerprint'],
+      face: false,
+      fingerprint: true,
+      iris: false,
+    }),
+  },
+  reconfirm: {
+    hasPin: async () => false,
+    setupPin: async () => undefined,
+    removePin: async () => undefined,
+  },
   fingerprint: {
     isFingerprintUnlockSetUp: async () => false,
     enableFingerprintUnlock: async () => undefined,
