@@ -140,7 +140,7 @@ describe('AccountLayer', () => {
 
   it('clears the account switch after any interactive Google sign-in and skips the silent one during it', async () => {
     const t = setUp();
-    t.layer.switchingAccount = true;
+    t.layer.beginAccountSwitch();
     await expect(t.layer.silentGoogleSignIn()).resolves.toBe(false);
     await expect(t.layer.signInWithGoogle()).resolves.toBe(false);
     expect(t.layer.switchingAccount).toBe(false);

@@ -55,8 +55,7 @@ export interface AccountLayerDeps {
  * requests to the account manager's.
  */
 export class AccountLayer {
-  /** Set by the drawer's account switch: the silent restore stays off until the next sign-in. */
-  switchingAccount = false;
+  private switching = false;
   private manager: AccountManager | null = null;
   private store: SessionStore | null = null;
   private building: Promise<AccountManager> | undefined;
@@ -177,6 +176,20 @@ export class AccountLayer {
     }
   }
 
+  /** The drawer's account switch: the silent restore stays off until the next sign-in. */
+  get switchingAccount(): boolean {
+    return this.switching;
+  }
+
+  beginAccountSwitch(): void {
+    this.switching = true;
+  }
+
+  /** A sign-in ends the switch. */
+  endAccountSwitch(): void {
+    this.switching = false;
+  }
+
   /** The interactive Google sign-in of the gate and the account card. */
   async signInWithGoogle(): Promise<boolean> {
     const manager = await this.accountManager();
@@ -184,7 +197,7 @@ export class AccountLayer {
     try {
       ok = await manager.signInWithGoogle(true);
     } finally {
-      this.switchingAccount = false;
+      this.switching = false;
     }
     if (ok) {
       const prefs = await this.deps.preferences();
@@ -197,7 +210,7 @@ export class AccountLayer {
 
   /** The gate's start-up sign-in: silent, and never after an explicit sign-out or during a switch. */
   async silentGoogleSignIn(): Promise<boolean> {
-    if (this.switchingAccount) return false;
+    if (this.switching) return false;
     try {
       if (userSignedOut(await this.deps.preferences())) return false;
       const manager = await this.accountManager();
@@ -215,7 +228,7 @@ export class AccountLayer {
     try {
       const manager = await this.accountManager();
       if (!(await manager.signInWithApple())) return false;
-      this.switchingAccount = false;
+      this.switching = false;
       const prefs = await this.deps.preferences();
       await setUserSignedOut(prefs, false);
       await setEmailSession(prefs, true);

@@ -114,9 +114,8 @@ export function accountLayerFactory(deps: AccountLayerPlatformDeps): AccountLaye
       get switchingAccount() {
         return layer.switchingAccount;
       },
-      set switchingAccount(value: boolean) {
-        layer.switchingAccount = value;
-      },
+      beginAccountSwitch: () => layer.beginAccountSwitch(),
+      endAccountSwitch: () => layer.endAccountSwitch(),
       validSessionToken: () => layer.validSessionToken(),
       warmUpAccount: () => layer.warmUpAccount(),
       sessionNeedsRefresh: () => layer.sessionNeedsRefresh(),

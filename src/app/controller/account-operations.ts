@@ -256,7 +256,7 @@ export class AccountOperations {
   }
 
   private async markEmailSignIn(): Promise<void> {
-    this.accountLayer.switchingAccount = false;
+    this.accountLayer.endAccountSwitch();
     const prefs = await this.service.preferences();
     await setUserSignedOut(prefs, false);
     await setEmailSession(prefs, true);
@@ -270,7 +270,7 @@ export class AccountOperations {
 
   /** The drawer's "Switch account": the next silent sign-in stays off, then sign-out and lock. */
   async switchAccount(): Promise<void> {
-    this.accountLayer.switchingAccount = true;
+    this.accountLayer.beginAccountSwitch();
     await this.signOut({ markUserSignedOut: false });
     this.service.vault.lockNow();
   }

@@ -43,7 +43,9 @@ export interface ControllerAccountLayer {
   silentGoogleSignIn(): Promise<boolean>;
   signInWithApple(): Promise<boolean>;
   isAppleSignInEnabled(): Promise<boolean>;
-  switchingAccount: boolean;
+  readonly switchingAccount: boolean;
+  beginAccountSwitch(): void;
+  endAccountSwitch(): void;
   validSessionToken(): Promise<string | null>;
   warmUpAccount(): Promise<void>;
   sessionNeedsRefresh(): Promise<boolean>;
