@@ -35,6 +35,7 @@ import {
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
 import { initAds } from './outreach/init-ads';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
+import { HistoryBackButton } from './platform/browser/history-back-button';
 import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
 import { FetchHttpClient } from './platform/common/fetch-http-client';
 import { BiometricPromptStandIn } from './platform/host/biometric-prompt-stand-in';
@@ -72,6 +73,8 @@ async function main(): Promise<void> {
   );
   const settings = settingsRegistry();
   const navigator = new Navigator<ReactNode>();
+  // The browser's Back is the phone's: it closes the top dialog or page and never leaves the app.
+  new HistoryBackButton(window).onBack(() => navigator.back());
   const updateRequired = new Observable(false);
   const hostChannel = new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, host);
   const bridge = memoizeAsync(() =>
