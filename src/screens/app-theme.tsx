@@ -16,6 +16,8 @@ const ROOT_FONT_PX = 16;
  * out when the theme is made; every view under the theme, dialogs and sheets in portals too, sees
  * the same scale.
  */
+const appRoot = (): HTMLElement | null => document.getElementById('app');
+
 export function buildAppTheme(brightness: Brightness, textScale = 1): Theme {
   const palette = paletteFor(brightness);
   const scheme = appColorScheme(brightness);
@@ -32,6 +34,10 @@ export function buildAppTheme(brightness: Brightness, textScale = 1): Theme {
     // The type scale is in rem of a root size fixed below, times the text scale.
     typography: { fontSize: 14 * textScale, htmlFontSize: ROOT_FONT_PX },
     components: {
+      // Dialogs, menus and pop-ups open inside the app's root, so they stay in the app's own area of
+      // the page (in tests without that root they open in the body).
+      MuiModal: { defaultProps: { container: appRoot } },
+      MuiPopper: { defaultProps: { container: appRoot } },
       MuiCssBaseline: {
         styleOverrides: {
           html: { fontSize: `${ROOT_FONT_PX}px` },

@@ -73,8 +73,8 @@ export function mountDevicePanel(phone: DevicePhoneState, parent: HTMLElement): 
   const panel = document.createElement('details');
   panel.dataset.testid = 'device_panel';
   panel.style.cssText =
-    'position:fixed;right:8px;bottom:8px;z-index:2147483647;background:#fffbe6;color:#222;' +
-    'border:2px dashed #b58900;border-radius:6px;padding:6px 10px;font:12px monospace;max-width:240px';
+    'margin:4px;background:#fffbe6;color:#222;border:2px dashed #b58900;border-radius:6px;' +
+    'padding:6px 10px;font:12px monospace';
   const summary = document.createElement('summary');
   summary.textContent = 'Stand-in phone';
   summary.style.cursor = 'pointer';
