@@ -12,6 +12,14 @@ export class PlatformException extends Error {
   }
 }
 
+/** Another tab (or instance) of the app holds the database files. */
+export class DatabaseInUseError extends Error {
+  override name = 'DatabaseInUseError';
+  constructor() {
+    super('Veltrum is open in another tab.');
+  }
+}
+
 /** Nothing on the other side implements the call. */
 export class MissingPluginException extends Error {
   override name = 'MissingPluginException';

@@ -62,4 +62,9 @@ export interface SqliteFactory {
   /** Removes the file; the database must be closed. */
   deleteDatabase(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
+  /**
+   * Where another instance of the app can hold the files (another tab): resolves once none does.
+   * Absent where only one instance runs.
+   */
+  whenFree?(): Promise<void>;
 }

@@ -37,6 +37,7 @@ export function gateCallbacksFor(service: VeltrumService): GateCallbacks {
     accountStatusMessage: () => account.accountStatusMessage(),
     hasVault: () => service.vault.hasVault(),
     isVaultUnlocked: () => service.vault.isVaultUnlocked(),
+    whenVaultFree: () => service.vault.whenVaultFree(),
     unlockVault: (password) => service.vault.unlockVault(password),
     createVault: (password) => service.vault.createVault(password),
     isFingerprintUnlockSetUp: () => service.fingerprint.isFingerprintUnlockSetUp(),

@@ -8,6 +8,7 @@ import type { VaultEntry } from '../../core/entries/vault-entry';
 import type { VaultDatabase } from '../../core/vault/vault-database';
 import type { VaultService } from '../../core/vault/vault-service';
 import type { PreferencesStore } from '../../platform/preferences-store';
+import type { SqliteFactory } from '../../platform/sqlite';
 import { CreateRefusal, VaultCreationRefused } from '../gate/create-refusal';
 import type { AccountVaultOpen } from '../gate/gate-decision';
 import { accountVaultDiffers } from './account-vault-check';
@@ -40,7 +41,15 @@ export interface VaultOperationsHost extends AccountVaultHost {
  * entries is followed by a sync when the account is ready.
  */
 export class ControllerVaultOperations {
-  constructor(private readonly host: VaultOperationsHost) {}
+  constructor(
+    private readonly host: VaultOperationsHost,
+    private readonly sqlite: Pick<SqliteFactory, 'whenFree'>,
+  ) {}
+
+  /** Resolves once no other tab holds the database; never where only one instance can run. */
+  whenVaultFree(): Promise<void> {
+    return this.sqlite.whenFree?.() ?? new Promise(() => {});
+  }
 
   async hasVault(): Promise<boolean> {
     return (await this.host.openVault()).hasVault();

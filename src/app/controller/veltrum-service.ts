@@ -128,7 +128,7 @@ export class VeltrumService {
     });
     this.fingerprint = new ControllerFingerprint(this, deps);
     this.account = new AccountOperations(this, accounts);
-    this.vault = new ControllerVaultOperations(this);
+    this.vault = new ControllerVaultOperations(this, deps.sqlite);
     this.reconfirm = new ControllerReconfirm(this, deps.secureStorage);
     this.host = new ControllerHostOperations(deps, () => this.preferences());
     this.sync = deps.sync?.(controllerSyncHost(this)) ?? new UnavailableVaultSync();

@@ -41,6 +41,8 @@ export interface GateCallbacks {
   accountStatusMessage(): string | null;
   hasVault(): Promise<boolean>;
   isVaultUnlocked(): Promise<boolean>;
+  /** Resolves once no other tab holds this phone's vault. */
+  whenVaultFree(): Promise<void>;
   unlockVault(password: string): Promise<void>;
   createVault(password: string): Promise<void>;
   isFingerprintUnlockSetUp(): Promise<boolean>;

@@ -15,6 +15,8 @@ export const vaultGateDecisionText = (decision: VaultGateDecision): string => `V
 export const VeltrumGatePhase = {
   checking: 'checking',
   signedOut: 'signedOut',
+  /** Another tab of the app holds the vault. */
+  inOtherTab: 'inOtherTab',
   locked: 'locked',
   ready: 'ready',
 } as const;

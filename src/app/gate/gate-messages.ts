@@ -3,6 +3,7 @@ export const GateMessages = {
   accountRestoreFailed:
     'Could not open your Dast account on this phone — sign in again. The passwords saved here are kept.',
   vaultCheckFailed: 'Couldn’t open your passwords on this phone just now. Tap Try again.',
+  vaultInOtherTab: 'Veltrum is open in another tab. Close it there, or tap Try again.',
   fingerprintFailed:
     'Fingerprint didn’t work — tap the fingerprint to try again, or use your master password',
   passwordsDoNotMatch: 'Passwords do not match',

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
 import { WeakMasterPassword } from '../../core/master-password-policy';
 import { NoVault, VaultCreateRefused } from '../../core/vault/vault-errors';
+import { DatabaseInUseError } from '../../platform/platform-errors';
 import { VaultCreationRefused } from './create-refusal';
 import { FakeGateViews, FakeGateWorld } from './fixtures/fake-gate';
 import type { GateCallbacks } from './gate-callbacks';
@@ -86,6 +87,25 @@ describe('the decision', () => {
     await g.state.checkVault();
     expect(g.view().phase).toBe(P.ready);
     expect(g.world.calls).not.toContain('shouldOfferFingerprint');
+  });
+
+  it('says the vault is open in another tab, and opens it once that tab lets go', async () => {
+    const g = gate();
+    let letGo = () => {};
+    g.world.vaultFree = new Promise((resolve) => {
+      letGo = resolve;
+    });
+    Object.assign(g.world, { hasVault: true, vaultUnlocked: true });
+    g.world.failures.set('hasVault', new DatabaseInUseError());
+    await g.state.checkVault();
+    expect(g.view()).toMatchObject({ phase: P.inOtherTab, busy: false, message: M.vaultInOtherTab });
+    // A tap on Try again while the other tab still holds it changes nothing and waits only once.
+    await g.state.checkVault();
+    expect(g.view().phase).toBe(P.inOtherTab);
+
+    g.world.failures.delete('hasVault');
+    letGo();
+    await vi.waitFor(() => expect(g.view().phase).toBe(P.ready));
   });
 
   it('shows "Tap Try again." when the vault check fails', async () => {

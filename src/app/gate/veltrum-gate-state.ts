@@ -2,6 +2,7 @@ import type { EmailCodeSignInAccount } from '../../account/email-code-sign-in';
 import { ignoreFailure } from '../../base/ignore-failure';
 import { errorTypeName, log } from '../../base/log';
 import { Observable, type ReadonlyObservable } from '../../base/observable';
+import { DatabaseInUseError } from '../../platform/platform-errors';
 import { GateAccountKeys } from './gate-account-keys';
 import type { GateCallbacks } from './gate-callbacks';
 import { AccountVaultOpen, VaultGateDecision, VeltrumGatePhase } from './gate-decision';
@@ -67,6 +68,7 @@ export class VeltrumGateState {
   private unsubscribeSync: (() => void) | null = null;
   private fingerprintAutoTriedFlag = false;
   private googleAutoTriedFlag = false;
+  private waitingForOtherTab = false;
   private readonly signIn: GateSignIn;
   private readonly accountKeys: GateAccountKeys;
 
@@ -203,6 +205,10 @@ export class VeltrumGateState {
       decision = this.decide(otherAccount, signedIn, hasVault);
     } catch (error) {
       log(`VeltrumGate: vault check failed ${errorTypeName(error)}`);
+      if (error instanceof DatabaseInUseError) {
+        this.waitForOtherTab();
+        return;
+      }
       if (this.shown) {
         this.update({
           busy: false,
@@ -229,6 +235,18 @@ export class VeltrumGateState {
       this.fingerprintAutoTriedFlag = true;
       await this.unlockWithFingerprint();
     }
+  }
+
+  /** Another tab holds the vault: says so, and checks again once that tab lets go. */
+  private waitForOtherTab(): void {
+    if (!this.shown) return;
+    this.update({ busy: false, phase: VeltrumGatePhase.inOtherTab, message: GateMessages.vaultInOtherTab });
+    if (this.waitingForOtherTab) return;
+    this.waitingForOtherTab = true;
+    void this.callbacks.whenVaultFree().then(() => {
+      this.waitingForOtherTab = false;
+      if (this.shown && this.state.value.phase === VeltrumGatePhase.inOtherTab) void this.checkVault();
+    });
   }
 
   private decide(otherAccount: boolean, signedIn: boolean, hasVault: boolean): VaultGateDecision {

@@ -1,4 +1,5 @@
-import { DatabaseInUseError, SqliteWorkerError } from './sqlite-errors';
+import { DatabaseInUseError } from '../platform-errors';
+import { SqliteWorkerError } from './sqlite-errors';
 import type {
   WorkerCommand,
   WorkerErrorInfo,

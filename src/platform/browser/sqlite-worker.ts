@@ -5,8 +5,8 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { errorTypeName } from '../../base/log';
+import { DatabaseInUseError } from '../platform-errors';
 import { SqliteConnections } from './sqlite-connections';
-import { DatabaseInUseError } from './sqlite-errors';
 import {
   SQLITE_OWNER_LOCK,
   type WorkerErrorInfo,
@@ -47,16 +47,23 @@ function errorInfo(error: unknown): WorkerErrorInfo {
     : { name: errorTypeName(error), message };
 }
 
-const started = start();
-// Keeps the failure for the requests; it is reported to each of them.
-started.catch(() => {});
+let started: Promise<SqliteConnections> | null = null;
 let queue: Promise<void> = Promise.resolve();
+
+/** The pool, installed once; while another tab holds the lock, each request tries to take it again. */
+function connections(): Promise<SqliteConnections> {
+  started ??= start().catch((error: unknown) => {
+    if (error instanceof DatabaseInUseError) started = null;
+    throw error;
+  });
+  return started;
+}
 
 async function answer({ id, command }: WorkerRequest): Promise<void> {
   let response: WorkerResponse;
   try {
-    const connections = await started;
-    response = { id, ok: true, result: await connections.handle(command) };
+    const pool = await connections();
+    response = { id, ok: true, result: await pool.handle(command) };
   } catch (error) {
     response = { id, ok: false, error: errorInfo(error) };
   }

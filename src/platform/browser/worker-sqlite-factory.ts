@@ -12,12 +12,12 @@ import type {
   SqlValue,
 } from '../sqlite';
 import { SqliteWorkerChannel } from './sqlite-worker-channel';
-import type { WorkerCommand, WorkerResults } from './sqlite-worker-protocol';
+import { SQLITE_OWNER_LOCK, type WorkerCommand, type WorkerResults } from './sqlite-worker-protocol';
 
 /**
  * SQLite in the browser: the files live in the one database worker (sqlite-worker.ts); this client
  * turns each call into one message. Works in a Window and in a Worker (the worker is then nested).
- * A second tab gets `DatabaseInUseError` on every call.
+ * A second tab gets `DatabaseInUseError` on every call until the first lets go.
  */
 export class WorkerSqliteFactory implements SqliteFactory {
   private readonly channel: SqliteWorkerChannel;
@@ -26,6 +26,11 @@ export class WorkerSqliteFactory implements SqliteFactory {
     worker: Worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
   ) {
     this.channel = new SqliteWorkerChannel(worker);
+  }
+
+  /** The owner lock is free once the tab that holds it closes; taking it for a moment tells when. */
+  async whenFree(): Promise<void> {
+    await navigator.locks.request(SQLITE_OWNER_LOCK, async () => undefined);
   }
 
   async open(name: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {

@@ -22,6 +22,7 @@ export interface GateViewsModel
     | 'signInWithApple'
     | 'signInWithEmailPassword'
     | 'afterEmailSignIn'
+    | 'checkVault'
   > {
   readonly callbacks: GateViewCallbacks;
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { VaultGateDecision, VeltrumGatePhase } from '../../app/gate/gate-decision';
 import { useObservable } from '../use-observable';
 import { GateOtherAccountView } from './gate-other-account-view';
+import { GateOtherTabView } from './gate-other-tab-view';
 import { GateSignInView } from './gate-sign-in-view';
 import { GateUnlockView } from './gate-unlock-view';
 import type { GateViewsModel } from './gate-views-model';
@@ -45,6 +46,8 @@ export function GateViews({ gate, app, frame, siteAddress, onForgot }: GateViews
         <GateSignInView gate={gate} view={view} siteAddress={siteAddress} />,
         !view.consentRecorded,
       );
+    case VeltrumGatePhase.inOtherTab:
+      return frame(<GateOtherTabView gate={gate} view={view} />, false);
     case VeltrumGatePhase.locked:
       return frame(
         view.decision === VaultGateDecision.localVaultBelongsToAnotherAccount ? (

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createVaultOnNewPhone } from './support/app-page';
+import { type ChromiumProfile, launchChromium } from './support/chromium';
+import { type RunningStandIn, startStandIn } from './support/stand-in';
+
+let server: RunningStandIn;
+let profile: ChromiumProfile;
+
+beforeAll(async () => {
+  server = await startStandIn();
+  profile = await launchChromium();
+});
+afterAll(async () => {
+  await profile?.close();
+  await server?.stop();
+});
+
+it('a second tab says the vault is open in another tab, and opens it once the first tab closes', async () => {
+  const first = await profile.context.newPage();
+  await createVaultOnNewPhone(first, server.url, 'Blue-Harbour-42!');
+
+  const second = await profile.context.newPage();
+  await second.goto(server.url);
+  const message = second.getByTestId('veltrum_gate_message');
+  await second.getByTestId('veltrum_gate_other_tab').waitFor();
+  expect(await message.textContent()).toBe(
+    'Veltrum is open in another tab. Close it there, or tap Try again.',
+  );
+  await second.getByTestId('veltrum_gate_retry').click();
+  await second.getByTestId('veltrum_gate_other_tab').waitFor();
+
+  await first.close();
+  // No reload: the second tab takes the vault over and asks for the master password.
+  await second.getByTestId('veltrum_gate_unlock').waitFor({ timeout: 20_000 });
+});
