@@ -54,7 +54,7 @@ describe('the built app as the running stand-in serves it', () => {
     expect(reply.headers).toMatchObject({
       'content-type': 'text/javascript; charset=utf-8',
       'cache-control': IMMUTABLE,
-      vary: expect.stringContaining('Accept-Encoding'),
+      vary: 'Origin, Accept-Encoding',
     });
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(decoded(reply)).toBe(SCRIPT);

@@ -79,7 +79,8 @@ async function sendHashedAsset(
 ): Promise<FastifyReply> {
   fileHeaders(reply, path).header('Cache-Control', 'public, max-age=31536000, immutable');
   if (!COMPRESSIBLE.has(extname(path).toLowerCase())) return reply.send(file.bytes);
-  reply.header('Vary', 'Accept-Encoding');
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const encoding = chooseEncoding(request.headers['accept-encoding']);
   if (encoding === undefined) return reply.send(file.bytes);
   return reply.header('Content-Encoding', encoding).send(await file.compressed(encoding));
