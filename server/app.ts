@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccountServices } from './account-services';
 import { applySeedUsers, readSeedUsers } from './auth/seed-users';
+import { answerClientError } from './client-errors';
 import type { StandInConfig } from './config';
 import { registerCors } from './cors';
 import { errorBody, errorReplyFor } from './error-replies';
@@ -46,6 +47,7 @@ export function buildStandInServer(
     requestTimeout: config.requestDeadlineMs,
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: KEEP_ALIVE_MS,
+    clientErrorHandler: answerClientError,
     http: {
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestDeadlineMs),
       // How often Node looks for requests past their deadline (its default is 30 s).

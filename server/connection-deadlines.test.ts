@@ -74,9 +74,19 @@ describe('connections that hold the running server', () => {
       const times = await Promise.all(callers.map((caller) => within(caller.closed, CLOSED_WITHIN_MS)));
       expect(times.filter((time) => time === 'still open')).toHaveLength(0);
       expect(Math.min(...(times as number[]))).toBeGreaterThanOrEqual(DEADLINE_MS - 100);
-      expect(callers[0]?.received()).toMatch(/^HTTP\/1\.1 408 /);
+      expect(callers[0]?.received()).toMatch(/^HTTP\/1\.1 408 [\s\S]*\r\n\r\n\{"error":"request_timeout"\}$/);
     } finally {
       for (const caller of callers) caller.stop();
+    }
+  });
+
+  it('answers a request it cannot read with a JSON error', async () => {
+    const caller = slowCaller(port, 'NOT HTTP AT ALL\r\n\r\n', undefined);
+    try {
+      expect(await within(caller.closed, CLOSED_WITHIN_MS)).not.toBe('still open');
+      expect(caller.received()).toMatch(/^HTTP\/1\.1 400 [\s\S]*\r\n\r\n\{"error":"bad_request"\}$/);
+    } finally {
+      caller.stop();
     }
   });
 
