@@ -37,6 +37,20 @@ describe('push batches and paging against the stand-in', () => {
     expect((await b!.entries()).map((entry) => entry.notes).sort()).toEqual(notes);
   });
 
+  it('rows too large to share a reply come over pages that end early, and all reach the other device', async () => {
+    const [a, b] = await account(['a', 'b']);
+    // About 2.7 MB on the wire each: one to a reply under the server's byte budget.
+    const notes = ['p', 'q', 'r'].map((letter) => letter.repeat(1_500_000));
+    for (const [i, text] of notes.entries()) await a!.add({ title: `large ${i}`, notes: text });
+    await a!.sync();
+    await bed.hooks.markLog();
+    const report = await joinAccount(b!);
+    expect(report.pulled).toBe(3);
+    const gets = (await bed.hooks.logSinceMark()).filter((entry) => entry.method === 'GET');
+    expect(gets.map((entry) => entry.path)).toEqual(['/v1/sync/changes', '/v1/sync/vault', '/v1/sync/vault']);
+    expect((await b!.entries()).map((entry) => entry.notes).sort()).toEqual(notes);
+  });
+
   it('pages through the feed and the collection with the server’s limits set to 3', async () => {
     const [a, b] = await account(['a', 'b']);
     for (let i = 0; i < 10; i++) await a!.add({ title: `entry ${i}` });

@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES, buildStandInServer } from './app';
+import { listeningPort } from './own-origin';
 import { testConfig } from './test-support/test-config';
 
 const INDEX_HTML = '<!doctype html><title>Veltrum</title>';
@@ -12,7 +13,11 @@ const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 describe('stand-in server', () => {
   let root: string;
   let app: FastifyInstance;
+  let host: string;
   const logLines: string[] = [];
+  /** Fastify's inject, addressed to this server. */
+  const inject = (options: InjectOptions) =>
+    app.inject({ ...options, headers: { host, ...options.headers } });
 
   beforeAll(async () => {
     // The app folder sits beside a file that no request may reach.
@@ -30,7 +35,8 @@ describe('stand-in server', () => {
     app.get('/v1/fails', async () => {
       throw new TypeError('token abc in a message');
     });
-    await app.ready();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    host = `127.0.0.1:${listeningPort(app)}`;
   });
 
   afterAll(async () => {
@@ -43,14 +49,14 @@ describe('stand-in server', () => {
     ['/assets/main.js', 'text/javascript; charset=utf-8', 'export {};\n'],
     ['/assets/main.css', 'text/css; charset=utf-8', 'body{}\n'],
   ])('serves %s as %s', async (url, type, body) => {
-    const reply = await app.inject({ method: 'GET', url });
+    const reply = await inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.body).toBe(body);
   });
 
   it('serves wasm byte for byte with its own type', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/assets/engine.wasm' });
+    const reply = await inject({ method: 'GET', url: '/assets/engine.wasm' });
     expect(reply.headers['content-type']).toBe('application/wasm');
     expect(reply.rawPayload.equals(WASM)).toBe(true);
   });
@@ -58,7 +64,7 @@ describe('stand-in server', () => {
   it.each(['/vault/items', '/settings?tab=security', '/assets/missing.js'])(
     'answers the unknown app path %s with the app page',
     async (url) => {
-      const reply = await app.inject({ method: 'GET', url });
+      const reply = await inject({ method: 'GET', url });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(reply.body).toBe(INDEX_HTML);
@@ -69,7 +75,7 @@ describe('stand-in server', () => {
   it.each(['/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/index.html%00.js'])(
     'refuses to leave the app folder: %s',
     async (url) => {
-      const reply = await app.inject({ method: 'GET', url });
+      const reply = await inject({ method: 'GET', url });
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ error: 'not_found' });
     },
@@ -82,7 +88,7 @@ describe('stand-in server', () => {
     ['PUT', '/anything'],
     ['GET', '/__test/reset'],
   ] as const)('answers %s %s with a JSON 404', async (method, url) => {
-    const reply = await app.inject({ method, url });
+    const reply = await inject({ method, url });
     expect(reply.statusCode).toBe(404);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(reply.json()).toEqual({ error: 'not_found' });
@@ -93,7 +99,7 @@ describe('stand-in server', () => {
     ['poisoned JSON', '{"__proto__":{"x":1}}', 'application/json', 400, 'bad_request'],
     ['another media type', '<a/>', 'application/xml', 415, 'unsupported_media_type'],
   ])('refuses %s with a JSON error', async (_name, payload, type, status, code) => {
-    const reply = await app.inject({
+    const reply = await inject({
       method: 'POST',
       url: '/v1/echo',
       payload,
@@ -104,7 +110,7 @@ describe('stand-in server', () => {
   });
 
   it('takes a POST without a body even when it says JSON', async () => {
-    const reply = await app.inject({
+    const reply = await inject({
       method: 'POST',
       url: '/v1/echo',
       headers: { 'content-type': 'application/json' },
@@ -115,14 +121,14 @@ describe('stand-in server', () => {
 
   it('takes a body at the limit and refuses one above it with 413', async () => {
     const wrap = (size: number) => `{"p":"${'x'.repeat(size - 8)}"}`;
-    const atLimit = await app.inject({
+    const atLimit = await inject({
       method: 'POST',
       url: '/v1/echo',
       payload: wrap(BODY_LIMIT_BYTES),
       headers: { 'content-type': 'application/json' },
     });
     expect(atLimit.statusCode).toBe(200);
-    const over = await app.inject({
+    const over = await inject({
       method: 'POST',
       url: '/v1/echo',
       payload: wrap(40 * 1024 * 1024),
@@ -133,46 +139,56 @@ describe('stand-in server', () => {
   });
 
   it('answers a failing handler with a plain JSON 500 and logs no message', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/v1/fails' });
+    const reply = await inject({ method: 'GET', url: '/v1/fails' });
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ error: 'internal_error' });
     expect(logLines.join('\n')).not.toContain('abc');
   });
 
   it('answers a malformed URL with 400', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/v1/%E0%A4%A' });
+    const reply = await inject({ method: 'GET', url: '/v1/%E0%A4%A' });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ error: 'bad_request' });
   });
 
   it('answers a preflight with 204 and the allowed headers and methods', async () => {
-    const reply = await app.inject({
+    const reply = await inject({
       method: 'OPTIONS',
       url: '/v1/sync/vault',
       headers: {
-        origin: 'http://127.0.0.1:5173',
+        origin: `http://${host}`,
         'access-control-request-method': 'PUT',
         'access-control-request-headers': 'authorization, content-type',
       },
     });
     expect(reply.statusCode).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(reply.headers['access-control-allow-origin']).toBe(`http://${host}`);
     expect(reply.headers['access-control-allow-headers']).toBe('Authorization, Content-Type, Accept');
     expect(reply.headers['access-control-allow-methods']).toBe('GET, POST, PUT, OPTIONS');
   });
 
-  it.each([
-    ['http://localhost:8787', 'http://localhost:8787'],
-    ['https://evil.example', undefined],
-    ['null', undefined],
-  ])('lets in the origin %s only when it is on loopback', async (origin, allowed) => {
-    const reply = await app.inject({ method: 'GET', url: '/v1/nothing', headers: { origin } });
-    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+  it('lets in the origin of its own page only, not another loopback port', async () => {
+    const port = listeningPort(app);
+    const cases: [string, boolean][] = [
+      [`http://127.0.0.1:${port}`, true],
+      [`http://localhost:${port}`, true],
+      ['http://localhost:5173', false],
+      [`https://127.0.0.1:${port}`, false],
+      ['https://evil.example', false],
+      ['null', false],
+    ];
+    for (const [origin, allowed] of cases) {
+      const reply = await inject({ method: 'GET', url: '/v1/nothing', headers: { origin } });
+      expect([origin, reply.headers['access-control-allow-origin']]).toEqual([
+        origin,
+        allowed ? origin : undefined,
+      ]);
+    }
   });
 
   it('logs method, path without query, status and duration only', async () => {
     logLines.length = 0;
-    await app.inject({
+    await inject({
       method: 'POST',
       url: '/v1/echo?email=a%40example.org',
       payload: { password: 'hunter2' },

@@ -1,9 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccountServices } from './account-services';
 import { applySeedUsers, readSeedUsers } from './auth/seed-users';
+import { answerClientError } from './client-errors';
 import type { StandInConfig } from './config';
 import { registerCors } from './cors';
 import { errorBody, errorReplyFor } from './error-replies';
+import { registerHostCheck } from './host-check';
+import { registerQueryCheck } from './query-check';
 import { type LogLine, registerRequestLog } from './request-log';
 import { registerAppFiles } from './routes/app-files';
 import { registerEmailCodeRoutes } from './routes/email-code-routes';
@@ -24,6 +27,10 @@ import { registerTestHookGuard, registerTestHookRoutes } from './test-hooks/test
 /** A vault push of 500 items is about 4 MiB; a single large item may be sent alone. */
 export const BODY_LIMIT_BYTES = 32 * 1024 * 1024;
 
+const HEADERS_TIMEOUT_MS = 10_000;
+const KEEP_ALIVE_MS = 5_000;
+const DEADLINE_CHECK_MS = 1_000;
+
 export interface StandInServices {
   readonly log: LogLine;
 }
@@ -36,6 +43,16 @@ export function buildStandInServer(
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // A body trickling in, or a connection left open doing nothing, is ended instead of held.
+    requestTimeout: config.requestDeadlineMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    clientErrorHandler: answerClientError,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestDeadlineMs),
+      // How often Node looks for requests past their deadline (its default is 30 s).
+      connectionsCheckingInterval: DEADLINE_CHECK_MS,
+    },
     // Stalled test replies must not hold a shutdown up.
     forceCloseConnections: true,
     // A malformed URL is the client's fault, answered like every other error.
@@ -80,6 +97,9 @@ export function buildStandInServer(
   const syncStore = new SyncStore(db);
   const syncLimits = new SyncLimits();
 
+  // First: a request for another host name, or with a query that does not decode, meets nothing else.
+  registerHostCheck(app);
+  registerQueryCheck(app);
   registerRequestLog(app, services.log);
   // Before the test hooks, so that a faulted reply carries the cross-origin headers too.
   registerCors(app);

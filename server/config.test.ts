@@ -11,11 +11,14 @@ describe('readStandInConfig', () => {
       appDir: join('/p', 'dist', 'app'),
       testHooks: false,
       googleClientId: 'veltrum-standin-web-client',
+      googleAccounts: ['owner@phone.example'],
       sessionTtlSeconds: 2_592_000,
       signupsPaused: false,
       reviewSignIn: true,
       seedUsersFile: undefined,
       refuseTies: false,
+      requestDeadlineMs: 30_000,
+      idleTimeoutMs: 30_000,
     });
   });
 
@@ -36,6 +39,7 @@ describe('readStandInConfig', () => {
         VELTRUM_STANDIN_REVIEW_SIGN_IN: '0',
         VELTRUM_STANDIN_SEED_USERS: '/tmp/users.json',
         VELTRUM_STANDIN_TIE: 'reject',
+        VELTRUM_STANDIN_GOOGLE_ACCOUNTS: ' Ann@Example.org,bob@example.org ',
       },
       '/p',
     );
@@ -46,6 +50,7 @@ describe('readStandInConfig', () => {
       reviewSignIn: false,
       seedUsersFile: '/tmp/users.json',
       refuseTies: true,
+      googleAccounts: ['ann@example.org', 'bob@example.org'],
     });
   });
 
@@ -54,6 +59,15 @@ describe('readStandInConfig', () => {
       'VELTRUM_STANDIN_SESSION_TTL',
     );
   });
+
+  it.each(['ann', 'ann@example.org,,bob@example.org', 'a b@example.org'])(
+    'refuses the Google accounts %j',
+    (accounts) => {
+      expect(() => readStandInConfig({ VELTRUM_STANDIN_GOOGLE_ACCOUNTS: accounts }, '/p')).toThrow(
+        'VELTRUM_STANDIN_GOOGLE_ACCOUNTS',
+      );
+    },
+  );
 
   it.each(['abc', '-1', '65536', '80.5'])('refuses the port %s', (port) => {
     expect(() => readStandInConfig({ VELTRUM_STANDIN_PORT: port }, '/p')).toThrow('VELTRUM_STANDIN_PORT');

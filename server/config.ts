@@ -15,6 +15,11 @@ export interface StandInConfig {
   readonly testHooks: boolean;
   /** The Google server client id that ID tokens must name as their audience. */
   readonly googleClientId: string;
+  /**
+   * The addresses of the Google accounts set up on the phone (lower case): the only ones the
+   * stand-in identity provider issues ID tokens for.
+   */
+  readonly googleAccounts: readonly string[];
   /** Lifetime of a new session token. */
   readonly sessionTtlSeconds: number;
   /** New accounts cannot be made through an e-mailed code. */
@@ -25,12 +30,21 @@ export interface StandInConfig {
   readonly seedUsersFile: string | undefined;
   /** Sync pushes as old as the stored version are refused as conflicts, not stored. */
   readonly refuseTies: boolean;
+  /** A request must have arrived whole, head and body, this long after it began; else 408 and closed. */
+  readonly requestDeadlineMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  readonly idleTimeoutMs: number;
 }
 
 const DEFAULT_PORT = 8787;
 /** The app's default build-time Google server client id, so that both ends agree out of the box. */
 export const DEFAULT_GOOGLE_CLIENT_ID = 'veltrum-standin-web-client';
 export const DEFAULT_SESSION_TTL_SECONDS = 30 * 24 * 3600;
+/** Loopback moves 32 MiB in well under a second: a request still arriving after this is stalling. */
+export const DEFAULT_REQUEST_DEADLINE_MS = 30_000;
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+/** The one Google account of the app's stand-in phone. */
+export const DEFAULT_GOOGLE_ACCOUNTS: readonly string[] = ['owner@phone.example'];
 
 /** Reads the configuration; fails with a message naming the variable when a value is unusable. */
 export function readStandInConfig(env: NodeJS.ProcessEnv, projectRoot: string): StandInConfig {
@@ -43,11 +57,14 @@ export function readStandInConfig(env: NodeJS.ProcessEnv, projectRoot: string): 
     appDir: join(projectRoot, 'dist', 'app'),
     testHooks: env.VELTRUM_STANDIN_TEST_HOOKS === '1',
     googleClientId: env.VELTRUM_STANDIN_GOOGLE_CLIENT_ID?.trim() || DEFAULT_GOOGLE_CLIENT_ID,
+    googleAccounts: readGoogleAccounts(env.VELTRUM_STANDIN_GOOGLE_ACCOUNTS),
     sessionTtlSeconds: readSessionTtl(env.VELTRUM_STANDIN_SESSION_TTL),
     signupsPaused: env.VELTRUM_STANDIN_SIGNUPS_PAUSED === '1',
     reviewSignIn: env.VELTRUM_STANDIN_REVIEW_SIGN_IN !== '0',
     seedUsersFile: seedUsersFile ? resolve(seedUsersFile) : undefined,
     refuseTies: env.VELTRUM_STANDIN_TIE === 'reject',
+    requestDeadlineMs: DEFAULT_REQUEST_DEADLINE_MS,
+    idleTimeoutMs: DEFAULT_IDLE_TIMEOUT_MS,
   };
 }
 
@@ -59,6 +76,15 @@ function readPort(raw: string | undefined): number {
     throw new Error('VELTRUM_STANDIN_PORT must be a whole number from 0 to 65535');
   }
   return port;
+}
+
+function readGoogleAccounts(raw: string | undefined): readonly string[] {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_GOOGLE_ACCOUNTS;
+  const addresses = raw.split(',').map((address) => address.trim().toLowerCase());
+  if (addresses.some((address) => !/^[^\s@,]+@[^\s@,]+$/.test(address))) {
+    throw new Error('VELTRUM_STANDIN_GOOGLE_ACCOUNTS must be e-mail addresses separated by commas');
+  }
+  return addresses;
 }
 
 function readSessionTtl(raw: string | undefined): number {

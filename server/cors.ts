@@ -1,26 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { isOwnOrigin, listeningPort } from './own-origin';
 
 /**
- * The app reaches the API from a page served on loopback: by the stand-in itself, or by the Vite dev
- * server of the browser tests on another port. Only such origins are let in.
+ * Cross-origin headers for the app's own page only: a page on another loopback port is some other
+ * program, and may not read what this server answers. Every preflight gets 204.
  */
-function isLoopbackOrigin(origin: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
-}
-
-/** Cross-origin headers on every reply, and 204 for every preflight. */
 export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     reply.header('Vary', 'Origin');
-    if (origin && isLoopbackOrigin(origin)) reply.header('Access-Control-Allow-Origin', origin);
+    if (origin && isOwnOrigin(origin, listeningPort(app)))
+      reply.header('Access-Control-Allow-Origin', origin);
     done();
   });
   app.options('*', (_request, reply) => {

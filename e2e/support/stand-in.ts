@@ -80,6 +80,12 @@ export class StandInHooks {
   }
 }
 
+/**
+ * The Google accounts on the phones of the tests: the app's stand-in phone, and the accounts of the
+ * tests that drive the account layer directly.
+ */
+const STAND_IN_GOOGLE_ACCOUNTS = ['owner@phone.example', 'ada@example.org', 'grace@example.org'];
+
 const SERVER_SCRIPT = resolve(import.meta.dirname, '../../dist/server/main.js');
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
@@ -95,6 +101,7 @@ export async function startStandIn(options: { env?: Record<string, string> } = {
       VELTRUM_STANDIN_PORT: '0',
       VELTRUM_STANDIN_DATA_DIR: dataDir,
       VELTRUM_STANDIN_TEST_HOOKS: '1',
+      VELTRUM_STANDIN_GOOGLE_ACCOUNTS: STAND_IN_GOOGLE_ACCOUNTS.join(','),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -24,14 +24,33 @@ export class AttemptLimiter {
   }
 
   record(subject: string): void {
+    this.insert(subject);
+  }
+
+  /**
+   * Counts an event before it happens, so that tries running at the same time cannot all pass the
+   * limit while each waits for its outcome. Undefined when the limit is reached; else a function that
+   * takes the event back (for a try that turned out not to count, such as a right password).
+   */
+  take(subject: string): (() => void) | undefined {
+    return this.db.transaction(() => {
+      if (this.retryAfter(subject) > 0) return undefined;
+      const rowid = this.insert(subject);
+      return () => {
+        this.db.prepare('DELETE FROM attempts WHERE rowid = ?').run(rowid);
+      };
+    })();
+  }
+
+  private insert(subject: string): number | bigint {
     const now = this.clock.now();
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
       this.db
         .prepare('DELETE FROM attempts WHERE kind = ? AND subject = ? AND at <= ?')
         .run(this.kind, subject, now - this.windowSeconds);
-      this.db
+      return this.db
         .prepare('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)')
-        .run(this.kind, subject, now);
+        .run(this.kind, subject, now).lastInsertRowid;
     })();
   }
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { IdTokenClaims } from '../idp/google-id-token';
 import type { ServerClock } from '../server-clock';
 import type { StandInDatabase } from '../store/standin-database';
 
@@ -42,20 +43,26 @@ export class UserStore {
   }
 
   /**
-   * The account of a Google subject: the one it signed in to before, else the oldest account with
-   * its address that no other Google subject holds, else a new one.
+   * The account of a Google subject: the one it signed in to before; else, when the provider vouches
+   * for the address, the oldest account with that address that no other Google subject holds; else a
+   * new one. An unverified address never opens somebody else's account.
    */
-  forGoogle(sub: string, email: string, name: string, picture: string): AccountUser {
+  forGoogle(
+    claims: Pick<IdTokenClaims, 'sub' | 'email' | 'email_verified' | 'name' | 'picture'>,
+  ): AccountUser {
+    const { sub, email, name, picture } = claims;
     return this.db.transaction(() => {
       const known = this.row('SELECT * FROM users WHERE google_sub = ?', sub);
       if (known) {
         this.db.prepare('UPDATE users SET name = ?, picture = ? WHERE id = ?').run(name, picture, known.id);
         return this.byId(known.id)!;
       }
-      const byAddress = this.row(
-        'SELECT * FROM users WHERE email_key = ? AND google_sub IS NULL ORDER BY rowid LIMIT 1',
-        emailKey(email),
-      );
+      const byAddress = claims.email_verified
+        ? this.row(
+            'SELECT * FROM users WHERE email_key = ? AND google_sub IS NULL ORDER BY rowid LIMIT 1',
+            emailKey(email),
+          )
+        : undefined;
       if (byAddress) {
         this.db.prepare('UPDATE users SET google_sub = ? WHERE id = ?').run(sub, byAddress.id);
         return this.byId(byAddress.id)!;

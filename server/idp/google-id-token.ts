@@ -7,6 +7,8 @@ const STAND_IN_ISSUER = 'veltrum-standin-idp';
 export interface IdTokenClaims {
   readonly sub: string;
   readonly email: string;
+  /** Whether the provider vouches that the address belongs to the subject. */
+  readonly email_verified: boolean;
   readonly name: string;
   readonly picture: string;
   readonly aud: string;
@@ -58,6 +60,7 @@ export function checkIdToken(
   return {
     sub,
     email,
+    email_verified: payload.email_verified === true,
     name: typeof payload.name === 'string' ? payload.name : '',
     picture: typeof payload.picture === 'string' ? payload.picture : '',
     aud: audience,

@@ -1,8 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pathOf } from '../request-log';
+import { type AppFile, AppFileCache } from './app-file-cache';
+import { chooseEncoding } from './content-encoding';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,36 +44,77 @@ export function appFileFor(appDir: string, urlPath: string): string | undefined 
   return target;
 }
 
-async function regularFileSize(path: string): Promise<number | undefined> {
-  try {
-    const info = await stat(path);
-    return info.isFile() ? info.size : undefined;
-  } catch {
-    return undefined;
-  }
+/** File types worth compressing; images and fonts already are. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.txt']);
+
+/**
+ * Whether a path names a file the build gave a content hash (`/assets/name-XXXXXXXX.ext`): a new
+ * version comes under a new name, so a browser may keep this one for good.
+ */
+export function isHashedAsset(urlPath: string): boolean {
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(urlPath);
 }
 
-function sendFile(reply: FastifyReply, path: string, size: number): FastifyReply {
+/** Whether an If-None-Match header names the entity tag (weak comparison, as for GET). */
+function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const candidate = tag.trim();
+    return candidate === '*' || candidate.replace(/^W\//, '') === etag;
+  });
+}
+
+function fileHeaders(reply: FastifyReply, path: string): FastifyReply {
   return reply
     .type(CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
-    .header('Content-Length', size)
-    .header('Cache-Control', 'no-cache')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(createReadStream(path));
+    .header('X-Content-Type-Options', 'nosniff');
+}
+
+/** A hashed asset: cached for good, compressed as the caller accepts. */
+async function sendHashedAsset(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  file: AppFile,
+): Promise<FastifyReply> {
+  fileHeaders(reply, path).header('Cache-Control', 'public, max-age=31536000, immutable');
+  if (!COMPRESSIBLE.has(extname(path).toLowerCase())) return reply.send(file.bytes);
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined) return reply.send(file.bytes);
+  return reply.header('Content-Encoding', encoding).send(await file.compressed(encoding));
+}
+
+/** Any other file, the app's page above all: checked with the server on every use, by its entity tag. */
+function sendRevalidatedFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  file: AppFile,
+): FastifyReply {
+  fileHeaders(reply, path).header('Cache-Control', 'no-cache').header('ETag', file.etag);
+  if (matchesEtag(request.headers['if-none-match'], file.etag)) return reply.code(304).send();
+  return reply.send(file.bytes);
 }
 
 /** The built app: its files as they are, and its page for every other path outside the API. */
 export function registerAppFiles(app: FastifyInstance, appDir: string): void {
   const indexFile = join(resolve(appDir), 'index.html');
+  const files = new AppFileCache();
   app.get('/*', async (request, reply) => {
     const path = pathOf(request.url);
     if (isApiPath(path)) return reply.code(404).send({ error: 'not_found' });
-    const file = appFileFor(appDir, path);
-    if (file === undefined) return reply.code(404).send({ error: 'not_found' });
-    const size = await regularFileSize(file);
-    if (size !== undefined) return sendFile(reply, file, size);
-    const indexSize = await regularFileSize(indexFile);
-    if (indexSize === undefined) return reply.code(404).send({ error: 'not_found' });
-    return sendFile(reply, indexFile, indexSize);
+    const target = appFileFor(appDir, path);
+    if (target === undefined) return reply.code(404).send({ error: 'not_found' });
+    const file = await files.get(target);
+    if (file !== undefined) {
+      return isHashedAsset(path)
+        ? sendHashedAsset(request, reply, target, file)
+        : sendRevalidatedFile(request, reply, target, file);
+    }
+    const index = await files.get(indexFile);
+    if (index === undefined) return reply.code(404).send({ error: 'not_found' });
+    return sendRevalidatedFile(request, reply, indexFile, index);
   });
 }

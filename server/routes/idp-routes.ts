@@ -4,7 +4,7 @@ import type { AccountServices } from '../account-services';
 import { ApiError } from '../api-error';
 import { emailKey } from '../auth/user-store';
 import { signIdToken } from '../idp/google-id-token';
-import { objectBody, optionalTextMember, wholeMember } from '../json-body';
+import { type JsonObject, objectBody, optionalTextMember, wholeMember } from '../json-body';
 import { isLoopbackRequest } from '../loopback';
 
 /** Where the simulated phone's Google sign-in client gets its ID tokens. */
@@ -15,9 +15,12 @@ const MAX_TTL_SECONDS = 86_400;
 
 /**
  * The stand-in Google identity provider, for callers on this machine only:
- * POST {email, name?, picture?, sub?, aud? (or client_id), ttl_s?} → {id_token}.
- * `sub` defaults to one derived from the address, `aud` to the configured client id; a negative
- * `ttl_s` yields an expired token, a foreign `aud` one the server refuses.
+ * POST {email, name?, picture?, aud? (or client_id), ttl_s?, email_verified?} → {id_token}.
+ * It speaks only for the Google accounts set up on the phone: any other address is refused. Like
+ * Google, the provider chooses the subject (one derived from the address), so no caller can claim
+ * another account's subject. `aud` defaults to the configured client id; a negative `ttl_s` yields an
+ * expired token, a foreign `aud` one the server refuses, `email_verified: false` an address the
+ * provider does not vouch for.
  */
 export function registerIdpRoutes(app: FastifyInstance, services: AccountServices): void {
   app.post(IDP_TOKEN_PATH, async (request) => {
@@ -25,15 +28,15 @@ export function registerIdpRoutes(app: FastifyInstance, services: AccountService
     const body = objectBody(request.body);
     const email = optionalTextMember(body, 'email');
     if (email === undefined || !email.includes('@')) throw new ApiError(400, 'bad_email');
+    if (!services.config.googleAccounts.includes(emailKey(email))) {
+      throw new ApiError(403, 'unknown_account');
+    }
     const ttl = wholeMember(body, 'ttl_s', {
       min: -MAX_TTL_SECONDS,
       max: MAX_TTL_SECONDS,
       fallback: DEFAULT_TTL_SECONDS,
     });
-    const sub =
-      optionalTextMember(body, 'sub') ??
-      createHash('sha256').update(emailKey(email)).digest('hex').slice(0, 21);
-    if (sub === '') throw new ApiError(400, 'bad_request');
+    const sub = createHash('sha256').update(emailKey(email)).digest('hex').slice(0, 21);
     const aud =
       optionalTextMember(body, 'aud') ??
       optionalTextMember(body, 'client_id') ??
@@ -42,6 +45,7 @@ export function registerIdpRoutes(app: FastifyInstance, services: AccountService
     const claims = {
       sub,
       email,
+      email_verified: optionalBooleanMember(body, 'email_verified') ?? true,
       name: optionalTextMember(body, 'name') ?? '',
       picture: optionalTextMember(body, 'picture') ?? '',
       aud,
@@ -49,4 +53,10 @@ export function registerIdpRoutes(app: FastifyInstance, services: AccountService
     };
     return { id_token: signIdToken(claims, now, services.signingKey.privateKey) };
   });
+}
+
+function optionalBooleanMember(body: JsonObject, name: string): boolean | undefined {
+  const value = body[name];
+  if (value === undefined || typeof value === 'boolean') return value;
+  throw new ApiError(400, 'bad_request');
 }

@@ -69,6 +69,26 @@ describe('e-mail and password sign-in', () => {
     expect((await signIn('rev@example.org', 'right')).status).toBe(200);
   });
 
+  it('checks at most 10 passwords of 60 tries sent at once', async () => {
+    server = await startTestServer({ testHooks: true });
+    await server.call('POST', '/__test/users', { payload: { email: 'rev@example.org', password: 'right' } });
+    const tries = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signIn('rev@example.org', i === 59 ? 'right' : `wrong-${i}`)),
+    );
+    const statuses = tries.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(50);
+  });
+
+  it('does not count a right password as a failure', async () => {
+    server = await startTestServer({ testHooks: true });
+    await server.call('POST', '/__test/users', { payload: { email: 'rev@example.org', password: 'right' } });
+    for (let i = 0; i < 9; i += 1) expect((await signIn('rev@example.org', 'wrong')).status).toBe(401);
+    expect((await signIn('rev@example.org', 'right')).status).toBe(200);
+    expect((await signIn('rev@example.org', 'wrong')).status).toBe(401);
+    expect((await signIn('rev@example.org', 'right')).status).toBe(429);
+  });
+
   it('answers 404 not_available when the path is switched off', async () => {
     server = await startTestServer({ reviewSignIn: false });
     expect(await signIn('rev@example.org', 'x')).toMatchObject({

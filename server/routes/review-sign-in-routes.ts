@@ -18,14 +18,14 @@ export function registerReviewSignInRoutes(app: FastifyInstance, services: Accou
     const password = textMember(body, 'password');
     const deviceId = textMember(body, 'device_id');
     const subject = emailKey(email);
-    if (reviewFailures.retryAfter(subject) > 0) throw new ApiError(429, 'rate_limited');
+    // Counted as a failure before the password is checked, so that tries sent at once meet the limit.
+    const takeBack = reviewFailures.take(subject);
+    if (takeBack === undefined) throw new ApiError(429, 'rate_limited');
     const known = users.passwordHashOf(email);
     decoyHash ??= hashPassword('decoy');
     const matches = await checkPassword(password, known?.hash ?? (await decoyHash));
-    if (!known || !matches) {
-      reviewFailures.record(subject);
-      throw new ApiError(401, 'invalid_credentials');
-    }
+    if (!known || !matches) throw new ApiError(401, 'invalid_credentials');
+    takeBack();
     return signIn(services, known.user, deviceId);
   });
 }

@@ -9,6 +9,10 @@ function spoilSignature(token: string): string {
   return `${token.slice(0, dot + 1)}${token[dot + 1] === 'A' ? 'B' : 'A'}${token.slice(dot + 2)}`;
 }
 
+function claimsOf(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString());
+}
+
 function withPayload(token: string, change: Record<string, unknown>): string {
   const [header, payload, signature] = token.split('.') as [string, string, string];
   const claims = { ...JSON.parse(Buffer.from(payload, 'base64url').toString()), ...change };
@@ -27,7 +31,7 @@ describe('sign-in and sessions', () => {
 
   async function mint(payload: Record<string, unknown> = {}): Promise<string> {
     const reply = await server.call('POST', '/stand-in/idp/google/token', {
-      payload: { email: 'ann@example.org', name: 'Ann', sub: 'g-1', ...payload },
+      payload: { email: 'ann@example.org', name: 'Ann', ...payload },
     });
     expect(reply.status).toBe(200);
     return reply.body.id_token as string;
@@ -60,12 +64,54 @@ describe('sign-in and sessions', () => {
     );
   });
 
+  it('issues ID tokens only for the Google accounts on the phone', async () => {
+    const stranger = await server.call('POST', '/stand-in/idp/google/token', {
+      payload: { email: 'mallory@example.org' },
+    });
+    expect(stranger).toMatchObject({ status: 403, body: { error: 'unknown_account' } });
+    // Addresses match whatever their case.
+    expect((await server.signInWithGoogle('Ann@Example.org')).status).toBe(200);
+  });
+
+  it('chooses the subject itself, so no caller can sign in to another account', async () => {
+    const bob = await server.signInWithGoogle('bob@example.org');
+    const bobToken = await mint({ email: 'bob@example.org' });
+    const bobSub = claimsOf(bobToken).sub;
+    const forged = await mint({ email: 'ann@example.org', sub: bobSub });
+    expect(claimsOf(forged).sub).not.toBe(bobSub);
+    const reply = await server.call('POST', '/v1/auth/google', { payload: { id_token: forged, ...SIGN_IN } });
+    expect(reply.body.user).toMatchObject({ email: 'ann@example.org' });
+    expect((reply.body.user as { id: string }).id).not.toBe((bob.body.user as { id: string }).id);
+  });
+
+  it.each([
+    [true, 'joins'],
+    [false, 'does not join'],
+  ])('with email_verified %s %s the e-mail account of the address', async (verified, _outcome) => {
+    const seeded = await startTestServer({ testHooks: true });
+    try {
+      const { body } = await seeded.call('POST', '/__test/users', {
+        payload: { email: 'carl@example.org', password: 'pw', name: 'Carl' },
+      });
+      const minted = await seeded.call('POST', '/stand-in/idp/google/token', {
+        payload: { email: 'carl@example.org', email_verified: verified },
+      });
+      const reply = await seeded.call('POST', '/v1/auth/google', {
+        payload: { id_token: minted.body.id_token, ...SIGN_IN },
+      });
+      expect(reply.status).toBe(200);
+      expect((reply.body.user as { id: string }).id === body.id).toBe(verified);
+    } finally {
+      await seeded.close();
+    }
+  });
+
   it('gives each Google subject its own account', async () => {
     const ann = await server.call('POST', '/v1/auth/google', {
       payload: { id_token: await mint(), ...SIGN_IN },
     });
     const bob = await server.call('POST', '/v1/auth/google', {
-      payload: { id_token: await mint({ sub: 'g-2', email: 'bob@example.org' }), ...SIGN_IN },
+      payload: { id_token: await mint({ email: 'bob@example.org' }), ...SIGN_IN },
     });
     expect((bob.body.user as { id: string }).id).not.toBe((ann.body.user as { id: string }).id);
   });

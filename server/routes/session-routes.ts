@@ -17,7 +17,7 @@ export function registerSessionRoutes(app: FastifyInstance, services: AccountSer
         ? checkIdToken(idToken, services.signingKey.publicKey, config.googleClientId, clock.now())
         : undefined;
     if (claims === undefined) throw new ApiError(401, 'invalid_token');
-    return signIn(services, users.forGoogle(claims.sub, claims.email, claims.name, claims.picture), deviceId);
+    return signIn(services, users.forGoogle(claims), deviceId);
   });
 
   // This build never offers Apple sign-in.

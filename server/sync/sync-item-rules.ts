@@ -31,6 +31,20 @@ function isRecordId(value: unknown): value is string {
 }
 
 /**
+ * How deeply `data` may nest (the client's envelope is one level). Deeper values are refused,
+ * since storing and sending them walks them recursively.
+ */
+export const MAX_DATA_DEPTH = 32;
+
+/** Whether objects and arrays nest at most `maxDepth` levels in `value` (the recursion stops there). */
+export function nestsWithin(value: unknown, maxDepth: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (maxDepth === 0) return false;
+  const members: readonly unknown[] = Array.isArray(value) ? value : Object.values(value);
+  return members.every((member) => nestsWithin(member, maxDepth - 1));
+}
+
+/**
  * Checks one pushed item. The client refuses a whole reply over one ill-typed record, so nothing
  * ill-typed may ever be stored. Members beyond the four are not kept.
  */
@@ -42,6 +56,8 @@ export function checkPushItem(value: unknown): ItemCheck {
   if (typeof updated_at !== 'number' || !Number.isSafeInteger(updated_at) || updated_at < 0) {
     return { ok: false, id };
   }
-  if (typeof deleted !== 'boolean' || !isJsonObject(data)) return { ok: false, id };
+  if (typeof deleted !== 'boolean' || !isJsonObject(data) || !nestsWithin(data, MAX_DATA_DEPTH)) {
+    return { ok: false, id };
+  }
   return { ok: true, item: { id, updated_at, deleted, data } };
 }

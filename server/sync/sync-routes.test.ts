@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpCall, jsonOf } from '../test-support/http-call';
 import { type Reply, startTestServer, type TestServer } from '../test-support/test-server';
+import { MAX_DATA_DEPTH } from './sync-item-rules';
 
 const PASSWORD = 'correct horse';
 
@@ -43,6 +45,7 @@ describe('sync routes', () => {
 
   const push = (account: Account, items: unknown[], collection = 'vault') =>
     server.call('PUT', `/v1/sync/${collection}`, { token: account.token, payload: { items } });
+  const pushTo = (account: Account, collection: string, items: unknown[]) => push(account, items, collection);
   const feed = (account: Account, since: number | string) =>
     server.call('GET', `/v1/sync/changes?since=${since}`, { token: account.token });
 
@@ -215,6 +218,70 @@ describe('sync routes', () => {
     expect(relay.body.items).toMatchObject([{ id: 'latest' }]);
     expect(relay.body).not.toHaveProperty('next');
     await server.call('POST', '/__test/limits', { payload: { feed: 500, page: 500 } });
+  });
+
+  it('ends the feed and each page at the byte budget, and the cursors reach the rest', async () => {
+    const dave = await signIn(server, 'dave@example.org', 'phone-5');
+    const big = (id: string, mib: number) => ({
+      ...item(id, 1),
+      data: { v: 2, nonce: id, ct: 'x'.repeat(mib * 1024 * 1024) },
+    });
+    // Six records of 1.5 MiB and one of 5 MiB (more than the budget alone), then a small one.
+    const ids = ['b1', 'b2', 'b3', 'b4', 'huge', 'b5', 'b6'];
+    await push(
+      dave,
+      ids.slice(0, 4).map((id) => big(id, 1.5)),
+    );
+    await push(dave, [big('huge', 5), big('b5', 1.5), big('b6', 1.5)]);
+    await push(dave, [item('small', 1)], 'vault');
+    const bookmarks = await pushTo(dave, 'bookmarks', [big('m1', 5), big('m2', 1)]);
+    expect(bookmarks.body).toMatchObject({ accepted: 2 });
+
+    const { body } = await feed(dave, 0);
+    const collections = body.collections as Record<string, { id: string }[]>;
+    const next = body.next as Record<string, { since: number; after_id: string } | undefined>;
+    // The bookmarks go first and spend the budget with one record; the vault is left wholly to its pages.
+    expect(collections.bookmarks?.map((r) => r.id)).toEqual(['m1']);
+    expect(collections.vault).toBeUndefined();
+    expect(next.vault).toEqual({ since: 0, after_id: '' });
+
+    const sizes: number[] = [];
+    const seen: string[] = [];
+    let cursor = next.vault;
+    while (cursor) {
+      const url = `/v1/sync/vault?since=${cursor.since}&after_id=${queryForm(cursor.after_id)}`;
+      const raw = await httpCall(server.url, {
+        path: url,
+        headers: { host: new URL(server.url).host, authorization: `Bearer ${dave.token}` },
+      });
+      expect(raw.status).toBe(200);
+      sizes.push(raw.body.length);
+      const page = jsonOf(raw.body);
+      seen.push(...(page.items as { id: string }[]).map((r) => r.id));
+      cursor = page.next as typeof cursor;
+    }
+    expect(seen).toEqual([...ids, 'small']);
+    // Two of 1.5 MiB to a page, the 5 MiB record alone, the small one beside the last two.
+    const MIB = 1024 * 1024;
+    expect(sizes.map((size) => Math.round(size / MIB))).toEqual([3, 3, 5, 3]);
+  });
+
+  it.each([
+    [MAX_DATA_DEPTH, true],
+    [MAX_DATA_DEPTH + 1, false],
+    [100_000, false],
+  ])('takes data nested %i levels deep: %s', async (depth, taken) => {
+    const erin = await signIn(server, `erin-${depth}@example.org`, 'phone-6');
+    const nested = `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+    const body = `{"items":[{"id":"deep","updated_at":1,"deleted":false,"data":${nested}},${JSON.stringify(item('flat', 1))}]}`;
+    const reply = await server.call('PUT', '/v1/sync/vault', { token: erin.token, rawBody: body });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({
+      accepted: taken ? 2 : 1,
+      rejected: taken ? [] : [{ id: 'deep', error: 'invalid_item' }],
+    });
+    const stored = (await feed(erin, 0)).body.collections as Record<string, { id: string }[]>;
+    expect(stored.vault?.some((r) => r.id === 'deep')).toBe(taken);
   });
 
   it('keeps each account to its own records', async () => {

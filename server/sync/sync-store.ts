@@ -41,6 +41,13 @@ export interface PushContext {
   readonly refuseTies: boolean;
 }
 
+/**
+ * A feed reply or page stops taking records once they would pass this many bytes (it always takes
+ * one), and the rest follow through its cursor: a few very large records can then neither make a
+ * reply too big to build nor hold the server up for long.
+ */
+export const REPLY_BUDGET_BYTES = 4 * 1024 * 1024;
+
 /** A stored record with its place in the change order, as the test hooks show it. */
 export type RawRecord = Record<string, unknown> & { readonly seq: number };
 
@@ -134,35 +141,43 @@ export class SyncStore {
 
   /**
    * Every record of the account stored after `since`, per collection in change order, at most
-   * `limit` of each; a collection cut short gets the cursor its remaining pages start from.
+   * `limit` of each and within the byte budget; a collection cut short gets the cursor its
+   * remaining pages start from.
    */
-  changes(userId: string, since: number, limit: number): SyncChanges {
+  changes(userId: string, since: number, limit: number, budgetBytes = REPLY_BUDGET_BYTES): SyncChanges {
     return this.#db.transaction(() => {
       const snapshot = this.lastSeq();
       const collections: Record<string, unknown[]> = {};
       const next: Record<string, SyncCursor> = {};
+      let budget = budgetBytes;
       for (const { collection } of this.#collectionsSince.all(userId, since, snapshot)) {
-        const rows = this.#feedSlice.all(userId, collection, since, snapshot, limit + 1);
-        const sent = rows.slice(0, limit);
-        collections[collection] = sent.map(recordOf);
-        const last = sent.at(-1);
-        if (rows.length > limit && last) next[collection] = { since: last.seq, after_id: last.id };
+        // One budget for the whole reply: once it is spent, a collection is left wholly to its pages.
+        if (budget <= 0) {
+          next[collection] = { since, after_id: '' };
+          continue;
+        }
+        const rows = this.#feedSlice.iterate(userId, collection, since, snapshot, limit + 1);
+        const slice = takeWithin(rows, limit, budget);
+        collections[collection] = slice.records;
+        if (slice.next) next[collection] = slice.next;
+        budget -= slice.bytes;
       }
       return { collections, next, nextSince: snapshot };
     })();
   }
 
-  /** The records of one collection after the cursor, in change order, at most `limit`. */
-  page(userId: string, collection: string, cursor: SyncCursor, limit: number): SyncPage {
+  /** The records of one collection after the cursor, in change order, at most `limit` and within the byte budget. */
+  page(
+    userId: string,
+    collection: string,
+    cursor: SyncCursor,
+    limit: number,
+    budgetBytes = REPLY_BUDGET_BYTES,
+  ): SyncPage {
     return this.#db.transaction(() => {
-      const rows = this.#pageSlice.all(userId, collection, cursor.since, cursor.after_id, limit + 1);
-      const sent = rows.slice(0, limit);
-      const last = sent.at(-1);
-      return {
-        items: sent.map(recordOf),
-        next: rows.length > limit && last ? { since: last.seq, after_id: last.id } : undefined,
-        nextSince: this.lastSeq(),
-      };
+      const rows = this.#pageSlice.iterate(userId, collection, cursor.since, cursor.after_id, limit + 1);
+      const slice = takeWithin(rows, limit, budgetBytes);
+      return { items: slice.records, next: slice.next, nextSince: this.lastSeq() };
     })();
   }
 
@@ -236,6 +251,35 @@ export class SyncStore {
     this.#write.run(userId, collection, id, seq, updatedAt, JSON.stringify(record));
     return seq;
   }
+}
+
+interface Slice {
+  readonly records: unknown[];
+  readonly bytes: number;
+  /** Where the rest resumes; undefined when nothing was left out. */
+  readonly next: SyncCursor | undefined;
+}
+
+/**
+ * Rows in order while there are at most `limit` and their stored text stays within `budgetBytes`
+ * (the first row always goes). Rows are read one at a time, so what is left out is never loaded.
+ */
+function takeWithin(rows: IterableIterator<RecordRow>, limit: number, budgetBytes: number): Slice {
+  const records: unknown[] = [];
+  let bytes = 0;
+  let last: RecordRow | undefined;
+  let more = false;
+  for (const row of rows) {
+    const size = Buffer.byteLength(row.record);
+    if (records.length === limit || (records.length > 0 && bytes + size > budgetBytes)) {
+      more = true;
+      break;
+    }
+    records.push(recordOf(row));
+    bytes += size;
+    last = row;
+  }
+  return { records, bytes, next: more && last ? { since: last.seq, after_id: last.id } : undefined };
 }
 
 function recordOf(row: RecordRow): Record<string, unknown> {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../api-error';
 import { isJsonObject, type JsonObject, optionalTextMember, wholeMember } from '../json-body';
 import { pathOf } from '../request-log';
-import { isTestHookPath } from './test-hook-path';
+import { isTestHookRequest } from './test-hook-path';
 
 const MAX_WAIT_MS = 120_000;
 
@@ -93,7 +93,7 @@ export class FaultInjector {
    * A browser's preflight always passes, so that a fault meets the request it was meant for.
    */
   private take(request: FastifyRequest): Fault | undefined {
-    if (request.method === 'OPTIONS' || isTestHookPath(request.url)) return undefined;
+    if (request.method === 'OPTIONS' || isTestHookRequest(request)) return undefined;
     const path = pathOf(request.url);
     const fault = this.faults.find(
       (f) => (f.method === undefined || f.method === request.method) && path.startsWith(f.pathPrefix),
@@ -113,6 +113,10 @@ export class FaultInjector {
       const fault = this.take(request);
       if (fault === undefined) return;
       this.active.set(request, fault);
+      // A wait the test asked for is not an idle connection (an injected request has no real socket).
+      if (fault.delayMs > 0 || fault.stallHeadMs > 0 || fault.stallBodyMs > 0) {
+        request.raw.socket.setTimeout?.(0);
+      }
       if (fault.delayMs > 0) await sleep(fault.delayMs);
       if (fault.handled) return;
       if (fault.drop) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isJsonObject } from '../json-body';
 import { pathOf } from '../request-log';
-import { isTestHookPath } from './test-hook-path';
+import { isTestHookRequest } from './test-hook-path';
 
 export interface JournalEntry {
   readonly method: string;
@@ -27,7 +27,7 @@ export class RequestJournal {
 
   register(app: FastifyInstance): void {
     app.addHook('onResponse', async (request, reply) => {
-      if (isTestHookPath(request.url)) return;
+      if (isTestHookRequest(request)) return;
       const path = pathOf(request.url);
       const body = request.body;
       const entry: JournalEntry =

@@ -8,7 +8,7 @@ import { isLoopbackRequest } from '../loopback';
 import { wipeAllTables } from '../store/standin-database';
 import { type FaultInjector, readFault } from './fault-injection';
 import type { RequestJournal } from './request-journal';
-import { isTestHookPath } from './test-hook-path';
+import { isTestHookRequest } from './test-hook-path';
 
 export interface TestHookDeps {
   readonly services: AccountServices;
@@ -24,7 +24,7 @@ const NO_PROOF = Buffer.alloc(32).toString('base64');
 /** Refuses every /__test/ request that does not come from this machine, as if the path did not exist. */
 export function registerTestHookGuard(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
-    if (isTestHookPath(request.url) && !isLoopbackRequest(request)) {
+    if (isTestHookRequest(request) && !isLoopbackRequest(request)) {
       throw new ApiError(404, 'not_found');
     }
   });

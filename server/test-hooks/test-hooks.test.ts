@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { keyDocument, proof } from '../test-support/key-document';
 import { signedInServerPerTest, startTestServer, type TestServer } from '../test-support/test-server';
@@ -64,17 +63,18 @@ describe('test hooks', () => {
 
   it('give a faulted reply the cross-origin headers, and let the preflight through to the request', async () => {
     await fault({ path_prefix: '/v1/me', status: 503 });
-    const origin = 'http://localhost:5173';
+    const origin = ann.server.url;
+    const host = new URL(origin).host;
     const preflight = await ann.server.app.inject({
       method: 'OPTIONS',
       url: '/v1/me',
-      headers: { origin, 'access-control-request-method': 'GET' },
+      headers: { host, origin, 'access-control-request-method': 'GET' },
     });
     expect(preflight.statusCode).toBe(204);
     const reply = await ann.server.app.inject({
       method: 'GET',
       url: '/v1/me',
-      headers: { origin, authorization: `Bearer ${ann.token}` },
+      headers: { host, origin, authorization: `Bearer ${ann.token}` },
     });
     expect(reply.statusCode).toBe(503);
     expect(reply.headers).toMatchObject({ 'access-control-allow-origin': origin, vary: 'Origin' });
@@ -161,8 +161,7 @@ describe('faults on the wire', () => {
 
   beforeEach(async () => {
     server = await startTestServer({ testHooks: true });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    base = server.url;
     token = (await server.signInWithGoogle('ann@example.org')).body.session_token as string;
   });
   afterEach(async () => {

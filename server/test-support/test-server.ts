@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildStandInServer } from '../app';
 import type { StandInConfig } from '../config';
+import { listeningPort } from '../own-origin';
+import { httpCall, jsonOf } from './http-call';
 import { testConfig } from './test-config';
 
 export interface Reply {
@@ -20,10 +22,14 @@ export interface CallOptions {
   readonly rawBody?: string;
   readonly token?: string;
   readonly remoteAddress?: string;
+  /** Further request headers (for example another Host). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface TestServer {
   readonly app: FastifyInstance;
+  /** Where it listens, for example http://127.0.0.1:41234. */
+  readonly url: string;
   readonly root: string;
   readonly logLines: string[];
   call(method: 'GET' | 'POST' | 'PUT', url: string, options?: CallOptions): Promise<Reply>;
@@ -33,41 +39,47 @@ export interface TestServer {
   close(keepData?: boolean): Promise<void>;
 }
 
-/** A stand-in server in a fresh (or the given) folder, answering through Fastify's inject. */
+/** A stand-in server in a fresh (or the given) folder, listening on a free loopback port. */
 export async function startTestServer(
   overrides: Partial<StandInConfig> = {},
   root = mkdtempSync(join(tmpdir(), 'standin-test-')),
 ): Promise<TestServer> {
   const logLines: string[] = [];
   const app = buildStandInServer(testConfig(root, overrides), { log: (line) => logLines.push(line) });
-  await app.ready();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const host = `127.0.0.1:${listeningPort(app)}`;
   const call: TestServer['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = {
+      host,
       'content-type': 'application/json',
       accept: 'application/json',
+      ...options.headers,
     };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    const reply = await app.inject({
-      method,
-      url,
-      headers,
-      ...(options.rawBody !== undefined
-        ? { payload: options.rawBody }
-        : options.payload === undefined
-          ? {}
-          : { payload: JSON.stringify(options.payload) }),
-      ...(options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }),
-    });
-    let body: Record<string, unknown>;
-    try {
-      body = reply.json() as Record<string, unknown>;
-    } catch {
-      body = { raw: reply.body };
+    const body =
+      options.rawBody ?? (options.payload === undefined ? undefined : JSON.stringify(options.payload));
+    // A caller from off the machine can only be played through inject; everything else goes over the wire.
+    if (options.remoteAddress !== undefined) {
+      const reply = await app.inject({
+        method,
+        url,
+        headers,
+        remoteAddress: options.remoteAddress,
+        ...(body === undefined ? {} : { payload: body }),
+      });
+      return { status: reply.statusCode, body: jsonOf(reply.rawPayload), headers: reply.headers };
     }
-    return { status: reply.statusCode, body, headers: reply.headers };
+    const reply = await httpCall(`http://${host}`, {
+      method,
+      path: url,
+      headers,
+      ...(body === undefined ? {} : { body }),
+    });
+    return { status: reply.status, body: jsonOf(reply.body), headers: reply.headers };
   };
   return {
     app,
+    url: `http://${host}`,
     root,
     logLines,
     call,
