@@ -1,11 +1,17 @@
 import type { AddressInfo } from 'node:net';
 import { buildStandInServer } from './app';
 import { findProjectRoot, readStandInConfig } from './config';
+import { startFailureMessage } from './start-failure-message';
 
 async function main(): Promise<void> {
   const config = readStandInConfig(process.env, findProjectRoot(import.meta.dirname));
   const app = buildStandInServer(config, { log: (line) => console.log(line) });
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    console.error(startFailureMessage(error, config.port));
+    process.exit(1);
+  }
   const { port } = app.server.address() as AddressInfo;
   console.log(`listening on http://127.0.0.1:${port}`);
 
@@ -28,7 +34,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const failure = error as { code?: unknown; message?: unknown };
-  console.error(`stand-in failed to start: ${failure.code ?? failure.message ?? String(error)}`);
+  console.error(startFailureMessage(error, Number(process.env.VELTRUM_STANDIN_PORT ?? 8787)));
   process.exit(1);
 });
