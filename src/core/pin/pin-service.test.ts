@@ -73,7 +73,7 @@ describe('setupPin', () => {
     await expect(service.setupPin('', '1234', MASTER, confirm)).rejects.toThrow(
       'accountSub must not be empty',
     );
-    await expect(service.hasPin('')).rejects.toThrow('accountSub must not be empty');
+    await expect(service.hasPin('')).rejects.toThrow(new PinArgumentError('accountSub must not be empty'));
   });
 });
 
