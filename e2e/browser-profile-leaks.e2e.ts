@@ -93,6 +93,17 @@ describe('the browser profile after a session', () => {
       await byKey('veltrum_gate_master').pressSequentially(MASTER_PASSWORD);
       await byKey('veltrum_gate_submit').click();
       await page.getByText(MARKERS.title).waitFor();
+
+      // The dialogs of setting a quick PIN: the master password, then the PIN.
+      await byKey('veltrum_settings').click();
+      await byKey('veltrum_pin_switch').click();
+      await byKey('veltrum_confirm_master').pressSequentially(MASTER_PASSWORD);
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await byKey('veltrum_pin_field').pressSequentially('4826');
+      await page.getByRole('button', { name: 'Set PIN' }).click();
+      await page.getByRole('alert').filter({ hasText: 'PIN set.' }).first().waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+
       await byKey('veltrum_lock_now').click();
       await byKey('veltrum_gate_master').waitFor();
       await page.close();
