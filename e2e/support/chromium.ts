@@ -21,10 +21,11 @@ export interface ChromiumProfile {
 
 /**
  * Starts Chromium on a fresh persistent profile (OPFS needs one). The background-networking flags
- * keep Chromium off the closed network of this machine.
+ * keep Chromium off the closed network of this machine. A profile folder given by the caller stays
+ * after `close`, for the caller to read and remove.
  */
-export async function launchChromium(): Promise<ChromiumProfile> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'veltrum-profile-'));
+export async function launchChromium(options: { userDataDir?: string } = {}): Promise<ChromiumProfile> {
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'veltrum-profile-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
@@ -41,7 +42,7 @@ export async function launchChromium(): Promise<ChromiumProfile> {
     context,
     async close() {
       await context.close();
-      rmSync(userDataDir, { recursive: true, force: true });
+      if (options.userDataDir === undefined) rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }

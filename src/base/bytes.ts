@@ -96,13 +96,14 @@ export function decodeHex(text: string): Uint8Array {
 }
 
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+// The byte-order mark is kept, not stripped: text that begins with one is not the text that was sealed.
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export function utf8Encode(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
-/** Strict UTF-8: malformed input throws a TypeError. */
+/** Strict UTF-8: malformed input throws a TypeError; a leading byte-order mark stays in the text. */
 export function utf8Decode(bytes: Uint8Array): string {
   return strictDecoder.decode(bytes);
 }

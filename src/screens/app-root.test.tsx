@@ -73,6 +73,19 @@ describe('AppRoot', () => {
       true,
       'dark 1rem',
     ],
+    [
+      'a text size of 1e308',
+      { 'dast.family.textScale': { kind: 'double', value: 1e308 } },
+      true,
+      'light 1rem',
+    ],
+    [
+      'a negative text size',
+      { 'dast.family.textScale': { kind: 'double', value: -3 } },
+      true,
+      'light 0.5rem',
+    ],
+    ['a text size past a double', { text_scale: { kind: 'string', value: '1e400' } }, true, 'light 0.625rem'],
   ])('with %s draws the home in the stored theme and text size', async (_case, stored, load, seen) => {
     await mountRoot(stored, load);
     expect(probe('home')).toBe(seen);

@@ -22,6 +22,15 @@ export function parseThemeMode(text: string): ThemeMode {
   return text === 'light' || text === 'dark' ? text : 'system';
 }
 
+/** The text scale factor the theme applies: a stored value outside the settings screen's range is pulled into it. */
+export function parseTextScale(
+  value: number,
+  spec: { default: number; min: number | null; max: number | null },
+): number {
+  if (!Number.isFinite(value)) return spec.default;
+  return Math.min(spec.max ?? value, Math.max(spec.min ?? value, value));
+}
+
 /** "" and "system" follow the device; otherwise language, then country, split at "-" and "_". */
 export function parseLocale(text: string): RequestedLocale | undefined {
   if (text === '' || text === 'system') return undefined;

@@ -2,7 +2,13 @@ import { type ReactNode, useMemo } from 'react';
 import { localeSetting, textScaleSetting, themeModeSetting } from '../core/settings/built-in-settings';
 import type { SettingSpec } from '../core/settings/setting-spec';
 import type { SettingsRegistry } from '../core/settings/settings-registry';
-import { parseLocale, parseThemeMode, type RequestedLocale, type ThemeMode } from './app-settings-values';
+import {
+  parseLocale,
+  parseTextScale,
+  parseThemeMode,
+  type RequestedLocale,
+  type ThemeMode,
+} from './app-settings-values';
 import { useObservable } from './use-observable';
 
 /** Builds the app's top-level configuration from the three settings, parsed. */
@@ -36,7 +42,13 @@ export function ThemedApp({ settings, build }: { settings: SettingsWatch; build:
         <SettingWatcher settings={settings} spec={textScaleSetting}>
           {(textScale) => (
             <SettingWatcher settings={settings} spec={localeSetting}>
-              {(locale) => build(parseThemeMode(themeMode), textScale, parseLocale(locale))}
+              {(locale) =>
+                build(
+                  parseThemeMode(themeMode),
+                  parseTextScale(textScale, textScaleSetting),
+                  parseLocale(locale),
+                )
+              }
             </SettingWatcher>
           )}
         </SettingWatcher>

@@ -45,6 +45,7 @@ describe('sync records', () => {
     ['list data', { id: 'a', updated_at: 1, data: [] }],
     ['a numeric device', { id: 'a', updated_at: 1, device_id: 3 }],
     ['a text synced_at', { id: 'a', updated_at: 1, synced_at: 'x' }],
+    ['a time past 2^53', { id: 'a', updated_at: 1e300 }],
   ])('refuses %s', (_name, json) => {
     expect(() => readSyncRecord(json)).toThrow(SyncRecordFormatError);
   });

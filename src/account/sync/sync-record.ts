@@ -33,9 +33,12 @@ export class SyncRecordFormatError extends TypeError {
   override name = 'SyncRecordFormatError';
 }
 
-/** A finite number, its fraction dropped; anything else fails with `SyncRecordFormatError`. */
+/**
+ * A number, its fraction dropped; anything else fails with `SyncRecordFormatError`, as does a number
+ * past 2^53, which no longer says which integer was meant (and would outrank every real time).
+ */
 export function truncatedNumber(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
+  if (typeof value !== 'number' || !Number.isSafeInteger(Math.trunc(value))) {
     throw new SyncRecordFormatError(`${name}: expected a number`);
   }
   return Math.trunc(value);

@@ -143,6 +143,16 @@ describe('every envelope reader fails with CryptoFailure and its own message', (
       AUTH,
     ],
     [
+      'a flipped last tag byte',
+      async () => {
+        const blob = EncryptedBlob.parse(await tampered(() => {}));
+        const ct = blob.ct.slice();
+        ct[ct.length - 1]! ^= 0x01;
+        return new EncryptedBlob(1, blob.nonce, ct).encode();
+      },
+      AUTH,
+    ],
+    [
       'a changed nonce',
       () =>
         tampered((j) => {
@@ -183,6 +193,9 @@ describe('every envelope reader fails with CryptoFailure and its own message', (
     await expect(decryptJsonBlob(crypto, key, notJson, rowId)).rejects.toBeInstanceOf(SyntaxError);
     const badUtf8 = (await encryptBlob(crypto, key, new Uint8Array([0x7b, 0xff, 0x7d]), rowId)).encode();
     await expect(decryptJsonBlob(crypto, key, badUtf8, rowId)).rejects.toBeInstanceOf(TypeError);
+    // A leading byte-order mark is not stripped away: the text is not the one that was sealed.
+    const withBom = (await encryptBlob(crypto, key, utf8Encode('\uFEFF{"a":1}'), rowId)).encode();
+    await expect(decryptJsonBlob(crypto, key, withBom, rowId)).rejects.toThrow(SyntaxError);
   });
 });
 

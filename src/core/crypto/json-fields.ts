@@ -22,7 +22,10 @@ function kindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a fractional number';
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return 'an integer';
+    return Number.isInteger(value) ? 'an integer out of range' : 'a fractional number';
+  }
   if (typeof value === 'string') return 'a text';
   if (typeof value === 'boolean') return 'a boolean';
   return 'an object';
@@ -50,9 +53,10 @@ export function readOptionalText(json: JsonObject, key: string): string | undefi
   return value;
 }
 
+/** A safe integer: past 2^53 a stored number no longer says which integer was written. */
 export function readInteger(json: JsonObject, key: string): number {
   const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongType(key, 'an integer', value);
   return value;
 }
 
@@ -66,11 +70,11 @@ export function readBase64(json: JsonObject, key: string): Uint8Array {
   }
 }
 
-/** An integer, or undefined when the field is absent or null. */
+/** A safe integer, or undefined when the field is absent or null. */
 export function readOptionalInteger(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (absent(value)) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongType(key, 'an integer', value);
   return value;
 }
 

@@ -98,6 +98,9 @@ describe('VaultEntry JSON', () => {
     ['a text inside history', { id: 'x', history: ['old'] }],
     ['a history item without at', { id: 'x', history: [{ p: 'old' }] }],
     ['a fractional created', { id: 'x', created: 1.5 }],
+    ['a created past 2^53', { id: 'x', created: 2 ** 53 }],
+    ['an updated of 1e300', { id: 'x', updated: 1e300 }],
+    ['a history time past 2^53', { id: 'x', history: [{ p: 'old', at: -(2 ** 60) }] }],
     ['a number inside urls', { id: 'x', urls: ['a', 2] }],
     ['a text fav', { id: 'x', fav: 'yes' }],
     ['a number card holder', { id: 'x', kind: 'card', card: { holder: 3 } }],
@@ -226,5 +229,7 @@ describe('generated-password records', () => {
     });
     expect(GeneratedPasswordEntry.fromJson({ p: 'p', at: 1, o: null }).o).toBeUndefined();
     expect(() => GeneratedPasswordEntry.fromJson({ p: 'p' })).toThrow(TypeError);
+    expect(() => GeneratedPasswordEntry.fromJson({ p: 'p', at: 1e300 })).toThrow(TypeError);
+    expect(GeneratedPasswordEntry.fromJson({ p: 'p', at: Number.MAX_SAFE_INTEGER }).at).toBe(2 ** 53 - 1);
   });
 });

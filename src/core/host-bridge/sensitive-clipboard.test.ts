@@ -80,6 +80,17 @@ describe('SensitiveClipboard.copy', () => {
     expect(s.clears()).toBe(1);
   });
 
+  it('restarts the 45 s when the same text is copied again: the first copy’s timer does not clear it early', async () => {
+    const s = setUp();
+    await s.clipboard.copy('password');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await s.clipboard.copy('password');
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect([s.clears(), s.phone.clipboard.value?.text]).toEqual([0, 'password']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.clears(), s.phone.clipboard.value]).toEqual([1, null]);
+  });
+
   it('leaves other text the user copied since', async () => {
     const s = setUp();
     await s.clipboard.copy('password');

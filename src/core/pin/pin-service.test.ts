@@ -73,7 +73,7 @@ describe('setupPin', () => {
     await expect(service.setupPin('', '1234', MASTER, confirm)).rejects.toThrow(
       'accountSub must not be empty',
     );
-    await expect(service.hasPin('')).rejects.toThrow('accountSub must not be empty');
+    await expect(service.hasPin('')).rejects.toThrow(new PinArgumentError('accountSub must not be empty'));
   });
 });
 
@@ -144,6 +144,9 @@ describe('verifyPin', () => {
     ['a salt of the wrong type', '{"salt":1,"hash":"AAAA"}', false],
     ['a counter that is not an integer', '{"salt":"AAAA","hash":"AAAA","failedAttempts":"2"}', false],
     ['bad Base64', '{"salt":"A","hash":"AAAA"}', false],
+    ['a forged negative counter', '{"salt":"AAAA","hash":"AAAA","failedAttempts":-1000}', false],
+    ['a counter past the lock-out', '{"salt":"AAAA","hash":"AAAA","failedAttempts":6}', false],
+    ['a counter of 1e300', '{"salt":"AAAA","hash":"AAAA","failedAttempts":1e300}', false],
   ])('reads a stored record with %s', async (_name, text, readable) => {
     const { service, store } = pinFixture();
     await store.write(KEY, text);

@@ -1,15 +1,20 @@
 import { bytesEqual, wipeBytes } from '../../base/bytes';
+import { KeyedQueue } from '../../base/keyed-queue';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { CryptoFailure } from '../crypto/crypto-failure';
 import { PIN_KDF_PARAMS } from '../crypto/kdf-params';
 import { deriveMasterKey } from '../crypto/master-key';
 import { randomSalt } from '../crypto/random-values';
-import { KeyedQueue } from './keyed-queue';
 import { PinArgumentError, PinNotSet, PinVerificationFailed, PinVerifyResult } from './pin-errors';
-import { encodePinRecord, type PinRecord, parsePinRecord, pinStorageKey } from './pin-record';
+import {
+  encodePinRecord,
+  MAX_PIN_ATTEMPTS,
+  type PinRecord,
+  parsePinRecord,
+  pinStorageKey,
+} from './pin-record';
 import { MemoryPinStore, type PinSecretStore } from './pin-secret-store';
 
-export const MAX_PIN_ATTEMPTS = 5;
 const PIN_FORM = /^\d{4,6}$/;
 
 /** The check of a master password against the stored vault header. */

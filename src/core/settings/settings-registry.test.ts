@@ -219,8 +219,7 @@ describe('SettingsRegistry.set', () => {
   it('refuses an unregistered key and a value it cannot store', async () => {
     const registry = await loaded(new MemoryPreferencesStore(), familySettingSpecs);
     const set = registry.set(autoLockMinutesSetting, 1);
-    await expect(set).rejects.toThrow(StateError);
-    await expect(set).rejects.toThrow('setting "autoLockMinutes" is not registered');
+    await expect(set).rejects.toThrow(new StateError('setting "autoLockMinutes" is not registered'));
     const when = new SettingSpec<Date>({
       key: 'when',
       default: new Date(0),

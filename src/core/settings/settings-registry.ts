@@ -91,10 +91,21 @@ export class SettingsRegistry {
         return (typeof raw === 'boolean' ? raw : textForm(raw) === 'true') as T;
       case 'int':
         // "+ 0" keeps a truncated -0.5 from reading as -0.
-        return (typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) + 0 : spec.default) as T;
-      case 'double':
-        if (typeof raw === 'number') return raw as T;
-        return (typeof raw === 'string' && JSON_NUMBER.test(raw) ? Number(raw) : spec.default) as T;
+        return (
+          typeof raw === 'number' && Number.isSafeInteger(Math.trunc(raw))
+            ? Math.trunc(raw) + 0
+            : spec.default
+        ) as T;
+      case 'double': {
+        // A number too long for a double reads as Infinity: no setting can use it.
+        const value =
+          typeof raw === 'number'
+            ? raw
+            : typeof raw === 'string' && JSON_NUMBER.test(raw)
+              ? Number(raw)
+              : Number.NaN;
+        return (Number.isFinite(value) ? value : spec.default) as T;
+      }
       case 'text':
         return textForm(raw) as T;
       case 'textList':

@@ -24,6 +24,14 @@ function counterBytes(counter: number): Uint8Array {
  * that no site ever issued, and the secret would look valid.
  */
 export function computeTotp(params: TotpParams, time?: number): string {
+  // A period past 2^53 (a link may spell out hundreds of digits) would read as Infinity or as a
+  // number that no longer counts: the code would never change.
+  if (!Number.isSafeInteger(params.period) || params.period <= 0) {
+    throw new TotpFormatError('period out of range');
+  }
+  if (!Number.isInteger(params.digits) || params.digits < 6 || params.digits > 10) {
+    throw new TotpFormatError('digits out of range');
+  }
   const t = Math.trunc(time ?? nowSeconds());
   const counter = Math.trunc(t / params.period);
   const key = decodeBase32(params.secret);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase32 } from './base32';
+import { decodeBase32, TotpFormatError } from './base32';
 import { computeTotp, totpCodeAt, totpSecondsLeft } from './totp-code';
 import { normalizeTotpAlgorithm, parseTotp, TotpParams } from './totp-params';
 
@@ -108,6 +108,24 @@ describe('parseTotp', () => {
     ['period=86400', 86400],
   ])('with %s has a period of %i', (query, period) => {
     expect(parseTotp(`otpauth://totp/x?secret=A&${query}`).period).toBe(period);
+  });
+
+  it.each([
+    ['a period of 309 digits', `period=${'9'.repeat(309)}`],
+    ['a period past 2^53', 'period=9007199254740993'],
+  ])('refuses %s as an invalid secret', (_case, query) => {
+    expect(() => totpCodeAt(`otpauth://totp/x?secret=${RFC_KEYS.SHA1}&${query}`, 59)).toThrow(
+      TotpFormatError,
+    );
+  });
+
+  it.each([
+    ['a fractional period', new TotpParams(RFC_KEYS.SHA1, 6, 1.5)],
+    ['an infinite period', new TotpParams(RFC_KEYS.SHA1, 6, Number.POSITIVE_INFINITY)],
+    ['NaN digits', new TotpParams(RFC_KEYS.SHA1, Number.NaN, 30)],
+    ['eleven digits', new TotpParams(RFC_KEYS.SHA1, 11, 30)],
+  ])('computes no code for %s', (_case, params) => {
+    expect(() => computeTotp(params, 59)).toThrow(TotpFormatError);
   });
 
   it('takes the issuer from the label when the link has none', () => {

@@ -30,6 +30,18 @@ export class VaultStateError extends Error {
   override name = 'StateError';
 }
 
+/**
+ * A row that opened but whose text is no valid entry (malformed UTF-8, not JSON, wrong field types).
+ * Only the cause's type is kept: a parser's message may quote the decrypted text.
+ */
+export class UnreadableEntry extends Error {
+  override name = 'UnreadableEntry';
+
+  constructor(cause: Error) {
+    super(`entry text does not read (${cause.name})`);
+  }
+}
+
 /** An argument the vault refuses, with the argument's name and the value given. */
 export class VaultArgumentError extends Error {
   override name = 'ArgumentError';

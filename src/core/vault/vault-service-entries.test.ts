@@ -1,15 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeBase64, encodeBase64 } from '../../base/bytes';
+import { decodeBase64, encodeBase64, utf8Encode } from '../../base/bytes';
+import { setLogSink } from '../../base/log';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { fastTestCrypto, openTestVault, type TestVault } from '../../test-support/vault-test-platform';
 import { CryptoFailure } from '../crypto/crypto-failure';
+import { encryptBlob } from '../crypto/envelopes';
+import { deriveSubKey } from '../crypto/sub-keys';
 import { CardData } from '../entries/card-data';
 import { IdentityData } from '../entries/identity-data';
 import { PasswordHistoryEntry } from '../entries/password-records';
 import { VaultEntry, VaultEntryKind } from '../entries/vault-entry';
 import type { StoredRow } from './stored-row';
-import { KeyRotated, VaultArgumentError, VaultLocked, VaultStateError } from './vault-errors';
+import { UnreadableEntry, VaultArgumentError, VaultLocked, VaultStateError } from './vault-errors';
 
 const PASSWORD = 'Correct-Horse-9';
 const START = 1_700_000_000;
@@ -60,6 +63,11 @@ afterEach(async () => {
   await vault.dispose();
   vi.useRealTimers();
 });
+
+function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  return { lines, restore: setLogSink((line) => lines.push(line)) };
+}
 
 function at(seconds: number): void {
   vi.setSystemTime(seconds * 1000);
@@ -202,6 +210,76 @@ describe('a sync write landing inside a save or delete', () => {
     await expect(service.saveEntry(login('e', { password: 'mine' }))).rejects.toBeInstanceOf(VaultStateError);
     cutIn.seal = undefined;
     expect(await temp.database.rowById('e')).toMatchObject({ updated_at: START + 102, dirty: false });
+  });
+});
+
+describe('writes of one entry at once', () => {
+  it('all land in call order, the last one winning, each password reaching the history', async () => {
+    const { service, temp } = vault;
+    await service.saveEntry(login('e', { password: 'p0' }));
+    const saves = ['p1', 'p2', 'p3', 'p4', 'p5'].map((password) =>
+      service.saveEntry(login('e', { password })),
+    );
+    const results = await Promise.allSettled(saves);
+    expect(results.map((r) => r.status)).toEqual(Array(5).fill('fulfilled'));
+    const stored = await service.decryptRow((await temp.database.rowById('e'))!, { useCache: false });
+    expect([stored.password, stored.history.map((h) => h.p)]).toEqual(['p5', ['p4', 'p3', 'p2', 'p1', 'p0']]);
+  });
+
+  it('a delete queued behind a save deletes what the save wrote', async () => {
+    const { service, temp } = vault;
+    await service.saveEntry(login('e', { password: 'p0' }));
+    await Promise.all([service.saveEntry(login('e', { password: 'p1' })), service.deleteEntry('e')]);
+    expect(await temp.database.rowById('e')).toMatchObject({ deleted: true, dirty: true });
+    expect(await service.loadEntries()).toEqual([]);
+  });
+});
+
+describe('rows that open to no valid entry', () => {
+  async function storeRaw(id: string, plaintext: Uint8Array): Promise<void> {
+    const itemKey = await deriveSubKey(vault.crypto, vault.service.openVaultKey(), 'vault');
+    const blob = await encryptBlob(vault.crypto, itemKey, plaintext, utf8Encode(id));
+    await vault.temp.database.upsertRow({
+      id,
+      updated_at: START,
+      deleted: false,
+      ciphertext: blob.encode(),
+      dirty: true,
+      synced_at: 0,
+    });
+  }
+
+  const cases: [string, Uint8Array][] = [
+    ['an id of the wrong type', utf8Encode('{"id":5}')],
+    ['a title of the wrong type', utf8Encode('{"id":"b","title":7}')],
+    ['a time past 2^53', utf8Encode('{"id":"b","created":1e300}')],
+    ['a history item without its time', utf8Encode('{"id":"b","history":[{"p":"x"}]}')],
+    ['text that is not JSON', utf8Encode('{"id":"b",')],
+    ['a byte-order mark in front', utf8Encode('\uFEFF{"id":"b"}')],
+    ['malformed UTF-8', new Uint8Array([0x7b, 0xc3, 0x7d])],
+  ];
+
+  it.each(cases)(
+    'with %s: counted as undecryptable, the rest of the list loads',
+    async (_case, plaintext) => {
+      const { service, temp } = vault;
+      await service.saveEntry(login('a'));
+      await storeRaw('b', plaintext);
+      expect((await service.loadEntries()).map((e) => e.id)).toEqual(['a']);
+      expect(service.lastLoadCounts).toEqual({ undecryptable: 1, opened: 1 });
+      await expect(service.getEntry('b')).rejects.toThrow(UnreadableEntry);
+      // The row stays as it was, and a save over it starts the history from the entry as given.
+      expect((await temp.database.rowById('b'))?.updated_at).toBe(START);
+      const saved = await service.saveEntry(login('b', { password: 'new' }));
+      expect(saved.history).toEqual([]);
+    },
+  );
+
+  it('keeps the decrypted text out of the error', async () => {
+    await storeRaw('b', utf8Encode('{"id":"b","password":"MK-SECRET-5e1"'));
+    const error = await vault.service.getEntry('b').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableEntry);
+    expect(String(error)).toBe('UnreadableEntry: entry text does not read (SyntaxError)');
   });
 });
 
@@ -414,7 +492,7 @@ describe('generated-password history', () => {
     expect(recorded).toEqual([...passwords].reverse());
   });
 
-  it('writes nothing once the stored header carries another key', async () => {
+  it('writes nothing once the stored header carries another key, yet hands the password out', async () => {
     const { service, temp } = vault;
     const other = await service.buildHeader(
       PASSWORD,
@@ -422,8 +500,32 @@ describe('generated-password history', () => {
       service.policy.newVaultKdf,
     );
     await temp.database.writeHeader(other.encode());
-    await expect(service.generatePassword()).rejects.toBeInstanceOf(KeyRotated);
+    const { lines, restore } = captureLog();
+    try {
+      expect(await service.generatePassword()).toHaveLength(20);
+    } finally {
+      restore();
+    }
+    expect(lines).toEqual(['[veltrum] generated password not recorded: KeyRotated']);
     expect(await temp.database.getMeta('generated_history')).toBeUndefined();
     expect(service.isUnlocked).toBe(false);
+  });
+
+  it('hands the password out when storing the history fails, and logs only the error type', async () => {
+    const { service, temp } = vault;
+    const first = await service.generatePassword();
+    vi.spyOn(temp.database, 'putMeta').mockRejectedValueOnce(new RangeError('disk full at /secret/path'));
+    const { lines, restore } = captureLog();
+    let second: string;
+    try {
+      second = await service.generatePassword();
+    } finally {
+      restore();
+    }
+    expect(second).toHaveLength(20);
+    expect(lines).toEqual(['[veltrum] generated password not recorded: RangeError']);
+    // The next recording still works and the history keeps what was stored.
+    const third = await service.generatePassword();
+    expect((await service.readGeneratedHistory()).map((h) => h.p)).toEqual([third, first]);
   });
 });

@@ -2,6 +2,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { PRIVATE_PASSWORD_INPUT, PRIVATE_TEXT_INPUT } from '../private-input';
 import { AccentSubmitButton, EmailAddressField, onEnter } from './email-form-parts';
 import { type EmailPasswordSignInAction, EmailPasswordSignInState } from './email-password-sign-in-state';
 
@@ -35,7 +36,7 @@ export function EmailSignInButton({ onSignIn, accentColor, label }: EmailSignInB
       <EmailAddressField
         address={view.address}
         onChange={(address) => state.setAddress(address)}
-        htmlInput={{ enterKeyHint: 'next', inputMode: 'email', readOnly: view.busy }}
+        htmlInput={{ enterKeyHint: 'next', inputMode: 'email', readOnly: view.busy, ...PRIVATE_TEXT_INPUT }}
       />
       <TextField
         label="Password"
@@ -46,7 +47,7 @@ export function EmailSignInButton({ onSignIn, accentColor, label }: EmailSignInB
           if (!view.busy) void state.submit();
         })}
         slotProps={{
-          htmlInput: { enterKeyHint: 'done', readOnly: view.busy },
+          htmlInput: { enterKeyHint: 'done', readOnly: view.busy, ...PRIVATE_PASSWORD_INPUT },
           input: {
             endAdornment: (
               <InputAdornment position="end">

@@ -7,6 +7,7 @@ import { type ReactNode, useEffect } from 'react';
 import type { AccountPasswordPromptState } from '../../app/gate/account-password-prompt-state';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 import { surfaceColor } from '../screen-colors';
 import { useObservable } from '../use-observable';
 import { GateMessageLine, GateText } from './gate-text';
@@ -49,7 +50,11 @@ export function AccountPasswordPrompt({ state }: { state: AccountPasswordPromptS
             }
           }}
           slotProps={{
-            htmlInput: { 'data-testid': 'veltrum_gate_sync_password', enterKeyHint: 'done' },
+            htmlInput: {
+              'data-testid': 'veltrum_gate_sync_password',
+              enterKeyHint: 'done',
+              ...PRIVATE_PASSWORD_INPUT,
+            },
           }}
         />
         <GateMessageLine text={view.error} />

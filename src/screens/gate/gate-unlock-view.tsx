@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { VaultGateDecision } from '../../app/gate/gate-decision';
 import type { VeltrumGateView } from '../../app/gate/veltrum-gate-state';
+import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 import { adaptColorForLightTheme, inkColor, WARNING_AMBER } from '../screen-colors';
 import { GateActionButton } from './gate-action-button';
 import { GateMessageLine, GateText } from './gate-text';
@@ -65,7 +66,7 @@ function PasswordField({
           onSubmit();
         }
       }}
-      slotProps={{ htmlInput: { 'data-testid': testId, enterKeyHint: 'done', autoComplete: 'off' } }}
+      slotProps={{ htmlInput: { 'data-testid': testId, enterKeyHint: 'done', ...PRIVATE_PASSWORD_INPUT } }}
     />
   );
 }

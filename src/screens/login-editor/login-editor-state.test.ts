@@ -161,6 +161,11 @@ describe('LoginEditorState', () => {
     ['a secret with "!"', 'ABCD!EFG', false],
     ['an otpauth link without a secret', 'otpauth://totp/Ex:jo?issuer=Ex', false],
     ['a secret of separators only', '== --', false],
+    [
+      'a link whose period has 309 digits',
+      `otpauth://totp/Ex?secret=${RFC_SECRET}&period=${'1'.repeat(309)}`,
+      false,
+    ],
   ])('authenticator with %s: valid %s', (_name, text, valid) => {
     const e = editor(undefined);
     e.fill({ title: 'Mail', username: 'jo', password: 'pw', authenticator: text });

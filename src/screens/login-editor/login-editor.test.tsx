@@ -44,6 +44,22 @@ const input = (testId: string) => screen.getByTestId(testId) as HTMLInputElement
 const saveButton = () => screen.getByTestId('veltrum_login_save') as HTMLButtonElement;
 
 describe('LoginEditor', () => {
+  it('asks the browser to remember none of its fields, and keeps the password apart from the user name', () => {
+    open(new VaultEntry({ id: 'e', title: 'Mail', username: 'jo', password: 'pw', totp: 'JBSWY3DP' }));
+    const fields = [...document.querySelectorAll('input')];
+    expect(fields).toHaveLength(5);
+    expect(fields.map((f) => [f.type, f.getAttribute('autocomplete')])).toEqual([
+      ['text', 'off'],
+      ['text', 'off'],
+      ['text', 'off'],
+      ['password', 'new-password'],
+      ['text', 'off'],
+    ]);
+    // A password manager pairs a password with the text field before it in the same form.
+    expect(input('veltrum_password_field').form).not.toBeNull();
+    expect(input('veltrum_login_username').form).toBeNull();
+  });
+
   it('guides a new login from the first build and saves it', async () => {
     const { hooks, result } = open(undefined);
     expect(screen.getByText('New login')).toBeTruthy();

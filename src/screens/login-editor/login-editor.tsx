@@ -15,6 +15,7 @@ import type { ReactNode } from 'react';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { PRIVATE_PASSWORD_INPUT, PRIVATE_TEXT_INPUT } from '../private-input';
 import { adaptColorForLightTheme, DESTRUCTIVE_RED, ERROR_RED } from '../screen-colors';
 import { TotpCodeView } from '../totp/totp-code-view';
 import { useObservable } from '../use-observable';
@@ -57,41 +58,47 @@ export function LoginEditor({ entry, hooks, services, navigator }: LoginEditorPr
             value={snapshot.title}
             onChange={(e) => state.setField('title', e.target.value)}
             helperText={hint(view.issues.includes('name'), loginIssueText('name'))}
-            slotProps={{ htmlInput: { 'data-testid': 'veltrum_login_title' } }}
+            slotProps={{ htmlInput: { 'data-testid': 'veltrum_login_title', ...PRIVATE_TEXT_INPUT } }}
           />
           <TextField
             label="Website"
             value={snapshot.website}
             onChange={(e) => state.setField('website', e.target.value)}
+            slotProps={{ htmlInput: PRIVATE_TEXT_INPUT }}
           />
           <TextField
             label="Username"
             value={snapshot.username}
             onChange={(e) => state.setField('username', e.target.value)}
             helperText={hint(view.issues.includes('username'), loginIssueText('username', view.displayName))}
-            slotProps={{ htmlInput: { 'data-testid': 'veltrum_login_username' } }}
+            slotProps={{ htmlInput: { 'data-testid': 'veltrum_login_username', ...PRIVATE_TEXT_INPUT } }}
           />
-          <TextField
-            label="Password"
-            type={snapshot.obscurePassword ? 'password' : 'text'}
-            value={snapshot.password}
-            onChange={(e) => state.setField('password', e.target.value)}
-            slotProps={{
-              htmlInput: { 'data-testid': 'veltrum_password_field' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={snapshot.obscurePassword ? 'Show password' : 'Hide password'}
-                      onClick={() => state.toggleObscure()}
-                    >
-                      {snapshot.obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          {/* A form of its own: the browser's password manager then finds no user name beside the
+              password and keeps none of this entry's text. */}
+          <Box component="form" autoComplete="off" onSubmit={(e) => e.preventDefault()}>
+            <TextField
+              label="Password"
+              fullWidth
+              type={snapshot.obscurePassword ? 'password' : 'text'}
+              value={snapshot.password}
+              onChange={(e) => state.setField('password', e.target.value)}
+              slotProps={{
+                htmlInput: { 'data-testid': 'veltrum_password_field', ...PRIVATE_PASSWORD_INPUT },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label={snapshot.obscurePassword ? 'Show password' : 'Hide password'}
+                        onClick={() => state.toggleObscure()}
+                      >
+                        {snapshot.obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </Box>
           <Box>
             <Button onClick={() => void state.generate()}>Generate a strong password</Button>
           </Box>
@@ -103,7 +110,7 @@ export function LoginEditor({ entry, hooks, services, navigator }: LoginEditorPr
             error={!view.authenticatorValid}
             helperText={view.authenticatorValid ? undefined : 'Not a valid secret or otpauth link'}
             slotProps={{
-              htmlInput: { 'data-testid': 'veltrum_totp_field' },
+              htmlInput: { 'data-testid': 'veltrum_totp_field', ...PRIVATE_TEXT_INPUT },
               input: state.canScanQr
                 ? {
                     endAdornment: (

@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import { type ReactNode, useState } from 'react';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 
 function ChoosePinDialog() {
   const context = useRouteContext();
@@ -22,7 +23,12 @@ function ChoosePinDialog() {
           autoFocus
           onChange={(event) => setText(event.target.value)}
           slotProps={{
-            htmlInput: { 'data-testid': 'veltrum_pin_field', maxLength: 6, inputMode: 'numeric' },
+            htmlInput: {
+              'data-testid': 'veltrum_pin_field',
+              maxLength: 6,
+              inputMode: 'numeric',
+              ...PRIVATE_PASSWORD_INPUT,
+            },
           }}
           sx={{ mt: 1 }}
         />

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 import { useObservable } from '../use-observable';
 import type { ConfirmFieldState, DialogHandle } from './confirm-field-state';
 
@@ -85,6 +86,7 @@ export function ConfirmFieldDialog<T, R>({ reason, state, field, actions }: Conf
           slotProps={{
             htmlInput: {
               'data-testid': field.testId,
+              ...PRIVATE_PASSWORD_INPUT,
               ...(field.pin ? { inputMode: 'numeric', maxLength: 6 } : { inputMode: 'text' }),
             },
           }}

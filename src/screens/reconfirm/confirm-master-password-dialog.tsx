@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 import { ConfirmErrorText } from './confirm-field-dialog';
 
 export interface ConfirmMasterPasswordDialogProps {
@@ -56,7 +57,13 @@ export function ConfirmMasterPasswordDialog({
           autoFocus
           disabled={busy}
           onChange={(event) => setText(event.target.value)}
-          slotProps={{ htmlInput: { 'data-testid': 'veltrum_confirm_master', inputMode: 'text' } }}
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'veltrum_confirm_master',
+              inputMode: 'text',
+              ...PRIVATE_PASSWORD_INPUT,
+            },
+          }}
         />
         <ConfirmErrorText error={error} />
       </DialogContent>

@@ -23,6 +23,7 @@ import type { VaultEntry } from '../../core/entries/vault-entry';
 import { APP_TITLE } from '../app-configuration';
 import { openLoginEditor } from '../login-editor/login-editor';
 import type { Navigator } from '../navigation/navigator';
+import { PRIVATE_TEXT_INPUT } from '../private-input';
 import { inkColor } from '../screen-colors';
 import { useObservable } from '../use-observable';
 import { useScreenState } from '../use-screen-state';
@@ -259,7 +260,10 @@ export function VaultListScreen(props: VaultListScreenProps) {
               onChange={(e) => state.setSearchText(e.target.value)}
               sx={{ my: 1 }}
               slotProps={{
-                htmlInput: { 'aria-label': 'Search saved logins, cards and identities' },
+                htmlInput: {
+                  'aria-label': 'Search saved logins, cards and identities',
+                  ...PRIVATE_TEXT_INPUT,
+                },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">

@@ -1,0 +1,182 @@
+import fc from 'fast-check';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { encodeBase64 } from '../base/bytes';
+import { CryptoFailure } from '../core/crypto/crypto-failure';
+import { isJsonObject } from '../core/crypto/json-fields';
+import { FUZZ_TIMEOUT_MS, fuzzReader, jsonTextInputs, jsonValueInputs } from '../test-support/fuzz';
+import { fastTestCrypto } from '../test-support/vault-test-platform';
+import { parseStoredSession, sessionFromReply } from './account-session';
+import { createKeyDocument, type KeyDocument, verifyKeyDocumentPassword } from './keys/key-document';
+import { readDocumentKdf } from './keys/key-document-kdf';
+import { parseFingerprintRecord, parseResumeRecord } from './keys/key-records';
+import { MalformedReply } from './malformed-reply';
+import { readSyncCursor, readSyncRecord, SyncRecordFormatError } from './sync/sync-record';
+
+const time = fc.integer({ min: 0, max: 4_102_444_800 });
+const text = fc.string({ maxLength: 12 });
+const envelope = fc.record({
+  v: fc.constantFrom(1, 2),
+  nonce: fc.uint8Array({ minLength: 12, maxLength: 12 }).map(encodeBase64),
+  ct: fc.uint8Array({ minLength: 16, maxLength: 48 }).map(encodeBase64),
+});
+const isFormatError = (error: unknown) => error instanceof SyncRecordFormatError;
+const isCryptoFailure = (error: unknown) => error instanceof CryptoFailure;
+
+describe('sync records and cursors', () => {
+  it(
+    'readSyncRecord gives a record with safe integer times, or a SyncRecordFormatError',
+    () =>
+      fuzzReader({
+        name: 'readSyncRecord',
+        inputs: jsonValueInputs(
+          fc.record(
+            {
+              id: text,
+              updated_at: time,
+              deleted: fc.boolean(),
+              data: envelope,
+              synced_at: time,
+              device_id: text,
+            },
+            { requiredKeys: ['id', 'updated_at'] },
+          ),
+        ),
+        read: (value) => readSyncRecord(value),
+        documentedFailure: isFormatError,
+        check: (record) => {
+          expect(Number.isSafeInteger(record.updated_at) && Number.isSafeInteger(record.synced_at)).toBe(
+            true,
+          );
+          expect(typeof record.deleted === 'boolean' && isJsonObject(record.data)).toBe(true);
+          expect(typeof record.id === 'string' && typeof record.device_id === 'string').toBe(true);
+        },
+      }),
+    FUZZ_TIMEOUT_MS,
+  );
+
+  it(
+    'readSyncCursor gives a cursor with a safe integer time, or a SyncRecordFormatError',
+    () =>
+      fuzzReader({
+        name: 'readSyncCursor',
+        inputs: jsonValueInputs(fc.record({ since: time, after_id: text })),
+        read: (value) => readSyncCursor(value),
+        documentedFailure: isFormatError,
+        check: (cursor) => {
+          expect(Number.isSafeInteger(cursor.since)).toBe(true);
+          expect(typeof cursor.after_id).toBe('string');
+        },
+      }),
+    FUZZ_TIMEOUT_MS,
+  );
+});
+
+describe('key document', () => {
+  const crypto = fastTestCrypto();
+  let document: KeyDocument;
+  beforeAll(async () => {
+    document = (await createKeyDocument(crypto, 'Blue-Harbour-42!')).document;
+  });
+
+  it(
+    'readDocumentKdf gives parameters or a CryptoFailure',
+    () =>
+      fuzzReader({
+        name: 'readDocumentKdf',
+        inputs: jsonValueInputs(fc.constant(null).map(() => document.kdf)),
+        read: (value) => readDocumentKdf(value),
+        documentedFailure: isCryptoFailure,
+        check: (params) =>
+          expect([params.m, params.t, params.p, params.len].every(Number.isSafeInteger)).toBe(true),
+      }),
+    FUZZ_TIMEOUT_MS,
+  );
+
+  it(
+    'a changed document opens with its password only while its key material is intact, else CryptoFailure',
+    () =>
+      fuzzReader({
+        name: 'verifyKeyDocumentPassword',
+        inputs: jsonValueInputs(fc.constant(null).map(() => document)).filter(isJsonObject),
+        read: (changed) => verifyKeyDocumentPassword(crypto, 'Blue-Harbour-42!', changed),
+        documentedFailure: isCryptoFailure,
+        check: (masterKey) => expect(masterKey).toHaveLength(32),
+      }),
+    FUZZ_TIMEOUT_MS,
+  );
+});
+
+describe('resume, fingerprint and session records', () => {
+  const key = fc.uint8Array({ minLength: 32, maxLength: 32 }).map(encodeBase64);
+
+  it(
+    'parseResumeRecord gives a record or none; it never throws',
+    () =>
+      fuzzReader({
+        name: 'parseResumeRecord',
+        inputs: jsonTextInputs(fc.record({ v: fc.constant(1), key, doc: text })),
+        read: (input) => parseResumeRecord(input),
+        documentedFailure: () => false,
+        check: (record) => {
+          if (record === null) return;
+          expect(record.key).toBeInstanceOf(Uint8Array);
+          expect(record.doc === null || typeof record.doc === 'string').toBe(true);
+        },
+      }),
+    FUZZ_TIMEOUT_MS,
+  );
+
+  it(
+    'parseFingerprintRecord gives a record or fails with CryptoFailure or TypeError',
+    () =>
+      fuzzReader({
+        name: 'parseFingerprintRecord',
+        inputs: jsonTextInputs(fc.record({ v: fc.constant(1), wrapped: envelope, doc: text })),
+        read: (input) => parseFingerprintRecord(input),
+        documentedFailure: (error) => error instanceof CryptoFailure || error instanceof TypeError,
+        check: (record) => expect(record.wrapped.nonce).toHaveLength(12),
+      }),
+    FUZZ_TIMEOUT_MS,
+  );
+
+  const user = fc.record(
+    { id: text, email: text, name: text, picture: text },
+    { requiredKeys: ['id', 'email'] },
+  );
+
+  it(
+    'parseStoredSession gives a session or a MalformedReply',
+    () =>
+      fuzzReader({
+        name: 'parseStoredSession',
+        inputs: jsonTextInputs(
+          fc.record(
+            { token: text, expires_at: time, user, has_keys: fc.boolean(), via: text },
+            { requiredKeys: ['token', 'expires_at', 'user'] },
+          ),
+        ),
+        read: (input) => parseStoredSession(input),
+        documentedFailure: (error) => error instanceof MalformedReply,
+        check: (session) => {
+          expect(typeof session.token === 'string' && Number.isInteger(session.expires_at)).toBe(true);
+          expect(typeof session.user.id === 'string' && typeof session.user.email === 'string').toBe(true);
+        },
+      }),
+    FUZZ_TIMEOUT_MS,
+  );
+
+  it(
+    'sessionFromReply gives a session or a MalformedReply',
+    () =>
+      fuzzReader({
+        name: 'sessionFromReply',
+        inputs: jsonValueInputs(
+          fc.record({ session_token: text, expires_at: time, user, has_keys: fc.boolean() }),
+        ).filter(isJsonObject),
+        read: (reply) => sessionFromReply(reply),
+        documentedFailure: (error) => error instanceof MalformedReply,
+        check: (session) => expect(Number.isInteger(session.expires_at)).toBe(true),
+      }),
+    FUZZ_TIMEOUT_MS,
+  );
+});
