@@ -15,8 +15,12 @@ function chromiumPath(): string {
 
 export interface ChromiumProfile {
   context: BrowserContext;
+  /** The profile's folder; a later `launchChromium` on it finds what this run left. */
+  readonly userDataDir: string;
   /** Closes the browser and removes the profile. */
   close(): Promise<void>;
+  /** Ends the browser at once, as a phone that kills the app would, and keeps the profile. */
+  kill(): Promise<void>;
 }
 
 /**
@@ -40,9 +44,15 @@ export async function launchChromium(options: { userDataDir?: string } = {}): Pr
   });
   return {
     context,
+    userDataDir,
     async close() {
       await context.close();
       if (options.userDataDir === undefined) rmSync(userDataDir, { recursive: true, force: true });
+    },
+    async kill() {
+      // Every process of this profile: the browser and its renderers, workers included.
+      execFileSync('pkill', ['-KILL', '-f', `user-data-dir=${userDataDir}`]);
+      await context.close().catch(() => undefined);
     },
   };
 }
