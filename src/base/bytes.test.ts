@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Base64FormatError, decodeBase64, encodeBase64, utf8Decode, utf8Encode } from './bytes';
+import {
+  Base64FormatError,
+  constantTimeEquals,
+  decodeBase64,
+  encodeBase64,
+  utf8Decode,
+  utf8Encode,
+} from './bytes';
 
 describe('decodeBase64', () => {
   it.each([
@@ -36,5 +43,20 @@ describe('utf8Decode', () => {
   it('keeps a leading byte-order mark and refuses malformed sequences', () => {
     expect(utf8Decode(utf8Encode('\uFEFFx'))).toBe('\uFEFFx');
     expect(() => utf8Decode(new Uint8Array([0xc3]))).toThrow(TypeError);
+  });
+});
+
+describe('constantTimeEquals', () => {
+  const b = (...values: number[]) => new Uint8Array(values);
+  it.each([
+    ['equal', b(1, 2, 3), b(1, 2, 3), true],
+    ['both empty', b(), b(), true],
+    ['the last byte differs', b(1, 2, 3), b(1, 2, 4), false],
+    ['the first byte differs', b(9, 2, 3), b(1, 2, 3), false],
+    ['one is a prefix of the other', b(1, 2), b(1, 2, 0), false],
+    ['one is empty', b(), b(0), false],
+  ])('%s', (_, left, right, equal) => {
+    expect(constantTimeEquals(left, right)).toBe(equal);
+    expect(constantTimeEquals(right, left)).toBe(equal);
   });
 });

@@ -123,10 +123,11 @@ export function wipeBytes(bytes: Uint8Array | null | undefined): void {
   bytes?.fill(0);
 }
 
-/** Constant-time comparison of two byte strings of any length. */
-export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
-  let diff = a.length ^ b.length;
-  const n = Math.max(a.length, b.length);
-  for (let i = 0; i < n; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
+/** Comparison of two byte strings in time that depends on their length only, never on where they differ. */
+export function constantTimeEquals(a: Uint8Array, b: Uint8Array): boolean {
+  // Lengths are not secret here; the bytes are, so every pair is visited.
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= (a[i] as number) ^ (b[i] as number);
   return diff === 0;
 }

@@ -1,4 +1,4 @@
-import { bytesEqual, utf8Encode, wipeBytes } from '../../base/bytes';
+import { constantTimeEquals, utf8Encode, wipeBytes } from '../../base/bytes';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { CryptoFailure } from './crypto-failure';
 import { VERIFIER_LABEL } from './crypto-labels';
@@ -25,7 +25,7 @@ export async function checkVerifier(
     if (error instanceof CryptoFailure) return false;
     throw error;
   }
-  const matches = bytesEqual(plaintext, VERIFIER_BYTES);
+  const matches = constantTimeEquals(plaintext, VERIFIER_BYTES);
   wipeBytes(plaintext);
   return matches;
 }

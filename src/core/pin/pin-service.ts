@@ -1,4 +1,4 @@
-import { bytesEqual, wipeBytes } from '../../base/bytes';
+import { constantTimeEquals, wipeBytes } from '../../base/bytes';
 import { KeyedQueue } from '../../base/keyed-queue';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { CryptoFailure } from '../crypto/crypto-failure';
@@ -109,7 +109,7 @@ export class PinService {
     const derived = await deriveMasterKey(this.crypto, PIN_KDF_PARAMS, pin, record.salt);
     let matched: boolean;
     try {
-      matched = bytesEqual(derived, record.hash);
+      matched = constantTimeEquals(derived, record.hash);
     } finally {
       wipeBytes(derived);
     }

@@ -1,4 +1,4 @@
-import { bytesEqual, wipeBytes } from '../../base/bytes';
+import { constantTimeEquals, wipeBytes } from '../../base/bytes';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { MethodChannel } from '../../platform/method-channel';
 import { randomKeyBytes } from '../crypto/random-values';
@@ -206,7 +206,7 @@ export class FingerprintKeystore {
     this.outcome = 'success';
     const older = await this.readOlderCopy();
     if (older === null) return new ReleasedFingerprintSecrets([released]);
-    if (bytesEqual(older, released)) {
+    if (constantTimeEquals(older, released)) {
       wipeBytes(older);
       await this.deleteOlderCopy();
       return new ReleasedFingerprintSecrets([released]);
