@@ -26,7 +26,12 @@ describe('findPasswordFindings', () => {
 
   it('puts all three logins sharing one password in the reused list, and estimates it once', () => {
     let estimates = 0;
-    const scorer = { estimate: () => (estimates++, { score: 4 }) };
+    const scorer = {
+      estimate: () => {
+        estimates++;
+        return { score: 4 };
+      },
+    };
     const { weak, reused } = findPasswordFindings(
       [login('x', 's'), login('y', 's'), login('z', 's')],
       scorer,

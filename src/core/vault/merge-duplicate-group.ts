@@ -36,11 +36,13 @@ function foldInto(keep: VaultEntry, other: VaultEntry): void {
   if ((keep.totp ?? '') === '' && (other.totp ?? '') !== '') keep.totp = other.totp;
   if (!keep.fav) keep.fav = other.fav;
   if (keep.kind === VaultEntryKind.card && other.card) {
-    const card = (keep.card ??= new CardData());
+    keep.card ??= new CardData();
+    const card = keep.card;
     for (const field of CARD_DETAILS) if (card[field] === '') card[field] = other.card[field];
   }
   if (keep.kind === VaultEntryKind.identity && other.identity) {
-    const identity = (keep.identity ??= new IdentityData({ country: '' }));
+    keep.identity ??= new IdentityData({ country: '' });
+    const identity = keep.identity;
     for (const field of IDENTITY_TEXT_FIELDS)
       if (identity[field] === '') identity[field] = other.identity[field];
     identity.emails = unionInOrder([identity.emails, other.identity.emails]);
