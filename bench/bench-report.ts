@@ -30,3 +30,52 @@ export function reportRatio(name: string, ms: number, baselineName: string, base
   );
   return ratio;
 }
+
+/**
+ * Times `work` and `baseline` in turn, `runs` times each after one warm-up of both, so that drift
+ * of the machine touches both alike. Each may prepare untimed first (`prepare`).
+ */
+export async function interleavedMs(
+  runs: number,
+  work: Timed,
+  baseline: Timed,
+): Promise<{ work: number[]; baseline: number[] }> {
+  const times = { work: [] as number[], baseline: [] as number[] };
+  for (let i = 0; i <= runs; i++) {
+    const workMs = await timed(work);
+    const baselineMs = await timed(baseline);
+    if (i === 0) continue;
+    times.work.push(workMs);
+    times.baseline.push(baselineMs);
+  }
+  return times;
+}
+
+export interface Timed {
+  prepare?: () => Promise<unknown>;
+  run: () => Promise<unknown>;
+}
+
+async function timed(step: Timed): Promise<number> {
+  await step.prepare?.();
+  const start = performance.now();
+  await step.run();
+  return performance.now() - start;
+}
+
+function spread(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${formatMs(sorted[0]!)}–${formatMs(sorted.at(-1)!)}`;
+}
+
+/** Prints both medians with their spread (fastest–slowest run) and the ratio; answers the ratio. */
+export function reportInterleaved(
+  name: string,
+  work: readonly number[],
+  baselineName: string,
+  baseline: readonly number[],
+): number {
+  const ratio = reportRatio(name, median(work), baselineName, median(baseline));
+  console.log(`  spread over ${work.length} interleaved runs: ${spread(work)}; baseline ${spread(baseline)}`);
+  return ratio;
+}

@@ -1,17 +1,11 @@
-import { SecureRandom } from '../../src/core/crypto/secure-random';
 import { deriveSubKey } from '../../src/core/crypto/sub-keys';
-import { PasswordGenerator } from '../../src/core/generator/password-generator';
-import { type StoredRow, storedRowToColumns } from '../../src/core/vault/stored-row';
-import { VAULT_DATABASE_FILE, VaultDatabase } from '../../src/core/vault/vault-database';
-import { vaultPolicy } from '../../src/core/vault/vault-policy';
-import { VaultService } from '../../src/core/vault/vault-service';
+import { VaultDatabase } from '../../src/core/vault/vault-database';
 import { WorkerArgon2Runner } from '../../src/platform/browser/worker-argon2-runner';
 import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-factory';
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
-import type { CryptoProvider } from '../../src/platform/crypto-provider';
-import type { SqliteFactory } from '../../src/platform/sqlite';
 import { medianMs } from '../bench-report';
 import { decryptRowsDirectly, sampleEntry } from '../bench-vault-fixtures';
+import { insertRows, vaultService } from './bench-page-vault';
 
 /** What the page measured, in milliseconds, with the parameters of the unlock. */
 export interface VaultBenchResult {
@@ -33,30 +27,6 @@ const PASSWORD = 'Correct-Horse-9';
 const ENTRY_COUNT = 10_000;
 const UNLOCK_RUNS = 3;
 const LOAD_RUNS = 5;
-
-function vaultService(database: VaultDatabase, crypto: CryptoProvider): VaultService {
-  return new VaultService({
-    database,
-    policy: vaultPolicy(0),
-    crypto,
-    fingerprintKeystore: { async disable() {} },
-    passwordGenerator: new PasswordGenerator(new SecureRandom(crypto)),
-    onLocked: () => {},
-    probeAccountVault: async () => false,
-  });
-}
-
-/** Writes the rows in one transaction straight on the file: 10,000 single writes would take minutes on OPFS. */
-async function insertRows(factory: SqliteFactory, rows: readonly StoredRow[]): Promise<void> {
-  const db = await factory.open(VAULT_DATABASE_FILE, { version: 1 });
-  try {
-    await db.batch(
-      rows.map((row) => ({ op: 'insert' as const, table: 'vault_items', values: storedRowToColumns(row) })),
-    );
-  } finally {
-    await db.close();
-  }
-}
 
 async function run(): Promise<VaultBenchResult> {
   const crypto = new WebCryptoProvider(new WorkerArgon2Runner());

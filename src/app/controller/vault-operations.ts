@@ -4,7 +4,11 @@ import type { Counter } from '../../base/observable';
 import { clearVaultOwnerSub, setFillingEnabled, setVaultOwnerSub } from '../../core/app-preferences';
 import type { IdentityData } from '../../core/entries/identity-data';
 import type { GeneratedPasswordEntry } from '../../core/entries/password-records';
-import type { VaultEntry } from '../../core/entries/vault-entry';
+import { type VaultEntry, VaultEntryKind } from '../../core/entries/vault-entry';
+import type { DuplicateStats } from '../../core/health/duplicate-groups';
+import { weakWordDictionary } from '../../core/master-password-policy';
+import { StrengthEstimator } from '../../core/strength/strength-estimator';
+import { duplicateStats } from '../../core/vault/merge-duplicate-group';
 import type { VaultDatabase } from '../../core/vault/vault-database';
 import type { VaultService } from '../../core/vault/vault-service';
 import type { PreferencesStore } from '../../platform/preferences-store';
@@ -41,6 +45,9 @@ export interface VaultOperationsHost extends AccountVaultHost {
  * entries is followed by a sync when the account is ready.
  */
 export class ControllerVaultOperations {
+  /** The process's estimator over the common-word set, built once. */
+  readonly strength = new StrengthEstimator(weakWordDictionary());
+
   constructor(
     private readonly host: VaultOperationsHost,
     private readonly sqlite: Pick<SqliteFactory, 'whenFree'>,
@@ -111,6 +118,22 @@ export class ControllerVaultOperations {
     const result = await (await this.host.openVault()).mergeDuplicates();
     this.host.sync.syncIfAccountReady();
     return result;
+  }
+
+  /** What "Clean up now" would do over all live entries. */
+  async duplicateStats(): Promise<DuplicateStats> {
+    return duplicateStats(await (await this.host.openVault()).loadEntries());
+  }
+
+  /** The live logins in list order. */
+  async loginEntries(): Promise<VaultEntry[]> {
+    const entries = await (await this.host.openVault()).loadEntries();
+    return entries.filter((e) => e.kind === VaultEntryKind.login);
+  }
+
+  /** Rows the last entry load could not open. */
+  async undecryptableCount(): Promise<number> {
+    return (await this.host.openVault()).lastLoadCounts.undecryptable;
   }
 
   /** Whether an account's vault stops a new local one: null when none does. */

@@ -256,4 +256,22 @@ describe('the vault list’s operations', () => {
       });
     },
   );
+
+  it('report the health counts: copies the clean-up removes, the logins, unopened rows', async () => {
+    rig = newRig();
+    await rig.service.vault.createVault(PASSWORD);
+    const site = (id: string, notes = '') =>
+      new VaultEntry({ id, title: 'Mail', password: 'pw', urls: ['https://mail.example'], notes });
+    for (const entry of [site('a'), site('b'), site('c', 'other notes'), site('d', 'more notes')]) {
+      await rig.service.vault.saveEntry(entry);
+    }
+    await rig.service.vault.saveEntry(
+      VaultEntry.fromJson({ id: 'card', title: 'Visa', kind: 'card', card: {} }),
+    );
+    expect(await rig.service.vault.duplicateStats()).toEqual({ groups: 1, removable: 2 });
+    expect((await rig.service.vault.loginEntries()).map((e) => e.id).sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect(await rig.service.vault.undecryptableCount()).toBe(0);
+    expect(await rig.service.vault.mergeDuplicates()).toEqual([1, 2]);
+    expect(await rig.service.vault.duplicateStats()).toEqual({ groups: 0, removable: 0 });
+  });
 });

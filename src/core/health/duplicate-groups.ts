@@ -28,6 +28,12 @@ export interface DuplicateGroup<E extends DuplicateCandidate = DuplicateCandidat
   others: E[];
 }
 
+/** What a clean-up of the copies would do: the groups it changes and the copies it removes. */
+export interface DuplicateStats {
+  groups: number;
+  removable: number;
+}
+
 function t(text: string): string {
   return text.trim().toLowerCase();
 }

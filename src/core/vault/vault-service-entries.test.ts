@@ -401,7 +401,7 @@ describe('deleting', () => {
 });
 
 describe('mergeDuplicates', () => {
-  it('folds a group of three into its best entry and tombstones the others', async () => {
+  it('folds copies into the best entry and tombstones them; a copy with other notes stays', async () => {
     const { service, temp } = vault;
     const url = (path: string) => `https://mail.example/${path}`;
     await service.saveEntry(
@@ -424,20 +424,17 @@ describe('mergeDuplicates', () => {
     );
     await service.saveEntry(login('alone', { password: 'other' }));
 
-    expect(await service.mergeDuplicates()).toEqual([1, 2]);
+    expect(await service.mergeDuplicates()).toEqual([1, 1]);
     const merged = (await service.getEntry('keep'))!;
-    expect(merged).toMatchObject({
-      title: 'Mail',
-      notes: 'first',
-      fav: true,
-      totp: 'T',
-      tags: ['x'],
-      history: [],
-    });
+    expect(merged).toMatchObject({ title: 'Mail', notes: 'first', fav: false, tags: [], history: [] });
     expect(merged.urls).toEqual([url('a'), url('b'), url('c')]);
-    expect((await service.loadEntries()).map((e) => e.id).sort()).toEqual(['alone', 'keep']);
+    expect((await service.loadEntries()).map((e) => e.id).sort()).toEqual(['alone', 'keep', 'o2']);
     expect((await temp.database.rowById('o1'))?.deleted).toBe(true);
+    // o2's notes differ from the kept ones: it stays, and a second run changes nothing.
     expect(await service.mergeDuplicates()).toEqual([0, 0]);
+    await service.saveEntry(login('o3', { password: 'pw', urls: [url('a')], totp: 'T', created: 4 }));
+    expect(await service.mergeDuplicates()).toEqual([1, 1]);
+    expect(await service.getEntry('keep')).toMatchObject({ notes: 'first', totp: 'T' });
   });
 });
 
