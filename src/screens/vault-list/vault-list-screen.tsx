@@ -31,7 +31,7 @@ import { SeparateVaultBanner, showSwitchVaultDialog } from './separate-vault-ban
 import type { VaultListHooks } from './vault-list-hooks';
 import { type ListArea, vaultListBody } from './vault-list-layout';
 import { CardTile, GeneratedPasswordRow, IdentityTile, LoginRow, SectionHeading } from './vault-list-rows';
-import { type VaultListServices, VaultListState } from './vault-list-state';
+import { type CsvImportOpener, type VaultListServices, VaultListState } from './vault-list-state';
 
 /** Editors of other screens the list opens, each built as a dialog route's view. */
 export interface VaultListEditors {
@@ -50,8 +50,8 @@ export interface VaultListScreenProps {
   readonly closeList: () => void;
   /** The card and identity editors; without them the list offers no card or identity editing. */
   readonly editors?: VaultListEditors;
-  /** The CSV import; "Import passwords" is offered only with it. True when it imported something. */
-  readonly openCsvImport?: () => Promise<boolean>;
+  /** The CSV import; "Import passwords" is offered only with it. */
+  readonly openCsvImport?: CsvImportOpener;
   /** Placed at the top of the header, in this order. */
   readonly updateBanner?: ReactNode;
   readonly setupNudges?: ReactNode;
@@ -174,14 +174,19 @@ export function VaultListScreen(props: VaultListScreenProps) {
     appBarActions,
     openSettings,
   } = props;
-  const state = useScreenState(() => new VaultListState({ ...services, hooks, dialogs: dialogsFor(props) }));
+  const state = useScreenState(
+    () =>
+      new VaultListState({
+        ...services,
+        hooks,
+        dialogs: dialogsFor(props),
+        ...(openCsvImport !== undefined ? { csvImport: openCsvImport } : {}),
+      }),
+  );
   const snapshot = useObservable(state.snapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const body = vaultListBody(snapshot);
-  const onImport =
-    openCsvImport === undefined
-      ? undefined
-      : () => void openCsvImport().then((imported) => (imported ? state.reload() : undefined));
+  const onImport = openCsvImport === undefined ? undefined : () => void state.openCsvImport();
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
