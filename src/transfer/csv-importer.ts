@@ -124,8 +124,12 @@ export class CsvImporter {
     }
     const common = mapper.commonValues(row, url);
     if (NOTE_KINDS.has(lowerKind)) return mapper.noteEntryFromRow(row, kind, common);
+    // The password is kept as written, but a password of spaces alone does not make a row a login.
     const anyText =
-      common.password !== '' || common.username !== '' || url !== '' || mapper.cell(row, 'title') !== '';
+      common.password.trim() !== '' ||
+      common.username !== '' ||
+      url !== '' ||
+      mapper.cell(row, 'title') !== '';
     return anyText ? mapper.loginEntryFromRow(row, common) : undefined;
   }
 }
