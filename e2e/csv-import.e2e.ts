@@ -58,7 +58,10 @@ describe('the CSV import in Chromium', () => {
   it('refuses a Latin-1 file and stays on the import page', async () => {
     const { page } = await emptyVault();
     const latin1 = join(scratch, 'latin1.csv');
-    writeFileSync(latin1, Buffer.from('name,url,username,password\nCaf\xe9,https://cafe.example,ann,x\n', 'latin1'));
+    writeFileSync(
+      latin1,
+      Buffer.from('name,url,username,password\nCaf\xe9,https://cafe.example,ann,x\n', 'latin1'),
+    );
     await page.getByTestId('veltrum_empty_import').click();
     await chooseFile(page, latin1);
     await page
