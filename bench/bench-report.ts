@@ -30,3 +30,42 @@ export function reportRatio(name: string, ms: number, baselineName: string, base
   );
   return ratio;
 }
+
+export interface InterleavedTimes {
+  readonly medianMs: number;
+  readonly baselineMedianMs: number;
+}
+
+function spread(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${formatMs(sorted[0]!)}–${formatMs(sorted.at(-1)!)}`;
+}
+
+/**
+ * Runs `work` and `baseline` in turn, `runs` times each after one warm-up of both, so that drift of
+ * the machine touches both alike; prints the ratio of the medians with each side's spread.
+ */
+export async function reportInterleaved(
+  name: string,
+  work: () => Promise<unknown>,
+  baselineName: string,
+  baseline: () => Promise<unknown>,
+  runs: number,
+): Promise<InterleavedTimes> {
+  await work();
+  await baseline();
+  const times: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+    start = performance.now();
+    await baseline();
+    baselineTimes.push(performance.now() - start);
+  }
+  const result = { medianMs: median(times), baselineMedianMs: median(baselineTimes) };
+  reportRatio(name, result.medianMs, baselineName, result.baselineMedianMs);
+  console.log(`  spread ${spread(times)}; baseline spread ${spread(baselineTimes)}; ${runs} runs each`);
+  return result;
+}
