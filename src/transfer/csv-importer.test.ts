@@ -4,6 +4,7 @@ import { CsvFormat } from './csv-format';
 import { CsvImporter } from './csv-importer';
 import { normalizeCountry, parseCardExpiry, parseImportTime } from './csv-values';
 import { CLOCK_SECONDS, testEntrySource } from './fixtures/csv-test-source';
+import { wholeFileLine } from './import-summary';
 
 function parse(text: string, format = CsvFormat.generic) {
   return new CsvImporter(testEntrySource()).parse(text, format);
@@ -38,10 +39,12 @@ describe('CsvImporter whole-file outcomes', () => {
     expect(result.entries).toEqual([]);
     expect(result.skipped).toBe(skipped);
     expect(result.warnings).toEqual([warning]);
+    expect(wholeFileLine(result.warnings)).toMatch(/\.$/);
   });
 
   it('reads a header alone as no entries and no warning', () => {
     expect(parse('name,url,username,password\n')).toMatchObject({ entries: [], skipped: 0, warnings: [] });
+    expect(wholeFileLine(parse('name,password\nA,"x,y,z"\n').warnings)).toBeUndefined();
   });
 });
 

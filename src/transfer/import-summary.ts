@@ -1,4 +1,5 @@
 import { type VaultEntry, VaultEntryKind } from '../core/entries/vault-entry';
+import { EMPTY_FILE, FILE_TOO_LARGE, NO_USABLE_COLUMNS, TOO_MANY_ROWS } from './csv-importer';
 import { IMPORTED_RECORD_TAG } from './csv-row-entries';
 
 export interface ImportCounts {
@@ -71,4 +72,16 @@ export function messyRowsLine(warnings: readonly string[]): string | undefined {
   const n = rowWarningCount(warnings);
   if (n === 0) return undefined;
   return `${n} row${n === 1 ? '' : 's'} had messy data (e.g. more than one URL in a cell) — handled safely, first value kept.`;
+}
+
+/** Why a whole file was left out, in the user's words; undefined when the rows were read. */
+export function wholeFileLine(warnings: readonly string[]): string | undefined {
+  const [warning] = warnings;
+  if (warning === FILE_TOO_LARGE) return 'The file is larger than 8 MB, so it was not read.';
+  if (warning === TOO_MANY_ROWS) return 'The file has more than 20,000 rows — split it and import each part.';
+  if (warning === EMPTY_FILE) return 'The file holds no rows.';
+  if (warning?.startsWith(NO_USABLE_COLUMNS)) {
+    return 'Its header names no password column, or neither a name nor a URL column, so no row could be read.';
+  }
+  return undefined;
 }

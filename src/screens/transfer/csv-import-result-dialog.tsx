@@ -42,6 +42,7 @@ export function CsvImportResultDialog({
       <DialogTitle>Import complete</DialogTitle>
       <DialogContent sx={{ width: 420, maxWidth: '100%', boxSizing: 'border-box' }}>
         <Typography data-testid="veltrum_import_summary">{resultSummary(view.summary, savedName)}</Typography>
+        {view.wholeFileLine !== undefined && <Typography sx={smallText}>{view.wholeFileLine}</Typography>}
         {view.messyRowsLine !== undefined && <Typography sx={smallText}>{view.messyRowsLine}</Typography>}
         {leftOut !== undefined && savedName === undefined && (
           <>

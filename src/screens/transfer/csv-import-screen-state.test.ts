@@ -57,7 +57,12 @@ describe('CsvImportScreenState', () => {
     await state.runImport();
     expect(saved).toEqual(['A', 'B', 'C']);
     expect(results).toEqual([
-      { summary: '3 logins imported.', messyRowsLine: undefined, leftOut: undefined },
+      {
+        summary: '3 logins imported.',
+        wholeFileLine: undefined,
+        messyRowsLine: undefined,
+        leftOut: undefined,
+      },
     ]);
     expect([state.phase.value, closed]).toEqual([CsvImportPhase.idle, [true]]);
   });
@@ -85,7 +90,9 @@ describe('CsvImportScreenState', () => {
       pick: async () => pickedFile('big.csv', 'x', { size: MAX_CSV_BYTES + 1 }),
     });
     await state.runImport();
-    expect(results.map((r) => r.summary)).toEqual(['0 logins imported.']);
+    expect(results.map((r) => [r.summary, r.wholeFileLine])).toEqual([
+      ['0 logins imported.', 'The file is larger than 8 MB, so it was not read.'],
+    ]);
     expect(closed).toEqual([true]);
   });
 
@@ -134,6 +141,7 @@ describe('CsvImportScreenState', () => {
       {
         summary:
           '1 login imported, 1 other record kept as notes, 1 other record not imported ((blank kind) × 1).',
+        wholeFileLine: undefined,
         messyRowsLine: undefined,
         leftOut: {
           fileName: 'tk.unimported.csv',
@@ -150,6 +158,7 @@ describe('CsvImportScreenState', () => {
     await state.runImport();
     expect(results[0]).toEqual({
       summary: '1 login imported, 1 row skipped.',
+      wholeFileLine: undefined,
       messyRowsLine: undefined,
       leftOut: undefined,
     });

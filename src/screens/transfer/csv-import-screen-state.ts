@@ -12,7 +12,7 @@ import {
   TOO_LARGE_OUTCOME,
 } from '../../transfer/csv-import-flow';
 import type { CsvEntrySource } from '../../transfer/csv-row-entries';
-import { countImported, importSummary, messyRowsLine } from '../../transfer/import-summary';
+import { countImported, importSummary, messyRowsLine, wholeFileLine } from '../../transfer/import-summary';
 import { unimportedFileName } from '../../transfer/unimported-file-name';
 import { ScreenState } from '../screen-state';
 import { showMessage } from '../show-message';
@@ -43,6 +43,8 @@ export interface LeftOutRecords {
 /** What the result dialog shows. */
 export interface CsvImportResultView {
   readonly summary: string;
+  /** Why nothing of the file was read, when that is so. */
+  readonly wholeFileLine: string | undefined;
   readonly messyRowsLine: string | undefined;
   readonly leftOut: LeftOutRecords | undefined;
 }
@@ -74,6 +76,7 @@ export function resultViewOf(outcome: CsvImportOutcome, file: PickedFile): CsvIm
     const { report } = outcome;
     return {
       summary: importSummary(counts, report.skipped, report.unimportedKinds),
+      wholeFileLine: wholeFileLine(report.warnings),
       messyRowsLine: messyRowsLine(report.warnings),
       leftOut:
         report.unimportedCsv === undefined
@@ -84,6 +87,7 @@ export function resultViewOf(outcome: CsvImportOutcome, file: PickedFile): CsvIm
   const { result } = outcome;
   return {
     summary: importSummary(counts, result.skipped),
+    wholeFileLine: wholeFileLine(result.warnings),
     messyRowsLine: messyRowsLine(result.warnings),
     leftOut: undefined,
   };

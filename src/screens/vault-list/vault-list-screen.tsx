@@ -33,6 +33,11 @@ import { type ListArea, vaultListBody } from './vault-list-layout';
 import { CardTile, GeneratedPasswordRow, IdentityTile, LoginRow, SectionHeading } from './vault-list-rows';
 import { type CsvImportOpener, type VaultListServices, VaultListState } from './vault-list-state';
 
+/** What the list lends its drawer. */
+export interface VaultListDrawerActions {
+  readonly openCsvImport: (() => void) | undefined;
+}
+
 /** Editors of other screens the list opens, each built as a dialog route's view. */
 export interface VaultListEditors {
   readonly card: (entry: VaultEntry | undefined, hooks: CardEditorHooks) => ReactNode;
@@ -59,8 +64,11 @@ export interface VaultListScreenProps {
   readonly appBarActions?: ReactNode;
   /** Opens the settings page; the app bar offers "Settings" only with it. */
   readonly openSettings?: () => void;
-  /** The app drawer; given a function that closes it. */
-  readonly drawer?: (close: () => void) => ReactNode;
+  /**
+   * The app drawer; given a function that closes it and the list's own actions ("Import passwords"
+   * runs the list's import, present only when the list has one).
+   */
+  readonly drawer?: (close: () => void, actions: VaultListDrawerActions) => ReactNode;
 }
 
 function dialogsFor({ navigator, services, editors, closeList }: VaultListScreenProps): VaultListDialogs {
@@ -228,7 +236,7 @@ export function VaultListScreen(props: VaultListScreenProps) {
       </AppBar>
       {drawer !== undefined && (
         <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-          {drawer(() => setDrawerOpen(false))}
+          {drawer(() => setDrawerOpen(false), { openCsvImport: onImport })}
         </Drawer>
       )}
       {body.kind === 'loading' && (
