@@ -31,9 +31,10 @@ export function reportRatio(name: string, ms: number, baselineName: string, base
   return ratio;
 }
 
+/** Wall times in milliseconds of runs of a piece of work and of its baseline, taken in turn. */
 export interface InterleavedTimes {
-  readonly medianMs: number;
-  readonly baselineMedianMs: number;
+  readonly times: readonly number[];
+  readonly baselineTimes: readonly number[];
 }
 
 function spread(values: readonly number[]): string {
@@ -43,12 +44,10 @@ function spread(values: readonly number[]): string {
 
 /**
  * Runs `work` and `baseline` in turn, `runs` times each after one warm-up of both, so that drift of
- * the machine touches both alike; prints the ratio of the medians with each side's spread.
+ * the machine touches both alike.
  */
-export async function reportInterleaved(
-  name: string,
+export async function interleavedTimes(
   work: () => Promise<unknown>,
-  baselineName: string,
   baseline: () => Promise<unknown>,
   runs: number,
 ): Promise<InterleavedTimes> {
@@ -64,8 +63,29 @@ export async function reportInterleaved(
     await baseline();
     baselineTimes.push(performance.now() - start);
   }
-  const result = { medianMs: median(times), baselineMedianMs: median(baselineTimes) };
-  reportRatio(name, result.medianMs, baselineName, result.baselineMedianMs);
-  console.log(`  spread ${spread(times)}; baseline spread ${spread(baselineTimes)}; ${runs} runs each`);
-  return result;
+  return { times, baselineTimes };
+}
+
+/** Prints the ratio of the medians, then each side's spread; answers the ratio. */
+export function reportInterleavedTimes(
+  name: string,
+  baselineName: string,
+  measured: InterleavedTimes,
+): number {
+  const ratio = reportRatio(name, median(measured.times), baselineName, median(measured.baselineTimes));
+  console.log(
+    `  spread ${spread(measured.times)}; baseline spread ${spread(measured.baselineTimes)}; ${measured.times.length} runs each`,
+  );
+  return ratio;
+}
+
+/** `interleavedTimes`, reported. */
+export async function reportInterleaved(
+  name: string,
+  work: () => Promise<unknown>,
+  baselineName: string,
+  baseline: () => Promise<unknown>,
+  runs: number,
+): Promise<number> {
+  return reportInterleavedTimes(name, baselineName, await interleavedTimes(work, baseline, runs));
 }
