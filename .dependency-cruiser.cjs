@@ -8,6 +8,7 @@ const LAYERS = [
   { name: 'platform', path: '^src/platform/' },
   { name: 'core', path: '^src/core/' },
   { name: 'account', path: '^src/account/' },
+  { name: 'transfer', path: '^src/transfer/' },
   { name: 'outreach', path: '^src/outreach/' },
   { name: 'update', path: '^src/update/' },
   { name: 'app', path: '^src/app/' },

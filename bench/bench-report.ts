@@ -35,11 +35,7 @@ export function reportRatio(name: string, ms: number, baselineName: string, base
  * Times `work` and `baseline` in turn, `runs` times each after one warm-up of both, so that drift
  * of the machine touches both alike. Each may prepare untimed first (`prepare`).
  */
-export async function interleavedMs(
-  runs: number,
-  work: Timed,
-  baseline: Timed,
-): Promise<{ work: number[]; baseline: number[] }> {
+export async function interleavedMs(runs: number, work: Timed, baseline: Timed): Promise<InterleavedRuns> {
   const times = { work: [] as number[], baseline: [] as number[] };
   for (let i = 0; i <= runs; i++) {
     const workMs = await timed(work);
@@ -49,6 +45,12 @@ export async function interleavedMs(
     times.baseline.push(baselineMs);
   }
   return times;
+}
+
+/** Wall times in milliseconds of the runs of a piece of work and of its baseline, taken in turn. */
+export interface InterleavedRuns {
+  readonly work: number[];
+  readonly baseline: number[];
 }
 
 export interface Timed {

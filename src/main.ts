@@ -35,6 +35,7 @@ import {
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
 import { initAds } from './outreach/init-ads';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
+import { FileInputPicker } from './platform/browser/file-input-picker';
 import { HistoryBackButton } from './platform/browser/history-back-button';
 import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
 import { FetchHttpClient } from './platform/common/fetch-http-client';
@@ -44,6 +45,7 @@ import { mountDevicePanel, restorePhoneState } from './platform/host/device-pane
 import { DevicePhoneState } from './platform/host/device-phone-state';
 import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
 import { PhoneClipboard } from './platform/host/phone-clipboard';
+import { ShareSheetStandIn } from './platform/host/share-sheet-stand-in';
 import { EventChannel, MethodChannel } from './platform/method-channel';
 import { AppRoot } from './screens/app-root';
 import { AppHome } from './screens/home/app-home';
@@ -51,6 +53,7 @@ import { bindScreenHooks } from './screens/home/screen-hooks';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
 import { Navigator } from './screens/navigation/navigator';
+import type { TransferPlatform } from './screens/transfer/transfer-platform';
 
 /** The Google account set up on the stand-in phone until the device panel says otherwise. */
 const STAND_IN_GOOGLE_ACCOUNT = { sub: 'stand-in-owner', email: 'owner@phone.example', name: 'Phone Owner' };
@@ -90,6 +93,12 @@ async function main(): Promise<void> {
       if (opened === null) throw new Error('the link was not opened');
       opened.opener = null;
     },
+  };
+
+  const transfer: TransferPlatform = {
+    filePicker: new FileInputPicker(document),
+    shareHooks: { files: platform.files, shareSheet: new ShareSheetStandIn(platform.files, document.body) },
+    crypto: platform.crypto,
   };
 
   const service = new VeltrumService({
@@ -179,6 +188,7 @@ async function main(): Promise<void> {
             links,
             // Usage insights are not part of this build: nothing is recorded.
             recordInsight: () => undefined,
+            transfer,
           }),
         });
       createRoot(container).render(createElement(AppRoot, { settings, navigator, updateRequired, home }));

@@ -16,6 +16,9 @@ export const KEY_WRAP_LABEL = 'veltrum.key-wrap';
 /** Plaintext and associated data of a password verifier (17 ASCII characters). */
 export const VERIFIER_LABEL = 'veltrum.verify.v1';
 
+/** The format tag of an encrypted export file and the start of its associated data (14 ASCII characters). */
+export const EXPORT_FORMAT_LABEL = 'veltrum-export';
+
 /** In front of the purpose name in the HKDF info of every sub-key (9 ASCII characters). */
 export const SUB_KEY_PREFIX = 'veltrum1/';
 

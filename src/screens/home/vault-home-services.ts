@@ -7,6 +7,7 @@ import type { PlainClipboard } from '../../platform/clipboard';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { type ReconfirmDialogs, runConfirmed } from '../reconfirm/run-confirmed';
 import type { ReconfirmHooks } from '../reconfirm/sensitive-action';
+import type { TransferPlatform } from '../transfer/transfer-platform';
 import type { VaultListHooks } from '../vault-list/vault-list-hooks';
 import type { PageOpener, RecordInsight, VaultListServices } from '../vault-list/vault-list-state';
 import type { ScreenHooks } from './screen-hooks';
@@ -28,6 +29,8 @@ export interface VaultHomePlatform {
   /** The default browser. */
   readonly links: ExternalLinkOpener;
   readonly recordInsight: RecordInsight;
+  /** The file picker and share sheet of import and export; without them the list offers no import. */
+  readonly transfer?: TransferPlatform;
 }
 
 /** The shell's hooks with the PIN check the re-confirmation runner asks for. */

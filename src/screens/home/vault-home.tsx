@@ -4,6 +4,7 @@ import type { VeltrumService } from '../../app/controller/veltrum-service';
 import type { Navigator } from '../navigation/navigator';
 import { reconfirmDialogsOn } from '../reconfirm/reconfirm-dialogs';
 import { openSettings } from '../settings/settings-screen';
+import { openCsvImport } from '../transfer/transfer-services';
 import { VaultListScreen } from '../vault-list/vault-list-screen';
 import {
   type VaultHomePlatform,
@@ -24,11 +25,20 @@ export function vaultListSlot(
   platform: VaultHomePlatform,
 ): (hooks: VeltrumScreenHooks) => ReactNode {
   const dialogs = reconfirmDialogsOn(navigator);
+  const { transfer } = platform;
+  const csvImport =
+    transfer === undefined
+      ? undefined
+      : {
+          isVaultUnlocked: () => service.vault.isVaultUnlocked(),
+          openImportScreen: () => openCsvImport(service.vault, navigator, transfer),
+        };
   return (hooks) => (
     <VaultListScreen
       hooks={vaultListHooks(hooks)}
       services={vaultListServices(service, hooks, dialogs, platform)}
       navigator={navigator}
+      {...(csvImport !== undefined ? { openCsvImport: csvImport } : {})}
       // The download removed this phone's vault: a new shell lets the gate ask for the account's password.
       closeList={() => service.vault.lockNow()}
       openSettings={() =>

@@ -32,7 +32,12 @@ import { SeparateVaultBanner, showSwitchVaultDialog } from './separate-vault-ban
 import type { VaultListHooks } from './vault-list-hooks';
 import { type ListArea, vaultListBody } from './vault-list-layout';
 import { CardTile, GeneratedPasswordRow, IdentityTile, LoginRow, SectionHeading } from './vault-list-rows';
-import { type VaultListServices, VaultListState } from './vault-list-state';
+import { type CsvImportOpener, type VaultListServices, VaultListState } from './vault-list-state';
+
+/** What the list lends its drawer. */
+export interface VaultListDrawerActions {
+  readonly openCsvImport: (() => void) | undefined;
+}
 
 /** Editors of other screens the list opens, each built as a dialog route's view. */
 export interface VaultListEditors {
@@ -51,8 +56,8 @@ export interface VaultListScreenProps {
   readonly closeList: () => void;
   /** The card and identity editors; without them the list offers no card or identity editing. */
   readonly editors?: VaultListEditors;
-  /** The CSV import; "Import passwords" is offered only with it. True when it imported something. */
-  readonly openCsvImport?: () => Promise<boolean>;
+  /** The CSV import; "Import passwords" is offered only with it. */
+  readonly openCsvImport?: CsvImportOpener;
   /** Placed at the top of the header, in this order. */
   readonly updateBanner?: ReactNode;
   readonly setupNudges?: ReactNode;
@@ -60,8 +65,11 @@ export interface VaultListScreenProps {
   readonly appBarActions?: ReactNode;
   /** Opens the settings page; the app bar offers "Settings" only with it. */
   readonly openSettings?: () => void;
-  /** The app drawer; given a function that closes it. */
-  readonly drawer?: (close: () => void) => ReactNode;
+  /**
+   * The app drawer; given a function that closes it and the list's own actions ("Import passwords"
+   * runs the list's import, present only when the list has one).
+   */
+  readonly drawer?: (close: () => void, actions: VaultListDrawerActions) => ReactNode;
 }
 
 function dialogsFor({ navigator, services, editors, closeList }: VaultListScreenProps): VaultListDialogs {
@@ -175,14 +183,19 @@ export function VaultListScreen(props: VaultListScreenProps) {
     appBarActions,
     openSettings,
   } = props;
-  const state = useScreenState(() => new VaultListState({ ...services, hooks, dialogs: dialogsFor(props) }));
+  const state = useScreenState(
+    () =>
+      new VaultListState({
+        ...services,
+        hooks,
+        dialogs: dialogsFor(props),
+        ...(openCsvImport !== undefined ? { csvImport: openCsvImport } : {}),
+      }),
+  );
   const snapshot = useObservable(state.snapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const body = vaultListBody(snapshot);
-  const onImport =
-    openCsvImport === undefined
-      ? undefined
-      : () => void openCsvImport().then((imported) => (imported ? state.reload() : undefined));
+  const onImport = openCsvImport === undefined ? undefined : () => void state.openCsvImport();
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
@@ -224,7 +237,7 @@ export function VaultListScreen(props: VaultListScreenProps) {
       </AppBar>
       {drawer !== undefined && (
         <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-          {drawer(() => setDrawerOpen(false))}
+          {drawer(() => setDrawerOpen(false), { openCsvImport: onImport })}
         </Drawer>
       )}
       {body.kind === 'loading' && (

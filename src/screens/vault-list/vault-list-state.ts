@@ -66,6 +66,13 @@ export interface PageOpener {
 
 export type RecordInsight = (name: string, properties?: Readonly<Record<string, string>>) => void;
 
+/** The CSV import as the list opens it. */
+export interface CsvImportOpener {
+  isVaultUnlocked(): Promise<boolean>;
+  /** Opens "Import passwords"; true when an import completed. */
+  openImportScreen(): Promise<boolean>;
+}
+
 export interface VaultListDeps {
   readonly hooks: VaultListHooks;
   readonly dialogs: VaultListDialogs;
@@ -77,12 +84,15 @@ export interface VaultListDeps {
   readonly entriesChanged: Pick<ReadonlyObservable<unknown>, 'subscribe'>;
   readonly lifecycle: AppLifecycle;
   readonly now?: () => number;
+  /** Without it the list offers no import. */
+  readonly csvImport?: CsvImportOpener;
 }
 
 export type VaultListServices = Omit<VaultListDeps, 'hooks' | 'dialogs'> & LoginEditorServices;
 
 const LOCKED_TEXT = 'Veltrum locked itself. Unlock it to see your passwords.';
 const LOAD_FAILED_TEXT = 'Couldn’t open your passwords.';
+export const IMPORT_LOCKED_TEXT = 'Veltrum locked itself — unlock it again, then use Import.';
 
 /** The vault list's state: the three sections, the search, the banners and every action on a row. */
 export class VaultListState extends ScreenState {
@@ -307,6 +317,26 @@ export class VaultListState extends ScreenState {
       showMessage(this, 'Couldn’t make that the default — please try again.');
       return;
     }
+    await this.reload();
+  }
+
+  /** "Import passwords": the import screen once the vault is open; a completed import reloads the list. */
+  async openCsvImport(): Promise<void> {
+    const opener = this.deps.csvImport;
+    if (opener === undefined) return;
+    let unlocked = false;
+    try {
+      unlocked = await opener.isVaultUnlocked();
+    } catch (error) {
+      log(`[veltrum] vault check failed ${errorTypeName(error)}`);
+    }
+    if (!unlocked) {
+      showMessage(this, IMPORT_LOCKED_TEXT);
+      return;
+    }
+    if (!this.isShown) return;
+    if (!(await opener.openImportScreen())) return;
+    this.deps.recordInsight('vault.import');
     await this.reload();
   }
 

@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createVaultOnNewPhone } from './support/app-page';
+import { type ChromiumProfile, launchChromium } from './support/chromium';
+import { type RunningStandIn, startStandIn } from './support/stand-in';
+
+const CHROME_EXPORT = new URL('../src/transfer/fixtures/chrome.csv', import.meta.url).pathname;
+const MASTER_PASSWORD = 'Blue-Harbour-42!';
+
+let server: RunningStandIn;
+let profile: ChromiumProfile | undefined;
+let scratch: string;
+
+beforeEach(async () => {
+  server = await startStandIn();
+  scratch = mkdtempSync(join(tmpdir(), 'veltrum-csv-e2e-'));
+});
+afterEach(async () => {
+  await profile?.close();
+  profile = undefined;
+  await server.stop();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+async function emptyVault(): Promise<{ page: Page; errors: string[] }> {
+  profile = await launchChromium();
+  const page = await profile.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await createVaultOnNewPhone(page, server.url, MASTER_PASSWORD);
+  return { page, errors };
+}
+
+async function chooseFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('veltrum_import_choose_file').click();
+  await (await chooser).setFiles(path);
+}
+
+describe('the CSV import in Chromium', () => {
+  it('brings a Chrome export into an empty vault', async () => {
+    const { page, errors } = await emptyVault();
+    await page.getByTestId('veltrum_empty_import').click();
+    await page.getByRole('heading', { name: 'Import passwords' }).waitFor();
+    await chooseFile(page, CHROME_EXPORT);
+    await page.getByText('Import complete').waitFor();
+    expect(await page.getByTestId('veltrum_import_summary').textContent()).toBe('3 logins imported.');
+    await page.getByTestId('veltrum_import_done').click();
+    for (const title of ['Example Mail', 'shop.example.org', 'Bare']) {
+      await page.getByRole('listitem').filter({ hasText: title }).first().waitFor();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses a Latin-1 file and stays on the import page', async () => {
+    const { page } = await emptyVault();
+    const latin1 = join(scratch, 'latin1.csv');
+    writeFileSync(
+      latin1,
+      Buffer.from('name,url,username,password\nCaf\xe9,https://cafe.example,ann,x\n', 'latin1'),
+    );
+    await page.getByTestId('veltrum_empty_import').click();
+    await chooseFile(page, latin1);
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Couldn’t read that file — check it is a CSV export and try again.' })
+      .first()
+      .waitFor();
+    await page.getByTestId('veltrum_import_choose_file').waitFor();
+  });
+});

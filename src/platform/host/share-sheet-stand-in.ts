@@ -1,0 +1,70 @@
+import type { FileSystem } from '../file-system';
+import type { ShareRequest, ShareSheet, ShareStatus } from '../share-sheet';
+
+function button(label: string, testId: string, onClick: () => void): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.textContent = label;
+  element.dataset.testid = testId;
+  element.style.cssText = 'margin:4px 6px 0 0;font:12px monospace';
+  element.addEventListener('click', onClick, { once: true });
+  return element;
+}
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * The phone's share sheet, played by a small panel of the stand-in phone: "Save" downloads the files
+ * (the browser's nearest thing to choosing a target) and "Dismiss" closes it without one.
+ */
+export class ShareSheetStandIn implements ShareSheet {
+  constructor(
+    private readonly files: Pick<FileSystem, 'readBytes'>,
+    private readonly parent: HTMLElement,
+  ) {}
+
+  async share(request: ShareRequest): Promise<ShareStatus> {
+    const contents = await Promise.all(request.files.map((file) => this.files.readBytes(file.path)));
+    const panel = document.createElement('div');
+    panel.dataset.testid = 'device_share_sheet';
+    panel.setAttribute('role', 'dialog');
+    panel.style.cssText =
+      'position:fixed;left:8px;bottom:8px;z-index:2147483647;background:#fffbe6;color:#222;' +
+      'border:2px dashed #b58900;border-radius:6px;padding:6px 10px;font:12px monospace;max-width:280px';
+    const title = document.createElement('div');
+    title.textContent = 'Stand-in phone: share';
+    title.style.fontWeight = 'bold';
+    const what = document.createElement('div');
+    what.textContent = `${request.subject}: ${request.files.map((f) => fileName(f.path)).join(', ')}`;
+    panel.append(title, what);
+    const status = await new Promise<ShareStatus>((resolve) => {
+      panel.append(
+        button('Save', 'device_share_save', () => {
+          request.files.forEach((file, i) => {
+            this.download(fileName(file.path), file.mimeType, contents[i]!);
+          });
+          resolve('success');
+        }),
+        button('Dismiss', 'device_share_dismiss', () => resolve('dismissed')),
+      );
+      this.parent.append(panel);
+    });
+    panel.remove();
+    return status;
+  }
+
+  private download(name: string, mimeType: string, bytes: Uint8Array): void {
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.style.display = 'none';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
