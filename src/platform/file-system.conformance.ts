@@ -74,7 +74,11 @@ export const fileSystemConformance: ConformanceCase<FileSystemHarness>[] = [
 
       checkEqual(await fs.readRange(file, 0, 4), big.subarray(0, 4), 'range at the start');
       checkEqual(await fs.readRange(file, 1_000_000, 9), big.subarray(1_000_000, 1_000_009), 'middle range');
-      checkEqual(await fs.readRange(file, big.length - 3, 10), big.subarray(big.length - 3), 'range past the end');
+      checkEqual(
+        await fs.readRange(file, big.length - 3, 10),
+        big.subarray(big.length - 3),
+        'range past the end',
+      );
       checkEqual(await fs.readRange(file, big.length + 5, 10), new Uint8Array(0), 'range beyond the end');
 
       const chunks: Uint8Array[] = [];

@@ -1,20 +1,10 @@
 /** Whether the store offers an update of the app. */
 export type StoreUpdateAvailability =
-  | 'unknown'
-  | 'updateNotAvailable'
-  | 'updateAvailable'
-  | 'developerTriggeredUpdateInProgress';
+  'unknown' | 'updateNotAvailable' | 'updateAvailable' | 'developerTriggeredUpdateInProgress';
 
 /** Where the store's download and install of an update stands. */
 export type StoreInstallStatus =
-  | 'unknown'
-  | 'pending'
-  | 'downloading'
-  | 'installing'
-  | 'installed'
-  | 'failed'
-  | 'canceled'
-  | 'downloaded';
+  'unknown' | 'pending' | 'downloading' | 'installing' | 'installed' | 'failed' | 'canceled' | 'downloaded';
 
 /** How the user left a store update flow. */
 export type StoreUpdateResult = 'success' | 'userDeniedUpdate' | 'inAppUpdateFailed';
@@ -37,5 +27,8 @@ export interface StoreInAppUpdate {
   /** Installs a flexible update that finished downloading (the app restarts). */
   completeFlexibleUpdate(): Promise<void>;
   /** Subscribes to install statuses; the returned function ends the subscription. */
-  installStatuses(onStatus: (status: StoreInstallStatus) => void, onError: (error: unknown) => void): () => void;
+  installStatuses(
+    onStatus: (status: StoreInstallStatus) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
 }

@@ -60,19 +60,23 @@ export class MemoryFileSystem implements FileSystem {
   async openWrite(path: string, mode: 'truncate' | 'append'): Promise<FileSink> {
     const p = this.path(path);
     if (mode === 'truncate' || !this.files.has(p)) this.put(p, new Uint8Array(0));
-    const chunks: Uint8Array[] = [this.files.get(p) ?? new Uint8Array(0)];
+    // Chunks are joined when the file is flushed or closed, as a disk's write buffer would hold them.
+    const chunks: Uint8Array[] = [];
+    const settle = () => {
+      if (chunks.length === 0) return;
+      this.files.set(p, concatBytes(this.files.get(p) ?? new Uint8Array(0), ...chunks));
+      chunks.length = 0;
+    };
     return {
       write: async (bytes) => {
         this.checkFailing(p);
         chunks.push(bytes.slice());
-        // Kept whole after every write, so that a reader sees what arrived so far.
-        const joined = concatBytes(...chunks);
-        chunks.length = 0;
-        chunks.push(joined);
-        this.files.set(p, joined);
       },
-      flush: async () => this.checkFailing(p),
-      close: async () => {},
+      flush: async () => {
+        this.checkFailing(p);
+        settle();
+      },
+      close: async () => settle(),
     };
   }
 
@@ -90,7 +94,8 @@ export class MemoryFileSystem implements FileSystem {
     this.checkFailing(p);
     this.files.delete(p);
     for (const name of [...this.files.keys()]) if (name.startsWith(`${p}/`)) this.files.delete(name);
-    for (const dir of [...this.directories]) if (dir === p || dir.startsWith(`${p}/`)) this.directories.delete(dir);
+    for (const dir of [...this.directories])
+      if (dir === p || dir.startsWith(`${p}/`)) this.directories.delete(dir);
   }
 
   async rename(from: string, to: string): Promise<void> {

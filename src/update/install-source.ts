@@ -4,7 +4,10 @@ import type { PackageInfoProvider } from '../platform/package-info';
 import { errorText } from './error-text';
 
 /** The installer packages of Google Play. */
-export const GOOGLE_PLAY_INSTALLERS: readonly string[] = ['com.android.vending', 'com.google.android.feedback'];
+export const GOOGLE_PLAY_INSTALLERS: readonly string[] = [
+  'com.android.vending',
+  'com.google.android.feedback',
+];
 
 /** Which store installed the app, looked up once per process. */
 export class DastInstallSource {

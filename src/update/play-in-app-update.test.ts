@@ -27,13 +27,22 @@ const offer = (over: Partial<StoreUpdateInfo> = {}): StoreUpdateInfo => ({
 });
 
 /** A store whose every answer the test sets, recording what the app asked of it. */
-function scriptedStore() {
+interface ScriptedStore {
+  info: StoreUpdateInfo | Error;
+  immediate: 'success' | 'userDeniedUpdate';
+  flexible: 'success' | 'userDeniedUpdate';
+  readonly calls: string[];
+  readonly emit: (status: StoreInstallStatus) => void;
+  readonly api: StoreInAppUpdate;
+}
+
+function scriptedStore(): ScriptedStore {
   const calls: string[] = [];
   let statusListener: ((status: StoreInstallStatus) => void) | undefined;
-  const store = {
-    info: offer() as StoreUpdateInfo | Error,
-    immediate: 'userDeniedUpdate' as const as 'success' | 'userDeniedUpdate',
-    flexible: 'success' as 'success' | 'userDeniedUpdate',
+  const store: ScriptedStore = {
+    info: offer(),
+    immediate: 'userDeniedUpdate',
+    flexible: 'success',
     calls,
     emit: (status: StoreInstallStatus) => statusListener?.(status),
     api: {
@@ -58,7 +67,7 @@ function scriptedStore() {
         statusListener = onStatus;
         return () => {};
       },
-    } satisfies StoreInAppUpdate,
+    },
   };
   return store;
 }
@@ -67,7 +76,12 @@ function rig(installer: string | null = 'com.android.vending') {
   const store = scriptedStore();
   const observers: (() => Promise<unknown>)[] = [];
   const packages: PackageInfoProvider = {
-    packageInfo: async () => ({ packageName: 'p', versionName: '1', buildNumber: '1', installerStore: installer }),
+    packageInfo: async () => ({
+      packageName: 'p',
+      versionName: '1',
+      buildNumber: '1',
+      installerStore: installer,
+    }),
   };
   const source = new DastInstallSource(packages);
   const update = new DastPlayInAppUpdate({
@@ -135,9 +149,24 @@ describe('DastPlayInAppUpdate', () => {
   it.each<[string, Partial<StoreUpdateInfo>, string, string[]]>([
     ['nothing offered', { updateAvailability: 'updateNotAvailable' }, 'upToDate', ['check']],
     ['no flow allowed', { immediateUpdateAllowed: false }, 'skipped', ['check']],
-    ['a flexible update', { immediateUpdateAllowed: false, flexibleUpdateAllowed: true }, 'flexibleStarted', ['check', 'listen', 'flexible', 'complete']],
-    ['a downloaded flexible update', { installStatus: 'downloaded' }, 'flexibleCompleted', ['check', 'complete']],
-    ['an update the developer started', { updateAvailability: 'developerTriggeredUpdateInProgress' }, 'declined', ['check', 'immediate']],
+    [
+      'a flexible update',
+      { immediateUpdateAllowed: false, flexibleUpdateAllowed: true },
+      'flexibleStarted',
+      ['check', 'listen', 'flexible', 'complete'],
+    ],
+    [
+      'a downloaded flexible update',
+      { installStatus: 'downloaded' },
+      'flexibleCompleted',
+      ['check', 'complete'],
+    ],
+    [
+      'an update the developer started',
+      { updateAvailability: 'developerTriggeredUpdateInProgress' },
+      'declined',
+      ['check', 'immediate'],
+    ],
   ])('%s', async (_name, info, outcome, calls) => {
     const { update, store } = rig();
     store.info = offer(info);

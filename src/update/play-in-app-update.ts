@@ -86,7 +86,9 @@ export class DastPlayInAppUpdate {
 
   private async immediate(): Promise<DastPlayUpdateOutcome> {
     try {
-      return (await this.ports.store.performImmediateUpdate()) === 'success' ? 'immediateUpdated' : 'declined';
+      return (await this.ports.store.performImmediateUpdate()) === 'success'
+        ? 'immediateUpdated'
+        : 'declined';
     } catch (error) {
       log(`[DastPlayInAppUpdate] immediate update failed: ${errorText(error)}`);
       return 'error';

@@ -46,7 +46,10 @@ export function startUpdateServices(checks: UpdateChecks, lifecycle: AppLifecycl
 }
 
 /** Registers the store update's resume observer, once per process (the store update asks for it on a store install). */
-export function attachPlayUpdateResumeObserver(lifecycle: AppLifecycle, action: () => Promise<unknown>): void {
+export function attachPlayUpdateResumeObserver(
+  lifecycle: AppLifecycle,
+  action: () => Promise<unknown>,
+): void {
   if (playUpdateObserver !== undefined) return;
   const observer = new PlayUpdateResumeObserver(action);
   playUpdateObserver = observer;

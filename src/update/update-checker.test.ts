@@ -8,7 +8,10 @@ import type { UpdateInfo } from './update-info';
 
 const BASE = 'http://127.0.0.1:8787';
 const PATH = '/static/downloads/veltrum-mobile.json';
-const manifest = (build: number, extra: object = {}) => ({ status: 200, body: { android: { build, ...extra } } });
+const manifest = (build: number, extra: object = {}) => ({
+  status: 200,
+  body: { android: { build, ...extra } },
+});
 
 let lines: string[];
 let restoreLog: () => void;
@@ -23,7 +26,11 @@ afterEach(() => {
 
 function rig(handler: FakeHandler, isPlayInstall = async () => false) {
   const http = new FakeHttpClient(handler);
-  const checker = new DastUpdateChecker({ gate: new DastUpdateGate(() => http), isPlayInstall, storeKey: 'play' });
+  const checker = new DastUpdateChecker({
+    gate: new DastUpdateGate(() => http),
+    isPlayInstall,
+    storeKey: 'play',
+  });
   checker.configure(() => BASE, PATH, 1436, '1.1.28');
   let notified = 0;
   checker.subscribe(() => notified++);
@@ -47,16 +54,22 @@ describe('DastUpdateGate.fetchManifest', () => {
     expect(http.requests[0]).toMatchObject({
       method: 'GET',
       url: `${BASE}${PATH}?t=1767225600123`,
-      headers: { 'Cache-Control': 'no-cache, no-store, must-revalidate', Pragma: 'no-cache', Accept: 'application/json' },
+      headers: {
+        'Cache-Control': 'no-cache, no-store, must-revalidate',
+        Pragma: 'no-cache',
+        Accept: 'application/json',
+      },
     });
   });
 
   it('sends nothing for a running build of 0', async () => {
     const http = new FakeHttpClient(() => manifest(1437));
-    expect(await new DastUpdateGate(() => http).fetchManifest({ ...request, currentBuild: 0 })).toMatchObject({
-      build: 0,
-      updateAvailable: false,
-    });
+    expect(await new DastUpdateGate(() => http).fetchManifest({ ...request, currentBuild: 0 })).toMatchObject(
+      {
+        build: 0,
+        updateAvailable: false,
+      },
+    );
     expect(http.requests).toEqual([]);
   });
 
@@ -64,10 +77,16 @@ describe('DastUpdateGate.fetchManifest', () => {
     ['a status other than 200', () => ({ status: 204, body: { android: { build: 1437 } } }), false],
     ['a reply that is not JSON', () => ({ status: 200, body: 'not json' }), true],
     ['a build as text', () => ({ status: 200, body: { android: { build: '1437' } } }), true],
-    ['a reply over 64 KiB', () => ({ status: 200, body: { android: { build: 1437, release_notes: 'x'.repeat(70_000) } } }), true],
+    [
+      'a reply over 64 KiB',
+      () => ({ status: 200, body: { android: { build: 1437, release_notes: 'x'.repeat(70_000) } } }),
+      true,
+    ],
     ['no connection', () => ({ error: new HttpConnectionError('connection failed') }), true],
   ])('gives nothing for %s', async (_name, handler, logged) => {
-    expect(await new DastUpdateGate(() => new FakeHttpClient(handler)).fetchManifest(request)).toBeUndefined();
+    expect(
+      await new DastUpdateGate(() => new FakeHttpClient(handler)).fetchManifest(request),
+    ).toBeUndefined();
     expect(lines.some((l) => l.startsWith('[DastUpdateGate] check failed: '))).toBe(logged);
   });
 

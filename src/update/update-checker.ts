@@ -43,7 +43,12 @@ export class DastUpdateChecker implements ReadonlyObservable<UpdateInfo | undefi
 
   constructor(private readonly ports: UpdateCheckerPorts) {}
 
-  configure(downloadBase: () => string, manifestPath: string, currentBuild: number, currentVersion: string): void {
+  configure(
+    downloadBase: () => string,
+    manifestPath: string,
+    currentBuild: number,
+    currentVersion: string,
+  ): void {
     this.configuration = { downloadBase, manifestPath, currentBuild, currentVersion };
   }
 

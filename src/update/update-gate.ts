@@ -3,8 +3,8 @@ import { nowMs } from '../base/clock';
 import { log } from '../base/log';
 import type { HttpClient } from '../platform/http-client';
 import { errorText } from './error-text';
-import { MANIFEST_BYTE_LIMIT, readUpdateManifest } from './update-manifest';
 import { EMPTY_UPDATE_INFO, type UpdateInfo } from './update-info';
+import { MANIFEST_BYTE_LIMIT, readUpdateManifest } from './update-manifest';
 
 /** The whole manifest request, reply body included. */
 export const MANIFEST_TIMEOUT_MS = 10_000;
@@ -48,7 +48,9 @@ export class DastUpdateGate {
       if (text === undefined) return undefined;
       return readUpdateManifest(text, request);
     } catch (error) {
-      log(`[DastUpdateGate] check failed: ${errorText(abort.signal.aborted ? new ManifestTimeoutError() : error)}`);
+      log(
+        `[DastUpdateGate] check failed: ${errorText(abort.signal.aborted ? new ManifestTimeoutError() : error)}`,
+      );
       return undefined;
     } finally {
       clearTimeout(timer);

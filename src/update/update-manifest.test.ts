@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManifestFormatError, type ManifestContext, readUpdateManifest } from './update-manifest';
+import { type ManifestContext, ManifestFormatError, readUpdateManifest } from './update-manifest';
 
 const BASE = 'https://downloads.example';
 const DIGEST = 'ab'.repeat(32);
@@ -25,13 +25,26 @@ describe('readUpdateManifest', () => {
     ['a newer build over a minimum of 1000', { build: 1437, min_build: 1000 }, true, true],
     ['an older build', { build: 1200, min_build: 1000 }, false, false],
   ])('%s', (_name, android, updateAvailable, required) => {
-    expect(read(android)).toMatchObject({ updateAvailable, required, currentBuild: 1436, currentVersion: '1.1.28' });
+    expect(read(android)).toMatchObject({
+      updateAvailable,
+      required,
+      currentBuild: 1436,
+      currentVersion: '1.1.28',
+    });
   });
 
   it.each([
-    ['a path gets the base', { url: '/static/downloads/veltrum-latest.apk' }, `${BASE}/static/downloads/veltrum-latest.apk`],
+    [
+      'a path gets the base',
+      { url: '/static/downloads/veltrum-latest.apk' },
+      `${BASE}/static/downloads/veltrum-latest.apk`,
+    ],
     ['an absolute address stays', { url: 'https://cdn.example/v.apk' }, 'https://cdn.example/v.apk'],
-    ['store_url when url is missing', { store_url: 'https://mirror.example/v.apk' }, 'https://mirror.example/v.apk'],
+    [
+      'store_url when url is missing',
+      { store_url: 'https://mirror.example/v.apk' },
+      'https://mirror.example/v.apk',
+    ],
     ['url before store_url', { url: '/a.apk', store_url: 'https://mirror.example/v.apk' }, `${BASE}/a.apk`],
     ['a relative store_url cannot be fetched', { store_url: '/v.apk' }, undefined],
     ['plain http elsewhere is refused', { url: 'http://cdn.example/v.apk' }, undefined],
@@ -97,8 +110,14 @@ describe('readUpdateManifest', () => {
       play: { build: 1440, min_build: 1436 },
     };
     const info = read(android, store);
-    expect(info).toMatchObject({ build: 1440, version: '1.1.29', minBuild: 1436, playUrl: 'https://play.example/details' });
-    for (const key of ['downloadUrl', 'sizeBytes', 'sha256', 'sig'] as const) expect(info?.[key]).toBeUndefined();
+    expect(info).toMatchObject({
+      build: 1440,
+      version: '1.1.29',
+      minBuild: 1436,
+      playUrl: 'https://play.example/details',
+    });
+    for (const key of ['downloadUrl', 'sizeBytes', 'sha256', 'sig'] as const)
+      expect(info?.[key]).toBeUndefined();
     expect(read({ build: 1437 }, store)).toBeUndefined();
     expect(read({ build: 1437, play: {} }, store)).toBeUndefined();
     expect(read({ build: 1437 })).toBeDefined();
@@ -136,6 +155,10 @@ describe('readUpdateManifest', () => {
   });
 
   it('makes fractional numbers whole', () => {
-    expect(read({ build: 1437.9, min_build: 2.5, size_bytes: 10.7 })).toMatchObject({ build: 1437, minBuild: 2, sizeBytes: 10 });
+    expect(read({ build: 1437.9, min_build: 2.5, size_bytes: 10.7 })).toMatchObject({
+      build: 1437,
+      minBuild: 2,
+      sizeBytes: 10,
+    });
   });
 });

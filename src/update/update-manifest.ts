@@ -41,7 +41,11 @@ function wholeNumber(source: JsonObject, key: string): number | undefined {
 function textForm(source: JsonObject, key: string): string | undefined {
   const value = source[key];
   if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
@@ -87,7 +91,10 @@ export function readUpdateManifest(text: string, context: ManifestContext): Upda
   if (apkAddress?.startsWith('/')) apkAddress = context.downloadBase + apkAddress;
   const candidate = direct ? (apkAddress ?? textForm(android, 'store_url')) : undefined;
   const downloadUrl =
-    candidate !== undefined && sha256 !== undefined && SHA256_HEX.test(sha256) && isSafeDownloadAddress(candidate)
+    candidate !== undefined &&
+    sha256 !== undefined &&
+    SHA256_HEX.test(sha256) &&
+    isSafeDownloadAddress(candidate)
       ? candidate
       : undefined;
 
