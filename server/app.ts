@@ -3,6 +3,9 @@ import { createAccountServices } from './account-services';
 import { applySeedUsers, readSeedUsers } from './auth/seed-users';
 import type { StandInConfig } from './config';
 import { registerCors } from './cors';
+import { registerDownloadRoutes } from './downloads/download-routes';
+import { DownloadState } from './downloads/download-state';
+import { registerDownloadTestHooks } from './downloads/download-test-hooks';
 import { errorBody, errorReplyFor } from './error-replies';
 import { type LogLine, registerRequestLog } from './request-log';
 import { registerAppFiles } from './routes/app-files';
@@ -79,6 +82,7 @@ export function buildStandInServer(
 
   const syncStore = new SyncStore(db);
   const syncLimits = new SyncLimits();
+  const downloads = new DownloadState();
 
   registerRequestLog(app, services.log);
   // Before the test hooks, so that a faulted reply carries the cross-origin headers too.
@@ -89,8 +93,14 @@ export function buildStandInServer(
     const journal = new RequestJournal();
     faults.register(app);
     journal.register(app);
-    registerTestHookRoutes(app, { services: account, faults, journal, onReset: [() => syncLimits.reset()] });
+    registerTestHookRoutes(app, {
+      services: account,
+      faults,
+      journal,
+      onReset: [() => syncLimits.reset(), () => downloads.reset()],
+    });
     registerSyncTestHooks(app, { store: syncStore, limits: syncLimits });
+    registerDownloadTestHooks(app, downloads);
   }
   registerSessionRoutes(app, account);
   registerEmailCodeRoutes(app, account);
@@ -104,6 +114,7 @@ export function buildStandInServer(
     now: () => account.clock.now(),
     refuseTies: config.refuseTies,
   });
+  registerDownloadRoutes(app, downloads);
   registerAppFiles(app, config.appDir);
   return app;
 }
