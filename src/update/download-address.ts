@@ -1,5 +1,3 @@
-import { parseWebLink } from '../core/host-bridge/web-link';
-
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
 
 function isLoopbackHost(hostname: string): boolean {
@@ -19,15 +17,4 @@ export function isSafeDownloadAddress(text: string): boolean {
   }
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && isLoopbackHost(url.hostname);
-}
-
-/** A store or web page the app may open: trimmed, an absolute http or https address; else undefined. */
-export function usableStoreLink(text: string | undefined): string | undefined {
-  const trimmed = text?.trim() ?? '';
-  if (trimmed === '') return undefined;
-  try {
-    return parseWebLink(trimmed).href;
-  } catch {
-    return undefined;
-  }
 }

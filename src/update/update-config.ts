@@ -9,3 +9,16 @@ export const STORE_MANIFEST_KEY = 'play';
 /** The APK cache names: the gate and the banner share one, the drawer has its own. */
 export const GATE_APK_FILE_NAME = 'veltrum-latest.apk';
 export const DRAWER_APK_FILE_NAME = 'veltrum-update.apk';
+
+/**
+ * The download server's base address (scheme and host, no trailing "/"): the build's
+ * `VITE_DOWNLOAD_BASE`, else the page's own origin, where the stand-in serves the downloads.
+ */
+export function readDownloadBase(
+  env: Readonly<Record<string, string | boolean | undefined>>,
+  pageOrigin: string,
+): string {
+  const value = env.VITE_DOWNLOAD_BASE;
+  const text = typeof value === 'string' ? value.trim().replace(/\/+$/, '') : '';
+  return text === '' ? pageOrigin : text;
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readDownloadBase } from './update-config';
 import { type ManifestContext, ManifestFormatError, readUpdateManifest } from './update-manifest';
 
 const BASE = 'https://downloads.example';
@@ -160,5 +161,15 @@ describe('readUpdateManifest', () => {
       minBuild: 2,
       sizeBytes: 10,
     });
+  });
+});
+
+describe('readDownloadBase', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8787'],
+    [{ VITE_DOWNLOAD_BASE: ' https://downloads.example/ ' }, 'https://downloads.example'],
+    [{ VITE_DOWNLOAD_BASE: '' }, 'http://127.0.0.1:8787'],
+  ])('%j gives %s', (env, base) => {
+    expect(readDownloadBase(env, 'http://127.0.0.1:8787')).toBe(base);
   });
 });

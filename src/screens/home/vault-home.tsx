@@ -22,6 +22,7 @@ export function vaultListSlot(
   service: VeltrumService,
   navigator: Navigator<ReactNode>,
   platform: VaultHomePlatform,
+  updateBanner?: ReactNode,
 ): (hooks: VeltrumScreenHooks) => ReactNode {
   const dialogs = reconfirmDialogsOn(navigator);
   return (hooks) => (
@@ -29,6 +30,7 @@ export function vaultListSlot(
       hooks={vaultListHooks(hooks)}
       services={vaultListServices(service, hooks, dialogs, platform)}
       navigator={navigator}
+      updateBanner={updateBanner}
       // The download removed this phone's vault: a new shell lets the gate ask for the account's password.
       closeList={() => service.lockNow()}
       openSettings={() =>
