@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { utf8Encode } from '../base/bytes';
-import { setLogSink } from '../base/log';
+import { capturedLogLines } from '../test-support/captured-log';
 import { MemoryFileSystem } from '../test-support/memory-file-system';
 import { END_RECORD_SEARCH_BYTES, quickValidateApk, sha256OfFile } from './apk-checks';
 
@@ -14,13 +14,7 @@ function withTrailing(trailing: number): Uint8Array {
   return bytes;
 }
 
-let lines: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restoreLog());
+const lines = capturedLogLines();
 
 describe('quickValidateApk', () => {
   it.each<[string, Uint8Array, boolean]>([

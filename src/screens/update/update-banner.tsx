@@ -45,18 +45,15 @@ export function UpdateBanner({
   const info = useObservable(services.checker);
   const messages = useMessageBar();
   const mounted = useRef(false);
-  const [dismissed, setDismissed] = useState(
-    () => info !== undefined && dismissedUpdateKey !== undefined && dismissedUpdateKey === updateKey(info),
-  );
+  // A dismissal holds for the update it was given for, however the banner came and went since.
+  const [, setDismissedKey] = useState(dismissedUpdateKey);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-  useEffect(() => {
-    if (info !== undefined && dismissed && dismissedUpdateKey !== updateKey(info)) setDismissed(false);
-  }, [info, dismissed]);
+  const dismissed = info !== undefined && dismissedUpdateKey === updateKey(info);
   if (info === undefined || !info.updateAvailable || info.required || dismissed) return null;
 
   const start = () =>
@@ -117,7 +114,7 @@ export function UpdateBanner({
           onClick={(event) => {
             event.stopPropagation();
             dismissedUpdateKey = updateKey(info);
-            setDismissed(true);
+            setDismissedKey(dismissedUpdateKey);
           }}
         >
           <CloseIcon fontSize="small" />
