@@ -6,10 +6,9 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createSHA256 } from 'hash-wasm';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { nodeApkInstaller, standInApkRequest } from '../e2e/support/node-apk-installer';
 import { type RunningStandIn, StandInHooks, startStandIn } from '../e2e/support/stand-in';
-import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
-import { DastApkInstaller, type DownloadRequest } from '../src/update/apk-installer';
 import { formatMs, median, reportRatio } from './bench-report';
 
 const APK_BYTES = 100 * 1024 * 1024;
@@ -48,25 +47,8 @@ async function installerRun(files: NodeFileSystem, drops: number): Promise<void>
   await files.delete(await files.temporaryDirectory());
   if (drops > 0)
     await hooks.call('POST', '/__test/downloads/knobs', { close_after: DROP_EVERY, count: drops });
-  const installer = new DastApkInstaller({
-    files,
-    newHttpClient: () => new FetchHttpClient(),
-    permission: {
-      status: async () => 'granted',
-      request: async () => 'granted',
-      openAppSettings: async () => true,
-    },
-    packageInstaller: { installApk: async () => ({ isSuccess: true }) },
-    openInBrowser: async () => false,
-  });
-  const request: DownloadRequest = {
-    url: `${server.url}${APK_PATH}`,
-    fileName: 'veltrum-latest.apk',
-    packageId: 'com.dastrel.veltrum',
-    sha256,
-    sizeBytes: APK_BYTES,
-    build: 1437,
-  };
+  const installer = nodeApkInstaller(files);
+  const request = standInApkRequest(server.url, sha256, APK_BYTES);
   await installer.downloadApk(request);
   // Each drop leaves a retry scheduled; starting again at once measures the transfer, not the back-off.
   for (let attempt = 0; attempt < drops && installer.state === 'error'; attempt++) {

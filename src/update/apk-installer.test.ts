@@ -366,6 +366,29 @@ describe('DastApkInstaller checks and hand-off', () => {
     expect(r.installer.state).toBe(success ? 'success' : 'error');
   });
 
+  it('counts a digest that cannot be computed as a failed check, never a pass', async () => {
+    const r = rig();
+    r.files.readStream = async function* () {
+      yield* [];
+      throw new Error('EIO');
+    };
+    await r.installer.downloadApk(r.request);
+    expect(r.installer.message).toBe('Download was corrupted — re-downloading…');
+    expect(r.installs).toEqual([]);
+    expect(lines.some((l) => l.startsWith('[DastApkInstaller] sha256 verify failed: Error: EIO'))).toBe(true);
+  });
+
+  it('takes a 416 for a file shorter than the manifest’s size as a server mid-update', async () => {
+    const r = rig();
+    await r.files.writeBytes(APK, SMALL.subarray(0, 1000));
+    await r.files.writeText(`${APK}.expected`, cacheTag(SMALL.length, 1437, r.request.sha256!));
+    r.server.file = SMALL.subarray(0, 1000);
+    await r.installer.downloadApk(r.request);
+    expect(r.server.requests.map((q) => q.range)).toEqual(['bytes=1000-']);
+    expect(r.installer.message).toBe('Server was mid-update — re-downloading…');
+    expect(r.installs).toEqual([]);
+  });
+
   it('accepts a digest written in upper case', async () => {
     const r = rig();
     await r.installer.downloadApk({ ...r.request, sha256: r.request.sha256!.toUpperCase() });
