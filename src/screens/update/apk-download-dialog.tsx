@@ -39,14 +39,13 @@ export function ApkDownloadDialog({
 }) {
   const context = useRouteContext();
   useInstallerSnapshot(installer);
-  useEffect(
-    () =>
-      installer.subscribe(() => {
-        if ((installer.state === 'success' || installer.state === 'idle') && context.isActive)
-          context.close();
-      }),
-    [installer, context],
-  );
+  useEffect(() => {
+    // A hand-off that finished before the dialog listened (a cached APK) closes it as well.
+    if (installer.state === 'success') context.close();
+    return installer.subscribe(() => {
+      if ((installer.state === 'success' || installer.state === 'idle') && context.isActive) context.close();
+    });
+  }, [installer, context]);
   useEffect(
     () =>
       lifecycle.addListener((state) => {
