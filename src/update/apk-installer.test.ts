@@ -208,6 +208,15 @@ describe('DastApkInstaller transfers', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('fetches nothing when cancelled while the permission is checked', async () => {
+    const { server, installer, request } = rig();
+    const attempt = installer.downloadApk(request);
+    installer.cancelDownload();
+    await attempt;
+    expect(installer.state).toBe('idle');
+    expect(server.requests).toEqual([]);
+  });
+
   it('starts one transfer for two quick starts', async () => {
     const { server, installer, request } = rig();
     await Promise.all([installer.downloadApk(request), installer.downloadApk(request)]);

@@ -92,6 +92,9 @@ export class DastApkInstaller implements InstallProgress {
   async downloadApk(request: DownloadRequest): Promise<void> {
     if (this.running || this.state === 'downloading' || this.state === 'installing') return;
     this.running = true;
+    // Cleared here, before any await, so that a cancel during the permission step holds.
+    this.stalled = false;
+    this.cancelled = false;
     try {
       await this.attempt(request);
     } finally {
@@ -206,6 +209,11 @@ export class DastApkInstaller implements InstallProgress {
     }
     const tag = cacheTag(sizeBytes, request.build, sha256);
     if (!(await this.ensureInstallPermission())) return;
+    if (this.cancelled || this.disposed) {
+      this.state = 'idle';
+      this.notify();
+      return;
+    }
 
     const directory = await this.temporaryDirectory();
     if (directory === undefined) return;
@@ -232,8 +240,6 @@ export class DastApkInstaller implements InstallProgress {
     const { files } = this.ports;
     const ok = `${apk}.ok`;
     const expected = `${apk}.expected`;
-    this.stalled = false;
-    this.cancelled = false;
     this.state = 'downloading';
     this.message = undefined;
 

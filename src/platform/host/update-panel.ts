@@ -64,7 +64,7 @@ export function appendUpdateControls(panel: HTMLElement, phone: UpdatePhoneState
 
   box.append(
     legend,
-    choice<InstalledFrom>('Installed from', 'device_installed_from', phone.installedFrom, [
+    choice<InstalledFrom>('Installed from (read at start)', 'device_installed_from', phone.installedFrom, [
       ['file', 'file'],
       ['googlePlay', 'Google Play'],
     ]),

@@ -11,7 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 
 export interface RequiredUpdateScreenProps {
   readonly appName: string;
@@ -92,7 +92,7 @@ function StoreLinkButton({
 }: {
   label: string;
   url: string | undefined;
-  icon: React.ReactNode;
+  icon: ReactNode;
   onOpen: (url: string) => void;
   testId: string;
 }) {
