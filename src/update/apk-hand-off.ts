@@ -109,3 +109,20 @@ export async function verifyAndInstall(
     return { kind: 'rejected' };
   }
 }
+
+/** The last resort after rejected installs: the APK opened in the browser, and what to tell the user. */
+export async function browserFallbackMessage(
+  openInBrowser: (url: string) => Promise<boolean>,
+  url: string,
+): Promise<string> {
+  const notOpened =
+    'Couldn\'t install automatically. Allow "Install unknown apps" for this app in Android Settings, then try again.';
+  try {
+    return (await openInBrowser(url))
+      ? 'Couldn\'t install in-app — try the download we opened in your browser. If Android says "problem parsing the package" there too, the server build may be bad — try again later.'
+      : notOpened;
+  } catch (error) {
+    log(`[DastApkInstaller] browser fallback also failed: ${errorWithStack(error)}`);
+    return notOpened;
+  }
+}

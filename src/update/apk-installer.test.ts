@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../base/log';
 import type { InstallPermission, PermissionStatus } from '../platform/package-installer';
 import { MemoryFileSystem } from '../test-support/memory-file-system';
+import { cacheTag } from './apk-cache-files';
 import { sha256OfFile } from './apk-checks';
-import { cacheTag, DastApkInstaller, type DownloadRequest } from './apk-installer';
+import { DastApkInstaller, type DownloadRequest } from './apk-installer';
 import { apkOfSize, ScriptedApkServer, sha256Hex } from './fixtures/scripted-apk-server';
 
 const APK = '/tmp/veltrum-latest.apk';

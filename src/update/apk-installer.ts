@@ -2,22 +2,27 @@ import { nowMs } from '../base/clock';
 import { log } from '../base/log';
 import { Notifier } from '../base/observable';
 import { type FileSink, type FileSystem, joinPath } from '../platform/file-system';
-import { type HttpClient, type HttpResponse, HttpTimeoutError } from '../platform/http-client';
+import { type HttpClient, HttpTimeoutError } from '../platform/http-client';
 import type { InstallPermission, PackageInstaller } from '../platform/package-installer';
-import { type HandOffOutcome, verifyAndInstall } from './apk-hand-off';
+import { ApkCacheFiles, cacheTag, wipeApkCaches } from './apk-cache-files';
+import { browserFallbackMessage, type HandOffOutcome, verifyAndInstall } from './apk-hand-off';
+import { numberHeader, openApkReply } from './apk-reply';
 import { isSafeDownloadAddress } from './download-address';
 import { errorText, errorWithStack } from './error-text';
+import {
+  openInstallSettings,
+  queryInstallPermission,
+  SETTINGS_NOT_OPENED_MESSAGE,
+} from './install-permission-step';
 import {
   type DastInstallState,
   formatByteSize,
   type InstallProgress,
   PERMISSION_MESSAGE,
 } from './install-texts';
-import { DRAWER_APK_FILE_NAME, GATE_APK_FILE_NAME } from './update-config';
 
 export const RETRY_DELAYS_S: readonly number[] = [5, 15, 30, 60, 120];
 export const STALL_MS = 30_000;
-const HEAD_TIMEOUT_MS = 30_000;
 const NOTIFY_EVERY_MS = 250;
 /** Without a size from the manifest, a transfer stops here. */
 export const UNSIZED_LIMIT_BYTES = 512 * 1024 * 1024;
@@ -45,10 +50,6 @@ export interface DownloadRequest {
 
 /** Cache files being written by some installer: two installers never write one file. */
 const filesInUse = new Set<string>();
-
-class DownloadFailure extends Error {
-  override name = 'DownloadFailure';
-}
 
 /** The transfer ended past what the manifest allows: treated as the server and manifest disagreeing. */
 class OversizeTransfer extends Error {
@@ -119,24 +120,7 @@ export class DastApkInstaller implements InstallProgress {
     this.stalled = false;
     this.retryCount = 0;
     this.integrityFailures = 0;
-    try {
-      const directory = await this.ports.files.temporaryDirectory();
-      for (const name of [GATE_APK_FILE_NAME, DRAWER_APK_FILE_NAME]) {
-        for (const suffix of ['', '.ok', '.expected']) {
-          const path = joinPath(directory, name + suffix);
-          try {
-            if (await this.ports.files.exists(path)) {
-              await this.ports.files.delete(path);
-              log(`[DastApkInstaller] wipeCache deleted ${path}`);
-            }
-          } catch (error) {
-            log(`[DastApkInstaller] wipeCache could not delete ${path}: ${errorText(error)}`);
-          }
-        }
-      }
-    } catch (error) {
-      log(`[DastApkInstaller] wipeCache threw: ${errorWithStack(error)}`);
-    }
+    await wipeApkCaches(this.ports.files);
     this.received = 0;
     this.total = 0;
     this.progress = undefined;
@@ -224,7 +208,7 @@ export class DastApkInstaller implements InstallProgress {
     }
     filesInUse.add(apk);
     try {
-      await this.transfer(request, apk, sizeBytes, sha256, tag);
+      await this.transfer(request, new ApkCacheFiles(this.ports.files, apk), sizeBytes, sha256, tag);
     } finally {
       filesInUse.delete(apk);
     }
@@ -232,35 +216,34 @@ export class DastApkInstaller implements InstallProgress {
 
   private async transfer(
     request: DownloadRequest,
-    apk: string,
+    cache: ApkCacheFiles,
     sizeBytes: number,
     sha256: string,
     tag: string,
   ): Promise<void> {
     const { files } = this.ports;
-    const ok = `${apk}.ok`;
-    const expected = `${apk}.expected`;
+    const { apk } = cache;
     this.state = 'downloading';
     this.message = undefined;
 
-    if (sizeBytes > 0) await this.dropStaleCache(apk, ok, expected, tag);
+    if (sizeBytes > 0) await cache.dropStale(tag);
     const exists = await files.exists(apk).catch(() => false);
     let have = exists ? await files.size(apk).catch(() => 0) : 0;
 
-    if (sizeBytes >= 1 && have >= sizeBytes && (await readTag(files, ok)) === tag) {
+    if (sizeBytes >= 1 && have >= sizeBytes && (await cache.okTag()) === tag) {
       this.received = sizeBytes;
       this.total = sizeBytes;
       this.progress = 1;
       this.etaSeconds = 0;
       this.state = 'installing';
       this.notify();
-      await this.handOff(apk, request, sha256);
+      await this.handOff(cache, request, sha256);
       return;
     }
     // A file of this download's tag is resumed, also a complete one whose ".ok" was never written
     // (the server then answers 416 and the checks decide).
     if (exists && !(sizeBytes > 0 && have <= sizeBytes)) {
-      await this.deleteCacheFiles(apk);
+      await cache.deleteAll();
       have = 0;
     }
     this.progress = sizeBytes >= 1 ? clamp(have / sizeBytes) : undefined;
@@ -269,7 +252,7 @@ export class DastApkInstaller implements InstallProgress {
     this.speed = 0;
     this.etaSeconds = 0;
     this.notify();
-    if (sizeBytes > 0) await files.writeText(expected, tag).catch(() => undefined);
+    if (sizeBytes > 0) await cache.writeExpected(tag);
 
     const abort = new AbortController();
     this.abort = abort;
@@ -287,7 +270,15 @@ export class DastApkInstaller implements InstallProgress {
       }, STALL_MS);
     };
     try {
-      const { response, append } = await this.open(request.url, have, sizeBytes, abort.signal, apk);
+      const reply = await openApkReply(
+        this.ports.newHttpClient(),
+        // The stall watchdog governs the body; the client's own limit only backs it up.
+        { url: request.url, have, sizeBytes, signal: abort.signal, bodyIdleTimeoutMs: STALL_MS * 2 },
+        () => cache.deleteFile(),
+      );
+      const { response, append } = reply;
+      if (reply.total !== undefined) this.total = reply.total;
+      if (!append) await files.delete(apk).catch(() => undefined);
       if (!append) {
         have = 0;
         this.received = 0;
@@ -297,7 +288,7 @@ export class DastApkInstaller implements InstallProgress {
       }
       if (response.status === 416) {
         response.cancel();
-        await this.completeFromRange(apk, request, sizeBytes, sha256, have);
+        await this.completeFromRange(cache, request, sizeBytes, sha256, have);
         return;
       }
       sink = await files.openWrite(apk, append ? 'append' : 'truncate');
@@ -335,7 +326,7 @@ export class DastApkInstaller implements InstallProgress {
         response.cancel();
         await sink.close();
         sink = undefined;
-        await this.endInterrupted(apk);
+        await this.endInterrupted(cache);
         return;
       }
       this.notify();
@@ -348,22 +339,22 @@ export class DastApkInstaller implements InstallProgress {
       await sink.close();
       sink = undefined;
       this.abort = undefined;
-      await this.finishTransfer(apk, request, sizeBytes, sha256, tag);
+      await this.finishTransfer(cache, request, sizeBytes, sha256, tag);
     } catch (error) {
       clearTimeout(watchdog);
       await sink?.close().catch(() => undefined);
       sink = undefined;
       if (error instanceof OversizeTransfer) {
-        await this.sizeMismatch(apk, sizeBytes, this.received);
+        await this.sizeMismatch(cache, sizeBytes, this.received);
         return;
       }
       log(`[DastApkInstaller] download failed: ${errorWithStack(error)}`);
       if (this.cancelled) {
-        await this.deleteCacheFiles(apk);
+        await cache.deleteAll();
         this.state = 'idle';
         this.notify();
       } else if (this.stalled) {
-        await this.endInterrupted(apk);
+        await this.endInterrupted(cache);
       } else {
         this.fail(
           error instanceof HttpTimeoutError
@@ -378,55 +369,9 @@ export class DastApkInstaller implements InstallProgress {
     }
   }
 
-  /**
-   * Sends the GET (ranged when part of the file is held) and says whether the reply continues the
-   * file. A 206 continues it only when its range starts at the bytes held and its total is the
-   * manifest's size; any other partial reply is dropped and the file fetched from its start.
-   */
-  private async open(
-    url: string,
-    have: number,
-    sizeBytes: number,
-    signal: AbortSignal,
-    apk: string,
-  ): Promise<{ response: HttpResponse; append: boolean }> {
-    const client = this.ports.newHttpClient();
-    const send = (from: number) =>
-      client.send({
-        method: 'GET',
-        url,
-        ...(from > 0 ? { headers: { Range: `bytes=${from}-` } } : {}),
-        timeoutMs: HEAD_TIMEOUT_MS,
-        // The stall watchdog governs the body; the client's own limit only backs it up.
-        bodyIdleTimeoutMs: STALL_MS * 2,
-        signal,
-      });
-    let response = await send(have);
-    checkReply(response);
-    if (have > 0 && response.status === 206) {
-      const range = /bytes\s+(\d+)-\d+\/(\d+)/.exec(response.headers['content-range'] ?? '');
-      if (range !== null && Number(range[1]) === have && (sizeBytes <= 0 || Number(range[2]) === sizeBytes)) {
-        this.total = Number(range[2]) || have + (numberHeader(response, 'content-length') ?? 0);
-        return { response, append: true };
-      }
-      log('[DastApkInstaller] partial reply does not continue the cached file — downloading from the start');
-      response.cancel();
-      await this.deleteCacheFiles(apk, false);
-      response = await send(0);
-      checkReply(response);
-    }
-    if (response.status === 416) {
-      if (have > 0) return { response, append: true };
-      response.cancel();
-      throw new DownloadFailure('HTTP 416');
-    }
-    await this.ports.files.delete(apk).catch(() => undefined);
-    return { response, append: false };
-  }
-
   /** A 416: the server holds nothing past the file; it goes to the checks only when it has the manifest's size. */
   private async completeFromRange(
-    apk: string,
+    cache: ApkCacheFiles,
     request: DownloadRequest,
     sizeBytes: number,
     sha256: string,
@@ -434,7 +379,7 @@ export class DastApkInstaller implements InstallProgress {
   ): Promise<void> {
     this.abort = undefined;
     if (sizeBytes > 0 && have !== sizeBytes) {
-      await this.sizeMismatch(apk, sizeBytes, have);
+      await this.sizeMismatch(cache, sizeBytes, have);
       return;
     }
     this.received = have;
@@ -443,17 +388,17 @@ export class DastApkInstaller implements InstallProgress {
     this.etaSeconds = 0;
     this.state = 'installing';
     this.notify();
-    await this.handOff(apk, request, sha256);
+    await this.handOff(cache, request, sha256);
   }
 
   private async finishTransfer(
-    apk: string,
+    cache: ApkCacheFiles,
     request: DownloadRequest,
     sizeBytes: number,
     sha256: string,
     tag: string,
   ): Promise<void> {
-    const length = await this.ports.files.size(apk).catch(() => 0);
+    const length = await this.ports.files.size(cache.apk).catch(() => 0);
     const { received, total } = this;
     if (total > 0 && received < total) {
       log(
@@ -467,28 +412,28 @@ export class DastApkInstaller implements InstallProgress {
       log(
         `[DastApkInstaller] disk-write short: counter says ${received} but file is ${length} / ${total} — flush failed, wiping and re-downloading`,
       );
-      await this.deleteCacheFiles(apk);
+      await cache.deleteAll();
       this.fail('Saved file came back short — re-downloading…');
       this.scheduleAutoRetry();
       return;
     }
     if (sizeBytes > 0 && length !== sizeBytes) {
-      await this.sizeMismatch(apk, sizeBytes, length);
+      await this.sizeMismatch(cache, sizeBytes, length);
       return;
     }
     this.state = 'installing';
     this.progress = 1;
     this.etaSeconds = 0;
     this.notify();
-    if (sizeBytes > 0) await this.ports.files.writeText(`${apk}.ok`, tag).catch(() => undefined);
-    await this.handOff(apk, request, sha256);
+    if (sizeBytes > 0) await cache.writeOk(tag);
+    await this.handOff(cache, request, sha256);
   }
 
-  private async sizeMismatch(apk: string, sizeBytes: number, length: number): Promise<void> {
+  private async sizeMismatch(cache: ApkCacheFiles, sizeBytes: number, length: number): Promise<void> {
     log(
       `[DastApkInstaller] size mismatch: manifest advertises ${sizeBytes} bytes but server sent ${length} — manifest/APK out of sync (mid-deploy?), wiping and re-downloading`,
     );
-    await this.deleteCacheFiles(apk);
+    await cache.deleteAll();
     if (this.integrityFailures > 1 || sizeBytes <= 0) {
       this.fail("Server download doesn't match its manifest — try again in a few minutes.");
       return;
@@ -500,10 +445,10 @@ export class DastApkInstaller implements InstallProgress {
   }
 
   /** Stopped by the watchdog or a cancel: a cancel leaves no file; a stall resumes later. */
-  private async endInterrupted(apk: string): Promise<void> {
+  private async endInterrupted(cache: ApkCacheFiles): Promise<void> {
     this.abort = undefined;
     if (this.cancelled) {
-      await this.deleteCacheFiles(apk);
+      await cache.deleteAll();
       this.state = 'idle';
       this.notify();
       return;
@@ -512,12 +457,12 @@ export class DastApkInstaller implements InstallProgress {
     this.scheduleAutoRetry();
   }
 
-  private async handOff(apk: string, request: DownloadRequest, sha256: string): Promise<void> {
-    const outcome = await verifyAndInstall(this.ports, apk, request.packageId, sha256);
-    await this.applyHandOff(outcome, apk, request.url);
+  private async handOff(cache: ApkCacheFiles, request: DownloadRequest, sha256: string): Promise<void> {
+    const outcome = await verifyAndInstall(this.ports, cache.apk, request.packageId, sha256);
+    await this.applyHandOff(outcome, cache, request.url);
   }
 
-  private async applyHandOff(outcome: HandOffOutcome, apk: string, url: string): Promise<void> {
+  private async applyHandOff(outcome: HandOffOutcome, cache: ApkCacheFiles, url: string): Promise<void> {
     switch (outcome.kind) {
       case 'success':
         this.state = 'success';
@@ -531,7 +476,7 @@ export class DastApkInstaller implements InstallProgress {
         this.notify();
         return;
       case 'integrity':
-        await this.deleteCacheFiles(apk);
+        await cache.deleteAll();
         if (this.integrityFailures > 1) {
           this.fail(outcome.finalMessage);
           return;
@@ -541,93 +486,31 @@ export class DastApkInstaller implements InstallProgress {
         this.scheduleAutoRetry();
         return;
       case 'rejected':
-        await this.deleteCacheFiles(apk);
+        await cache.deleteAll();
         if (this.integrityFailures < 2) {
           this.integrityFailures += 1;
           this.fail('Android rejected the install — re-downloading once more…');
           this.scheduleAutoRetry();
           return;
         }
-        this.fail(await this.browserFallback(url));
-    }
-  }
-
-  private async browserFallback(url: string): Promise<string> {
-    const notOpened =
-      'Couldn\'t install automatically. Allow "Install unknown apps" for this app in Android Settings, then try again.';
-    try {
-      return (await this.ports.openInBrowser(url))
-        ? 'Couldn\'t install in-app — try the download we opened in your browser. If Android says "problem parsing the package" there too, the server build may be bad — try again later.'
-        : notOpened;
-    } catch (error) {
-      log(`[DastApkInstaller] browser fallback also failed: ${errorWithStack(error)}`);
-      return notOpened;
+        this.fail(await browserFallbackMessage(this.ports.openInBrowser, url));
     }
   }
 
   private async ensureInstallPermission(): Promise<boolean> {
-    const { permission } = this.ports;
-    let status: string;
-    try {
-      status = await permission.status();
-      if (status !== 'granted') status = await permission.request();
-    } catch (error) {
-      log(`[DastApkInstaller] permission probe threw: ${errorWithStack(error)}`);
-      return true;
-    }
-    if (status === 'granted') {
+    if (await queryInstallPermission(this.ports.permission)) {
       this.waitingForPermission = false;
       return true;
     }
-    log(
-      `[DastApkInstaller] install permission still ${status} after request — routing to Settings, auto-retry on resume`,
-    );
     this.waitingForPermission = true;
     this.state = 'needsPermission';
     this.message = PERMISSION_MESSAGE;
     this.notify();
-    let opened: boolean;
-    try {
-      opened = await permission.openAppSettings();
-    } catch (error) {
-      log(`[DastApkInstaller] openAppSettings failed: ${errorWithStack(error)}`);
-      opened = false;
-    }
-    if (!opened) {
-      this.message =
-        'Open Settings → Apps → this app → "Install unknown apps" and enable, then tap Update again.';
+    if (!(await openInstallSettings(this.ports.permission))) {
+      this.message = SETTINGS_NOT_OPENED_MESSAGE;
       this.notify();
     }
     return false;
-  }
-
-  /** A partial file from another build, or of unknown origin, is never resumed. */
-  private async dropStaleCache(apk: string, ok: string, expected: string, tag: string): Promise<void> {
-    const { files } = this.ports;
-    try {
-      if (await files.exists(expected)) {
-        const old = (await files.readText(expected)).trim();
-        if (old !== '' && old !== tag) {
-          log(
-            `[DastApkInstaller] cached partial tagged "${old}", manifest now wants "${tag}" — different build, wiping stale cache before resume`,
-          );
-          await this.deleteCacheFiles(apk);
-        }
-      } else if ((await files.exists(apk)) && !(await files.exists(ok))) {
-        log(
-          `[DastApkInstaller] partial cache at ${apk} has no .expected marker (pre-fix installer or external write) — wiping to avoid build-mix corruption`,
-        );
-        await files.delete(apk).catch(() => undefined);
-      }
-    } catch {
-      // An unreadable mark: the size checks still catch a mixed file.
-    }
-  }
-
-  private async deleteCacheFiles(apk: string, marks = true): Promise<void> {
-    const { files } = this.ports;
-    const paths = marks ? [apk, `${apk}.ok`, `${apk}.expected`] : [apk, `${apk}.ok`];
-    for (const path of paths) await files.delete(path).catch(() => undefined);
   }
 
   private async temporaryDirectory(): Promise<string | undefined> {
@@ -655,38 +538,6 @@ export class DastApkInstaller implements InstallProgress {
   private notify(): void {
     if (!this.disposed) this.notifier.notify();
   }
-}
-
-/** The tag of a download: size, build and digest, so that a partial file is never resumed into another build. */
-export function cacheTag(sizeBytes: number, build: number | undefined, sha256: string): string {
-  const sized = build !== undefined && build >= 1 ? `${sizeBytes}:${build}` : `${sizeBytes}`;
-  return `${sized}:${sha256.toLowerCase()}`;
-}
-
-async function readTag(files: FileSystem, path: string): Promise<string | undefined> {
-  try {
-    return (await files.readText(path)).trim();
-  } catch {
-    return undefined;
-  }
-}
-
-/** Fails on a status of 400 or more, and on a redirect that left https. */
-function checkReply(response: HttpResponse): void {
-  if (response.url !== undefined && !isSafeDownloadAddress(response.url)) {
-    response.cancel();
-    throw new DownloadFailure('redirected to an address that is not https');
-  }
-  if (response.status >= 400 && response.status !== 416) {
-    response.cancel();
-    throw new DownloadFailure(`HTTP ${response.status}`);
-  }
-}
-
-function numberHeader(response: HttpResponse, name: string): number | undefined {
-  const value = response.headers[name];
-  if (value === undefined || !/^\d+$/.test(value.trim())) return undefined;
-  return Number(value.trim());
 }
 
 function failureText(error: unknown): string {
