@@ -56,6 +56,10 @@ async function installerRun(files: NodeFileSystem, drops: number): Promise<void>
   }
   installer.dispose();
   expect(installer.state).toBe('success');
+  if (drops > 0) {
+    const journal = (await hooks.call('GET', '/__test/downloads/journal')).requests as { status: number }[];
+    expect(journal.slice(-(drops + 1)).map((r) => r.status)).toEqual([200, ...Array(drops).fill(206)]);
+  }
 }
 
 it('a 100 MiB APK through the installer, plain and with 3 drops, against a plain streamed GET', async () => {
