@@ -4,6 +4,9 @@ import { applySeedUsers, readSeedUsers } from './auth/seed-users';
 import { answerClientError } from './client-errors';
 import type { StandInConfig } from './config';
 import { registerCors } from './cors';
+import { registerDownloadRoutes } from './downloads/download-routes';
+import { DownloadState } from './downloads/download-state';
+import { registerDownloadTestHooks } from './downloads/download-test-hooks';
 import { errorBody, errorReplyFor } from './error-replies';
 import { registerHostCheck } from './host-check';
 import { registerQueryCheck } from './query-check';
@@ -96,6 +99,7 @@ export function buildStandInServer(
 
   const syncStore = new SyncStore(db);
   const syncLimits = new SyncLimits();
+  const downloads = new DownloadState();
 
   // First: a request for another host name, or with a query that does not decode, meets nothing else.
   registerHostCheck(app);
@@ -109,8 +113,14 @@ export function buildStandInServer(
     const journal = new RequestJournal();
     faults.register(app);
     journal.register(app);
-    registerTestHookRoutes(app, { services: account, faults, journal, onReset: [() => syncLimits.reset()] });
+    registerTestHookRoutes(app, {
+      services: account,
+      faults,
+      journal,
+      onReset: [() => syncLimits.reset(), () => downloads.reset()],
+    });
     registerSyncTestHooks(app, { store: syncStore, limits: syncLimits });
+    registerDownloadTestHooks(app, downloads);
   }
   registerSessionRoutes(app, account);
   registerEmailCodeRoutes(app, account);
@@ -124,6 +134,7 @@ export function buildStandInServer(
     now: () => account.clock.now(),
     refuseTies: config.refuseTies,
   });
+  registerDownloadRoutes(app, downloads);
   registerAppFiles(app, config.appDir);
   return app;
 }

@@ -10,7 +10,6 @@ import { installVeltrumService } from './app/controller/process-controller';
 import { VeltrumService } from './app/controller/veltrum-service';
 import { runMain } from './app/startup';
 import { errorTypeName, log } from './base/log';
-import { Observable } from './base/observable';
 import { memoizeAsync } from './base/once';
 import {
   HostBridge,
@@ -33,6 +32,7 @@ import {
   installFaceUnlockService,
 } from './core/unlock/face-unlock-service';
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
+import { preferredStoreUrl } from './outreach/app-links';
 import { initAds } from './outreach/init-ads';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { FileInputPicker } from './platform/browser/file-input-picker';
@@ -46,6 +46,14 @@ import { DevicePhoneState } from './platform/host/device-phone-state';
 import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
 import { PhoneClipboard } from './platform/host/phone-clipboard';
 import { ShareSheetStandIn } from './platform/host/share-sheet-stand-in';
+import { appendUpdateControls, restoreUpdatePhoneState } from './platform/host/update-panel';
+import { UpdatePhoneState } from './platform/host/update-phone-state';
+import {
+  InstallPermissionStandIn,
+  PackageInfoStandIn,
+  PackageInstallerStandIn,
+  StoreUpdateStandIn,
+} from './platform/host/update-stand-ins';
 import { EventChannel, MethodChannel } from './platform/method-channel';
 import { AppRoot } from './screens/app-root';
 import { AppHome } from './screens/home/app-home';
@@ -54,6 +62,24 @@ import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
 import { Navigator } from './screens/navigation/navigator';
 import type { TransferPlatform } from './screens/transfer/transfer-platform';
+import { DastForceUpdateGate } from './screens/update/force-update-gate';
+import type { SelfUpdateServices } from './screens/update/self-update-services';
+import { UpdateBanner } from './screens/update/update-banner';
+import { DastApkInstaller } from './update/apk-installer';
+import { DastInstallSource } from './update/install-source';
+import { DastPlayInAppUpdate } from './update/play-in-app-update';
+import { attachPlayUpdateResumeObserver, startUpdateServices } from './update/start-update-services';
+import { DastUpdateChecker } from './update/update-checker';
+import {
+  APP_BUILD,
+  APP_PACKAGE_ID,
+  APP_VERSION,
+  MANIFEST_PATH,
+  readDownloadBase,
+  STORE_MANIFEST_KEY,
+} from './update/update-config';
+import { DastUpdateGate } from './update/update-gate';
+import type { UpdateInfo } from './update/update-info';
 
 /** The Google account set up on the stand-in phone until the device panel says otherwise. */
 const STAND_IN_GOOGLE_ACCOUNT = { sub: 'stand-in-owner', email: 'owner@phone.example', name: 'Phone Owner' };
@@ -78,7 +104,6 @@ async function main(): Promise<void> {
   const navigator = new Navigator<ReactNode>();
   // The browser's Back is the phone's: it closes the top dialog or page and never leaves the app.
   new HistoryBackButton(window).onBack(() => navigator.back());
-  const updateRequired = new Observable(false);
   const hostChannel = new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, host);
   const bridge = memoizeAsync(() =>
     platform.preferences().then((prefs) => new HostBridge(hostChannel, prefs)),
@@ -100,6 +125,7 @@ async function main(): Promise<void> {
     shareHooks: { files: platform.files, shareSheet: new ShareSheetStandIn(platform.files, document.body) },
     crypto: platform.crypto,
   };
+  const selfUpdate = selfUpdateOn(platform, links);
 
   const service = new VeltrumService({
     preferences: () => platform.preferences(),
@@ -165,8 +191,7 @@ async function main(): Promise<void> {
     initSettings: (specs) => settings.init(specs, () => platform.preferences()),
     randomBytes: (length) => platform.crypto.randomBytes(length),
     lifecycle: platform.lifecycle,
-    // This build has no update checker, so there are no update checks to start.
-    startUpdateServices: () => undefined,
+    startUpdateServices: () => selfUpdate.start(),
     initAds: () => initAds(),
     startUi: () => {
       const container = document.getElementById('app');
@@ -179,19 +204,33 @@ async function main(): Promise<void> {
           navigator,
           siteAddress: window.location.origin,
           hooks: () => bindScreenHooks(service),
-          vaultList: vaultListSlot(service, navigator, {
-            lifecycle: platform.lifecycle,
-            crypto: platform.crypto,
-            clipboard,
-            sensitiveClipboard: new SensitiveClipboard(hostChannel, clipboard),
-            openInOrvane: async (url) => (await bridge()).openInOrvane(url),
-            links,
-            // Usage insights are not part of this build: nothing is recorded.
-            recordInsight: () => undefined,
-            transfer,
-          }),
+          vaultList: vaultListSlot(
+            service,
+            navigator,
+            {
+              lifecycle: platform.lifecycle,
+              crypto: platform.crypto,
+              clipboard,
+              sensitiveClipboard: new SensitiveClipboard(hostChannel, clipboard),
+              openInOrvane: async (url) => (await bridge()).openInOrvane(url),
+              links,
+              // Usage insights are not part of this build: nothing is recorded.
+              recordInsight: () => undefined,
+              transfer,
+            },
+            createElement(UpdateBanner, { services: selfUpdate.services, navigator }),
+          ),
         });
-      createRoot(container).render(createElement(AppRoot, { settings, navigator, updateRequired, home }));
+      const updateAwareHome = (info: UpdateInfo | undefined) =>
+        info?.required ? createElement(DastForceUpdateGate, { info, services: selfUpdate.services }) : home();
+      createRoot(container).render(
+        createElement(AppRoot, {
+          settings,
+          navigator,
+          updateInfo: selfUpdate.services.checker,
+          home: updateAwareHome,
+        }),
+      );
     },
     frames: platform.frames,
     controller: service,
@@ -200,7 +239,75 @@ async function main(): Promise<void> {
   });
 
   const panelSlot = document.getElementById('stand-in-device');
-  if (panelSlot !== null) mountDevicePanel(phone, panelSlot);
+  if (panelSlot !== null) appendUpdateControls(mountDevicePanel(phone, panelSlot), selfUpdate.phone);
+}
+
+/**
+ * Self-update on the stand-in phone: the checker against the download server, the store's
+ * in-app update, and the installers the update screens create.
+ */
+function selfUpdateOn(
+  platform: ReturnType<typeof createBrowserPlatform>,
+  links: { openExternal(url: string): Promise<void> },
+) {
+  const phone = new UpdatePhoneState();
+  restoreUpdatePhoneState(phone, window.localStorage);
+  const packageInfo = new PackageInfoStandIn(phone, {
+    packageName: APP_PACKAGE_ID,
+    versionName: APP_VERSION,
+    buildNumber: String(APP_BUILD),
+  });
+  const installSource = new DastInstallSource(packageInfo);
+  const isPlayInstall = () => installSource.isPlayInstall();
+  const checker = new DastUpdateChecker({
+    gate: new DastUpdateGate(() => new FetchHttpClient()),
+    isPlayInstall,
+    storeKey: STORE_MANIFEST_KEY,
+  });
+  const playUpdate = new DastPlayInAppUpdate({
+    store: new StoreUpdateStandIn(phone),
+    isPlayInstall,
+    attachResumeObserver: (action) => attachPlayUpdateResumeObserver(platform.lifecycle, action),
+    firstFrame: () => new Promise((resolve) => platform.frames.addPostFrameCallback(resolve)),
+  });
+  const permission = new InstallPermissionStandIn(phone);
+  const packageInstaller = new PackageInstallerStandIn(phone, platform.files);
+  const downloadBase = readDownloadBase(import.meta.env, window.location.origin);
+  const services: SelfUpdateServices = {
+    checker,
+    newInstaller: () =>
+      new DastApkInstaller({
+        files: platform.files,
+        newHttpClient: () => new FetchHttpClient(),
+        permission,
+        packageInstaller,
+        openInBrowser: async (url) => {
+          try {
+            await links.openExternal(url);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+      }),
+    lifecycle: platform.lifecycle,
+    openExternal: (url) => links.openExternal(url),
+    packageName: async () => (await packageInfo.packageInfo()).packageName,
+    preferredStoreUrl: () => preferredStoreUrl(APP_PACKAGE_ID, installSource),
+  };
+  const start = () => {
+    checker.configure(() => downloadBase, MANIFEST_PATH, APP_BUILD, APP_VERSION);
+    startUpdateServices(
+      {
+        initialCheck: () => checker.initialCheck(),
+        startPeriodicCheck: () => checker.startPeriodicCheck(),
+        forcedCheck: () => checker.check(true),
+        startPlayInAppUpdate: () => playUpdate.startPlayInAppUpdate(),
+      },
+      platform.lifecycle,
+    );
+  };
+  return { phone, services, installSource, start };
 }
 
 void main();

@@ -61,6 +61,67 @@ export const fileSystemConformance: ConformanceCase<FileSystemHarness>[] = [
     },
   },
   {
+    name: 'ranged and streamed reads, streamed writes',
+    async run({ fs }) {
+      const dir = await scratch(fs, 'ranges');
+      const file = joinPath(dir, 'big/data.bin');
+      const big = Uint8Array.from({ length: 3 * 1024 * 1024 + 17 }, (_, i) => (i * 7) & 0xff);
+      const sink = await fs.openWrite(file, 'truncate');
+      for (let at = 0; at < big.length; at += 65_536) await sink.write(big.subarray(at, at + 65_536));
+      await sink.flush();
+      await sink.close();
+      checkEqual(await fs.size(file), big.length, 'size after a streamed write');
+
+      checkEqual(await fs.readRange(file, 0, 4), big.subarray(0, 4), 'range at the start');
+      checkEqual(await fs.readRange(file, 1_000_000, 9), big.subarray(1_000_000, 1_000_009), 'middle range');
+      checkEqual(
+        await fs.readRange(file, big.length - 3, 10),
+        big.subarray(big.length - 3),
+        'range past the end',
+      );
+      checkEqual(await fs.readRange(file, big.length + 5, 10), new Uint8Array(0), 'range beyond the end');
+
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of fs.readStream(file)) chunks.push(chunk);
+      check(chunks.length > 1, 'a large file streams in more than one chunk');
+      const streamed = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let offset = 0;
+      for (const chunk of chunks) {
+        streamed.set(chunk, offset);
+        offset += chunk.length;
+      }
+      checkEqual(streamed, big, 'streamed bytes');
+
+      const appending = await fs.openWrite(file, 'append');
+      await appending.write(new Uint8Array([1, 2, 3]));
+      await appending.close();
+      checkEqual(await fs.size(file), big.length + 3, 'size after a streamed append');
+      checkEqual(await fs.readRange(file, big.length, 8), new Uint8Array([1, 2, 3]), 'appended bytes');
+
+      const restarted = await fs.openWrite(file, 'truncate');
+      await restarted.write(new Uint8Array([9]));
+      await restarted.close();
+      checkEqual(await fs.readBytes(file), new Uint8Array([9]), 'a truncating write starts the file again');
+
+      const fresh = joinPath(dir, 'fresh/appended.bin');
+      const created = await fs.openWrite(fresh, 'append');
+      await created.write(new Uint8Array([4]));
+      await created.close();
+      checkEqual(await fs.readBytes(fresh), new Uint8Array([4]), 'an append creates a missing file');
+
+      const missing = joinPath(dir, 'missing.bin');
+      await checkNotFound(() => fs.readRange(missing, 0, 1), missing, 'readRange of a missing file');
+      await checkNotFound(
+        async () => {
+          for await (const _ of fs.readStream(missing)) break;
+        },
+        missing,
+        'readStream of a missing file',
+      );
+      await fs.delete(dir);
+    },
+  },
+  {
     name: 'rename, list, createDirectory and delete',
     async run({ fs }) {
       const dir = await scratch(fs, 'tree');

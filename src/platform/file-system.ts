@@ -15,6 +15,22 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Up to `length` bytes from `offset` on (fewer at the end of the file, none past it); throws
+   * `FileNotFoundError` when absent.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The file's bytes in order, read chunk by chunk as they are consumed, so that a large file is
+   * never held whole; throws `FileNotFoundError` when absent.
+   */
+  readStream(path: string): AsyncIterable<Uint8Array>;
+  /**
+   * Opens a file for writing chunk by chunk: from its start ("truncate", created when absent) or
+   * after its last byte ("append"). Parent directories are created. Unlike `writeBytes` this is
+   * not atomic: what was written before a failure may stay.
+   */
+  openWrite(path: string, mode: 'truncate' | 'append'): Promise<FileSink>;
   exists(path: string): Promise<boolean>;
   /** Size in bytes; throws `FileNotFoundError` when absent. */
   size(path: string): Promise<number>;
@@ -24,6 +40,14 @@ export interface FileSystem {
   /** Names of the entries directly inside a directory (empty when absent). */
   list(directory: string): Promise<string[]>;
   createDirectory(directory: string): Promise<void>;
+}
+
+/** A file open for writing; `close` ends it and must be called also after a failure. */
+export interface FileSink {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Makes what was written so far durable. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {

@@ -14,6 +14,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   readonly status: number;
+  /** The address the reply came from, after any redirects; absent when the platform does not say. */
+  readonly url?: string;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
   /** The whole body; each of `bytes`, `text` and `stream` may be used once. */

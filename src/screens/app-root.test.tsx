@@ -12,6 +12,7 @@ import {
 import { SettingsRegistry } from '../core/settings/settings-registry';
 import { MemoryPreferencesStore } from '../platform/common/memory-preferences-store';
 import type { StoredPreference } from '../platform/preferences-store';
+import { EMPTY_UPDATE_INFO, type UpdateInfo } from '../update/update-info';
 import { AppRoot } from './app-root';
 import { isDarkTheme, setIsDarkTheme } from './is-dark-theme';
 import { Navigator } from './navigation/navigator';
@@ -38,18 +39,18 @@ async function mountRoot(stored: Record<string, StoredPreference>, loadSettings 
     });
   }
   const navigator = new Navigator<ReactNode>();
-  const updateRequired = new Observable(false);
+  const updateInfo = new Observable<UpdateInfo | undefined>(undefined);
   const systemDark = new Observable(false);
   render(
     <AppRoot
       settings={registry}
       navigator={navigator}
-      updateRequired={updateRequired}
+      updateInfo={updateInfo}
       systemDark={systemDark}
-      home={(required) => (required ? <p>update gate</p> : <ThemeProbe testId="home" />)}
+      home={(info) => (info?.required ? <p>update gate</p> : <ThemeProbe testId="home" />)}
     />,
   );
-  return { registry, navigator, updateRequired, systemDark };
+  return { registry, navigator, updateInfo, systemDark };
 }
 
 const probe = (testId: string) => screen.getByTestId(testId).textContent;
@@ -118,14 +119,14 @@ describe('AppRoot', () => {
   });
 
   it('puts the update gate in place of the home while an update is required, and takes it away again', async () => {
-    const { updateRequired } = await mountRoot({});
+    const { updateInfo } = await mountRoot({});
     act(() => {
-      updateRequired.value = true;
+      updateInfo.value = { ...EMPTY_UPDATE_INFO, build: 1437, updateAvailable: true, required: true };
     });
     expect(screen.getByText('update gate')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();
     act(() => {
-      updateRequired.value = false;
+      updateInfo.value = { ...EMPTY_UPDATE_INFO, build: 1436 };
     });
     expect(probe('home')).toBe('light 0.625rem');
     expect(document.title).toBe('Veltrum');

@@ -1,5 +1,6 @@
 import { type ReactNode, useMemo } from 'react';
 import type { ReadonlyObservable } from '../base/observable';
+import type { UpdateInfo } from '../update/update-info';
 import { AppConfiguration } from './app-configuration';
 import { MessageBarHost } from './message-bar-host';
 import type { Navigator } from './navigation/navigator';
@@ -13,20 +14,20 @@ export interface AppRootProps {
   readonly settings: SettingsWatch;
   /** The app's one navigator, with its route observers. */
   readonly navigator: Navigator<ReactNode>;
-  /** Whether an update is required; the home follows it without a restart. */
-  readonly updateRequired: ReadonlyObservable<boolean>;
+  /** The update checker's newest manifest result; the home follows it without a restart. */
+  readonly updateInfo: ReadonlyObservable<UpdateInfo | undefined>;
   /** The home for the current update state: the required-update gate while one is required. */
-  readonly home: (updateRequired: boolean) => ReactNode;
+  readonly home: (updateInfo: UpdateInfo | undefined) => ReactNode;
   /** The device's dark-mode setting; the browser's by default. */
   readonly systemDark?: ReadonlyObservable<boolean>;
 }
 
-function UpdateAwareHome({ updateRequired, home }: Pick<AppRootProps, 'updateRequired' | 'home'>) {
-  return home(useObservable(updateRequired));
+function UpdateAwareHome({ updateInfo, home }: Pick<AppRootProps, 'updateInfo' | 'home'>) {
+  return home(useObservable(updateInfo));
 }
 
 /** The top-level view: the themed app over the navigator, with a message-bar host for every screen. */
-export function AppRoot({ settings, navigator, updateRequired, home, systemDark }: AppRootProps) {
+export function AppRoot({ settings, navigator, updateInfo, home, systemDark }: AppRootProps) {
   const deviceDark = useMemo(() => systemDark ?? systemPrefersDark(), [systemDark]);
   return (
     <ThemedApp
@@ -41,7 +42,7 @@ export function AppRoot({ settings, navigator, updateRequired, home, systemDark 
             <MessageBarHost>
               <NavigatorView
                 navigator={navigator}
-                home={<UpdateAwareHome updateRequired={updateRequired} home={home} />}
+                home={<UpdateAwareHome updateInfo={updateInfo} home={home} />}
               />
             </MessageBarHost>
           )}

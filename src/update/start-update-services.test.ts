@@ -4,11 +4,12 @@ import { ManualLifecycle } from '../platform/common/manual-lifecycle';
 import type { UpdateChecks } from './start-update-services';
 
 let startUpdateServices: typeof import('./start-update-services').startUpdateServices;
+let attachPlayUpdateResumeObserver: typeof import('./start-update-services').attachPlayUpdateResumeObserver;
 
 beforeEach(async () => {
   // The resume observers are registered once per process: each test gets a fresh module.
   vi.resetModules();
-  ({ startUpdateServices } = await import('./start-update-services'));
+  ({ startUpdateServices, attachPlayUpdateResumeObserver } = await import('./start-update-services'));
 });
 
 function recordingChecks(calls: string[], outcome: () => Promise<unknown> = () => new Promise(() => {})) {
@@ -24,7 +25,7 @@ function recordingChecks(calls: string[], outcome: () => Promise<unknown> = () =
       calls.push('forced');
       return outcome();
     },
-    guardedStoreCheck: () => {
+    startPlayInAppUpdate: () => {
       calls.push('store');
       return outcome();
     },
@@ -39,7 +40,7 @@ describe('startUpdateServices', () => {
     expect(calls).toEqual(['initial', 'periodic', 'store']);
   });
 
-  it('forces a check and runs the store check on every return to the app, and only then', () => {
+  it('forces a check on every return to the app, and only then', () => {
     const calls: string[] = [];
     const lifecycle = new ManualLifecycle('resumed');
     startUpdateServices(recordingChecks(calls), lifecycle);
@@ -49,7 +50,7 @@ describe('startUpdateServices', () => {
     lifecycle.moveTo('resumed');
     lifecycle.moveTo('inactive');
     lifecycle.moveTo('resumed');
-    expect(calls).toEqual(['forced', 'store', 'forced', 'store']);
+    expect(calls).toEqual(['forced', 'forced']);
   });
 
   it('registers each observer once however often it runs', () => {
@@ -57,9 +58,11 @@ describe('startUpdateServices', () => {
     const lifecycle = new ManualLifecycle('paused');
     startUpdateServices(recordingChecks(calls), lifecycle);
     startUpdateServices(recordingChecks(calls), lifecycle);
+    attachPlayUpdateResumeObserver(lifecycle, async () => calls.push('guarded'));
+    attachPlayUpdateResumeObserver(lifecycle, async () => calls.push('second'));
     calls.length = 0;
     lifecycle.moveTo('resumed');
-    expect(calls).toEqual(['forced', 'store']);
+    expect(calls).toEqual(['forced', 'guarded']);
   });
 
   it('keeps every failure of the checks from the caller', async () => {
@@ -72,7 +75,7 @@ describe('startUpdateServices', () => {
       forcedCheck: () => {
         throw new Error('broken');
       },
-      guardedStoreCheck: () => Promise.reject(new Error('no store')),
+      startPlayInAppUpdate: () => Promise.reject(new Error('no store')),
     };
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));

@@ -8,8 +8,8 @@ export interface UpdateChecks {
   startPeriodicCheck(): void;
   /** One check that tells its listeners whatever it finds. */
   forcedCheck(): Promise<unknown>;
-  /** The store's in-app update check; a check that starts while another runs is skipped. */
-  guardedStoreCheck(): Promise<unknown>;
+  /** The store's in-app update: for a store install it watches returns to the app itself. */
+  startPlayInAppUpdate(): Promise<unknown>;
 }
 
 /** An app-lifecycle observer that starts its action, without waiting, whenever the app is resumed. */
@@ -32,7 +32,7 @@ let playUpdateObserver: PlayUpdateResumeObserver | undefined;
 
 /**
  * Starts the update checks and returns at once. The checks run on their own and report their
- * own failures; none reaches start-up. Each resume observer is registered once per process.
+ * own failures; none reaches start-up. The update check's resume observer is registered once per process.
  */
 export function startUpdateServices(checks: UpdateChecks, lifecycle: AppLifecycle): void {
   runDetached(() => checks.initialCheck());
@@ -42,12 +42,18 @@ export function startUpdateServices(checks: UpdateChecks, lifecycle: AppLifecycl
     updateCheckObserver = observer;
     lifecycle.addListener((state) => observer.didChangeAppLifecycleState(state));
   }
-  if (playUpdateObserver === undefined) {
-    const observer = new PlayUpdateResumeObserver(() => checks.guardedStoreCheck());
-    playUpdateObserver = observer;
-    lifecycle.addListener((state) => observer.didChangeAppLifecycleState(state));
-  }
-  runDetached(() => checks.guardedStoreCheck());
+  runDetached(() => checks.startPlayInAppUpdate());
+}
+
+/** Registers the store update's resume observer, once per process (the store update asks for it on a store install). */
+export function attachPlayUpdateResumeObserver(
+  lifecycle: AppLifecycle,
+  action: () => Promise<unknown>,
+): void {
+  if (playUpdateObserver !== undefined) return;
+  const observer = new PlayUpdateResumeObserver(action);
+  playUpdateObserver = observer;
+  lifecycle.addListener((state) => observer.didChangeAppLifecycleState(state));
 }
 
 /** Starts an action without waiting for it; neither a throw nor a rejection escapes. */

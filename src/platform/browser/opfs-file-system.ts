@@ -1,5 +1,5 @@
 import { utf8Decode, utf8Encode } from '../../base/bytes';
-import { FileNotFoundError, type FileSystem, normalizePath } from '../file-system';
+import { FileNotFoundError, type FileSink, type FileSystem, normalizePath } from '../file-system';
 
 const SUPPORT = '/support';
 const TEMPORARY = '/tmp';
@@ -51,6 +51,45 @@ export class OpfsFileSystem implements FileSystem {
         w.write({ type: 'write', position: size, data: bytes as Uint8Array<ArrayBuffer> }),
       );
     });
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await (await this.existingFile(path)).getFile();
+    const start = Math.max(0, offset);
+    return new Uint8Array(await file.slice(start, start + Math.max(0, length)).arrayBuffer());
+  }
+
+  async *readStream(path: string): AsyncIterable<Uint8Array> {
+    const reader = (await (await this.existingFile(path)).getFile()).stream().getReader();
+    try {
+      while (true) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  async openWrite(path: string, mode: 'truncate' | 'append'): Promise<FileSink> {
+    const parts = pieces(path);
+    if (parts.length === 0) throw new Error('the root is not a file');
+    // One writable for the whole transfer: each append through `appendBytes` would copy the file.
+    const file = await this.change(() => fileHandle(parts, true));
+    const writable = await file.createWritable({ keepExistingData: mode === 'append' });
+    if (mode === 'append') await writable.seek((await file.getFile()).size);
+    let closed = false;
+    return {
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+      // A writable stream commits its data when it closes; nothing earlier can make it durable.
+      flush: async () => {},
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await writable.close();
+      },
+    };
   }
 
   async exists(path: string): Promise<boolean> {

@@ -84,6 +84,7 @@ class RequestAbort {
 
 class FetchHttpResponse implements HttpResponse {
   readonly status: number;
+  readonly url: string | undefined;
   readonly headers: Readonly<Record<string, string>>;
   private consumed = false;
 
@@ -93,6 +94,7 @@ class FetchHttpResponse implements HttpResponse {
     private readonly bodyIdleTimeoutMs: number | undefined,
   ) {
     this.status = response.status;
+    this.url = response.url === '' ? undefined : response.url;
     const headers: Record<string, string> = {};
     // Headers iterate with lower-case names, repeated headers joined by ", ".
     for (const [name, value] of response.headers) headers[name] = value;

@@ -1,7 +1,9 @@
-import { appendFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { utf8Decode, utf8Encode } from '../../base/bytes';
-import { FileNotFoundError, type FileSystem, isInsideDirectory } from '../file-system';
+import { FileNotFoundError, type FileSink, type FileSystem, isInsideDirectory } from '../file-system';
+
+const STREAM_CHUNK_BYTES = 1024 * 1024;
 
 /** The app's directories below one root folder on disk; paths outside the root are refused. */
 export class NodeFileSystem implements FileSystem {
@@ -49,6 +51,54 @@ export class NodeFileSystem implements FileSystem {
     await appendFile(p, bytes);
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = await this.openExisting(path);
+    try {
+      const buffer = new Uint8Array(Math.max(0, length));
+      let filled = 0;
+      while (filled < buffer.length) {
+        const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return buffer.subarray(0, filled);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async *readStream(path: string): AsyncIterable<Uint8Array> {
+    const handle = await this.openExisting(path);
+    try {
+      let position = 0;
+      while (true) {
+        const buffer = new Uint8Array(STREAM_CHUNK_BYTES);
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+        if (bytesRead === 0) return;
+        position += bytesRead;
+        yield buffer.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async openWrite(path: string, mode: 'truncate' | 'append'): Promise<FileSink> {
+    const p = this.check(path);
+    await mkdir(dirname(p), { recursive: true });
+    const handle = await open(p, mode === 'append' ? 'a' : 'w');
+    return {
+      write: async (bytes) => {
+        let written = 0;
+        while (written < bytes.length) {
+          written += (await handle.write(bytes, written, bytes.length - written)).bytesWritten;
+        }
+      },
+      flush: () => handle.sync(),
+      close: () => handle.close(),
+    };
+  }
+
   async exists(path: string): Promise<boolean> {
     const p = this.check(path);
     try {
@@ -92,6 +142,14 @@ export class NodeFileSystem implements FileSystem {
 
   async createDirectory(directory: string): Promise<void> {
     await mkdir(this.check(directory), { recursive: true });
+  }
+
+  private async openExisting(path: string) {
+    try {
+      return await open(this.check(path), 'r');
+    } catch (error) {
+      throw this.mapError(error, path);
+    }
   }
 
   private async ensureDirectory(name: string): Promise<string> {

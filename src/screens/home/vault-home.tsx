@@ -23,6 +23,7 @@ export function vaultListSlot(
   service: VeltrumService,
   navigator: Navigator<ReactNode>,
   platform: VaultHomePlatform,
+  updateBanner?: ReactNode,
 ): (hooks: VeltrumScreenHooks) => ReactNode {
   const dialogs = reconfirmDialogsOn(navigator);
   const { transfer } = platform;
@@ -39,6 +40,7 @@ export function vaultListSlot(
       services={vaultListServices(service, hooks, dialogs, platform)}
       navigator={navigator}
       {...(csvImport !== undefined ? { openCsvImport: csvImport } : {})}
+      updateBanner={updateBanner}
       // The download removed this phone's vault: a new shell lets the gate ask for the account's password.
       closeList={() => service.vault.lockNow()}
       openSettings={() =>

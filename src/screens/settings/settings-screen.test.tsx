@@ -58,7 +58,7 @@ async function openedSettings() {
     <AppRoot
       settings={registry}
       navigator={navigator}
-      updateRequired={new Observable(false)}
+      updateInfo={new Observable(undefined)}
       systemDark={new Observable(false)}
       home={() => <p>home</p>}
     />,

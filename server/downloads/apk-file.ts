@@ -1,0 +1,19 @@
+import { createHash } from 'node:crypto';
+import { zipSync } from 'fflate';
+
+const MANIFEST_ENTRY = new TextEncoder().encode('<manifest package="com.dastrel.veltrum"/>');
+
+/** A stored (uncompressed) ZIP of exactly `size` bytes, padded with a filler entry: an APK to the client's checks. */
+export function buildApk(size: number): Uint8Array {
+  const entries = (pad: number) => ({
+    'AndroidManifest.xml': MANIFEST_ENTRY,
+    'assets/pad.bin': new Uint8Array(pad).fill(0x5a),
+  });
+  const overhead = zipSync(entries(0), { level: 0 }).length;
+  if (size < overhead) throw new RangeError(`an APK has at least ${overhead} bytes`);
+  return zipSync(entries(size - overhead), { level: 0 });
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
