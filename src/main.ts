@@ -8,6 +8,7 @@ import { FirstRunConsent } from './app/controller/first-run-consent';
 import { gateCallbacksFor } from './app/controller/gate-callbacks-for';
 import { installVeltrumService } from './app/controller/process-controller';
 import { VeltrumService } from './app/controller/veltrum-service';
+import { settingsOperationsFor } from './app/settings/settings-operations';
 import { runMain } from './app/startup';
 import { errorTypeName, log } from './base/log';
 import { Observable } from './base/observable';
@@ -45,11 +46,15 @@ import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
 import { PhoneClipboard } from './platform/host/phone-clipboard';
 import { EventChannel, MethodChannel } from './platform/method-channel';
 import { AppRoot } from './screens/app-root';
+import { showConfirmDialog } from './screens/confirm-dialog';
+import { type AppDrawerEnvironment, appDrawerBuilder } from './screens/drawer/app-drawer';
 import { AppHome } from './screens/home/app-home';
 import { bindScreenHooks } from './screens/home/screen-hooks';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
 import { Navigator } from './screens/navigation/navigator';
+import { openSettings } from './screens/settings/settings-screen';
+import { SetupNudges } from './screens/settings/setup-nudges';
 
 /** The Google account set up on the stand-in phone until the device panel says otherwise. */
 const STAND_IN_GOOGLE_ACCOUNT = { sub: 'stand-in-owner', email: 'owner@phone.example', name: 'Phone Owner' };
@@ -89,6 +94,11 @@ async function main(): Promise<void> {
     },
   };
 
+  const firstRun = new FirstRunConsent(
+    () => platform.preferences(),
+    new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host),
+    null,
+  );
   const service = new VeltrumService({
     preferences: () => platform.preferences(),
     lifecycle: platform.lifecycle,
@@ -113,11 +123,7 @@ async function main(): Promise<void> {
       syncStateFiles: (directory) => new SyncStateFiles(platform.files, directory),
     }),
     sync: (host) => new VaultSync(host, platform.crypto),
-    firstRun: new FirstRunConsent(
-      () => platform.preferences(),
-      new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host),
-      null,
-    ),
+    firstRun,
     host: {
       isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
       openAutofillSettings: async () => (await bridge()).openAutofillSettings(),
@@ -125,6 +131,30 @@ async function main(): Promise<void> {
     links,
   });
   installVeltrumService(service);
+
+  const settingsOperations = settingsOperationsFor(service, {
+    openBiometricEnrollSettings: async () => (await bridge()).openBiometricEnrollSettings(),
+    registry: settings,
+  });
+  const drawerEnvironment: AppDrawerEnvironment = {
+    controller: service,
+    openSettings: () =>
+      void openSettings({ operations: settingsOperations, navigator, lifecycle: platform.lifecycle }),
+    confirm: (texts) => showConfirmDialog(navigator, texts),
+    siteAddress: window.location.origin,
+    supportEmail: config.supportEmail,
+    copyText: (text) => clipboard.writeText(text),
+  };
+  const drawer = appDrawerBuilder(drawerEnvironment);
+  const setupNudges = () =>
+    createElement(SetupNudges, {
+      deps: {
+        lifecycle: platform.lifecycle,
+        loadSetupStatus: async () => (await bridge()).loadSetupStatus(),
+        openAutofillSettings: () => service.openAutofillSettings(),
+        takeFirstRefreshAfterConsent: () => firstRun.takeFirstRefreshAfterConsent(),
+      },
+    });
 
   await runMain({
     preferences: () => platform.preferences(),
@@ -167,16 +197,22 @@ async function main(): Promise<void> {
           navigator,
           siteAddress: window.location.origin,
           hooks: () => bindScreenHooks(service),
-          vaultList: vaultListSlot(service, navigator, {
-            lifecycle: platform.lifecycle,
-            crypto: platform.crypto,
-            clipboard,
-            sensitiveClipboard: new SensitiveClipboard(hostChannel, clipboard),
-            openInOrvane: async (url) => (await bridge()).openInOrvane(url),
-            links,
-            // Usage insights are not part of this build: nothing is recorded.
-            recordInsight: () => undefined,
-          }),
+          drawer,
+          vaultList: vaultListSlot(
+            service,
+            navigator,
+            {
+              lifecycle: platform.lifecycle,
+              crypto: platform.crypto,
+              clipboard,
+              sensitiveClipboard: new SensitiveClipboard(hostChannel, clipboard),
+              openInOrvane: async (url) => (await bridge()).openInOrvane(url),
+              links,
+              // Usage insights are not part of this build: nothing is recorded.
+              recordInsight: () => undefined,
+            },
+            { drawer, setupNudges },
+          ),
         });
       createRoot(container).render(createElement(AppRoot, { settings, navigator, updateRequired, home }));
     },

@@ -2,7 +2,6 @@ import AddIcon from '@mui/icons-material/Add';
 import AddCardIcon from '@mui/icons-material/AddCard';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
-import SettingsIcon from '@mui/icons-material/Settings';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -57,8 +56,6 @@ export interface VaultListScreenProps {
   readonly setupNudges?: ReactNode;
   /** Further app-bar actions, after "New login". */
   readonly appBarActions?: ReactNode;
-  /** Opens the settings page; the app bar offers "Settings" only with it. */
-  readonly openSettings?: () => void;
   /** The app drawer; given a function that closes it. */
   readonly drawer?: (close: () => void) => ReactNode;
 }
@@ -163,17 +160,7 @@ function Sections({
 
 /** The open vault: header (banners, search), then the generated passwords, identities, cards and logins. */
 export function VaultListScreen(props: VaultListScreenProps) {
-  const {
-    hooks,
-    services,
-    openCsvImport,
-    updateBanner,
-    setupNudges,
-    drawer,
-    editors,
-    appBarActions,
-    openSettings,
-  } = props;
+  const { hooks, services, openCsvImport, updateBanner, setupNudges, drawer, editors, appBarActions } = props;
   const state = useScreenState(() => new VaultListState({ ...services, hooks, dialogs: dialogsFor(props) }));
   const snapshot = useObservable(state.snapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -206,18 +193,6 @@ export function VaultListScreen(props: VaultListScreenProps) {
               <AddIcon />
             </IconButton>
           </Tooltip>
-          {openSettings !== undefined && (
-            <Tooltip title="Settings">
-              <IconButton
-                color="inherit"
-                aria-label="Settings"
-                data-testid="veltrum_settings"
-                onClick={openSettings}
-              >
-                <SettingsIcon />
-              </IconButton>
-            </Tooltip>
-          )}
           {appBarActions}
         </Toolbar>
       </AppBar>
