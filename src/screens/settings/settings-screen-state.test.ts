@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settingsOperationsFor } from '../../app/settings/settings-operations';
 import { VaultOpeningMessages } from '../../app/settings/vault-opening';
 import { setLogSink } from '../../base/log';
 import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
-import { type SettingsDialogs, SettingsMessages, SettingsScreenState } from './settings-screen-state';
-import type { VaultOpenDialogState } from './vault-open-dialog-state';
+import {
+  type SettingsUser,
+  scriptedSettingsDialogs,
+  settingsOperationsOn,
+  shownSettingsOn,
+} from './fixtures/scripted-settings-dialogs';
+import { SettingsMessages, SettingsScreenState } from './settings-screen-state';
 
 const {
   fingerprintNotTurnedOn: FINGERPRINT_NOT_TURNED_ON,
@@ -40,67 +44,10 @@ afterEach(async () => {
   await rig.dispose();
 });
 
-interface User {
-  /** Typed into "Confirm your master password"; undefined cancels it. */
-  password?: string;
-  /** The dialog hands the text on without its own check, as when the vault changed meanwhile. */
-  passwordUnchecked?: boolean;
-  /** Typed into "Choose a PIN"; null cancels it. */
-  pins?: (string | null)[];
-  /** Works the vault-opening dialog; default: cancels it. */
-  openVault?: (dialog: VaultOpenDialogState) => Promise<boolean>;
-  /** The answer to "Use fingerprint next time?". */
-  fingerprintOffer?: boolean;
-  /** The answer to "Remove passwords from this phone?". */
-  remove?: boolean;
-}
-
-/** A user who answers the page's dialogs as scripted, and the prompts the page showed. */
-function scriptedDialogs(user: User) {
-  const prompts: string[] = [];
-  const pins = [...(user.pins ?? [])];
-  const dialogs: SettingsDialogs = {
-    confirmMasterPassword: async (message, check) => {
-      prompts.push(message);
-      if (user.password === undefined) return undefined;
-      if (user.passwordUnchecked) return user.password;
-      return (await check(user.password)) ? user.password : undefined;
-    },
-    choosePin: async () => {
-      prompts.push('Choose a PIN');
-      return pins.shift() ?? null;
-    },
-    openVault: async (dialog) => {
-      prompts.push('Unlock Veltrum');
-      return user.openVault === undefined ? false : user.openVault(dialog);
-    },
-    offerFingerprintUnlock: async () => {
-      prompts.push('Use fingerprint next time?');
-      return user.fingerprintOffer ?? false;
-    },
-    confirmRemoveLocalVault: async (signedIn) => {
-      prompts.push(signedIn ? 'Remove (signed in)' : 'Remove (signed out)');
-      return user.remove;
-    },
-  };
-  return { dialogs, prompts };
-}
-
-async function shownSettings(user: User = {}) {
-  const script = scriptedDialogs(user);
-  const state = new SettingsScreenState({
-    operations: operationsOf(rig),
-    dialogs: script.dialogs,
-    lifecycle: rig.lifecycle,
-  });
-  messages = [];
-  state.attach({ show: (text) => messages.push(text) });
-  await state.reload();
-  return { state, prompts: script.prompts };
-}
-
-function operationsOf(of: ControllerTestRig) {
-  return settingsOperationsFor(of.service, { openBiometricEnrollSettings: async () => false });
+async function shownSettings(user: SettingsUser = {}) {
+  const shown = await shownSettingsOn(rig, user);
+  messages = shown.messages;
+  return shown;
 }
 
 async function fingerprintOn(): Promise<void> {
@@ -117,7 +64,7 @@ describe('the Quick PIN switch', () => {
     expect(await rig.service.verifyPin(PIN)).toMatchObject({ ok: true });
   });
 
-  it.each<[string, User, string[]]>([
+  it.each<[string, SettingsUser, string[]]>([
     ['a cancelled password prompt', {}, []],
     ['a wrong master password the dialog refused', { password: 'Wrong-pass1!' }, []],
     ['a cancelled PIN dialog', { password: PASSWORD, pins: [null] }, []],
@@ -172,10 +119,10 @@ describe('the Quick PIN switch', () => {
   it('stops when the page closed while the master password was asked for', async () => {
     messages = [];
     const state: SettingsScreenState = new SettingsScreenState({
-      operations: operationsOf(rig),
+      operations: settingsOperationsOn(rig),
       lifecycle: rig.lifecycle,
       dialogs: {
-        ...scriptedDialogs({}).dialogs,
+        ...scriptedSettingsDialogs({}).dialogs,
         confirmMasterPassword: async () => {
           state.close();
           return PASSWORD;

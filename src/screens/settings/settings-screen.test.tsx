@@ -1,8 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { SettingsOperations } from '../../app/settings/settings-operations';
 import { Observable } from '../../base/observable';
+import { CryptoFailure } from '../../core/crypto/crypto-failure';
 import {
   deviceSettingSpecs,
   familySettingSpecs,
@@ -15,6 +16,7 @@ import { MemoryPreferencesStore } from '../../platform/common/memory-preferences
 import { AppRoot } from '../app-root';
 import { Navigator } from '../navigation/navigator';
 import { fakeSettingsOperations } from './fixtures/fake-settings-operations';
+import { REMOVE_SIGNED_IN_TEXT, REMOVE_SIGNED_OUT_TEXT } from './remove-local-vault-dialog';
 import { openSettings, type SettingsSlots } from './settings-screen';
 
 const STRONG_HINT = 'Your master password always works too — and it is what a new phone needs.';
@@ -214,5 +216,61 @@ describe('SettingsScreen', () => {
     expect(list.lastElementChild).toBe(banner);
     expect(getComputedStyle(banner.previousElementSibling as Element).height).toBe('16px');
     expect(within(banner).getByText('banner')).toBeTruthy();
+  });
+
+  it('keeps a failed unlock in the vault dialog with its text and enabled fields; Cancel leaves autofill off', async () => {
+    const stored: boolean[] = [];
+    const operations = fakeSettingsOperations({
+      isVaultUnlocked: async () => false,
+      isFingerprintUnlockSetUp: async () => true,
+      biometricCapability: async () => ({
+        grade: 'strong',
+        types: [],
+        face: true,
+        fingerprint: true,
+        iris: false,
+      }),
+      unlockVault: async () => Promise.reject(new CryptoFailure('wrong master password')),
+      setAutofillEnabled: async (value) => void stored.push(value),
+      isAutofillEnabled: async () => false,
+    });
+    await openedSettings(operations);
+    fireEvent.click(screen.getByTestId('veltrum_autofill_switch'));
+    const dialog = await screen.findByTestId('veltrum_settings_vault_dialog');
+    expect(within(dialog).getByText('Unlock Veltrum')).toBeTruthy();
+    expect(within(dialog).getByTestId('veltrum_settings_fingerprint').getAttribute('aria-label')).toBe(
+      'Touch to unlock with fingerprint or face unlock',
+    );
+    const field = within(dialog).getByTestId('veltrum_settings_master') as HTMLInputElement;
+    expect(field.getAttribute('autocomplete')).toBe('off');
+    fireEvent.change(field, { target: { value: 'Wrong-pass1!' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await within(dialog).findByText('Wrong master password');
+    expect(field.disabled).toBe(false);
+    expect(field.value).toBe('Wrong-pass1!');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(stored).toEqual([false]));
+    expect((screen.getByTestId('veltrum_autofill_switch') as HTMLInputElement).checked).toBe(false);
+  });
+
+  it.each<[boolean, string]>([
+    [true, REMOVE_SIGNED_IN_TEXT],
+    [false, REMOVE_SIGNED_OUT_TEXT],
+  ])('words the removal dialog for signed in %s, and "Cancel" removes nothing', async (signedIn, text) => {
+    let removed = false;
+    await openedSettings(
+      fakeSettingsOperations({
+        isSignedIn: () => signedIn,
+        removeLocalVault: async () => {
+          removed = true;
+        },
+      }),
+    );
+    fireEvent.click(screen.getByTestId('veltrum_delete_local_vault'));
+    const dialog = await screen.findByTestId('veltrum_remove_vault_dialog');
+    expect(within(dialog).getByText(text)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('veltrum_remove_vault_dialog')).toBeNull());
+    expect(removed).toBe(false);
   });
 });
