@@ -172,7 +172,7 @@ export function SecuritySection({ state, values, changeMasterPassword }: Securit
           size="small"
           value={values.autoLockMinutes}
           data-testid="veltrum_auto_lock"
-          inputProps={{ 'aria-labelledby': 'veltrum-auto-lock-label' }}
+          labelId="veltrum-auto-lock-label"
           onChange={(event) => {
             const chosen = Number(event.target.value);
             runSettingsAction(state.chooseAutoLockMinutes(Number.isFinite(chosen) ? chosen : undefined));
