@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gateCallbacksFor } from '../../app/controller/gate-callbacks-for';
 import { VeltrumGateState } from '../../app/gate/veltrum-gate-state';
+import { settingsOperationsFor } from '../../app/settings/settings-operations';
 import { VaultOpeningMessages } from '../../app/settings/vault-opening';
 import { AUTO_LOCK_CHANGED_MESSAGE } from '../../core/settings/security-settings';
 import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
@@ -230,6 +231,38 @@ describe('the lock settings', () => {
     expect(shown.state.values.value.lockOnBackground).toBe(false);
     await pending;
     expect(rig.prefs.getBool('veltrum_lock_on_background')).toBe(false);
+  });
+});
+
+describe('removing the face data', () => {
+  it('turns face unlock off, deletes the template, reloads, then says so', async () => {
+    const removed: string[] = [];
+    await rig.prefs.setBool('veltrum_face_unlock_enabled', true);
+    let capability: 'enrolled' | 'ready' = 'enrolled';
+    const operations = settingsOperationsFor(rig.service, {
+      openBiometricEnrollSettings: async () => false,
+      face: () => ({
+        capability: async () => capability,
+        removeFaceData: async () => {
+          removed.push('template');
+          capability = 'ready';
+        },
+      }),
+    });
+    const messages: string[] = [];
+    const state = new SettingsScreenState({
+      operations,
+      dialogs: scriptedSettingsDialogs({}).dialogs,
+      lifecycle: rig.lifecycle,
+    });
+    state.attach({ show: (text) => messages.push(text) });
+    await state.reload();
+    expect(state.values.value.faceUnlockCapability).toBe('enrolled');
+    await state.removeFaceData();
+    expect(removed).toEqual(['template']);
+    expect(rig.prefs.getBool('veltrum_face_unlock_enabled')).toBe(false);
+    expect(state.values.value.faceUnlockCapability).toBe('ready');
+    expect(messages).toEqual([SettingsMessages.faceDataRemoved]);
   });
 });
 
