@@ -131,10 +131,11 @@ describe('settings and the drawers in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('asks for the vault before autofill goes on even while it is open, then opens Android’s autofill page', async () => {
+  it('asks for the vault before autofill goes on even while it is open, offers the fingerprint, and opens by it', async () => {
     const { page, errors } = await openVault();
     const settings = settingsPage(page);
     await expect.poll(() => settings.openedSettings()).toBe('autofill');
+    await devicePanel(page).setFingerprintEnrolled(true);
     await settings.open();
     const autofill = settings.byKey('veltrum_autofill_switch');
     await autofill.click();
@@ -142,15 +143,29 @@ describe('settings and the drawers in Chromium', () => {
     await autofill.click();
     const dialog = settings.byKey('veltrum_settings_vault_dialog');
     await dialog.getByText('Unlock Veltrum').waitFor();
+    expect(await settings.byKey('veltrum_settings_fingerprint').count()).toBe(0);
     await settings.byKey('veltrum_settings_master').fill('Wrong-pass-1!');
     await settings.byKey('veltrum_settings_master').press('Enter');
     await dialog.getByText('Wrong master password').waitFor();
     await settings.byKey('veltrum_settings_master').fill(MASTER_PASSWORD);
     await settings.byKey('veltrum_settings_vault_submit').click();
-    await dialog.waitFor({ state: 'detached' });
+    // Opened with the typed password: the fingerprint is offered for next time.
+    await settings.byKey('veltrum_bio_offer_enable').click();
+    await expect.poll(() => settings.byKey('veltrum_biometric_switch').isChecked()).toBe(true);
     await expect.poll(() => autofill.isChecked()).toBe(true);
     await expect.poll(() => settings.openedSettings()).toBe('autofill, autofill');
     await settings.byKey('veltrum_pick_autofill').waitFor();
+
+    // Locked, the dialog opens the vault by the fingerprint.
+    await settings.byKey('veltrum_settings_lock_now').click();
+    await expect.poll(() => settings.status()).toBe('Locked');
+    await autofill.click();
+    await expect.poll(() => autofill.isChecked()).toBe(false);
+    await autofill.click();
+    await settings.byKey('veltrum_settings_fingerprint').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => settings.status()).toBe('0 saved logins');
+    expect(await settings.byKey('veltrum_bio_offer').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
