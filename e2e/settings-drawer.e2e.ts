@@ -169,6 +169,52 @@ describe('settings and the drawers in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('creates the vault from Settings while the gate asks for one, and the list shows behind it', async () => {
+    profile = await launchChromium();
+    const page = await profile.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const settings = settingsPage(page);
+    await page.goto(server.url);
+    await devicePanel(page).setFingerprintEnrolled(false);
+    await settings.byKey('first_run_consent').waitFor();
+    await settings.byKey('veltrum_gate_google').click();
+    await settings.byKey('veltrum_gate_repeat').waitFor();
+
+    await settings.byKey('veltrum_home_menu').click();
+    await settings.byKey('dast-drawer-settings').click();
+    await settings.byKey('veltrum_settings_list').waitFor();
+    const autofill = settings.byKey('veltrum_autofill_switch');
+    await autofill.click();
+    await expect.poll(() => autofill.isChecked()).toBe(false);
+    await autofill.click();
+    const dialog = settings.byKey('veltrum_settings_vault_dialog');
+    await dialog.getByText('Set a master password').waitFor();
+    await dialog.getByText('This creates the ONE vault for your account.', { exact: false }).waitFor();
+    const master = settings.byKey('veltrum_settings_master');
+    const repeat = settings.byKey('veltrum_settings_repeat');
+    await master.fill(MASTER_PASSWORD);
+    await repeat.fill(`${MASTER_PASSWORD}x`);
+    await repeat.press('Enter');
+    await dialog.getByText('Passwords do not match').waitFor();
+    await master.fill('weakpassword');
+    await repeat.fill('weakpassword');
+    await settings.byKey('veltrum_settings_vault_submit').click();
+    await dialog.getByText('Too weak: ', { exact: false }).waitFor();
+    await master.fill(MASTER_PASSWORD);
+    await repeat.fill(MASTER_PASSWORD);
+    await settings.byKey('veltrum_settings_vault_submit').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => autofill.isChecked()).toBe(true);
+    await expect.poll(() => settings.status()).toBe('0 saved logins');
+
+    await settings.back();
+    await vaultListShown(page).waitFor();
+    await tapDrawerEntry(page, 'Lock now');
+    await settings.unlockAtGate();
+    expect(errors).toEqual([]);
+  });
+
   it('removes the vault from the phone while signed in, and opens the account’s vault again through the dialog', async () => {
     const { page, errors } = await openVault();
     const settings = settingsPage(page);

@@ -36,6 +36,12 @@ export interface SettingsWrites {
   /** Face unlock off and the stored face template deleted. */
   removeFaceData(): Promise<void>;
   removeLocalVault(): Promise<void>;
+  /**
+   * The vault was opened or created from the page while the gate stood behind it: the shell is
+   * built anew so that the gate decides again (it then shows the open vault) instead of asking for
+   * a vault that now exists. Nothing is locked.
+   */
+  vaultOpenedFromSettings(): void;
   /** The signed-in account's PIN, once the master password checks out. */
   setupPin(pin: string, masterPassword: string): Promise<void>;
   removePin(): Promise<void>;
@@ -106,6 +112,7 @@ export function settingsOperationsFor(
       await face().removeFaceData();
     },
     removeLocalVault: () => service.removeLocalVault(),
+    vaultOpenedFromSettings: () => service.lockGeneration.increment(),
     setupPin: (pin, masterPassword) => service.setupPin(pin, masterPassword),
     removePin: () => service.removePin(),
     confirmMasterPassword: (password) => service.confirmMasterPassword(password),

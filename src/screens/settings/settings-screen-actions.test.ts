@@ -147,7 +147,11 @@ describe('creating the vault from the page', () => {
         return typing([PASSWORD, PASSWORD])(dialog);
       },
     });
+    const generation = rig.service.lockGeneration.value;
     expect(await shown.state.ensureVaultOpen()).toBe(true);
+    // The gate behind the page decides again, and finds the new vault open.
+    expect(rig.service.lockGeneration.value).toBe(generation + 1);
+    expect(await rig.service.isVaultUnlocked()).toBe(true);
     expect(shown.prompts[0]).toBe('Set a master password');
     expect(errors[0]).toBe('Passwords do not match');
     expect(errors[1]).toMatch(/^Too weak: /);
@@ -190,8 +194,11 @@ describe('the autofill switch', () => {
   it('turned on after the vault dialog stores it and opens Android’s autofill settings', async () => {
     const opened = vi.spyOn(rig.service, 'openAutofillSettings');
     const shown = await shownSettingsOn(rig, { openVault: typing([PASSWORD]) });
+    const generation = rig.service.lockGeneration.value;
     await shown.state.setAutofillEnabled(true);
     expect(shown.state.values.value.autofillEnabled).toBe(true);
+    // The vault was open already: the list behind the page stays as it is.
+    expect(rig.service.lockGeneration.value).toBe(generation);
     expect(rig.prefs.getBool('veltrum_enabled')).toBe(true);
     expect(opened).toHaveBeenCalledOnce();
 

@@ -143,6 +143,7 @@ export class SettingsScreenState extends ScreenState {
       return false;
     }
     const mode = vaultOpeningMode(decision, hasVault);
+    const wasOpen = this.current.value.vaultUnlocked;
     const fingerprintChoice = hasVault && this.current.value.fingerprintUnlockOn && !mode.create;
     const dialog = new VaultOpenDialogState(operations, mode, fingerprintChoice);
     let opened: boolean;
@@ -154,6 +155,7 @@ export class SettingsScreenState extends ScreenState {
       dialog.dispose();
     }
     if (!opened) return false;
+    if (!wasOpen) operations.vaultOpenedFromSettings();
     await this.reload();
     if (!typed || !this.isShown) return true;
     if (!(await readSettingSafely(false, () => operations.shouldOfferFingerprint())) || !this.isShown)
