@@ -103,6 +103,13 @@ describe('opening the vault from the page', () => {
     expect(await rig.service.isVaultUnlocked()).toBe(true);
   });
 
+  it('offers no vault dialog when the vault cannot be read: the error reaches the action', async () => {
+    const shown = await shownSettingsOn(rig, { openVault: typing([PASSWORD]) });
+    vi.spyOn(rig.service, 'hasVault').mockRejectedValue(new TypeError('database'));
+    await expect(shown.state.ensureVaultOpen()).rejects.toThrow('database');
+    expect(shown.prompts).toEqual([]);
+  });
+
   it('a cancelled dialog, or a page closed before it, leaves the vault locked', async () => {
     const cancels = await shownSettingsOn(rig);
     expect(await cancels.state.ensureVaultOpen()).toBe(false);

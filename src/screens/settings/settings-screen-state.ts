@@ -127,10 +127,11 @@ export class SettingsScreenState extends ScreenState {
     );
   }
 
-  /** Whether the vault is open, after the dialog that creates, unlocks or fetches it. */
+  /** Whether the vault is open, after the dialog that creates, unlocks or fetches it; fails when the vault cannot be read. */
   async ensureVaultOpen(): Promise<boolean> {
     const { operations, dialogs } = this.deps;
-    const hasVault = await readSettingSafely(false, () => operations.hasVault());
+    // A vault database that cannot be read is not taken for a missing vault: the error reaches the caller.
+    const hasVault = await operations.hasVault();
     if (!this.isShown) return false;
     const decision = await decideVaultOpening(operations, hasVault);
     if (!this.isShown) return false;
