@@ -71,7 +71,7 @@ function returnAfter(page: Page, ms: number, markers: readonly string[]): Promis
           const seen = [document.documentElement.outerHTML, ...fields].join('\n');
           resolve({
             markerShown: markers.some((marker) => seen.includes(marker)),
-            vaultListShown: document.querySelector('[data-testid="veltrum_lock_now"]') !== null,
+            vaultListShown: document.querySelector('button[aria-label="New login"]') !== null,
             gateShown:
               document.querySelector(
                 '[data-testid="veltrum_gate_unlock"], [data-testid="veltrum_gate_checking"]',

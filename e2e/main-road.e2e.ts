@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeyDocument } from '../src/account/keys/key-document';
 import { realTestCrypto } from '../src/test-support/vault-test-platform';
-import { devicePanel, secretsOnPage } from './support/app-page';
+import { devicePanel, lockFromDrawer, secretsOnPage, vaultListShown } from './support/app-page';
 import { sharedChromium } from './support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
@@ -39,7 +39,7 @@ describe('the main road in Chromium', () => {
     const byKey = (key: string) => page.getByTestId(key);
     const phone = devicePanel(page);
     const gateMessage = byKey('veltrum_gate_message');
-    const shell = byKey('veltrum_lock_now');
+    const shell = vaultListShown(page);
 
     const unlockWithPassword = async (password: string) => {
       await expect.poll(() => byKey('veltrum_gate_unlock').textContent()).toContain('Unlock your passwords');
@@ -48,7 +48,7 @@ describe('the main road in Chromium', () => {
       await shell.waitFor();
     };
     const lockNow = async () => {
-      await shell.click();
+      await lockFromDrawer(page);
       await byKey('veltrum_gate_unlock').waitFor();
     };
 

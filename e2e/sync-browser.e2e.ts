@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lockFromDrawer, vaultListShown } from './support/app-page';
 import { type ChromiumProfile, launchChromium } from './support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
@@ -45,7 +46,7 @@ async function openWithPassword(page: Page): Promise<void> {
     await page.getByTestId('veltrum_gate_repeat').fill(MASTER_PASSWORD);
   }
   await page.getByTestId('veltrum_gate_submit').click();
-  const shell = page.getByTestId('veltrum_lock_now');
+  const shell = vaultListShown(page);
   const offer = page.getByTestId('veltrum_bio_offer');
   await shell.or(offer).first().waitFor();
   if ((await offer.count()) > 0) {
@@ -57,7 +58,7 @@ async function openWithPassword(page: Page): Promise<void> {
 
 /** Locks and unlocks again: the new gate restores the account and runs a sync round before it asks. */
 async function lockAndUnlock(page: Page): Promise<void> {
-  await page.getByTestId('veltrum_lock_now').click();
+  await lockFromDrawer(page);
   await expect
     .poll(() => page.getByTestId('veltrum_gate_unlock').textContent())
     .toContain('Unlock your passwords');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createVaultOnNewPhone } from './support/app-page';
+import { createVaultOnNewPhone, lockFromDrawer, tapDrawerEntry } from './support/app-page';
 import { type ChromiumProfile, launchChromium } from './support/chromium';
 import { type RunningStandIn, startStandIn } from './support/stand-in';
 
@@ -133,7 +133,7 @@ describe('the vault list in Chromium', () => {
     await app.addLogin('Mail', 'ann@mail.example', 'Mail-pass-1');
 
     // The Quick PIN switch: the master password, then the PIN.
-    await app.byKey('veltrum_settings').click();
+    await tapDrawerEntry(page, 'Settings');
     const pinSwitch = app.byKey('veltrum_pin_switch');
     await pinSwitch.waitFor();
     expect(await pinSwitch.isChecked()).toBe(false);
@@ -177,7 +177,7 @@ describe('the vault list in Chromium', () => {
     expect(await app.clipboardText()).toBe('Mail-pass-1');
 
     // After a lock the locked-out PIN still gives way to the master password, even for the right PIN.
-    await app.byKey('veltrum_lock_now').click();
+    await lockFromDrawer(page);
     await app.byKey('veltrum_gate_master').fill(MASTER_PASSWORD);
     await app.byKey('veltrum_gate_submit').click();
     await app.copyPassword('Mail');

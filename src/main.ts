@@ -8,6 +8,7 @@ import { FirstRunConsent } from './app/controller/first-run-consent';
 import { gateCallbacksFor } from './app/controller/gate-callbacks-for';
 import { installVeltrumService } from './app/controller/process-controller';
 import { VeltrumService } from './app/controller/veltrum-service';
+import { settingsOperationsFor } from './app/settings/settings-operations';
 import { runMain } from './app/startup';
 import { errorTypeName, log } from './base/log';
 import { memoizeAsync } from './base/once';
@@ -56,11 +57,15 @@ import {
 } from './platform/host/update-stand-ins';
 import { EventChannel, MethodChannel } from './platform/method-channel';
 import { AppRoot } from './screens/app-root';
+import { showConfirmDialog } from './screens/confirm-dialog';
+import { type AppDrawerEnvironment, appDrawerBuilder } from './screens/drawer/app-drawer';
 import { AppHome } from './screens/home/app-home';
 import { bindScreenHooks } from './screens/home/screen-hooks';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
 import { Navigator } from './screens/navigation/navigator';
+import { openSettings } from './screens/settings/settings-screen';
+import { SetupNudges } from './screens/settings/setup-nudges';
 import type { TransferPlatform } from './screens/transfer/transfer-platform';
 import { DastForceUpdateGate } from './screens/update/force-update-gate';
 import type { SelfUpdateServices } from './screens/update/self-update-services';
@@ -127,6 +132,11 @@ async function main(): Promise<void> {
   };
   const selfUpdate = selfUpdateOn(platform, links);
 
+  const firstRun = new FirstRunConsent(
+    () => platform.preferences(),
+    new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host),
+    null,
+  );
   const service = new VeltrumService({
     preferences: () => platform.preferences(),
     lifecycle: platform.lifecycle,
@@ -151,11 +161,7 @@ async function main(): Promise<void> {
       syncStateFiles: (directory) => new SyncStateFiles(platform.files, directory),
     }),
     sync: (host) => new VaultSync(host, platform.crypto),
-    firstRun: new FirstRunConsent(
-      () => platform.preferences(),
-      new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host),
-      null,
-    ),
+    firstRun,
     host: {
       isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
       openAutofillSettings: async () => (await bridge()).openAutofillSettings(),
@@ -163,6 +169,30 @@ async function main(): Promise<void> {
     links,
   });
   installVeltrumService(service);
+
+  const settingsOperations = settingsOperationsFor(service, {
+    openBiometricEnrollSettings: async () => (await bridge()).openBiometricEnrollSettings(),
+    registry: settings,
+  });
+  const drawerEnvironment: AppDrawerEnvironment = {
+    controller: service,
+    openSettings: () =>
+      void openSettings({ operations: settingsOperations, navigator, lifecycle: platform.lifecycle }),
+    confirm: (texts) => showConfirmDialog(navigator, texts),
+    siteAddress: window.location.origin,
+    supportEmail: config.supportEmail,
+    copyText: (text) => clipboard.writeText(text),
+  };
+  const drawer = appDrawerBuilder(drawerEnvironment);
+  const setupNudges = () =>
+    createElement(SetupNudges, {
+      deps: {
+        lifecycle: platform.lifecycle,
+        loadSetupStatus: async () => (await bridge()).loadSetupStatus(),
+        openAutofillSettings: () => service.host.openAutofillSettings(),
+        takeFirstRefreshAfterConsent: () => firstRun.takeFirstRefreshAfterConsent(),
+      },
+    });
 
   await runMain({
     preferences: () => platform.preferences(),
@@ -204,6 +234,7 @@ async function main(): Promise<void> {
           navigator,
           siteAddress: window.location.origin,
           hooks: () => bindScreenHooks(service),
+          drawer,
           vaultList: vaultListSlot(
             service,
             navigator,
@@ -218,7 +249,11 @@ async function main(): Promise<void> {
               recordInsight: () => undefined,
               transfer,
             },
-            createElement(UpdateBanner, { services: selfUpdate.services, navigator }),
+            {
+              drawer,
+              setupNudges,
+              updateBanner: createElement(UpdateBanner, { services: selfUpdate.services, navigator }),
+            },
           ),
         });
       const updateAwareHome = (info: UpdateInfo | undefined) =>

@@ -81,5 +81,21 @@ export async function createVaultOnNewPhone(page: Page, url: string, masterPassw
   await byKey('veltrum_gate_master').fill(masterPassword);
   await byKey('veltrum_gate_repeat').fill(masterPassword);
   await byKey('veltrum_gate_submit').click();
-  await byKey('veltrum_lock_now').waitFor();
+  await vaultListShown(page).waitFor();
+}
+
+/** The open vault's list on screen, found by its "New login" button. */
+export function vaultListShown(page: Page): Locator {
+  return page.getByRole('button', { name: 'New login' });
+}
+
+/** Opens the app drawer of the page on screen and taps its entry with this label. */
+export async function tapDrawerEntry(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('veltrum_drawer').getByText(label, { exact: true }).click();
+}
+
+/** "Lock now" in the app drawer. */
+export function lockFromDrawer(page: Page): Promise<void> {
+  return tapDrawerEntry(page, 'Lock now');
 }

@@ -1,4 +1,6 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
 import type { MessageBarSink } from './screen-state';
 
@@ -6,7 +8,11 @@ interface Message {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly success: boolean;
 }
+
+export const SUCCESS_DURATION_MS = 2000;
+const SUCCESS_BACKGROUND = '#065F46';
 
 const MessageBarContext = createContext<MessageBarSink | undefined>(undefined);
 
@@ -21,7 +27,12 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   const sink = useMemo<MessageBarSink>(() => {
     let nextId = 1;
     return {
-      show: (text, durationMs) => setQueue((q) => [...q, { id: nextId++, text, durationMs }]),
+      show: (text, durationMs) => setQueue((q) => [...q, { id: nextId++, text, durationMs, success: false }]),
+      showSuccess: (text) =>
+        setQueue((q) => [
+          { id: nextId++, text, durationMs: SUCCESS_DURATION_MS, success: true },
+          ...q.slice(1),
+        ]),
     };
   }, []);
   const current = queue[0];
@@ -32,14 +43,27 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
         <Snackbar
           key={current.id}
           open
-          message={current.text}
           autoHideDuration={current.durationMs}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           onClose={(_event, reason) => {
             // A tap elsewhere on the screen leaves the message up.
             if (reason !== 'clickaway') setQueue((q) => q.slice(1));
           }}
-        />
+        >
+          <SnackbarContent
+            message={
+              current.success ? (
+                <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+                  <CheckCircleIcon fontSize="small" aria-hidden />
+                  {current.text}
+                </span>
+              ) : (
+                current.text
+              )
+            }
+            sx={current.success ? { bgcolor: SUCCESS_BACKGROUND, color: '#FFFFFF' } : undefined}
+          />
+        </Snackbar>
       )}
     </MessageBarContext.Provider>
   );

@@ -4,6 +4,8 @@ import { ScreenScope } from './screen-scope';
 /** Where a screen's message bar shows its texts: the nearest message-bar host above the screen. */
 export interface MessageBarSink {
   show(text: string, durationMs: number): void;
+  /** Replaces whatever shows with a 2-second success bar (a check mark, white on dark green). */
+  showSuccess?(text: string): void;
 }
 
 /**

@@ -27,7 +27,10 @@ describe('the first-run consent', () => {
       true,
     ]);
     expect(host.callsTo(CODES_CHANNEL, 'requestRebind')).toHaveLength(1);
-    expect(consent.firstRefreshAfterConsent).toBe(true);
+    expect([consent.takeFirstRefreshAfterConsent(), consent.takeFirstRefreshAfterConsent()]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('hands the marketing choice on and sends it when asked', async () => {

@@ -38,14 +38,21 @@ export function localIsoTime(now = new Date()): string {
  * record in preferences, code reading switched on, and the marketing choice handed on.
  */
 export class FirstRunConsent implements FirstRunConsentPort {
-  /** Set by the consent: the setup card's first refresh opens the autofill settings. */
-  firstRefreshAfterConsent = false;
+  /** Set by the consent: the setup nudges' first refresh opens the autofill settings. */
+  private firstRefreshAfterConsent = false;
 
   constructor(
     private readonly preferences: () => Promise<PreferencesStore>,
     private readonly codesChannel: MethodChannel,
     private readonly marketing: FirstRunMarketing | null,
   ) {}
+
+  /** Whether the consent was just given, read once: the flag is lowered by the reading. */
+  takeFirstRefreshAfterConsent(): boolean {
+    const raised = this.firstRefreshAfterConsent;
+    this.firstRefreshAfterConsent = false;
+    return raised;
+  }
 
   async hasAcceptedConsentVersion(): Promise<boolean> {
     try {

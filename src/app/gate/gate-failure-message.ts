@@ -15,10 +15,17 @@ export class GateText extends Error {
  * header that cannot be read is another failure. A refused creation shows its reason.
  */
 export function gateFailureMessage(error: unknown): string {
+  const known = knownFailureMessage(error);
+  if (known !== null) return known;
+  log(`VeltrumGate: unlock failed ${errorTypeName(error)}`);
+  return GateMessages.unlockFailed;
+}
+
+/** The message of a failure the user can act on; null for an unexpected one. */
+export function knownFailureMessage(error: unknown): string | null {
   if (error instanceof WeakMasterPassword) return GateMessages.tooWeakPrefix + error.reason;
   if (error instanceof GateText) return error.message;
   if (isWrongMasterPassword(error)) return GateMessages.wrongMasterPassword;
   if (error instanceof VaultCreationRefused || error instanceof VaultCreateRefused) return error.message;
-  log(`VeltrumGate: unlock failed ${errorTypeName(error)}`);
-  return GateMessages.unlockFailed;
+  return null;
 }

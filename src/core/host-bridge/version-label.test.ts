@@ -6,8 +6,13 @@ afterEach(() => {
 });
 
 describe('version label', () => {
-  it('is the built-in label', () => {
-    expect(buildVersionLabel()).toBe('v1.1.28 (build 1436)');
+  it.each<[string, { versionName: string; buildNumber: string } | undefined, string | null]>([
+    ['this build', undefined, 'v1.1.28 (build 1436)'],
+    ['a padded record', { versionName: ' 2.0 ', buildNumber: ' 7 ' }, 'v2.0 (build 7)'],
+    ['no build number', { versionName: '2.0', buildNumber: '  ' }, 'v2.0'],
+    ['no version name', { versionName: ' ', buildNumber: '7' }, null],
+  ])('labels %s', (_name, version, expected) => {
+    expect(buildVersionLabel(version)).toBe(expected);
   });
 
   it.each<[string, () => Promise<{ versionName: string; buildNumber: string }>, unknown]>([

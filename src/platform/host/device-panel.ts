@@ -101,6 +101,7 @@ export function mountDevicePanel(phone: DevicePhoneState, parent: HTMLElement): 
     checkbox('Notification access', 'device_notification_access', phone.notificationAccess),
     outcomeRow,
     clipboardLine(phone.clipboard),
+    openedSettingsLine(phone.openedSettings),
   );
   panel.append(summary, body);
   parent.append(panel);
@@ -130,6 +131,20 @@ function clipboardLine(clipboard: Observable<ClipboardContent | null>): HTMLElem
   clipboard.subscribe(() => show(false));
   show(false);
   row.append('Clipboard: ', text, ' ', peek);
+  return row;
+}
+
+/** The phone's settings pages the app opened, in order. */
+function openedSettingsLine(opened: Observable<readonly string[]>): HTMLElement {
+  const row = document.createElement('div');
+  const text = document.createElement('span');
+  text.dataset.testid = 'device_opened_settings';
+  const show = () => {
+    text.textContent = opened.value.length === 0 ? 'none' : opened.value.join(', ');
+  };
+  opened.subscribe(show);
+  show();
+  row.append('Settings opened: ', text);
   return row;
 }
 

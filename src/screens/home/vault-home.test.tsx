@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VaultEntry } from '../../core/entries/vault-entry';
@@ -7,6 +7,7 @@ import { SensitiveClipboard } from '../../core/host-bridge/sensitive-clipboard';
 import { MethodChannel } from '../../platform/method-channel';
 import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
+import { appDrawerBuilder } from '../drawer/app-drawer';
 import { MessageBarHost } from '../message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
@@ -31,21 +32,35 @@ afterEach(async () => {
 function renderSlot() {
   const navigator = new Navigator<ReactNode>();
   const plain: string[] = [];
-  const slot = vaultListSlot(rig.service, navigator, {
-    lifecycle: rig.lifecycle,
-    crypto: fastTestCrypto(),
-    clipboard: {
-      writeText: async (text) => void plain.push(text),
-      readText: async () => plain.at(-1) ?? null,
+  const slot = vaultListSlot(
+    rig.service,
+    navigator,
+    {
+      lifecycle: rig.lifecycle,
+      crypto: fastTestCrypto(),
+      clipboard: {
+        writeText: async (text) => void plain.push(text),
+        readText: async () => plain.at(-1) ?? null,
+      },
+      sensitiveClipboard: new SensitiveClipboard(new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, rig.host), {
+        writeText: async () => undefined,
+        readText: async () => null,
+      }),
+      openInOrvane: async () => false,
+      links: { openExternal: async () => undefined },
+      recordInsight: () => undefined,
     },
-    sensitiveClipboard: new SensitiveClipboard(new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, rig.host), {
-      writeText: async () => undefined,
-      readText: async () => null,
-    }),
-    openInOrvane: async () => false,
-    links: { openExternal: async () => undefined },
-    recordInsight: () => undefined,
-  });
+    {
+      drawer: appDrawerBuilder({
+        controller: rig.service,
+        openSettings: () => undefined,
+        confirm: async () => undefined,
+        siteAddress: 'https://orvane.example',
+        supportEmail: '',
+        copyText: async () => undefined,
+      }),
+    },
+  );
   render(
     <MessageBarHost>
       <NavigatorView navigator={navigator} home={slot(bindScreenHooks(rig.service))} />
@@ -89,10 +104,11 @@ describe('the open vault’s slot', () => {
     expect(rig.service.lockGeneration.value).toBeGreaterThan(before);
   });
 
-  it('locks the vault from its bar', async () => {
+  it('locks the vault from its drawer', async () => {
     renderSlot();
     const before = rig.service.lockGeneration.value;
-    fireEvent.click(await screen.findByTestId('veltrum_lock_now'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Open menu' }));
+    fireEvent.click(within(await screen.findByTestId('veltrum_drawer')).getByText('Lock now'));
     expect(await rig.service.vault.isVaultUnlocked()).toBe(false);
     expect(rig.service.lockGeneration.value).toBeGreaterThan(before);
   });

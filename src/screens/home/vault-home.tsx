@@ -1,11 +1,9 @@
-import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import type { VeltrumService } from '../../app/controller/veltrum-service';
 import type { Navigator } from '../navigation/navigator';
 import { reconfirmDialogsOn } from '../reconfirm/reconfirm-dialogs';
-import { openSettings } from '../settings/settings-screen';
 import { openCsvImport } from '../transfer/transfer-services';
-import { VaultListScreen } from '../vault-list/vault-list-screen';
+import { type VaultListDrawerActions, VaultListScreen } from '../vault-list/vault-list-screen';
 import {
   type VaultHomePlatform,
   type VeltrumScreenHooks,
@@ -13,17 +11,25 @@ import {
   vaultListServices,
 } from './vault-home-services';
 
-const LOCK_NOW = 'Lock now';
+/** Views of other parts of the app that the vault list places. */
+export interface VaultListSlots {
+  /** The app drawer, given a function that closes it and the list's own actions. */
+  readonly drawer?: (close: () => void, actions: VaultListDrawerActions) => ReactNode;
+  /** Built anew with each list, so the nudges start afresh after every lock. */
+  readonly setupNudges?: () => ReactNode;
+  /** The self-update banner over the list. */
+  readonly updateBanner?: ReactNode;
+}
 
 /**
  * The open vault's slot in the home shell: the vault list over the shell's hooks, its
- * re-confirmation dialogs on the app's navigator, and "Lock now" in its bar.
+ * re-confirmation dialogs on the app's navigator, the drawer and the setup nudges.
  */
 export function vaultListSlot(
   service: VeltrumService,
   navigator: Navigator<ReactNode>,
   platform: VaultHomePlatform,
-  updateBanner?: ReactNode,
+  slots: VaultListSlots = {},
 ): (hooks: VeltrumScreenHooks) => ReactNode {
   const dialogs = reconfirmDialogsOn(navigator);
   const { transfer } = platform;
@@ -40,17 +46,11 @@ export function vaultListSlot(
       services={vaultListServices(service, hooks, dialogs, platform)}
       navigator={navigator}
       {...(csvImport !== undefined ? { openCsvImport: csvImport } : {})}
-      updateBanner={updateBanner}
+      updateBanner={slots.updateBanner}
       // The download removed this phone's vault: a new shell lets the gate ask for the account's password.
       closeList={() => service.vault.lockNow()}
-      openSettings={() =>
-        void openSettings({ controller: service, navigator, lifecycle: platform.lifecycle })
-      }
-      appBarActions={
-        <Button data-testid="veltrum_lock_now" color="inherit" onClick={() => service.vault.lockNow()}>
-          {LOCK_NOW}
-        </Button>
-      }
+      {...(slots.drawer === undefined ? {} : { drawer: slots.drawer })}
+      setupNudges={slots.setupNudges?.()}
     />
   );
 }

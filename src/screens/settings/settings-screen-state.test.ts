@@ -1,19 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VaultOpeningMessages } from '../../app/settings/vault-opening';
 import { setLogSink } from '../../base/log';
 import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
 import {
-  FINGERPRINT_NOT_TURNED_ON,
-  PIN_EXPLANATION,
-  PIN_FORM_REFUSED,
-  PIN_REQUIRED,
-  PIN_SET,
-  SET_PIN_FIRST,
-  type SettingsDialogs,
-  SettingsScreenState,
-  SIGN_IN_FOR_PIN,
-  SIGN_IN_FOR_VAULT,
-  UNLOCK_VAULT_FIRST,
-} from './settings-screen-state';
+  type SettingsUser,
+  scriptedSettingsDialogs,
+  settingsOperationsOn,
+  shownSettingsOn,
+} from './fixtures/scripted-settings-dialogs';
+import { SettingsMessages, SettingsScreenState } from './settings-screen-state';
+
+const {
+  fingerprintNotTurnedOn: FINGERPRINT_NOT_TURNED_ON,
+  pinExplanation: PIN_EXPLANATION,
+  pinFormRefused: PIN_FORM_REFUSED,
+  pinRequired: PIN_REQUIRED,
+  pinSet: PIN_SET,
+  setPinFirst: SET_PIN_FIRST,
+  signInForPin: SIGN_IN_FOR_PIN,
+} = SettingsMessages;
 
 const PASSWORD = 'Good-pass1!';
 const PIN = '2468';
@@ -39,47 +44,10 @@ afterEach(async () => {
   await rig.dispose();
 });
 
-interface User {
-  /** Typed into "Confirm your master password"; undefined cancels it. */
-  password?: string;
-  /** The dialog hands the text on without its own check, as when the vault changed meanwhile. */
-  passwordUnchecked?: boolean;
-  /** Typed into "Choose a PIN"; null cancels it. */
-  pins?: (string | null)[];
-  openVault?: () => Promise<boolean>;
-}
-
-/** A user who answers the page's dialogs as scripted, and the prompts the page showed. */
-function scriptedDialogs(user: User) {
-  const prompts: string[] = [];
-  const pins = [...(user.pins ?? [])];
-  const dialogs: SettingsDialogs = {
-    confirmMasterPassword: async (message, check) => {
-      prompts.push(message);
-      if (user.password === undefined) return undefined;
-      if (user.passwordUnchecked) return user.password;
-      return (await check(user.password)) ? user.password : undefined;
-    },
-    choosePin: async () => {
-      prompts.push('Choose a PIN');
-      return pins.shift() ?? null;
-    },
-    ...(user.openVault === undefined ? {} : { openVault: user.openVault }),
-  };
-  return { dialogs, prompts };
-}
-
-async function shownSettings(user: User = {}) {
-  const script = scriptedDialogs(user);
-  const state = new SettingsScreenState({
-    controller: rig.service,
-    dialogs: script.dialogs,
-    lifecycle: rig.lifecycle,
-  });
-  messages = [];
-  state.attach({ show: (text) => messages.push(text) });
-  await state.reload();
-  return { state, prompts: script.prompts };
+async function shownSettings(user: SettingsUser = {}) {
+  const shown = await shownSettingsOn(rig, user);
+  messages = shown.messages;
+  return shown;
 }
 
 async function fingerprintOn(): Promise<void> {
@@ -92,11 +60,11 @@ describe('the Quick PIN switch', () => {
     await state.setQuickPin(true);
     expect(prompts).toEqual([PIN_EXPLANATION, 'Choose a PIN']);
     expect(messages).toEqual([PIN_SET]);
-    expect(state.snapshot.value.hasPin).toBe(true);
+    expect(state.values.value.hasPin).toBe(true);
     expect(await rig.service.reconfirm.verifyPin(PIN)).toMatchObject({ ok: true });
   });
 
-  it.each<[string, User, string[]]>([
+  it.each<[string, SettingsUser, string[]]>([
     ['a cancelled password prompt', {}, []],
     ['a wrong master password the dialog refused', { password: 'Wrong-pass1!' }, []],
     ['a cancelled PIN dialog', { password: PASSWORD, pins: [null] }, []],
@@ -112,7 +80,7 @@ describe('the Quick PIN switch', () => {
     await state.setQuickPin(true);
     expect(messages).toEqual(expected);
     expect(await rig.service.reconfirm.hasPin()).toBe(false);
-    expect(state.snapshot.value.hasPin).toBe(false);
+    expect(state.values.value.hasPin).toBe(false);
   });
 
   it('shows the storage failure as the reason the PIN was not set', async () => {
@@ -145,15 +113,16 @@ describe('the Quick PIN switch', () => {
     await state.reload();
     await state.setQuickPin(false);
     expect(await rig.service.reconfirm.hasPin()).toBe(false);
-    expect(state.snapshot.value).toMatchObject({ hasPin: false, fingerprintUnlockOn: true });
+    expect(state.values.value).toMatchObject({ hasPin: false, fingerprintUnlockOn: true });
   });
 
   it('stops when the page closed while the master password was asked for', async () => {
     messages = [];
     const state: SettingsScreenState = new SettingsScreenState({
-      controller: rig.service,
+      operations: settingsOperationsOn(rig),
       lifecycle: rig.lifecycle,
       dialogs: {
+        ...scriptedSettingsDialogs({}).dialogs,
         confirmMasterPassword: async () => {
           state.close();
           return PASSWORD;
@@ -173,7 +142,7 @@ describe('the fingerprint unlock switch', () => {
     const { state } = await shownSettings();
     await state.setFingerprintUnlock(true);
     expect(messages).toEqual([]);
-    expect(state.snapshot.value.fingerprintUnlockOn).toBe(true);
+    expect(state.values.value.fingerprintUnlockOn).toBe(true);
   });
 
   it.each<[string, () => void, string]>([
@@ -203,34 +172,26 @@ describe('the fingerprint unlock switch', () => {
     arrange();
     await state.setFingerprintUnlock(true);
     expect(messages).toEqual([expected]);
-    expect(state.snapshot.value.fingerprintUnlockOn).toBe(false);
+    expect(state.values.value.fingerprintUnlockOn).toBe(false);
   });
 
   it('turned on with the vault locked opens it first, and stops when it stays locked', async () => {
     rig.service.vault.lockNow();
     const stays = await shownSettings();
     await stays.state.setFingerprintUnlock(true);
-    expect(messages).toEqual([UNLOCK_VAULT_FIRST]);
-    expect(stays.state.snapshot.value.fingerprintUnlockOn).toBe(false);
+    expect(stays.prompts).toEqual(['Unlock Veltrum']);
+    expect(messages).toEqual([]);
+    expect(stays.state.values.value.fingerprintUnlockOn).toBe(false);
     expect(await rig.service.fingerprint.isFingerprintUnlockSetUp()).toBe(false);
 
-    // Unlocked elsewhere after the page last read it: nothing to open, so it simply turns on.
-    const meanwhile = await shownSettings();
-    await rig.service.vault.unlockVault(PASSWORD);
-    await meanwhile.state.setFingerprintUnlock(true);
-    expect(messages).toEqual([]);
-    expect(meanwhile.state.snapshot.value).toMatchObject({ vaultUnlocked: true, fingerprintUnlockOn: true });
-    await rig.service.fingerprint.disableFingerprintUnlock();
-    rig.service.vault.lockNow();
-
     const opens = await shownSettings({
-      openVault: async () => {
-        await rig.service.vault.unlockVault(PASSWORD);
-        return true;
+      openVault: async (dialog) => {
+        dialog.setPassword(PASSWORD);
+        return dialog.submit();
       },
     });
     await opens.state.setFingerprintUnlock(true);
-    expect(opens.state.snapshot.value).toMatchObject({ vaultUnlocked: true, fingerprintUnlockOn: true });
+    expect(opens.state.values.value).toMatchObject({ vaultUnlocked: true, fingerprintUnlockOn: true });
   });
 
   it('turned on while signed out with the vault locked asks to sign in', async () => {
@@ -239,7 +200,7 @@ describe('the fingerprint unlock switch', () => {
     const opened = vi.fn(async () => true);
     const { state } = await shownSettings({ openVault: opened });
     await state.setFingerprintUnlock(true);
-    expect(messages).toEqual([SIGN_IN_FOR_VAULT]);
+    expect(messages).toEqual([VaultOpeningMessages.signInFirst]);
     expect(opened).not.toHaveBeenCalled();
   });
 
@@ -249,7 +210,7 @@ describe('the fingerprint unlock switch', () => {
     const { state, prompts } = await shownSettings();
     await state.setFingerprintUnlock(false);
     expect(prompts).toEqual([]);
-    expect(state.snapshot.value).toMatchObject({ fingerprintUnlockOn: false, hasPin: true });
+    expect(state.values.value).toMatchObject({ fingerprintUnlockOn: false, hasPin: true });
   });
 
   it('turned off without a PIN sets one up first, and stays on when none was set', async () => {
@@ -257,13 +218,13 @@ describe('the fingerprint unlock switch', () => {
     const cancels = await shownSettings({ password: PASSWORD, pins: [null] });
     await cancels.state.setFingerprintUnlock(false);
     expect(messages).toEqual([SET_PIN_FIRST]);
-    expect(cancels.state.snapshot.value.fingerprintUnlockOn).toBe(true);
+    expect(cancels.state.values.value.fingerprintUnlockOn).toBe(true);
 
     const sets = await shownSettings({ password: PASSWORD, pins: [PIN] });
     await sets.state.setFingerprintUnlock(false);
     expect(sets.prompts).toEqual([PIN_EXPLANATION, 'Choose a PIN']);
     expect(messages).toEqual([SET_PIN_FIRST, PIN_SET]);
-    expect(sets.state.snapshot.value).toMatchObject({ fingerprintUnlockOn: false, hasPin: true });
+    expect(sets.state.values.value).toMatchObject({ fingerprintUnlockOn: false, hasPin: true });
   });
 });
 
@@ -275,7 +236,7 @@ describe('the reload', () => {
     rig.manager.session = null;
     const hasPin = vi.spyOn(rig.service.reconfirm, 'hasPin');
     const { state } = await shownSettings();
-    expect(state.snapshot.value).toMatchObject({
+    expect(state.values.value).toMatchObject({
       loaded: true,
       hasPin: false,
       fingerprintUnlockOn: false,
@@ -288,7 +249,7 @@ describe('the reload', () => {
     await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     vi.spyOn(rig.service.reconfirm, 'hasPin').mockRejectedValue(new RangeError('store'));
     const { state } = await shownSettings();
-    expect(state.snapshot.value).toMatchObject({ loaded: true, hasPin: false, vaultUnlocked: true });
+    expect(state.values.value).toMatchObject({ loaded: true, hasPin: false, vaultUnlocked: true });
     expect(logLines).toContain('[veltrum] settings read failed RangeError');
   });
 
@@ -297,10 +258,10 @@ describe('the reload', () => {
     await rig.service.reconfirm.setupPin(PIN, PASSWORD);
     rig.lifecycle.moveTo('paused');
     rig.lifecycle.moveTo('resumed');
-    await vi.waitFor(() => expect(state.snapshot.value.hasPin).toBe(true));
+    await vi.waitFor(() => expect(state.values.value.hasPin).toBe(true));
     state.close();
     await rig.service.reconfirm.removePin();
     await state.reload();
-    expect(state.snapshot.value.hasPin).toBe(true);
+    expect(state.values.value.hasPin).toBe(true);
   });
 });

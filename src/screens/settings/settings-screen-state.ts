@@ -1,40 +1,24 @@
+import { VaultGateDecision } from '../../app/gate/gate-decision';
+import { GateMessages } from '../../app/gate/gate-messages';
+import type { SettingsOperations } from '../../app/settings/settings-operations';
+import {
+  INITIAL_SETTINGS_VALUES,
+  loadSettingsValues,
+  readSettingSafely,
+  type SettingsValues,
+} from '../../app/settings/settings-values';
+import { decideVaultOpening, VaultOpeningMessages, vaultOpeningMode } from '../../app/settings/vault-opening';
 import { errorTypeName, log } from '../../base/log';
 import { Observable, type ReadonlyObservable } from '../../base/observable';
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
 import { PinArgumentError } from '../../core/pin/pin-errors';
-import { type BiometricCapability, EMPTY_BIOMETRIC_CAPABILITY } from '../../core/unlock/biometric-service';
 import { FingerprintUnlockError } from '../../core/unlock/fingerprint-keystore';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { ScreenState } from '../screen-state';
 import { showMessage } from '../show-message';
+import { VaultOpenDialogState } from './vault-open-dialog-state';
 
-/** What the settings page asks of the app's controller. */
-export interface SettingsController {
-  readonly account: {
-    /** "" while signed out. */
-    signedInUserId(): string;
-  };
-  readonly vault: {
-    hasVault(): Promise<boolean>;
-    isVaultUnlocked(): Promise<boolean>;
-    confirmMasterPassword(password: string): Promise<boolean>;
-  };
-  readonly biometrics: { capability(): Promise<BiometricCapability> };
-  readonly reconfirm: {
-    hasPin(accountSub: string): Promise<boolean>;
-    /** The signed-in account's PIN, once the master password checks out. */
-    setupPin(pin: string, masterPassword: string): Promise<void>;
-    /** The signed-in account's PIN. */
-    removePin(): Promise<void>;
-  };
-  readonly fingerprint: {
-    isFingerprintUnlockSetUp(): Promise<boolean>;
-    enableFingerprintUnlock(): Promise<void>;
-    disableFingerprintUnlock(): Promise<void>;
-  };
-}
-
-/** The dialogs the page opens over itself. */
+/** The dialogs and pages the settings page opens over itself. */
 export interface SettingsDialogs {
   /** "Confirm your master password": the typed text once it checked out, undefined when cancelled. */
   confirmMasterPassword(
@@ -43,53 +27,45 @@ export interface SettingsDialogs {
   ): Promise<string | undefined>;
   /** "Choose a PIN": the trimmed PIN, or null. */
   choosePin(): Promise<string | null>;
-  /**
-   * Opens a locked vault from the page; true once it is open. Without it a locked vault cannot
-   * be opened here, and the actions that need it stop.
-   */
-  openVault?(): Promise<boolean>;
+  /** Shows the vault-opening dialog over its state; true only when it closed after opening the vault. */
+  openVault(dialog: VaultOpenDialogState): Promise<boolean>;
+  /** "Use fingerprint next time?": true for yes, false for no, null when it could not be shown. */
+  offerFingerprintUnlock(): Promise<boolean | null>;
+  /** "Remove passwords from this phone?": true only for "Remove". */
+  confirmRemoveLocalVault(signedIn: boolean): Promise<boolean | undefined>;
+}
+
+/** The vault's own tools, each present once its page exists; each resolves when its page closed. */
+export interface SettingsVaultPages {
+  readonly myDetails?: () => Promise<unknown>;
+  readonly vaultHealth?: () => Promise<unknown>;
+  readonly csvImport?: () => Promise<unknown>;
+  readonly importEncryptedExport?: () => Promise<unknown>;
+  readonly exportVault?: () => Promise<unknown>;
 }
 
 export interface SettingsScreenDeps {
-  readonly controller: SettingsController;
+  readonly operations: SettingsOperations;
   readonly dialogs: SettingsDialogs;
   readonly lifecycle: AppLifecycle;
+  readonly vaultPages?: SettingsVaultPages;
 }
 
-/** The values the page shows, as its last reload read them. */
-export interface SettingsSnapshot {
-  readonly loaded: boolean;
-  readonly hasVault: boolean;
-  readonly vaultUnlocked: boolean;
-  readonly biometricCapability: BiometricCapability;
-  /** The grade is strong and fingerprint unlock is set up. */
-  readonly fingerprintUnlockOn: boolean;
-  readonly signedInUserId: string;
-  /** A PIN is set for the signed-in account; false while signed out. */
-  readonly hasPin: boolean;
-}
-
-const INITIAL: SettingsSnapshot = {
-  loaded: false,
-  hasVault: false,
-  vaultUnlocked: false,
-  biometricCapability: EMPTY_BIOMETRIC_CAPABILITY,
-  fingerprintUnlockOn: false,
-  signedInUserId: '',
-  hasPin: false,
-};
-
-export const SIGN_IN_FOR_PIN = 'Sign in to your Dast account first — the PIN is stored per account.';
-export const PIN_EXPLANATION =
-  'A PIN is a quick way to re-confirm it’s you when you reveal or edit a saved password. It never replaces your master password, and it cannot unlock the vault on its own.';
-export const PIN_SET = 'PIN set.';
-export const PIN_FORM_REFUSED = 'A PIN must be 4 to 6 digits.';
-export const PIN_NOT_SET_PREFIX = 'Could not set the PIN: ';
-export const PIN_REQUIRED = 'The quick PIN is required while fingerprint unlock is off.';
-export const FINGERPRINT_NOT_TURNED_ON = 'Couldn’t turn that on — please try again.';
-export const SET_PIN_FIRST = 'Set a quick PIN first — Veltrum needs fingerprint unlock or a PIN.';
-export const SIGN_IN_FOR_VAULT = 'Sign in first — then Veltrum can set up or fetch your vault.';
-export const UNLOCK_VAULT_FIRST = 'Unlock your vault first — then try again.';
+export const SettingsMessages = {
+  signInForPin: 'Sign in to your Dast account first — the PIN is stored per account.',
+  pinExplanation:
+    'A PIN is a quick way to re-confirm it’s you when you reveal or edit a saved password. It never replaces your master password, and it cannot unlock the vault on its own.',
+  pinSet: 'PIN set.',
+  pinFormRefused: 'A PIN must be 4 to 6 digits.',
+  pinNotSetPrefix: 'Could not set the PIN: ',
+  pinRequired: 'The quick PIN is required while fingerprint unlock is off.',
+  fingerprintNotTurnedOn: 'Couldn’t turn that on — please try again.',
+  setPinFirst: 'Set a quick PIN first — Veltrum needs fingerprint unlock or a PIN.',
+  faceDataRemoved: 'Face data removed from this phone.',
+  vaultRemoved: 'Passwords on this phone removed.',
+  removeFailed: GateMessages.removeFailed,
+  fingerprintOfferFailed: GateMessages.fingerprintOfferFailed,
+} as const;
 
 /** Failures whose message is written for the user. */
 function isStateError(error: unknown): error is Error {
@@ -97,21 +73,30 @@ function isStateError(error: unknown): error is Error {
 }
 
 /**
- * The settings page's state: the values its security switches show, and the two switches that
- * keep at least one of the quick PIN and fingerprint unlock on.
+ * The settings page's state: a copy of every value its sections show, loaded on opening, on each
+ * return to the foreground and after each action that changes one; and the sections' actions.
  */
 export class SettingsScreenState extends ScreenState {
-  private readonly current = new Observable<SettingsSnapshot>(INITIAL);
+  private readonly current = new Observable<SettingsValues>(INITIAL_SETTINGS_VALUES);
+  /** Each load takes a number; only the newest one started may replace the values. */
+  private loads = 0;
 
   constructor(private readonly deps: SettingsScreenDeps) {
     super();
   }
 
-  get snapshot(): ReadonlyObservable<SettingsSnapshot> {
+  get values(): ReadonlyObservable<SettingsValues> {
     return this.current;
   }
 
-  /** The first showing loads the values; each return to the foreground loads them again. */
+  get operations(): SettingsOperations {
+    return this.deps.operations;
+  }
+
+  get vaultPages(): SettingsVaultPages {
+    return this.deps.vaultPages ?? {};
+  }
+
   protected override start(): void {
     this.onResumed(this.deps.lifecycle, () => void this.reload());
     void this.reload();
@@ -121,87 +106,116 @@ export class SettingsScreenState extends ScreenState {
     showMessage(this, text);
   }
 
-  /** Reads every value afresh; a failing read is logged and gives its default. */
+  /** Reads every value afresh; a load that an earlier-started one outlives is dropped. */
   async reload(): Promise<void> {
-    const { controller } = this.deps;
-    const hasVault = await readSafely(false, () => controller.vault.hasVault());
-    const vaultUnlocked = hasVault && (await readSafely(false, () => controller.vault.isVaultUnlocked()));
-    const biometricCapability = await readSafely(EMPTY_BIOMETRIC_CAPABILITY, () =>
-      controller.biometrics.capability(),
-    );
-    const fingerprintUnlockOn =
-      biometricCapability.grade === 'strong' &&
-      (await readSafely(false, () => controller.fingerprint.isFingerprintUnlockSetUp()));
-    const signedInUserId = controller.account.signedInUserId();
-    const hasPin =
-      signedInUserId !== '' && (await readSafely(false, () => controller.reconfirm.hasPin(signedInUserId)));
-    if (!this.isShown) return;
-    this.current.value = {
-      loaded: true,
-      hasVault,
-      vaultUnlocked,
-      biometricCapability,
-      fingerprintUnlockOn,
-      signedInUserId,
-      hasPin,
-    };
+    const load = ++this.loads;
+    const values = await loadSettingsValues(this.deps.operations);
+    if (!this.isShown || load !== this.loads) return;
+    this.current.value = values;
   }
+
+  private change(change: Partial<SettingsValues>): void {
+    this.current.value = { ...this.current.value, ...change };
+  }
+
+  // --- Opening the vault and the password prompt ---
 
   /** The master password once it checked out against the stored vault; undefined when cancelled. */
   promptForPassword(message: string): Promise<string | undefined> {
     return this.deps.dialogs.confirmMasterPassword(message, (password) =>
-      this.deps.controller.vault.confirmMasterPassword(password),
+      this.deps.operations.confirmMasterPassword(password),
     );
   }
 
-  /** Whether the vault is open, after opening it from here when it was locked. */
+  /** Whether the vault is open, after the dialog that creates, unlocks or fetches it; fails when the vault cannot be read. */
   async ensureVaultOpen(): Promise<boolean> {
-    const { controller, dialogs } = this.deps;
-    const hasVault = await readSafely(false, () => controller.vault.hasVault());
+    const { operations, dialogs } = this.deps;
+    // A vault database that cannot be read is not taken for a missing vault: the error reaches the caller.
+    const hasVault = await operations.hasVault();
     if (!this.isShown) return false;
-    if (controller.account.signedInUserId() === '') {
-      this.showMessage(SIGN_IN_FOR_VAULT);
+    const decision = await decideVaultOpening(operations, hasVault);
+    if (!this.isShown) return false;
+    if (decision === VaultGateDecision.signIn) {
+      this.showMessage(VaultOpeningMessages.signInFirst);
       return false;
     }
-    if (dialogs.openVault === undefined) {
-      // Without a way to open it here, the vault may still have been opened elsewhere meanwhile.
-      if (hasVault && (await readSafely(false, () => controller.vault.isVaultUnlocked()))) return true;
-      this.showMessage(UNLOCK_VAULT_FIRST);
+    if (decision === VaultGateDecision.localVaultBelongsToAnotherAccount) {
+      this.showMessage(VaultOpeningMessages.otherAccount);
       return false;
     }
-    if (!(await dialogs.openVault())) return false;
+    const mode = vaultOpeningMode(decision, hasVault);
+    const wasOpen = this.current.value.vaultUnlocked;
+    const fingerprintChoice = hasVault && this.current.value.fingerprintUnlockOn && !mode.create;
+    const dialog = new VaultOpenDialogState(operations, mode, fingerprintChoice);
+    let opened: boolean;
+    let typed: boolean;
+    try {
+      opened = await dialogs.openVault(dialog);
+    } finally {
+      typed = dialog.typedPassword;
+      dialog.dispose();
+    }
+    if (!opened) return false;
+    if (!wasOpen) operations.vaultOpenedFromSettings();
+    await this.reload();
+    if (!typed || !this.isShown) return true;
+    if (!(await readSettingSafely(false, () => operations.shouldOfferFingerprint())) || !this.isShown)
+      return true;
+    await this.offerFingerprintUnlock();
     await this.reload();
     return true;
   }
 
-  /** The "Quick PIN" switch. */
+  private async offerFingerprintUnlock(): Promise<void> {
+    const { operations, dialogs } = this.deps;
+    const answer = await dialogs.offerFingerprintUnlock();
+    if (answer !== true) {
+      await operations.declineFingerprintOffer().catch(() => undefined);
+      return;
+    }
+    try {
+      await operations.enableFingerprintUnlock();
+    } catch {
+      this.showMessage(SettingsMessages.fingerprintOfferFailed);
+    }
+  }
+
+  // --- Security ---
+
+  lockNow(): Promise<void> {
+    this.deps.operations.lockNow();
+    return this.reload();
+  }
+
+  /** The "Quick PIN" switch, and "Set PIN" and "Change PIN" with true. */
   async setQuickPin(on: boolean): Promise<void> {
-    const { controller, dialogs } = this.deps;
-    if (controller.account.signedInUserId() === '') {
-      this.showMessage(SIGN_IN_FOR_PIN);
+    const { operations, dialogs } = this.deps;
+    if (operations.signedInUserId() === '') {
+      this.showMessage(SettingsMessages.signInForPin);
       return;
     }
     if (!on) {
       if (!this.current.value.fingerprintUnlockOn) {
-        this.showMessage(PIN_REQUIRED);
+        this.showMessage(SettingsMessages.pinRequired);
         return;
       }
-      await controller.reconfirm.removePin();
+      await operations.removePin();
       await this.reload();
       return;
     }
-    const masterPassword = await this.promptForPassword(PIN_EXPLANATION);
+    const masterPassword = await this.promptForPassword(SettingsMessages.pinExplanation);
     if (masterPassword === undefined || !this.isShown) return;
     const pin = await dialogs.choosePin();
     if (pin === null || !this.isShown) return;
     try {
-      await controller.reconfirm.setupPin(pin, masterPassword);
-      this.showMessage(PIN_SET);
+      await operations.setupPin(pin, masterPassword);
+      this.showMessage(SettingsMessages.pinSet);
     } catch (error) {
-      if (error instanceof PinArgumentError) this.showMessage(PIN_FORM_REFUSED);
+      if (error instanceof PinArgumentError) this.showMessage(SettingsMessages.pinFormRefused);
       else
         this.showMessage(
-          PIN_NOT_SET_PREFIX + (error instanceof CryptoFailure ? 'wrong master password' : String(error)),
+          SettingsMessages.pinNotSetPrefix +
+            (error instanceof CryptoFailure ? 'wrong master password' : String(error)),
         );
     }
     await this.reload();
@@ -209,35 +223,112 @@ export class SettingsScreenState extends ScreenState {
 
   /** The "Unlock with …" switch. */
   async setFingerprintUnlock(on: boolean): Promise<void> {
-    const { fingerprint } = this.deps.controller;
+    const { operations } = this.deps;
     if (on) {
       if (!this.current.value.vaultUnlocked) {
         const open = await this.ensureVaultOpen();
         if (!open || !this.isShown) return;
       }
       try {
-        await fingerprint.enableFingerprintUnlock();
+        await operations.enableFingerprintUnlock();
       } catch (error) {
-        this.showMessage(isStateError(error) ? error.message : FINGERPRINT_NOT_TURNED_ON);
+        this.showMessage(isStateError(error) ? error.message : SettingsMessages.fingerprintNotTurnedOn);
       }
       await this.reload();
       return;
     }
     if (!this.current.value.hasPin) {
-      this.showMessage(SET_PIN_FIRST);
+      this.showMessage(SettingsMessages.setPinFirst);
       await this.setQuickPin(true);
       if (!this.current.value.hasPin || !this.isShown) return;
     }
-    await fingerprint.disableFingerprintUnlock();
+    await operations.disableFingerprintUnlock();
     await this.reload();
   }
-}
 
-async function readSafely<T>(fallback: T, read: () => Promise<T>): Promise<T> {
-  try {
-    return await read();
-  } catch (error) {
-    log(`[veltrum] settings read failed ${errorTypeName(error)}`);
-    return fallback;
+  async removeFaceData(): Promise<void> {
+    await this.deps.operations.removeFaceData();
+    await this.reload();
+    this.showMessage(SettingsMessages.faceDataRemoved);
+  }
+
+  /** "Lock automatically"; a change without a value does nothing. */
+  async chooseAutoLockMinutes(minutes: number | undefined): Promise<void> {
+    if (minutes === undefined) return;
+    await this.deps.operations.applyAutoLockMinutes(minutes, {
+      isShown: () => this.isShown,
+      redraw: (chosen) => this.change({ autoLockMinutes: chosen }),
+      showMessage: (text) => this.showMessage(text),
+      reload: () => this.reload(),
+    });
+  }
+
+  async setLockOnBackground(value: boolean): Promise<void> {
+    this.change({ lockOnBackground: value });
+    await this.deps.operations.setLockOnBackground(value);
+  }
+
+  openBiometricEnrollSettings(): Promise<boolean> {
+    return this.deps.operations.openBiometricEnrollSettings();
+  }
+
+  // --- Autofill ---
+
+  /** On asks for the vault every time, even when it is open; without it filling stays off. */
+  async setAutofillEnabled(on: boolean): Promise<void> {
+    const { operations } = this.deps;
+    if (!on) {
+      this.change({ autofillEnabled: false });
+      await operations.setAutofillEnabled(false);
+      return;
+    }
+    const open = await this.ensureVaultOpen();
+    if (!this.isShown) return;
+    this.change({ autofillEnabled: open });
+    await operations.setAutofillEnabled(open);
+    if (open && this.isShown && !this.current.value.isDefaultAutofill)
+      await operations.openAutofillSettings();
+  }
+
+  openAutofillSettings(): Promise<boolean> {
+    return this.deps.operations.openAutofillSettings();
+  }
+
+  async setRequireAuthPerFill(value: boolean): Promise<void> {
+    this.change({ requireAuthPerFill: value });
+    await this.deps.operations.setRequireAuthPerFill(value);
+  }
+
+  async setIdentityAutofillOnLoad(value: boolean): Promise<void> {
+    this.change({ identityAutofillOnLoad: value });
+    await this.deps.operations.setIdentityAutofillOnLoad(value);
+  }
+
+  // --- The vault ---
+
+  /** Opens a page that needs the vault, opening the vault first when it is locked; reloads after it. */
+  async openVaultPage(page: () => Promise<unknown>): Promise<void> {
+    if (!this.current.value.vaultUnlocked) {
+      const open = await this.ensureVaultOpen();
+      if (!open || !this.isShown) return;
+    }
+    await page();
+    await this.reload();
+  }
+
+  async confirmRemoveLocalVault(): Promise<void> {
+    const { operations, dialogs } = this.deps;
+    const answer = await dialogs.confirmRemoveLocalVault(operations.isSignedIn());
+    if (answer !== true) return;
+    let removed = true;
+    try {
+      await operations.removeLocalVault();
+    } catch (error) {
+      log(`[veltrum] remove local vault failed ${errorTypeName(error)}`);
+      removed = false;
+    }
+    if (!this.isShown) return;
+    this.showMessage(removed ? SettingsMessages.vaultRemoved : SettingsMessages.removeFailed);
+    await this.reload();
   }
 }

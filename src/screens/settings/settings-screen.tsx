@@ -1,18 +1,15 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import FingerprintIcon from '@mui/icons-material/Fingerprint';
-import PinIcon from '@mui/icons-material/Pin';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { errorTypeName, log } from '../../base/log';
-import type { BiometricGrade } from '../../core/unlock/biometric-service';
+import { Fragment, type ReactNode } from 'react';
+import type { SettingsOperations } from '../../app/settings/settings-operations';
+import type { SettingsValues } from '../../app/settings/settings-values';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
+import { showFingerprintOfferDialog } from '../gate/fingerprint-offer-dialog';
 import type { Navigator } from '../navigation/navigator';
 import { useRouteContext } from '../navigation/navigator-view';
 import { showChoosePinDialog } from '../reconfirm/choose-pin-dialog';
@@ -20,123 +17,121 @@ import { showConfirmMasterPasswordDialog } from '../reconfirm/confirm-master-pas
 import { inkColor, surfaceColor } from '../screen-colors';
 import { useObservable } from '../use-observable';
 import { useScreenState } from '../use-screen-state';
-import { type SettingsController, SettingsScreenState, type SettingsSnapshot } from './settings-screen-state';
+import { AutofillSection } from './autofill-section';
+import { showRemoveLocalVaultDialog } from './remove-local-vault-dialog';
+import { SecuritySection } from './security-section';
+import { Gap, SettingsDivider } from './settings-rows';
+import { type SettingsDialogs, SettingsScreenState, type SettingsVaultPages } from './settings-screen-state';
 import { unlockMethodWord } from './unlock-method-word';
+import { showVaultOpenDialog } from './vault-open-dialog';
+import { RemoveSection, YourVaultSection } from './vault-sections';
 
-const GRADE_HINTS: Readonly<Record<BiometricGrade, string>> = {
-  strong: 'Your master password always works too — and it is what a new phone needs.',
-  weak: 'This phone’s face unlock isn’t secure enough to hold your vault key — it can be fooled by a photo. Use your master password, or set up a fingerprint.',
-  deviceCredentialOnly:
-    'No fingerprint or face is set up on this phone yet. Add one in the phone’s own settings, then turn this on.',
-  none: 'This phone has no screen lock, so there is nothing to unlock with. Your master password is the only way in.',
-};
+/** A block another part of the app places on the page, built from the page's state. */
+export type SettingsBlock = (state: SettingsScreenState) => ReactNode;
 
-function SwitchRow(props: {
-  icon: ReactNode;
-  label: string;
-  value: boolean;
-  enabled: boolean;
-  testId: string;
-  onChange: (value: boolean) => void;
-}) {
-  const { icon, label, value, enabled, testId, onChange } = props;
-  // The slot's type leaves out data attributes, which the input takes as any element does.
-  const input = { 'aria-label': label, 'data-testid': testId };
-  return (
-    <Stack direction="row" spacing={2} sx={{ alignItems: 'center', py: 0.5 }}>
-      <Box sx={{ color: inkColor(enabled ? 0.6 : 0.3), display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ flex: 1, color: enabled ? inkColor(1) : inkColor(0.4) }}>{label}</Typography>
-      <Switch
-        checked={value}
-        disabled={!enabled}
-        onChange={(_event, checked) => onChange(checked)}
-        slotProps={{ input }}
-      />
-    </Stack>
-  );
-}
-
-function Hint({ children }: { children: string }) {
-  return (
-    <Typography sx={(theme) => ({ fontSize: theme.typography.pxToRem(11), color: inkColor(0.5), pb: 1 })}>
-      {children}
-    </Typography>
-  );
-}
-
-/** The security section's two switches, which keep at least one of the PIN and fingerprint unlock on. */
-function SecuritySwitches({ state, values }: { state: SettingsScreenState; values: SettingsSnapshot }) {
-  const word = unlockMethodWord(values.biometricCapability);
-  const grade = values.biometricCapability.grade;
-  const run = (action: Promise<void>) =>
-    void action.catch((error: unknown) => log(`[veltrum] settings action failed ${errorTypeName(error)}`));
-  return (
-    <Box sx={{ px: 2 }}>
-      <Typography
-        sx={(theme) => ({
-          fontSize: theme.typography.pxToRem(15),
-          fontWeight: 600,
-          color: inkColor(1),
-          pt: 2,
-          pb: 1,
-        })}
-      >
-        Security
-      </Typography>
-      <SwitchRow
-        icon={<FingerprintIcon />}
-        label={`Unlock with ${word}`}
-        value={values.fingerprintUnlockOn}
-        enabled={grade === 'strong'}
-        testId="veltrum_biometric_switch"
-        onChange={(on) => run(state.setFingerprintUnlock(on))}
-      />
-      <Hint>{GRADE_HINTS[grade]}</Hint>
-      <SwitchRow
-        icon={<PinIcon />}
-        label={values.fingerprintUnlockOn ? 'Quick PIN (optional)' : 'Quick PIN (required)'}
-        value={values.hasPin}
-        enabled
-        testId="veltrum_pin_switch"
-        onChange={(on) => run(state.setQuickPin(on))}
-      />
-      <Hint>
-        {values.fingerprintUnlockOn
-          ? `Not needed while ${word} unlock is on — an optional backup for re-confirming it’s you.`
-          : `Required because ${word} unlock is off. 4 to 6 digits for re-confirming it’s you; it can never unlock the vault on its own, and five wrong tries disable it.`}
-      </Hint>
-      {values.signedInUserId === '' && (
-        <Hint>Available once you’re signed in — the PIN is stored per account.</Hint>
-      )}
-    </Box>
-  );
+/** The blocks other parts of the app supply; each takes its place once given. */
+export interface SettingsSlots {
+  readonly accountCard?: ReactNode;
+  readonly codeRelaySettings?: ReactNode;
+  /** "Change master password" in the security section, shown while a vault exists. */
+  readonly changeMasterPassword?: (state: SettingsScreenState) => Promise<void>;
+  readonly privacySection?: SettingsBlock;
+  readonly aboutSection?: SettingsBlock;
+  readonly adChoicesSection?: SettingsBlock;
+  /** Always the last item, 16 px below the rest. */
+  readonly bannerSlot?: ReactNode;
 }
 
 export interface SettingsScreenProps {
-  readonly controller: SettingsController;
+  readonly operations: SettingsOperations;
   readonly navigator: Navigator<ReactNode>;
   readonly lifecycle: AppLifecycle;
+  readonly slots?: SettingsSlots;
+  readonly vaultPages?: SettingsVaultPages;
 }
 
-/** The settings page: for now its security switches for the quick PIN and fingerprint unlock. */
-export function SettingsScreen({ controller, navigator, lifecycle }: SettingsScreenProps) {
-  const route = useRouteContext();
-  const state = useScreenState(
-    () =>
-      new SettingsScreenState({
-        controller,
-        lifecycle,
-        dialogs: {
-          confirmMasterPassword: (message, check) =>
-            showConfirmMasterPasswordDialog(navigator, message, check),
-          choosePin: () => showChoosePinDialog(navigator),
-        },
+/** The page's dialogs on the app's navigator. */
+export function settingsDialogsOn(
+  navigator: Navigator<ReactNode>,
+  values: () => SettingsValues,
+): SettingsDialogs {
+  return {
+    confirmMasterPassword: (message, check) => showConfirmMasterPasswordDialog(navigator, message, check),
+    choosePin: () => showChoosePinDialog(navigator),
+    openVault: (dialog) =>
+      showVaultOpenDialog(navigator, {
+        state: dialog,
+        unlockWord: unlockMethodWord(values().biometricCapability),
       }),
-  );
-  const values = useObservable(state.snapshot);
+    offerFingerprintUnlock: () => showFingerprintOfferDialog(navigator),
+    confirmRemoveLocalVault: (signedIn) => showRemoveLocalVaultDialog(navigator, signedIn),
+  };
+}
+
+/** The list's items in their fixed order; blocks not supplied leave no trace, not even their rule. */
+function settingsItems(
+  state: SettingsScreenState,
+  values: SettingsValues,
+  slots: SettingsSlots,
+): ReactNode[] {
+  const withDivider = (key: string, block: ReactNode) =>
+    block === null || block === undefined || block === false ? null : (
+      <Fragment key={key}>
+        {block}
+        <SettingsDivider />
+      </Fragment>
+    );
+  return [
+    withDivider('account', slots.accountCard),
+    withDivider('autofill', <AutofillSection state={state} values={values} />),
+    withDivider('codes', slots.codeRelaySettings),
+    withDivider(
+      'security',
+      <SecuritySection
+        state={state}
+        values={values}
+        {...(slots.changeMasterPassword === undefined
+          ? {}
+          : { changeMasterPassword: slots.changeMasterPassword })}
+      />,
+    ),
+    withDivider('vault', YourVaultSection({ state })),
+    withDivider('remove', <RemoveSection state={state} />),
+    withDivider('privacy', slots.privacySection?.(state)),
+    <Fragment key="about">{slots.aboutSection?.(state)}</Fragment>,
+    <Fragment key="ad-choices">{slots.adChoicesSection?.(state)}</Fragment>,
+    <Gap key="gap" px={16} />,
+    <Box key="banner" data-testid="veltrum_settings_banner_slot">
+      {slots.bannerSlot}
+    </Box>,
+  ];
+}
+
+/** The one page of settings, opened only from the drawer. */
+export function SettingsScreen({
+  operations,
+  navigator,
+  lifecycle,
+  slots = {},
+  vaultPages,
+}: SettingsScreenProps) {
+  const route = useRouteContext();
+  const state = useScreenState(() => {
+    const created: SettingsScreenState = new SettingsScreenState({
+      operations,
+      lifecycle,
+      dialogs: settingsDialogsOn(navigator, () => created.values.value),
+      ...(vaultPages === undefined ? {} : { vaultPages }),
+    });
+    return created;
+  });
+  const values = useObservable(state.values);
   const background = surfaceColor(0.97);
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: background }}>
+    <Box
+      data-testid="veltrum_settings_page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: background, color: inkColor(1) }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.close()}>
@@ -148,9 +143,11 @@ export function SettingsScreen({ controller, navigator, lifecycle }: SettingsScr
         </Toolbar>
       </AppBar>
       {values.loaded ? (
-        <SecuritySwitches state={state} values={values} />
+        <Box data-testid="veltrum_settings_list" sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}>
+          {settingsItems(state, values, slots)}
+        </Box>
       ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
         </Box>
       )}

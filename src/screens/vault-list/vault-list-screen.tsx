@@ -2,7 +2,6 @@ import AddIcon from '@mui/icons-material/Add';
 import AddCardIcon from '@mui/icons-material/AddCard';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
-import SettingsIcon from '@mui/icons-material/Settings';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -63,8 +62,6 @@ export interface VaultListScreenProps {
   readonly setupNudges?: ReactNode;
   /** Further app-bar actions, after "New login". */
   readonly appBarActions?: ReactNode;
-  /** Opens the settings page; the app bar offers "Settings" only with it. */
-  readonly openSettings?: () => void;
   /**
    * The app drawer; given a function that closes it and the list's own actions ("Import passwords"
    * runs the list's import, present only when the list has one).
@@ -172,17 +169,7 @@ function Sections({
 
 /** The open vault: header (banners, search), then the generated passwords, identities, cards and logins. */
 export function VaultListScreen(props: VaultListScreenProps) {
-  const {
-    hooks,
-    services,
-    openCsvImport,
-    updateBanner,
-    setupNudges,
-    drawer,
-    editors,
-    appBarActions,
-    openSettings,
-  } = props;
+  const { hooks, services, openCsvImport, updateBanner, setupNudges, drawer, editors, appBarActions } = props;
   const state = useScreenState(
     () =>
       new VaultListState({
@@ -220,18 +207,6 @@ export function VaultListScreen(props: VaultListScreenProps) {
               <AddIcon />
             </IconButton>
           </Tooltip>
-          {openSettings !== undefined && (
-            <Tooltip title="Settings">
-              <IconButton
-                color="inherit"
-                aria-label="Settings"
-                data-testid="veltrum_settings"
-                onClick={openSettings}
-              >
-                <SettingsIcon />
-              </IconButton>
-            </Tooltip>
-          )}
           {appBarActions}
         </Toolbar>
       </AppBar>

@@ -1,0 +1,224 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ConfirmDialogTexts } from '../confirm-dialog';
+import { MessageBarHost } from '../message-bar-host';
+import {
+  AppDrawer,
+  type AppDrawerController,
+  type AppDrawerEnvironment,
+  SIGN_OUT_QUESTION,
+  SWITCH_ACCOUNT_QUESTION,
+} from './app-drawer';
+import type { DastDrawerLinks } from './drawer-config';
+import { LONG_PRESS_MS } from './long-press';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface Setup {
+  signedIn?: boolean;
+  email?: string | null;
+  answer?: boolean | undefined;
+  links?: DastDrawerLinks;
+  supportEmail?: string;
+  onImport?: () => void;
+}
+
+function renderDrawer(setup: Setup = {}) {
+  const calls: string[] = [];
+  const questions: ConfirmDialogTexts[] = [];
+  const copied: string[] = [];
+  const controller: AppDrawerController = {
+    account: {
+      isSignedIn: () => setup.signedIn ?? true,
+      signedInEmail: () => (setup.email === undefined ? 'ann@example.com' : setup.email),
+      switchAccount: async () => void calls.push('switchAccount'),
+      signOut: async (options) => void calls.push(`signOut:${options?.markUserSignedOut}`),
+      validSessionToken: async () => 'token',
+    },
+    vault: { lockNow: () => void calls.push('lockNow') },
+    host: { openUrl: async (url) => void calls.push(`open:${url}`) },
+  };
+  const env: AppDrawerEnvironment = {
+    controller,
+    openSettings: () => void calls.push('settings'),
+    confirm: async (texts) => {
+      questions.push(texts);
+      return setup.answer;
+    },
+    siteAddress: 'https://orvane.example',
+    supportEmail: setup.supportEmail ?? 'help@dastrel.example',
+    copyText: async (text) => void copied.push(text),
+    ...(setup.links === undefined ? {} : { links: setup.links }),
+  };
+  const close = vi.fn(() => void calls.push('close'));
+  render(
+    <MessageBarHost>
+      <AppDrawer
+        env={env}
+        close={close}
+        {...(setup.onImport === undefined ? {} : { onImport: setup.onImport })}
+      />
+    </MessageBarHost>,
+  );
+  const list = screen.getByTestId('dast-drawer-list');
+  const labels = () =>
+    within(list)
+      .getAllByRole('button')
+      .map((button) => button.textContent);
+  return { calls, questions, copied, close, list, labels };
+}
+
+const link = (name: string, seen: string[]) => ({ action: () => void seen.push(name) });
+
+describe('the app drawer', () => {
+  it('signed out: "Not signed in" with the letter N, no account entries, no sign-out and no deletion tile', () => {
+    const { labels } = renderDrawer({
+      signedIn: false,
+      links: {
+        deleteAccount: () => <p data-testid="dast-deletion-request-tile">Request account deletion</p>,
+      },
+    });
+    expect(within(screen.getByTestId('dast-drawer-header')).getByText('Not signed in')).toBeTruthy();
+    expect(screen.getByTestId('dast-drawer-avatar').textContent).toBe('N');
+    expect(labels()).toEqual(['Passwords', 'Lock now', 'Privacy policy', 'Terms of service', 'Settings']);
+    expect(screen.queryByTestId('dast-drawer-signout')).toBeNull();
+    expect(screen.queryByTestId('dast-deletion-request-tile')).toBeNull();
+  });
+
+  it('signed in: the e-mail’s letter, "Switch account", the deletion tile and sign-out', () => {
+    const { labels } = renderDrawer({
+      links: {
+        deleteAccount: ({ accountEmail }) => <p data-testid="dast-deletion-request-tile">{accountEmail}</p>,
+      },
+    });
+    expect(screen.getByTestId('dast-drawer-avatar').textContent).toBe('A');
+    expect(screen.queryByText('Not signed in')).toBeNull();
+    expect(labels()).toEqual([
+      'Passwords',
+      'Lock now',
+      'Switch account',
+      'Privacy policy',
+      'Terms of service',
+      'Settings',
+    ]);
+    expect(screen.getByTestId('dast-deletion-request-tile').textContent).toBe('ann@example.com');
+    expect(screen.getByTestId('dast-drawer-signout')).toBeTruthy();
+  });
+
+  it('offers "Import passwords" only when the list hands its import over', () => {
+    const imported: string[] = [];
+    const { labels, calls } = renderDrawer({ onImport: () => void imported.push('import') });
+    expect(labels().slice(0, 4)).toEqual(['Passwords', 'Lock now', 'Import passwords', 'Switch account']);
+    fireEvent.click(screen.getByText('Import passwords'));
+    expect(calls).toContain('close');
+    expect(imported).toEqual(['import']);
+  });
+
+  it('places the other entries once their actions exist, in their order, keyed by their ids', () => {
+    const seen: string[] = [];
+    const links: DastDrawerLinks = {
+      share: link('share', seen),
+      qrCode: link('qr', seen),
+      moreApps: link('more', seen),
+      about: link('about', seen),
+      support: link('support', seen),
+      suggestFeature: link('suggest', seen),
+      rate: link('rate', seen),
+    };
+    const { labels } = renderDrawer({ links });
+    expect(labels().slice(3)).toEqual([
+      'Rate Veltrum',
+      'Suggest a feature',
+      'Contact support',
+      'Privacy policy',
+      'Terms of service',
+      'About Veltrum',
+      'Settings',
+    ]);
+    for (const id of ['rate', 'suggest', 'support', 'privacy', 'terms', 'about', 'settings']) {
+      expect(screen.getByTestId(`dast-drawer-${id}`)).toBeTruthy();
+    }
+    fireEvent.click(screen.getByTestId('dast-drawer-rate'));
+    expect(seen).toEqual(['rate']);
+  });
+
+  it('leaves "Contact support" out without a support address', () => {
+    const seen: string[] = [];
+    renderDrawer({ supportEmail: '  ', links: { support: link('support', seen) } });
+    expect(screen.queryByTestId('dast-drawer-support')).toBeNull();
+  });
+
+  it('opens Settings after closing, and the legal pages on the browser’s site', () => {
+    const { calls } = renderDrawer();
+    fireEvent.click(screen.getByTestId('dast-drawer-settings'));
+    fireEvent.click(screen.getByTestId('dast-drawer-privacy'));
+    fireEvent.click(screen.getByTestId('dast-drawer-terms'));
+    expect(calls).toEqual([
+      'close',
+      'settings',
+      'open:https://orvane.example/privacy',
+      'open:https://orvane.example/terms',
+    ]);
+  });
+
+  it.each<[string, boolean | undefined, string[]]>([
+    ['confirmed', true, ['close', 'signOut:true', 'lockNow']],
+    ['cancelled', false, ['close']],
+    ['dismissed', undefined, ['close']],
+  ])('signs out only when %s', async (_name, answer, expected) => {
+    const { calls, questions } = renderDrawer({ answer });
+    await act(async () => fireEvent.click(screen.getByTestId('dast-drawer-signout')));
+    expect(questions).toEqual([SIGN_OUT_QUESTION]);
+    expect(calls).toEqual(expected);
+  });
+
+  it('switches the account only once confirmed', async () => {
+    const confirmed = renderDrawer({ answer: true });
+    await act(async () => fireEvent.click(screen.getByText('Switch account')));
+    expect(confirmed.questions).toEqual([SWITCH_ACCOUNT_QUESTION]);
+    expect(confirmed.calls.filter((call) => call !== 'close')).toEqual(['switchAccount']);
+  });
+
+  it('"Lock now" closes the drawer and locks', () => {
+    const { calls } = renderDrawer();
+    fireEvent.click(screen.getByText('Lock now'));
+    expect(calls).toEqual(['close', 'lockNow']);
+  });
+
+  it('copies the version line on a long press and says so with a check mark', async () => {
+    vi.useFakeTimers();
+    const { copied } = renderDrawer();
+    const version = screen.getByTestId('dast-drawer-version');
+    expect(version.textContent).toBe('Veltrum v1.1.28 (build 1436)');
+    fireEvent.pointerDown(version);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LONG_PRESS_MS);
+    });
+    expect(copied).toEqual(['Veltrum v1.1.28 (build 1436)']);
+    expect(screen.getByText('Version copied')).toBeTruthy();
+    expect(screen.getByTestId('CheckCircleIcon')).toBeTruthy();
+  });
+
+  it('shows "Check for updates" only with the update check, inert while it runs', async () => {
+    renderDrawer();
+    expect(screen.queryByTestId('dast-drawer-check-updates')).toBeNull();
+    cleanup();
+
+    let finish: () => void = () => undefined;
+    const check = vi.fn(async (checking: (running: boolean) => void) => {
+      checking(true);
+      await new Promise<void>((resolve) => (finish = resolve));
+      checking(false);
+    });
+    renderDrawer({ links: { checkForUpdates: check } });
+    const button = screen.getByTestId('dast-drawer-check-updates');
+    await act(async () => fireEvent.click(button));
+    expect(within(button).getByRole('progressbar')).toBeTruthy();
+    await act(async () => fireEvent.click(button));
+    expect(check).toHaveBeenCalledOnce();
+    await act(async () => finish());
+    expect(within(button).queryByRole('progressbar')).toBeNull();
+  });
+});

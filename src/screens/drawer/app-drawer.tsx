@@ -1,0 +1,183 @@
+import FileUploadIcon from '@mui/icons-material/FileUpload';
+import KeyIcon from '@mui/icons-material/Key';
+import LockIcon from '@mui/icons-material/Lock';
+import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
+import Box from '@mui/material/Box';
+import type { ConfirmDialogTexts } from '../confirm-dialog';
+import logoUrl from '../gate/veltrum-logo.png';
+import { DastDrawer } from './dast-drawer';
+import type {
+  DastDrawerConfig,
+  DastDrawerEntry,
+  DastDrawerFeature,
+  DastDrawerLinks,
+  DrawerAppVersion,
+} from './drawer-config';
+
+/** What the app drawer asks of the app's controller. */
+export interface AppDrawerController {
+  readonly account: {
+    isSignedIn(): boolean;
+    signedInEmail(): string | null;
+    switchAccount(): Promise<void>;
+    signOut(options?: { markUserSignedOut?: boolean }): Promise<void>;
+    validSessionToken(): Promise<string | null>;
+  };
+  readonly vault: { lockNow(): void };
+  readonly host: {
+    /** Never throws; a link that cannot be opened is logged. */
+    openUrl(url: string): Promise<void>;
+  };
+}
+
+/** What the app drawer needs beyond the controller; one per process. */
+export interface AppDrawerEnvironment {
+  readonly controller: AppDrawerController;
+  /** Pushes the settings page. */
+  openSettings(): void;
+  /** Asks a yes/no question: true confirmed, false cancelled, undefined dismissed. */
+  confirm(texts: ConfirmDialogTexts): Promise<boolean | undefined>;
+  /** The Orvane browser's web site, for the legal pages. */
+  readonly siteAddress: string;
+  readonly supportEmail: string;
+  copyText(text: string): Promise<void>;
+  /** The link entries other parts of the app supply. */
+  readonly links?: DastDrawerLinks;
+}
+
+export const APP_DRAWER_VERSION: DrawerAppVersion = Object.freeze({
+  versionName: '1.1.28',
+  buildNumber: '1436',
+  note: '',
+  flag: false,
+});
+const BRAND_BLUE = '#1E88E5';
+const HIDDEN_FEATURES: ReadonlySet<DastDrawerFeature> = new Set<DastDrawerFeature>([
+  'share',
+  'qrCode',
+  'moreApps',
+]);
+
+export const SWITCH_ACCOUNT_QUESTION: ConfirmDialogTexts = {
+  title: 'Switch Google account?',
+  message: 'You’ll choose another Google account next. The passwords saved on this phone stay here.',
+  confirmLabel: 'Switch',
+};
+export const SIGN_OUT_QUESTION: ConfirmDialogTexts = {
+  title: 'Sign out?',
+  message:
+    'Veltrum won’t sign you back in by itself until you sign in again. Your saved passwords stay on this phone and open again with your master password once you sign back in.',
+  confirmLabel: 'Sign out',
+};
+
+/** The drawer's account actions, each confirmed first after the drawer closed. */
+export function appDrawerActions(env: AppDrawerEnvironment, close: () => void) {
+  const { controller } = env;
+  return {
+    async switchAccount(): Promise<void> {
+      close();
+      if ((await env.confirm(SWITCH_ACCOUNT_QUESTION)) !== true) return;
+      await controller.account.switchAccount();
+    },
+    async confirmSignOut(): Promise<void> {
+      close();
+      if ((await env.confirm(SIGN_OUT_QUESTION)) !== true) return;
+      await controller.account.signOut({ markUserSignedOut: true });
+      controller.vault.lockNow();
+    },
+    openSettings(): void {
+      close();
+      env.openSettings();
+    },
+    openSitePage(page: 'privacy' | 'terms'): void {
+      void controller.host.openUrl(`${env.siteAddress}/${page}`);
+    },
+  };
+}
+
+/** The maker drawer as this app configures it; read afresh on every build. */
+export function appDrawerConfig(
+  env: AppDrawerEnvironment,
+  close: () => void,
+  onImport?: () => void,
+): DastDrawerConfig {
+  const { controller } = env;
+  const signedIn = controller.account.isSignedIn();
+  const email = signedIn ? (controller.account.signedInEmail() ?? '') : '';
+  const actions = appDrawerActions(env, close);
+  const entries: DastDrawerEntry[] = [
+    { icon: <KeyIcon />, label: 'Passwords', selected: true, closesDrawer: true, action: close },
+    {
+      icon: <LockIcon />,
+      label: 'Lock now',
+      closesDrawer: true,
+      action: () => {
+        close();
+        controller.vault.lockNow();
+      },
+    },
+  ];
+  if (onImport !== undefined) {
+    entries.push({
+      icon: <FileUploadIcon />,
+      label: 'Import passwords',
+      closesDrawer: true,
+      action: () => {
+        close();
+        onImport();
+      },
+    });
+  }
+  if (signedIn) {
+    entries.push({
+      icon: <SwitchAccountIcon />,
+      label: 'Switch account',
+      closesDrawer: true,
+      action: () => void actions.switchAccount(),
+    });
+  }
+  return {
+    appId: 'veltrum',
+    appName: 'Veltrum',
+    logoUrl,
+    brandColor: BRAND_BLUE,
+    ...(signedIn ? (email === '' ? {} : { accountEmail: email }) : { accountName: 'Not signed in' }),
+    appEntries: entries,
+    ...(signedIn ? { onSignOut: () => void actions.confirmSignOut() } : {}),
+    onSettings: () => actions.openSettings(),
+    onLegal: (page) => actions.openSitePage(page),
+    supportEmail: env.supportEmail,
+    version: APP_DRAWER_VERSION,
+    sessionTokenProvider: () => controller.account.validSessionToken(),
+    hiddenFeatures: HIDDEN_FEATURES,
+    ...(env.links === undefined ? {} : { links: env.links }),
+    copyText: (text) => env.copyText(text),
+  };
+}
+
+export interface AppDrawerProps {
+  readonly env: AppDrawerEnvironment;
+  readonly close: () => void;
+  /** The vault list's import; the home shell's drawer has none. */
+  readonly onImport?: () => void;
+}
+
+/** The app's side drawer: the maker drawer with this app's entries and actions. */
+export function AppDrawer({ env, close, onImport }: AppDrawerProps) {
+  return (
+    <Box data-testid="veltrum_drawer" sx={{ height: '100%' }}>
+      <DastDrawer config={appDrawerConfig(env, close, onImport)} close={close} />
+    </Box>
+  );
+}
+
+/**
+ * The drawer as a page frame builds it: given a function that closes it and, on the vault list, the
+ * list's own actions ("Import passwords" shows only when the list has an import).
+ */
+export function appDrawerBuilder(env: AppDrawerEnvironment) {
+  return (close: () => void, actions?: { readonly openCsvImport: (() => void) | undefined }) => {
+    const onImport = actions?.openCsvImport;
+    return <AppDrawer env={env} close={close} {...(onImport === undefined ? {} : { onImport })} />;
+  };
+}
