@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createVaultOnNewPhone } from './support/app-page';
+import { createVaultOnNewPhone, lockFromDrawer, tapDrawerEntry } from './support/app-page';
 import { launchChromium } from './support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
@@ -88,14 +88,14 @@ describe('the browser profile after a session', () => {
       await search.pressSequentially(MARKERS.search);
       await search.press('Enter');
       await search.fill('');
-      await byKey('veltrum_lock_now').click();
+      await lockFromDrawer(page);
       await byKey('veltrum_gate_master').waitFor();
       await byKey('veltrum_gate_master').pressSequentially(MASTER_PASSWORD);
       await byKey('veltrum_gate_submit').click();
       await page.getByText(MARKERS.title).waitFor();
 
       // The dialogs of setting a quick PIN: the master password, then the PIN.
-      await byKey('veltrum_settings').click();
+      await tapDrawerEntry(page, 'Settings');
       await byKey('veltrum_pin_switch').click();
       await byKey('veltrum_confirm_master').pressSequentially(MASTER_PASSWORD);
       await page.getByRole('button', { name: 'Confirm' }).click();
@@ -104,7 +104,7 @@ describe('the browser profile after a session', () => {
       await page.getByRole('alert').filter({ hasText: 'PIN set.' }).first().waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
 
-      await byKey('veltrum_lock_now').click();
+      await lockFromDrawer(page);
       await byKey('veltrum_gate_master').waitFor();
       await page.close();
     } finally {

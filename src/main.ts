@@ -11,6 +11,7 @@ import { VeltrumService } from './app/controller/veltrum-service';
 import { settingsOperationsFor } from './app/settings/settings-operations';
 import { runMain } from './app/startup';
 import { errorTypeName, log } from './base/log';
+import { Observable } from './base/observable';
 import { memoizeAsync } from './base/once';
 import {
   HostBridge,
@@ -61,12 +62,15 @@ import { showConfirmDialog } from './screens/confirm-dialog';
 import { type AppDrawerEnvironment, appDrawerBuilder } from './screens/drawer/app-drawer';
 import { AppHome } from './screens/home/app-home';
 import { bindScreenHooks } from './screens/home/screen-hooks';
+import { settingsVaultPages } from './screens/home/settings-vault-pages';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
 import { Navigator } from './screens/navigation/navigator';
 import { openSettings } from './screens/settings/settings-screen';
 import { SetupNudges } from './screens/settings/setup-nudges';
 import type { TransferPlatform } from './screens/transfer/transfer-platform';
+import { transferSettingsServices } from './screens/transfer/transfer-services';
+import { checkForUpdatesFromDrawer } from './screens/update/drawer-update-check';
 import { DastForceUpdateGate } from './screens/update/force-update-gate';
 import type { SelfUpdateServices } from './screens/update/self-update-services';
 import { UpdateBanner } from './screens/update/update-banner';
@@ -174,10 +178,35 @@ async function main(): Promise<void> {
     openBiometricEnrollSettings: async () => (await bridge()).openBiometricEnrollSettings(),
     registry: settings,
   });
+  const vaultPages = settingsVaultPages(
+    service,
+    navigator,
+    // Usage insights are not part of this build: nothing is recorded.
+    transferSettingsServices(service, navigator, transfer, () => undefined),
+  );
   const drawerEnvironment: AppDrawerEnvironment = {
     controller: service,
     openSettings: () =>
-      void openSettings({ operations: settingsOperations, navigator, lifecycle: platform.lifecycle }),
+      void openSettings({
+        operations: settingsOperations,
+        navigator,
+        lifecycle: platform.lifecycle,
+        vaultPages,
+      }),
+    links: {
+      checkForUpdates: (footer) => {
+        const checking = new Observable(false);
+        checking.subscribe(() => footer.checking(checking.value));
+        return checkForUpdatesFromDrawer(selfUpdate.services, {
+          checking,
+          appName: 'Veltrum',
+          versionLabel: `v${APP_VERSION} (build ${APP_BUILD})`,
+          navigator,
+          isMounted: () => footer.isShown(),
+          showMessage: (text) => footer.showMessage(text),
+        });
+      },
+    },
     confirm: (texts) => showConfirmDialog(navigator, texts),
     siteAddress: window.location.origin,
     supportEmail: config.supportEmail,

@@ -9,7 +9,7 @@ import {
   SIGN_OUT_QUESTION,
   SWITCH_ACCOUNT_QUESTION,
 } from './app-drawer';
-import type { DastDrawerLinks } from './drawer-config';
+import type { DastDrawerLinks, DrawerCheckFooter } from './drawer-config';
 import { LONG_PRESS_MS } from './long-press';
 
 afterEach(() => {
@@ -207,10 +207,10 @@ describe('the app drawer', () => {
     cleanup();
 
     let finish: () => void = () => undefined;
-    const check = vi.fn(async (checking: (running: boolean) => void) => {
-      checking(true);
+    const check = vi.fn(async (footer: DrawerCheckFooter) => {
+      footer.checking(true);
       await new Promise<void>((resolve) => (finish = resolve));
-      checking(false);
+      footer.checking(false);
     });
     renderDrawer({ links: { checkForUpdates: check } });
     const button = screen.getByTestId('dast-drawer-check-updates');

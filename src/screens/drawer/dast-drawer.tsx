@@ -18,6 +18,7 @@ import {
 import { withOpacity } from '../color';
 import { useMessageBar } from '../message-bar-host';
 import type { MessageBarSink } from '../screen-state';
+import { MESSAGE_DURATION_MS } from '../show-message';
 import {
   avatarLetter,
   type DastDrawerConfig,
@@ -237,7 +238,14 @@ export function DrawerVersionFooter({
           size="small"
           startIcon={checking ? <CircularProgress size={14} /> : <SystemUpdateIcon sx={{ fontSize: 16 }} />}
           onClick={() => {
-            if (!checking) void checkForUpdates((running) => shown.current && setChecking(running));
+            if (checking) return;
+            void checkForUpdates({
+              checking: (running) => {
+                if (shown.current) setChecking(running);
+              },
+              isShown: () => shown.current,
+              showMessage: (text) => messages?.show(text, MESSAGE_DURATION_MS),
+            });
           }}
           sx={(theme) => ({
             fontSize: theme.typography.pxToRem(12),

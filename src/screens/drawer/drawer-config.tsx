@@ -17,6 +17,16 @@ export type DastDrawerFeature =
   | 'checkForUpdates'
   | 'suggestFeature';
 
+/** What the drawer's footer lends a running update check. */
+export interface DrawerCheckFooter {
+  /** Shows the footer's spinner while true. */
+  checking(running: boolean): void;
+  /** Whether the drawer is still on screen. */
+  isShown(): boolean;
+  /** A message on the app's message bar. */
+  showMessage(text: string): void;
+}
+
 /** One entry of the drawer. */
 export interface DastDrawerEntry {
   readonly icon: ReactNode;
@@ -70,7 +80,7 @@ export interface DastDrawerLinks {
   readonly about?: DrawerLinkAction;
   readonly deleteAccount?: AccountDeletionTileBuilder;
   /** "Check for updates": runs the check, telling the footer while it runs. */
-  readonly checkForUpdates?: (checking: (running: boolean) => void) => Promise<void>;
+  readonly checkForUpdates?: (footer: DrawerCheckFooter) => Promise<void>;
 }
 
 export interface DastDrawerConfig {

@@ -48,7 +48,8 @@ export interface SettingsScreenDeps {
   readonly operations: SettingsOperations;
   readonly dialogs: SettingsDialogs;
   readonly lifecycle: AppLifecycle;
-  readonly vaultPages?: SettingsVaultPages;
+  /** The vault's tools over this page (they reopen the vault from it and reload it). */
+  readonly vaultPages?: (page: SettingsScreenState) => SettingsVaultPages;
 }
 
 export const SettingsMessages = {
@@ -77,6 +78,7 @@ function isStateError(error: unknown): error is Error {
  * return to the foreground and after each action that changes one; and the sections' actions.
  */
 export class SettingsScreenState extends ScreenState {
+  private pages: SettingsVaultPages | undefined;
   private readonly current = new Observable<SettingsValues>(INITIAL_SETTINGS_VALUES);
   /** Each load takes a number; only the newest one started may replace the values. */
   private loads = 0;
@@ -94,7 +96,8 @@ export class SettingsScreenState extends ScreenState {
   }
 
   get vaultPages(): SettingsVaultPages {
-    return this.deps.vaultPages ?? {};
+    this.pages ??= this.deps.vaultPages?.(this) ?? {};
+    return this.pages;
   }
 
   protected override start(): void {

@@ -242,7 +242,7 @@ describe('SettingsScreen', () => {
       'Touch to unlock with fingerprint or face unlock',
     );
     const field = within(dialog).getByTestId('veltrum_settings_master') as HTMLInputElement;
-    expect(field.getAttribute('autocomplete')).toBe('off');
+    expect(field.getAttribute('autocomplete')).toBe('new-password');
     fireEvent.change(field, { target: { value: 'Wrong-pass1!' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     await within(dialog).findByText('Wrong master password');

@@ -47,7 +47,7 @@ export interface SettingsScreenProps {
   readonly navigator: Navigator<ReactNode>;
   readonly lifecycle: AppLifecycle;
   readonly slots?: SettingsSlots;
-  readonly vaultPages?: SettingsVaultPages;
+  readonly vaultPages?: (page: SettingsScreenState) => SettingsVaultPages;
 }
 
 /** The page's dialogs on the app's navigator. */

@@ -10,12 +10,13 @@ import { VaultOpeningMessages } from '../../app/settings/vault-opening';
 import { GateActionButton } from '../gate/gate-action-button';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 import { adaptColorForLightTheme, ERROR_RED, inkColor, surfaceColor } from '../screen-colors';
 import { useObservable } from '../use-observable';
 import type { VaultOpenDialogState } from './vault-open-dialog-state';
 
 // Vault text never reaches the browser's own form memory.
-const SECRET_INPUT = { autoComplete: 'off', autoCapitalize: 'off', spellCheck: false } as const;
+const SECRET_INPUT = { ...PRIVATE_PASSWORD_INPUT, autoCapitalize: 'off', spellCheck: false } as const;
 
 export interface VaultOpenDialogProps {
   readonly state: VaultOpenDialogState;
