@@ -1,24 +1,39 @@
 import { decodeBase64, encodeBase64 } from '../../base/bytes';
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
 import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
+import type { JsonObject } from '../../core/crypto/json-fields';
 import type { StoredRow } from '../../core/vault/stored-row';
-import type { SyncItem } from './sync-record';
+import { type SyncItem, VERSION_VECTOR_MEMBER } from './sync-record';
+import type { PulledRow } from './vault-merge';
+import { readVector, type VersionVector, vectorToJson } from './version-vector';
 
 /**
  * A row travels as its local envelope taken apart; the envelope is not opened, so pushing needs
  * neither the vault key nor an unlocked vault. A deleted or empty row goes as a tombstone.
  */
-export function pushItemFromRow(row: StoredRow): SyncItem {
+export function pushItemFromRow(row: StoredRow, vector?: VersionVector): SyncItem {
+  const seen: JsonObject = vector === undefined ? {} : { [VERSION_VECTOR_MEMBER]: vectorToJson(vector) };
   if (row.deleted || row.ciphertext === '') {
-    return { id: row.id, updated_at: row.updated_at, deleted: true, data: {} };
+    return { id: row.id, updated_at: row.updated_at, deleted: true, data: seen };
   }
   const blob = EncryptedBlob.parse(row.ciphertext);
   return {
     id: row.id,
     updated_at: row.updated_at,
     deleted: false,
-    data: { ciphertext: encodeBase64(blob.ct), nonce: encodeBase64(blob.nonce), header_version: blob.v },
+    data: {
+      ciphertext: encodeBase64(blob.ct),
+      nonce: encodeBase64(blob.nonce),
+      header_version: blob.v,
+      ...seen,
+    },
   };
+}
+
+/** The row of a pulled item with its version vector; a vector that does not read fails the item. */
+export function pulledRowFromItem(item: SyncItem): PulledRow {
+  const vector = item.data[VERSION_VECTOR_MEMBER];
+  return { row: rowFromPulledItem(item), vector: vector === undefined ? undefined : readVector(vector) };
 }
 
 /** Rebuilds the local envelope of a pulled item; whether it opens is found out when the vault reads it. */

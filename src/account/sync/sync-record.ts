@@ -77,9 +77,21 @@ export function recordFromItem(item: SyncItem): SyncRecord {
   return { ...item, synced_at: 0, device_id: '' };
 }
 
-/** What an item seals: "{}" for a tombstone, whatever it holds, else the canonical JSON of its data. */
+/**
+ * The member of a sealed payload that says what the version has seen (a version vector); the one
+ * member a tombstone may hold.
+ */
+export const VERSION_VECTOR_MEMBER = 'version_vector';
+
+/** The data a tombstone seals: its version vector when it has one, nothing else. */
+export function tombstoneData(data: JsonObject): JsonObject {
+  const vector = data[VERSION_VECTOR_MEMBER];
+  return vector === undefined ? {} : { [VERSION_VECTOR_MEMBER]: vector };
+}
+
+/** What an item seals: the canonical JSON of its data, of a tombstone's only its version vector. */
 export function pushPlaintext(item: SyncItem): Uint8Array {
-  return utf8Encode(item.deleted ? '{}' : canonicalJson(item.data));
+  return utf8Encode(canonicalJson(item.deleted ? tombstoneData(item.data) : item.data));
 }
 
 export function itemFromRecord(record: SyncRecord): SyncItem {

@@ -13,13 +13,9 @@ export interface PullResult {
   cursor: string;
 }
 
-/** What the data of an opened tombstone reads as, so that it converts to a tombstone row. */
-const TOMBSTONE_DATA = { ciphertext: '', nonce: '', header_version: 1 };
-
-/** An opened record as an item; a tombstone's data converts to a tombstone row. */
+/** An opened record as an item. */
 export function openedSyncItem(record: SyncRecord): SyncItem {
-  const item = itemFromRecord(record);
-  return item.deleted ? { ...item, data: { ...TOMBSTONE_DATA } } : item;
+  return itemFromRecord(record);
 }
 
 export function parseCursor(text: string | undefined): number {

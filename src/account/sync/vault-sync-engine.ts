@@ -1,34 +1,38 @@
 import { nowSeconds } from '../../base/clock';
+import { ignoreFailure } from '../../base/ignore-failure';
 import { errorTypeName, log } from '../../base/log';
 import { isJsonObject, type JsonObject } from '../../core/crypto/json-fields';
-import type { StoredRow } from '../../core/vault/stored-row';
-import type { PushedRow, VaultDatabase } from '../../core/vault/vault-database';
+import type { PushedRow, RowSyncVersion, VaultDatabase } from '../../core/vault/vault-database';
 import { VaultLocked } from '../../core/vault/vault-errors';
-import type { VaultService } from '../../core/vault/vault-service';
 import { VaultHeader } from '../../core/vault-header/vault-header';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { SyncApiException } from '../sync-api-exception';
 import { HeaderApply } from './header-apply';
-import { cutPushBatches } from './push-batches';
-import { pushItemFromRow, rowFromPulledItem } from './row-conversion';
+import { cutPushBatches, type PreparedItem, prepareItem } from './push-batches';
+import { pulledRowFromItem, pushItemFromRow } from './row-conversion';
+import { DeviceChanges, localVersionOf, rowSyncVersion } from './row-versions';
 import type { SyncContext } from './sync-context';
 import { recordFromItem, type SyncItem } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
 import { emptySyncReport, type SyncReport } from './sync-report';
+import type { SyncVault } from './sync-vault';
 import { ARCHIVED_ITEM_PREFIX, HEADER_ITEM_ID, VaultHeaderSync } from './vault-header-sync';
-import { type MergeResult, VaultMerge } from './vault-merge';
+import { type MergeResult, type PulledRow, VaultMerge } from './vault-merge';
 import { openedSyncItem, type PullResult, pullVault, VAULT_COLLECTION } from './vault-pull';
+import { withChange } from './version-vector';
 
 export const SYNC_CURSOR_KEY = 'sync_cursor';
 export const ITEMS_REJECTED = 'vault_items_rejected';
 
 export interface VaultSyncEngineDeps {
-  readonly vault: VaultService;
+  readonly vault: SyncVault;
   readonly database: VaultDatabase;
   readonly context: SyncContext;
   readonly crypto: CryptoProvider;
   /** Unix seconds; default the system clock. */
   readonly clock?: () => number;
+  /** Told when a merge wrote rows, after the open vault was read again. */
+  readonly onEntriesChanged?: () => void;
 }
 
 /** What the server did not take of a push. */
@@ -89,25 +93,34 @@ export class VaultSyncEngine {
   }
 
   async sync(): Promise<SyncReport> {
-    const { database, vault, context } = this.deps;
+    const { database, context, crypto } = this.deps;
     const report = emptySyncReport();
+    const changes = await DeviceChanges.load(database, crypto);
     const pulled = await this.pull(await database.getMeta(SYNC_CURSOR_KEY));
     report.malformed += context.unopenedIds.length;
-    const merged = await this.applyPulled(pulled.items, report);
+    const merged = await this.applyPulled(pulled.items, report, changes);
     // A row held back for a locked vault is pulled again next round: past the cursor it would never
     // come back, and the local edit, pushed later, would overwrite the unseen remote version.
     if (merged.skippedLocked === 0) await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
-
-    if (vault.isUnlocked) report.undecryptable = await this.reloadEntries();
+    await this.afterMerge(merged, report);
 
     const held = merged.skippedIds;
     const pushedRows: PushedRow[] = [];
     const items: SyncItem[] = [];
+    const named: { id: string; version: RowSyncVersion }[] = [];
     let unpushable: unknown;
-    for (const row of await database.dirtyRows()) {
+    for (const synced of await database.dirtySyncedRows()) {
+      const { row } = synced;
       if (held.has(row.id)) continue;
       try {
-        items.push(pushItemFromRow(row));
+        const known = localVersionOf(synced);
+        let vector = known.vector;
+        // A change made here since the row's version was last named gets a number of its own.
+        if (!known.named) {
+          vector = withChange(vector, changes.deviceId, changes.next());
+          named.push({ id: row.id, version: rowSyncVersion(row, vector) });
+        }
+        items.push(pushItemFromRow(row, vector));
         pushedRows.push({ id: row.id, ciphertext: row.ciphertext });
       } catch (error) {
         // One broken row must not hold every other change back; it stays dirty and fails the round.
@@ -121,13 +134,17 @@ export class VaultSyncEngine {
     items.push(...archived.items);
 
     if (items.length > 0) {
+      // Named before they leave: a version the server may hold is never named again for other content.
+      await database.nameRowVersions(named, changes.unsaved());
+      changes.saved();
       const outcome = await this.pushVault(items);
       const refused = new Set(outcome.rejectedIds);
       report.malformed += outcome.unopenedConflicts;
       if (outcome.conflicts.length > 0) {
-        const again = await this.applyPulled(outcome.conflicts, report);
+        const again = await this.applyPulled(outcome.conflicts, report, changes);
         for (const item of outcome.conflicts) refused.add(item.id);
         for (const id of again.skippedIds) refused.add(id);
+        await this.afterMerge(again, report);
       }
       if (!outcome.refusedUnnamed) {
         await database.markRowsClean(pushedRows.filter((row) => !refused.has(row.id)));
@@ -145,8 +162,19 @@ export class VaultSyncEngine {
     return report;
   }
 
+  /** Only a merge that wrote rows costs a reload of the open vault, and tells the views. */
+  private async afterMerge(merged: MergeResult, report: SyncReport): Promise<void> {
+    if (merged.pulled === 0 && merged.conflicts === 0) return;
+    if (this.deps.vault.isUnlocked) report.undecryptable = await this.reloadEntries();
+    this.deps.onEntriesChanged?.();
+  }
+
   /** Header, archived headers, then rows; items that do not read count as malformed. */
-  private async applyPulled(items: readonly SyncItem[], report: SyncReport): Promise<MergeResult> {
+  private async applyPulled(
+    items: readonly SyncItem[],
+    report: SyncReport,
+    changes: DeviceChanges,
+  ): Promise<MergeResult> {
     const sorted = sortItems(items);
     if (sorted.header !== undefined) {
       try {
@@ -175,15 +203,15 @@ export class VaultSyncEngine {
     await this.headers.removeArchivedHeaders(removals);
     if (archived.length > 0) report.archivedHeaders += await this.headers.mergeArchivedHeaders(archived);
 
-    const rows: StoredRow[] = [];
+    const rows: PulledRow[] = [];
     for (const item of sorted.rows) {
       try {
-        rows.push(rowFromPulledItem(item));
+        rows.push(pulledRowFromItem(item));
       } catch {
         report.malformed++;
       }
     }
-    const merged = await this.merge.mergePulled(rows);
+    const merged = await this.merge.mergePulled(rows, changes);
     report.pulled += merged.pulled;
     report.conflicts += merged.conflicts;
     report.skippedLocked += merged.skippedLocked;
@@ -201,8 +229,9 @@ export class VaultSyncEngine {
   }
 
   /**
-   * Pushes the items in batches of at most 500 and 2 MiB of plaintext. The keys and the token are
-   * taken once, before the first batch; a failed batch fails the push.
+   * Pushes the items in batches of at most 500 and 2 MiB of plaintext, each plaintext encoded once;
+   * the next batch is sealed while the current one is on its way. The keys and the token are taken
+   * once, before the first batch; a failed batch fails the push.
    */
   async pushVault(items: readonly SyncItem[]): Promise<PushOutcome> {
     const { context, crypto } = this.deps;
@@ -216,11 +245,26 @@ export class VaultSyncEngine {
       refusedUnnamed: false,
       rejected: [],
     };
-    for (const batch of cutPushBatches(items)) {
-      const records = await Promise.all(
-        batch.map((item) => sealer.seal(VAULT_COLLECTION, recordFromItem(item))),
+    const seal = (batch: readonly PreparedItem[]) =>
+      Promise.all(
+        batch.map(({ item, plaintext }) =>
+          sealer.sealPlaintext(VAULT_COLLECTION, recordFromItem(item), plaintext),
+        ),
       );
-      const reply = await context.api.pushItems(token, VAULT_COLLECTION, records);
+    const batches = cutPushBatches(items.map(prepareItem));
+    let sealing = batches.length > 0 ? seal(batches[0] ?? []) : undefined;
+    for (let i = 0; sealing !== undefined; i++) {
+      const records = await sealing;
+      const sending = context.api.pushItems(token, VAULT_COLLECTION, records);
+      const next = batches[i + 1];
+      sealing = next === undefined ? undefined : seal(next);
+      let reply: Awaited<typeof sending>;
+      try {
+        reply = await sending;
+      } catch (error) {
+        if (sealing !== undefined) void ignoreFailure(() => sealing);
+        throw error;
+      }
       for (const rejected of reply.rejected) {
         outcome.rejected.push(rejected);
         if (typeof rejected.id === 'string') outcome.rejectedIds.add(rejected.id);
