@@ -3,7 +3,14 @@ import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
 import type { StoredRow } from '../../core/vault/stored-row';
 import type { RowSyncVersion, SyncedRow, VaultDatabase } from '../../core/vault/vault-database';
 import type { CryptoProvider } from '../../platform/crypto-provider';
-import { type VersionVector, VersionVectorFormatError, vectorFromText, vectorToText } from './version-vector';
+import {
+  Ancestry,
+  compareVectors,
+  type VersionVector,
+  VersionVectorFormatError,
+  vectorFromText,
+  vectorToText,
+} from './version-vector';
 
 /** This vault's name among the devices in version vectors, made on the first need. */
 export const META_SYNC_DEVICE = 'sync_device_id';
@@ -21,33 +28,58 @@ export function versionIdOf(row: StoredRow): string {
   return encodeBase64(EncryptedBlob.parse(row.ciphertext).nonce);
 }
 
-export function rowSyncVersion(row: StoredRow, vector: VersionVector): RowSyncVersion {
-  return { version: versionIdOf(row), vector: vectorToText(vector) };
+/**
+ * What a version has seen and, when older, the version whose content it holds: the content of a
+ * merge's winner, kept beside the rival that became a copy.
+ */
+export interface VersionVectors {
+  seen: VersionVector;
+  content: VersionVector;
+}
+
+export function sameVector(a: VersionVector, b: VersionVector): boolean {
+  return compareVectors(a, b) === Ancestry.same;
+}
+
+/** Stored as the seen vector's text, then the content vector's when it differs. */
+export function rowSyncVersion(row: StoredRow, vectors: VersionVectors): RowSyncVersion {
+  const seen = vectorToText(vectors.seen);
+  const content = sameVector(vectors.seen, vectors.content) ? '' : ` ${vectorToText(vectors.content)}`;
+  return { version: versionIdOf(row), vector: seen + content };
+}
+
+function vectorsFromText(text: string): VersionVectors {
+  const space = text.indexOf(' ');
+  if (space < 0) {
+    const seen = vectorFromText(text);
+    return { seen, content: seen };
+  }
+  return { seen: vectorFromText(text.slice(0, space)), content: vectorFromText(text.slice(space + 1)) };
 }
 
 /** A local row's version as far as sync knows it. */
 export interface LocalVersion {
-  /** What the row's content has seen; undefined for a row from before version vectors. */
-  vector: VersionVector | undefined;
+  /** Undefined for a row from before version vectors. */
+  vectors: VersionVectors | undefined;
   /** False while the row holds a local change that has no number of its own yet. */
   named: boolean;
 }
 
 export function localVersionOf(local: SyncedRow): LocalVersion {
-  if (local.version === undefined) return { vector: undefined, named: false };
-  let vector: VersionVector;
+  if (local.version === undefined) return { vectors: undefined, named: false };
+  let vectors: VersionVectors;
   try {
-    vector = vectorFromText(local.version.vector);
+    vectors = vectorsFromText(local.version.vector);
   } catch (error) {
     if (error instanceof SyntaxError || error instanceof VersionVectorFormatError) {
-      return { vector: undefined, named: false };
+      return { vectors: undefined, named: false };
     }
     throw error;
   }
   const named = local.version.version === versionIdOf(local.row);
   // A clean row is always a version sync named; anything else is not to be trusted.
-  if (!named && !local.row.dirty) return { vector: undefined, named: false };
-  return { vector, named };
+  if (!named && !local.row.dirty) return { vectors: undefined, named: false };
+  return { vectors, named };
 }
 
 /**
@@ -76,6 +108,11 @@ export class DeviceChanges {
   next(): number {
     this.count += 1;
     return this.count;
+  }
+
+  /** Numbers this device's id already carries elsewhere (a vault restored from an older copy) are never used again. */
+  observe(vector: VersionVector): void {
+    this.count = Math.max(this.count, vector.get(this.deviceId) ?? 0);
   }
 
   /** The values to store with the first write that uses numbers not stored yet; empty when none. */

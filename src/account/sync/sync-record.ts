@@ -77,16 +77,21 @@ export function recordFromItem(item: SyncItem): SyncRecord {
   return { ...item, synced_at: 0, device_id: '' };
 }
 
-/**
- * The member of a sealed payload that says what the version has seen (a version vector); the one
- * member a tombstone may hold.
- */
+/** The member of a sealed payload that says what the version has seen (a version vector). */
 export const VERSION_VECTOR_MEMBER = 'version_vector';
+/**
+ * The member that names the version whose content a merged version holds, when that saw less than
+ * the merged one (which also saw the rival kept as a copy).
+ */
+export const CONTENT_VECTOR_MEMBER = 'content_vector';
 
-/** The data a tombstone seals: its version vector when it has one, nothing else. */
+/** The data a tombstone seals: its vectors when it has them, nothing else. */
 export function tombstoneData(data: JsonObject): JsonObject {
-  const vector = data[VERSION_VECTOR_MEMBER];
-  return vector === undefined ? {} : { [VERSION_VECTOR_MEMBER]: vector };
+  const kept: JsonObject = {};
+  for (const member of [VERSION_VECTOR_MEMBER, CONTENT_VECTOR_MEMBER]) {
+    if (data[member] !== undefined) kept[member] = data[member];
+  }
+  return kept;
 }
 
 /** What an item seals: the canonical JSON of its data, of a tombstone's only its version vector. */

@@ -32,7 +32,7 @@ async function row(notes: string, updated: number, fields: Partial<StoredRow> = 
 /** A pulled version from before version vectors: clean, seen at its own time. */
 const pulled = (r: StoredRow): PulledRow => ({
   row: { ...r, dirty: false, synced_at: r.updated_at },
-  vector: undefined,
+  vectors: undefined,
 });
 
 const merge = { mergePulled: (rows: PulledRow[]) => merger.mergePulled(rows, changes) };
@@ -176,7 +176,10 @@ describe('merging pulled rows', () => {
 });
 
 describe('merging by ancestry', () => {
-  const vector = (counts: Record<string, number>) => new Map(Object.entries(counts));
+  const vector = (counts: Record<string, number>) => {
+    const seen = new Map(Object.entries(counts));
+    return { seen, content: seen };
+  };
   const tombstone = (at: number): StoredRow => ({
     id: 'e',
     updated_at: at,
@@ -205,7 +208,7 @@ describe('merging by ancestry', () => {
 
   async function remote(notes: string | null, at: number, seen: Record<string, number>): Promise<PulledRow> {
     const r = notes === null ? tombstone(at) : (await pulled(await row(notes, at))).row;
-    return { row: r, vector: vector(seen) };
+    return { row: r, vectors: vector(seen) };
   }
 
   it.each([
@@ -294,11 +297,12 @@ describe('merging by ancestry', () => {
 
   it('the merged row has seen both sides, so the other side takes it without a second copy', async () => {
     await local('local', 100, { a: 2 }, { dirty: false });
-    await merge.mergePulled([await remote('remote', 100, { a: 1, b: 1 })]);
+    await merge.mergePulled([await remote('remote', 101, { a: 1, b: 1 })]);
     const [merged] = await vault.temp.database
       .dirtySyncedRows()
       .then((rows) => rows.filter((r) => r.row.id === 'e'));
-    expect(merged?.version?.vector).toBe('{"a":2,"b":1}');
+    // It has seen both, and holds the content of the remote version.
+    expect(merged?.version?.vector).toBe('{"a":2,"b":1} {"a":1,"b":1}');
     expect(merged?.version?.version).toBe(versionIdOf(merged!.row));
   });
 
@@ -309,7 +313,7 @@ describe('merging by ancestry', () => {
       const database = vault.temp.database;
       await database.upsertRow({ ...mine, dirty: false, synced_at: 100 });
       await database.nameRowVersions([{ id: 'e', version: rowSyncVersion(mine, vector({ a: 1 })) }], {});
-      await merge.mergePulled([{ row: pulled(theirs).row, vector: vector({ b: 1 }) }]);
+      await merge.mergePulled([{ row: pulled(theirs).row, vectors: vector({ b: 1 }) }]);
       return (await vault.service.getEntry('e'))?.notes;
     };
     expect(await winnerOf(one, two)).toBe(await winnerOf(two, one));
@@ -324,11 +328,38 @@ describe('merging by ancestry', () => {
         version: rowSyncVersion(shared, vector({ a: 1 })),
       },
     ]);
-    expect(await merge.mergePulled([{ row: pulled(shared).row, vector: vector({ b: 1 }) }])).toMatchObject({
+    expect(await merge.mergePulled([{ row: pulled(shared).row, vectors: vector({ b: 1 }) }])).toMatchObject({
       pulled: 0,
       conflicts: 0,
     });
     const [synced] = await vault.temp.database.dirtySyncedRows();
-    expect(synced?.version?.vector).toBe('{"a":1,"b":1}');
+    expect(synced?.version?.vector).toBe('{"a":1,"b":1} {"a":1}');
   });
+
+  it.each([
+    ['an edit', 'edited later'],
+    ['a deletion', null],
+  ])(
+    '%s of a merged row’s content by a device that did not see the merge wins without a copy',
+    async (_name, notes) => {
+      // The merged row holds remote content {a:1,b:1} and has also seen a:2, kept as a copy elsewhere.
+      const merged = await row('merged winner', 100, { dirty: false, synced_at: 100 });
+      await vault.temp.database.writeRowsIfUnchanged([
+        {
+          expected: undefined,
+          row: merged,
+          version: rowSyncVersion(merged, {
+            seen: vector({ a: 2, b: 1 }).seen,
+            content: vector({ a: 1, b: 1 }).seen,
+          }),
+        },
+      ]);
+      const later = await remote(notes, 101, { a: 1, b: 2 });
+      expect(await merge.mergePulled([later])).toMatchObject({ pulled: 1, conflicts: 0 });
+      expect([...(await notesById()).values()]).toEqual(notes === null ? [] : [notes]);
+      const [synced] = (await vault.temp.database.syncedRowsByIds(['e'])).values();
+      expect(synced?.version?.vector).toBe('{"a":2,"b":2} {"a":1,"b":2}');
+      expect(synced?.row.dirty).toBe(true);
+    },
+  );
 });

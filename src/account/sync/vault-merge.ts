@@ -9,7 +9,14 @@ import type {
 } from '../../core/vault/vault-database';
 import { VaultLocked } from '../../core/vault/vault-errors';
 import type { CryptoProvider } from '../../platform/crypto-provider';
-import { type DeviceChanges, localVersionOf, rowSyncVersion, versionIdOf } from './row-versions';
+import {
+  type DeviceChanges,
+  localVersionOf,
+  rowSyncVersion,
+  sameVector,
+  type VersionVectors,
+  versionIdOf,
+} from './row-versions';
 import type { SyncVault } from './sync-vault';
 import { Ancestry, compareVectors, joinVectors, type VersionVector, withChange } from './version-vector';
 
@@ -30,10 +37,10 @@ export interface MergeResult {
   skippedIds: Set<string>;
 }
 
-/** A pulled row with what its version had seen; no vector for a record from before version vectors. */
+/** A pulled row with its version's vectors; none for a record from before version vectors. */
 export interface PulledRow {
   row: StoredRow;
-  vector: VersionVector | undefined;
+  vectors: VersionVectors | undefined;
 }
 
 /** The merge found the vault changing under it on every try; nothing unseen was overwritten. */
@@ -70,6 +77,12 @@ function laterVersion(local: StoredRow, remote: StoredRow): 'local' | 'remote' {
 }
 
 const isTombstone = (row: StoredRow) => row.deleted || row.ciphertext === '';
+
+/** Whether a history that saw `seen` holds the version `version`. */
+const includes = (seen: VersionVector, version: VersionVector) => {
+  const order = compareVectors(seen, version);
+  return order === Ancestry.same || order === Ancestry.descends;
+};
 
 /**
  * Merges pulled rows into the local table. Where both sides carry version vectors the merge goes
@@ -154,55 +167,72 @@ export class VaultMerge {
     changes: DeviceChanges,
   ): Promise<Decision> {
     const incoming = pulledRow(remote.row);
-    const remoteVersion = remote.vector === undefined ? null : rowSyncVersion(incoming, remote.vector);
+    const remoteVersion = remote.vectors === undefined ? null : rowSyncVersion(incoming, remote.vectors);
     if (local === undefined) return { kind: 'write', row: incoming, version: remoteVersion, counted: true };
+    if (remote.vectors !== undefined) changes.observe(remote.vectors.seen);
     const known = localVersionOf(local);
-    if (known.vector === undefined || remote.vector === undefined) {
+    if (known.vectors === undefined || remote.vectors === undefined) {
       return this.decideByTime(local.row, remote.row, remoteVersion);
     }
-    const row = local.row;
-    const sameContent = versionIdOf(row) === versionIdOf(incoming);
+    let mine = known.vectors;
     if (!known.named) {
-      // A change made here since: the remote version is either one it already saw, or a rival.
-      const ancestry = compareVectors(remote.vector, known.vector);
-      if (ancestry === Ancestry.same || ancestry === Ancestry.precedes) return { kind: 'none' };
-      const merged = joinVectors(withChange(known.vector, changes.deviceId, changes.next()), remote.vector);
-      return this.rivals(row, incoming, merged);
+      // A change made here since: the version it makes has seen its base and itself.
+      const seen = withChange(mine.seen, changes.deviceId, changes.next());
+      mine = { seen, content: seen };
     }
-    switch (compareVectors(remote.vector, known.vector)) {
-      case Ancestry.precedes:
-        return { kind: 'none' };
-      case Ancestry.same:
-        // Two contents under one vector: settled as rivals, under a vector above both.
-        if (!sameContent)
-          return this.rivals(row, incoming, withChange(known.vector, changes.deviceId, changes.next()));
-        // Its own push, stored although the reply was lost.
-        if (!row.dirty) return { kind: 'none' };
-        return { kind: 'write', row: { ...row, dirty: false, synced_at: row.updated_at }, counted: false };
-      case Ancestry.descends:
-        return { kind: 'write', row: incoming, version: remoteVersion, counted: !sameContent };
-      case Ancestry.concurrent: {
-        const merged = joinVectors(known.vector, remote.vector);
-        if (!sameContent) return this.rivals(row, incoming, merged);
-        // The same content seen by other histories: only the knowledge joins, and goes out.
-        return {
-          kind: 'write',
-          row: { ...row, dirty: true, synced_at: incoming.updated_at },
-          version: rowSyncVersion(row, merged),
-          counted: false,
-        };
-      }
-    }
+    return this.decideByAncestry(local.row, mine, incoming, remote.vectors, changes);
   }
 
-  /** Neither descends from the other: the later keeps the id, the other becomes a copy. */
-  private async rivals(local: StoredRow, remote: StoredRow, merged: VersionVector): Promise<Decision> {
-    const winnerSide = laterVersion(local, remote);
-    const winner = winnerSide === 'remote' ? remote : local;
-    const loser = winnerSide === 'remote' ? local : remote;
-    const row = { ...winner, dirty: true, synced_at: remote.updated_at };
-    const write: Write = { kind: 'write', row, version: rowSyncVersion(row, merged), counted: true };
-    if (isTombstone(loser)) return write;
+  /**
+   * Both sides carry vectors. A version that has seen everything the other has replaces it or is
+   * skipped; one whose history holds only the other's content takes or keeps that content with the
+   * knowledge of both; the rest are rivals.
+   */
+  private async decideByAncestry(
+    local: StoredRow,
+    mine: VersionVectors,
+    remote: StoredRow,
+    theirs: VersionVectors,
+    changes: DeviceChanges,
+  ): Promise<Decision> {
+    let seen = joinVectors(mine.seen, theirs.seen);
+    // Whether the server's version lacks something this device knows, which must then go out.
+    const ahead = !sameVector(seen, theirs.seen);
+    if (versionIdOf(local) === versionIdOf(remote)) {
+      // The same content (its own push come back, or reached by other histories): knowledge joins.
+      if (sameVector(seen, mine.seen) && local.dirty === ahead) return { kind: 'none' };
+      const row = { ...local, dirty: ahead, synced_at: ahead ? remote.updated_at : local.updated_at };
+      return {
+        kind: 'write',
+        row,
+        version: rowSyncVersion(row, { seen, content: mine.content }),
+        counted: false,
+      };
+    }
+    // Two contents under one history should not exist; if they do, both are kept.
+    const twins = sameVector(mine.seen, theirs.seen);
+    if (!ahead && !twins)
+      return { kind: 'write', row: remote, version: rowSyncVersion(remote, theirs), counted: true };
+    if (sameVector(seen, mine.seen) && !twins) return { kind: 'none' };
+    if (twins) seen = withChange(seen, changes.deviceId, changes.next());
+    const theySawMine = !twins && includes(theirs.seen, mine.content);
+    const iSawTheirs = !twins && includes(mine.seen, theirs.content);
+    const merged = (winner: StoredRow, content: VersionVector): Write => {
+      const row = { ...winner, dirty: true, synced_at: remote.updated_at };
+      return {
+        kind: 'write',
+        row,
+        version: rowSyncVersion(row, { seen, content }),
+        counted: winner !== local,
+      };
+    };
+    if (theySawMine && !iSawTheirs) return merged(remote, theirs.content);
+    if (iSawTheirs && !theySawMine) return merged(local, mine.content);
+    const remoteWins = laterVersion(local, remote) === 'remote';
+    const write = remoteWins ? merged(remote, theirs.content) : merged(local, mine.content);
+    const loser = remoteWins ? local : remote;
+    // When each has seen the other's content, each content lost somewhere already and was kept there.
+    if ((theySawMine && iSawTheirs) || isTombstone(loser)) return write;
     return this.withCopyOf(loser, write);
   }
 

@@ -114,13 +114,14 @@ export class VaultSyncEngine {
       if (held.has(row.id)) continue;
       try {
         const known = localVersionOf(synced);
-        let vector = known.vector;
+        let vectors = known.vectors;
         // A change made here since the row's version was last named gets a number of its own.
-        if (!known.named) {
-          vector = withChange(vector, changes.deviceId, changes.next());
-          named.push({ id: row.id, version: rowSyncVersion(row, vector) });
+        if (!known.named || vectors === undefined) {
+          const seen = withChange(vectors?.seen, changes.deviceId, changes.next());
+          vectors = { seen, content: seen };
+          named.push({ id: row.id, version: rowSyncVersion(row, vectors) });
         }
-        items.push(pushItemFromRow(row, vector));
+        items.push(pushItemFromRow(row, vectors));
         pushedRows.push({ id: row.id, ciphertext: row.ciphertext });
       } catch (error) {
         // One broken row must not hold every other change back; it stays dirty and fails the round.
