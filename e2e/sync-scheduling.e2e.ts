@@ -82,4 +82,20 @@ describe('sync requests through the controller’s sync side', () => {
     const [, b] = await bed.account(['a', 'b']);
     expect(await syncSideOf(b!).sync.probeAccountHeader()).toBe(true);
   });
+
+  it('tells the views only after a round whose merge wrote rows', async () => {
+    const [a, b] = await bed.account(['a', 'b'], ['mail']);
+    await joinAccount(b!);
+    const { sync, counts } = syncSideOf(b!);
+    await sync.requestSync();
+    expect(counts.entriesChanged).toBe(0);
+    await a!.add({ title: 'bank' });
+    await a!.sync();
+    await sync.requestSync();
+    expect(counts.entriesChanged).toBe(1);
+    expect(await b!.titles()).toEqual(['bank', 'mail']);
+    await sync.requestSync();
+    expect(counts.entriesChanged).toBe(1);
+    sync.reset();
+  });
 });
