@@ -72,10 +72,12 @@ function headerOf(item: SyncItem): VaultHeader {
 
 /**
  * One engine per controller: a round pulls every change since the cursor, applies the account's
- * header and archived headers, merges the rows, saves the cursor, reloads the open vault, pushes
- * the dirty rows with the header and archived headers in bounded batches, merges what the server
- * refused as older, and marks clean the rows it took. It keeps no state between rounds: cursor,
- * dirty flags and header flags live in the vault database, so a round stopped half way resumes.
+ * header and archived headers, merges the rows, saves the cursor, reloads the open vault and tells
+ * the views when the merge wrote rows, names the versions of rows changed here (version vectors),
+ * pushes the dirty rows with the header and archived headers in bounded batches, merges what the
+ * server refused as older, and marks clean the rows it took. It keeps no state between rounds:
+ * cursor, dirty flags, header flags and row versions live in the vault database, so a round
+ * stopped half way resumes.
  */
 export class VaultSyncEngine {
   private readonly headers: VaultHeaderSync;

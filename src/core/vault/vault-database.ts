@@ -59,7 +59,7 @@ export interface ConditionalRowWrite {
 }
 
 /** Ids per statement of a chunked read or update, well below SQLite's limit of parameters. */
-const IDS_PER_STATEMENT = 400;
+const IDS_PER_STATEMENT = 500;
 
 const SYNCED_ROW_SELECT = `SELECT ${STORED_ROW_COLUMNS.map((column) => `v.${column}`).join(', ')}, m.value AS sync_version FROM vault_items v LEFT JOIN vault_meta m ON m.key = '${META_ROW_VERSION_PREFIX}' || v.id`;
 
