@@ -13,11 +13,6 @@ export interface PullResult {
   cursor: string;
 }
 
-/** An opened record as an item. */
-export function openedSyncItem(record: SyncRecord): SyncItem {
-  return itemFromRecord(record);
-}
-
 export function parseCursor(text: string | undefined): number {
   if (text === undefined || !/^-?\d+$/.test(text.trim())) return 0;
   const value = Number.parseInt(text.trim(), 10);
@@ -61,7 +56,7 @@ export async function pullVault(
       context.unopenedIds.push(records[index]?.id ?? '');
       return;
     }
-    items.push(openedSyncItem(result.value));
+    items.push(itemFromRecord(result.value));
   });
   return { items, cursor: String(changes.nextSince) };
 }

@@ -12,13 +12,13 @@ import { cutPushBatches, type PreparedItem, prepareItem } from './push-batches';
 import { pulledRowFromItem, pushItemFromRow } from './row-conversion';
 import { DeviceChanges, localVersionOf, rowSyncVersion } from './row-versions';
 import type { SyncContext } from './sync-context';
-import { recordFromItem, type SyncItem } from './sync-record';
+import { itemFromRecord, recordFromItem, type SyncItem } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
 import { emptySyncReport, type SyncReport } from './sync-report';
 import type { SyncVault } from './sync-vault';
 import { ARCHIVED_ITEM_PREFIX, HEADER_ITEM_ID, VaultHeaderSync } from './vault-header-sync';
 import { type MergeResult, type PulledRow, VaultMerge } from './vault-merge';
-import { openedSyncItem, type PullResult, pullVault, VAULT_COLLECTION } from './vault-pull';
+import { type PullResult, pullVault, VAULT_COLLECTION } from './vault-pull';
 import { withChange } from './version-vector';
 
 export const SYNC_CURSOR_KEY = 'sync_cursor';
@@ -279,7 +279,7 @@ export class VaultSyncEngine {
       );
       for (const result of opened) {
         if (result.status === 'rejected') outcome.unopenedConflicts++;
-        else outcome.conflicts.push(openedSyncItem(result.value));
+        else outcome.conflicts.push(itemFromRecord(result.value));
       }
     }
     return outcome;
