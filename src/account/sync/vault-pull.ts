@@ -1,7 +1,7 @@
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { ReadRecords } from './sync-api';
 import type { SyncContext } from './sync-context';
-import { itemFromRecord, type SyncItem, type SyncRecord } from './sync-record';
+import { itemFromRecord, type SyncItem } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
 
 export const VAULT_COLLECTION = 'vault';
