@@ -279,6 +279,15 @@ describe('merging by ancestry', () => {
     expect((await vault.temp.database.rowById('e'))?.dirty).toBe(dirtyAfter);
   });
 
+  it('a remote version from before version vectors goes by time, and the local vectors go with it', async () => {
+    await local('local', 100, { a: 1 }, { dirty: false });
+    await merge.mergePulled([pulled(await row('older remote', 99))]);
+    expect((await vault.service.getEntry('e'))?.notes).toBe('local');
+    await merge.mergePulled([pulled(await row('remote', 100))]);
+    expect((await vault.service.getEntry('e'))?.notes).toBe('remote');
+    expect((await vault.temp.database.syncedRowsByIds(['e'])).get('e')?.version).toBeUndefined();
+  });
+
   it('a tombstone that saw the local version deletes it without a copy; one that did not keeps it', async () => {
     await local('pushed, reply lost', 100, { a: 2 }, { dirty: true });
     expect(await merge.mergePulled([await remote(null, 101, { a: 2, b: 1 })])).toMatchObject({
