@@ -136,10 +136,10 @@ export class VaultSyncEngine {
     const archived = await this.headers.archivedToPush(this.clock());
     items.push(...archived.items);
 
+    // Named before they leave: a version the server may hold is never named again for other content.
+    await database.nameRowVersions(named, changes.unsaved());
+    changes.saved();
     if (items.length > 0) {
-      // Named before they leave: a version the server may hold is never named again for other content.
-      await database.nameRowVersions(named, changes.unsaved());
-      changes.saved();
       const outcome = await this.pushVault(items);
       const refused = new Set(outcome.rejectedIds);
       report.malformed += outcome.unopenedConflicts;

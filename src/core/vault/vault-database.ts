@@ -171,7 +171,7 @@ export class VaultDatabase {
     named: readonly { id: string; version: RowSyncVersion }[],
     meta: Readonly<Record<string, string>>,
   ): Promise<void> {
-    if (named.length === 0) return;
+    if (named.length === 0 && Object.keys(meta).length === 0) return;
     await this.db.batch([
       ...Object.entries(meta).map(([key, value]) => metaInsert(key, value)),
       ...named.map(({ id, version }) => metaInsert(META_ROW_VERSION_PREFIX + id, versionText(version))),
