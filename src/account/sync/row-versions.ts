@@ -1,6 +1,5 @@
-import { encodeBase64, encodeHex } from '../../base/bytes';
-import { CryptoFailure } from '../../core/crypto/crypto-failure';
-import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
+import { encodeHex } from '../../base/bytes';
+import { isJsonObject } from '../../core/crypto/json-fields';
 import type { StoredRow } from '../../core/vault/stored-row';
 import type { RowSyncVersion, SyncedRow, VaultDatabase } from '../../core/vault/vault-database';
 import type { CryptoProvider } from '../../platform/crypto-provider';
@@ -21,18 +20,20 @@ export const META_SYNC_CHANGES = 'sync_change_count';
 const DEVICE_ID_BYTES = 8;
 
 /**
- * The id of a row's content, the same on every device that holds it: the nonce of its envelope,
- * fresh on every seal, or for a tombstone its time. A stored envelope that does not read is named
- * by its time, so that it holds no round back.
+ * The id of a row's content, the same on every device that holds it: the nonce of its envelope
+ * (fresh on every seal) as the envelope's text writes it, or for a tombstone its time. A stored
+ * envelope that does not read is named by its time, so that it holds no round back.
  */
 export function versionIdOf(row: StoredRow): string {
   if (row.deleted || row.ciphertext === '') return `deleted@${row.updated_at}`;
+  let envelope: unknown;
   try {
-    return encodeBase64(EncryptedBlob.parse(row.ciphertext).nonce);
-  } catch (error) {
-    if (error instanceof CryptoFailure) return `unreadable@${row.updated_at}`;
-    throw error;
+    envelope = JSON.parse(row.ciphertext);
+  } catch {
+    envelope = undefined;
   }
+  const nonce = isJsonObject(envelope) ? envelope.nonce : undefined;
+  return typeof nonce === 'string' && nonce !== '' ? nonce : `unreadable@${row.updated_at}`;
 }
 
 /**

@@ -97,13 +97,21 @@ export class VaultSyncEngine {
   async sync(): Promise<SyncReport> {
     const { database, context, crypto } = this.deps;
     const report = emptySyncReport();
-    const changes = await DeviceChanges.load(database, crypto);
-    const pulled = await this.pull(await database.getMeta(SYNC_CURSOR_KEY));
+    // Read only by a round that merges or pushes rows: an idle round stays a feed request.
+    let loaded: DeviceChanges | undefined;
+    const numbering = async () => {
+      loaded ??= await DeviceChanges.load(database, crypto);
+      return loaded;
+    };
+    const cursor = await database.getMeta(SYNC_CURSOR_KEY);
+    const pulled = await this.pull(cursor);
     report.malformed += context.unopenedIds.length;
-    const merged = await this.applyPulled(pulled.items, report, changes);
+    const merged = await this.applyPulled(pulled.items, report, numbering);
     // A row held back for a locked vault is pulled again next round: past the cursor it would never
     // come back, and the local edit, pushed later, would overwrite the unseen remote version.
-    if (merged.skippedLocked === 0) await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
+    if (merged.skippedLocked === 0 && pulled.cursor !== cursor) {
+      await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
+    }
     await this.afterMerge(merged, report);
 
     const held = merged.skippedIds;
@@ -111,9 +119,11 @@ export class VaultSyncEngine {
     const items: SyncItem[] = [];
     const named: { id: string; version: RowSyncVersion }[] = [];
     let unpushable: unknown;
-    for (const synced of await database.dirtySyncedRows()) {
+    const dirty = await database.dirtySyncedRows();
+    const changes = dirty.length > 0 ? await numbering() : undefined;
+    for (const synced of dirty) {
       const { row } = synced;
-      if (held.has(row.id)) continue;
+      if (held.has(row.id) || changes === undefined) continue;
       try {
         const known = localVersionOf(synced);
         let vectors = known.vectors;
@@ -137,14 +147,16 @@ export class VaultSyncEngine {
     items.push(...archived.items);
 
     // Named before they leave: a version the server may hold is never named again for other content.
-    await database.nameRowVersions(named, changes.unsaved());
-    changes.saved();
+    if (loaded !== undefined) {
+      await database.nameRowVersions(named, loaded.unsaved());
+      loaded.saved();
+    }
     if (items.length > 0) {
       const outcome = await this.pushVault(items);
       const refused = new Set(outcome.rejectedIds);
       report.malformed += outcome.unopenedConflicts;
       if (outcome.conflicts.length > 0) {
-        const again = await this.applyPulled(outcome.conflicts, report, changes);
+        const again = await this.applyPulled(outcome.conflicts, report, numbering);
         for (const item of outcome.conflicts) refused.add(item.id);
         for (const id of again.skippedIds) refused.add(id);
         await this.afterMerge(again, report);
@@ -176,7 +188,7 @@ export class VaultSyncEngine {
   private async applyPulled(
     items: readonly SyncItem[],
     report: SyncReport,
-    changes: DeviceChanges,
+    numbering: () => Promise<DeviceChanges>,
   ): Promise<MergeResult> {
     const sorted = sortItems(items);
     if (sorted.header !== undefined) {
@@ -214,7 +226,10 @@ export class VaultSyncEngine {
         report.malformed++;
       }
     }
-    const merged = await this.merge.mergePulled(rows, changes);
+    const merged =
+      rows.length === 0
+        ? { pulled: 0, conflicts: 0, skippedLocked: 0, skippedIds: new Set<string>() }
+        : await this.merge.mergePulled(rows, await numbering());
     report.pulled += merged.pulled;
     report.conflicts += merged.conflicts;
     report.skippedLocked += merged.skippedLocked;
