@@ -174,7 +174,11 @@ export class VaultDatabase {
     if (named.length === 0 && Object.keys(meta).length === 0) return;
     await this.db.batch([
       ...Object.entries(meta).map(([key, value]) => metaInsert(key, value)),
-      ...named.map(({ id, version }) => metaInsert(META_ROW_VERSION_PREFIX + id, versionText(version))),
+      ...chunks(named, IDS_PER_STATEMENT).map((chunk) => ({
+        op: 'run' as const,
+        sql: `INSERT OR REPLACE INTO vault_meta (key, value) VALUES ${placeholders(chunk.length, '(?, ?)')}`,
+        params: chunk.flatMap(({ id, version }) => [META_ROW_VERSION_PREFIX + id, versionText(version)]),
+      })),
     ]);
   }
 
