@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { CryptoProvider } from '../src/platform/crypto-provider';
+import { fastTestCrypto } from '../src/test-support/vault-test-platform';
 import { joinAccount, type SyncDevice, syncTestBed } from './support/sync-devices';
 
 const bed = syncTestBed();
@@ -13,7 +15,41 @@ async function pushSizes(): Promise<number[]> {
     .map((entry) => entry.items ?? -1);
 }
 
+/** The test platform's crypto, counting AES-GCM seals. */
+function countingSeals(): { crypto: CryptoProvider; seals: () => number } {
+  const base = fastTestCrypto();
+  let seals = 0;
+  const crypto: CryptoProvider = Object.create(base);
+  crypto.importAesGcmKey = async (bytes) => {
+    const key = await base.importAesGcmKey(bytes);
+    return {
+      seal: (nonce, plaintext, data) => {
+        seals++;
+        return key.seal(nonce, plaintext, data);
+      },
+      open: (nonce, sealed, data) => key.open(nonce, sealed, data),
+    };
+  };
+  return { crypto, seals: () => seals };
+}
+
 describe('push batches and paging against the stand-in', () => {
+  it('seals the next batch while the one before is on its way', async () => {
+    const counting = countingSeals();
+    const [a] = await bed.account(['a'], [], { crypto: counting.crypto });
+    for (let i = 0; i < 501; i++) await a!.add({ title: `entry ${i}` });
+    const before = counting.seals();
+    let sealedBeforeFirstReply = 0;
+    a!.tap = async (request) => {
+      if (request.method !== 'PUT') return;
+      a!.tap = undefined;
+      await expect.poll(() => counting.seals() - before).toBe(501);
+      sealedBeforeFirstReply = counting.seals() - before;
+    };
+    expect(await a!.sync()).toMatchObject({ pushed: 501 });
+    expect(sealedBeforeFirstReply).toBe(501);
+  });
+
   it('501 dirty rows go as pushes of 500 and 1, and all reach the other device', async () => {
     const [a, b] = await account(['a', 'b']);
     for (let i = 0; i < 501; i++) await a!.add({ title: `entry ${i}` });

@@ -25,13 +25,19 @@ afterAll(async () => {
   await server.stop();
 });
 
-/** A phone of its own: a fresh Chromium profile on the app, past the first-run consent and signed in with Google. */
-async function signedInPhone(): Promise<{ page: Page; errors: string[] }> {
+/**
+ * A phone of its own: a fresh Chromium profile on the app, past the first-run consent and signed in
+ * with Google. `beforeLoad` runs on the page before the app loads.
+ */
+async function signedInPhone(
+  beforeLoad?: (page: Page) => Promise<void>,
+): Promise<{ page: Page; errors: string[] }> {
   const profile = await launchChromium();
   profiles.push(profile);
   const page = await profile.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  await beforeLoad?.(page);
   await page.goto(server.url);
   await page.getByTestId('first_run_consent').waitFor();
   await page.getByTestId('veltrum_gate_google').click();
@@ -119,6 +125,38 @@ describe('sync between two browsers on one account', () => {
     await second.page.getByText(THIRD_TITLE).waitFor();
     expect(await second.page.getByText(ENTRY_TITLE).count()).toBe(1);
 
+    expect(first.errors).toEqual([]);
+    expect(second.errors).toEqual([]);
+  });
+
+  it('a login saved on one phone appears on the other’s open list with its next round, without a reload', async () => {
+    await hooks.reset();
+    const { id: userId } = await hooks.call('POST', '/__test/users', {
+      email: PHONE_EMAIL,
+      password: 'review-login-1',
+      name: 'Phone Owner',
+    });
+    const first = await signedInPhone();
+    await openWithPassword(first.page);
+    await expect
+      .poll(async () => JSON.stringify(await hooks.records(String(userId))), { timeout: 20_000 })
+      .toContain('__header__');
+    // The second phone's clock is ours: its periodic round runs when the test moves time on.
+    const second = await signedInPhone((page) => page.clock.install());
+    await openWithPassword(second.page);
+    await second.page.getByRole('button', { name: 'New login' }).waitFor();
+
+    await addLogin(first.page, ENTRY_TITLE, ENTRY_PASSWORD);
+    const shown = second.page.getByText(ENTRY_TITLE);
+    await expect
+      .poll(
+        async () => {
+          await second.page.clock.fastForward(61_000);
+          return shown.count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
     expect(first.errors).toEqual([]);
     expect(second.errors).toEqual([]);
   });

@@ -6,7 +6,7 @@ const bed = syncTestBed();
 
 /** The controller's sync side over a device, counting notifier raises and guard holds. */
 function syncSideOf(device: SyncDevice) {
-  const counts = { notified: 0, holds: 0 };
+  const counts = { notified: 0, holds: 0, entriesChanged: 0 };
   const sync = new VaultSync(
     {
       openVault: async () => device.vault,
@@ -17,6 +17,9 @@ function syncSideOf(device: SyncDevice) {
       trackLifecycle: () => {},
       raiseSyncNotifier: () => {
         counts.notified++;
+      },
+      raiseEntriesChanged: () => {
+        counts.entriesChanged++;
       },
       sensitive: async (action) => {
         counts.holds++;
@@ -57,7 +60,7 @@ describe('sync requests through the controller’s sync side', () => {
     events.push('first done');
     await later;
     expect(events).toEqual(['pull', 'push', 'first done', 'pull', 'push']);
-    expect(counts).toEqual({ notified: 2, holds: 0 });
+    expect(counts).toEqual({ notified: 2, holds: 0, entriesChanged: 0 });
     expect(sync.scheduler.lastSyncTime.value).toBeGreaterThan(0);
     await a!.sync();
     expect((await a!.vault.getEntry(mail.id))?.notes).toBe('saved during the round');
@@ -78,5 +81,21 @@ describe('sync requests through the controller’s sync side', () => {
   it('probes the account for a header', async () => {
     const [, b] = await bed.account(['a', 'b']);
     expect(await syncSideOf(b!).sync.probeAccountHeader()).toBe(true);
+  });
+
+  it('tells the views only after a round whose merge wrote rows', async () => {
+    const [a, b] = await bed.account(['a', 'b'], ['mail']);
+    await joinAccount(b!);
+    const { sync, counts } = syncSideOf(b!);
+    await sync.requestSync();
+    expect(counts.entriesChanged).toBe(0);
+    await a!.add({ title: 'bank' });
+    await a!.sync();
+    await sync.requestSync();
+    expect(counts.entriesChanged).toBe(1);
+    expect(await b!.titles()).toEqual(['bank', 'mail']);
+    await sync.requestSync();
+    expect(counts.entriesChanged).toBe(1);
+    sync.reset();
   });
 });

@@ -221,6 +221,22 @@ export async function joinAccount(device: SyncDevice): Promise<SyncReport> {
   return report;
 }
 
+/**
+ * Rounds on each device in turn until a whole pass moves nothing; fails after `passes` passes,
+ * since devices that never settle are a fault of their own.
+ */
+export async function syncDevicesUntilQuiet(devices: readonly SyncDevice[], passes = 8): Promise<void> {
+  for (let pass = 0; pass < passes; pass++) {
+    let moved = 0;
+    for (const device of devices) {
+      const report = await device.sync();
+      moved += report.pushed + report.pulled + report.conflicts;
+    }
+    if (moved === 0) return;
+  }
+  throw new Error(`devices still syncing after ${passes} passes`);
+}
+
 /** A file's stand-in server, reset before each test; the devices a test keeps are closed after it. */
 export interface SyncTestBed {
   readonly url: string;

@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { cutPushBatches, MAX_PUSH_PLAINTEXT_BYTES, pushItemSize } from './push-batches';
+import {
+  cutPushBatches,
+  MAX_PUSH_PLAINTEXT_BYTES,
+  type PreparedItem,
+  prepareItem,
+  pushItemSize,
+} from './push-batches';
 import type { SyncItem } from './sync-record';
 
 /** A live item whose canonical JSON data is exactly `size` bytes: {"n":"xxx…"}. */
-function itemOfSize(id: string, size: number): SyncItem {
-  return { id, updated_at: 1, deleted: false, data: { n: 'x'.repeat(size - 8) } };
+function itemOfSize(id: string, size: number): PreparedItem {
+  return prepareItem({ id, updated_at: 1, deleted: false, data: { n: 'x'.repeat(size - 8) } });
 }
 
-const sizes = (batches: SyncItem[][]) => batches.map((batch) => batch.length);
+const sizes = (batches: PreparedItem[][]) => batches.map((batch) => batch.length);
 
 describe('push batches', () => {
   it.each([
@@ -21,7 +27,7 @@ describe('push batches', () => {
 
   it('fills a batch up to exactly 2 MiB and starts the next one a byte later', () => {
     const half = MAX_PUSH_PLAINTEXT_BYTES / 2;
-    expect(pushItemSize(itemOfSize('a', half))).toBe(half);
+    expect(itemOfSize('a', half).plaintext.length).toBe(half);
     expect(sizes(cutPushBatches([itemOfSize('a', half), itemOfSize('b', half)]))).toEqual([2]);
     expect(sizes(cutPushBatches([itemOfSize('a', half), itemOfSize('b', half + 1)]))).toEqual([1, 1]);
   });
@@ -30,7 +36,7 @@ describe('push batches', () => {
     const big = itemOfSize('big', 3 * 1024 * 1024);
     const tombstone: SyncItem = { id: 't', updated_at: 1, deleted: true, data: { ignored: 'x'.repeat(100) } };
     expect(pushItemSize(tombstone)).toBe(2);
-    expect(sizes(cutPushBatches([itemOfSize('a', 10), big, tombstone]))).toEqual([1, 1, 1]);
+    expect(sizes(cutPushBatches([itemOfSize('a', 10), big, prepareItem(tombstone)]))).toEqual([1, 1, 1]);
     expect(cutPushBatches([])).toEqual([]);
   });
 });

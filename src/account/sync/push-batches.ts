@@ -8,16 +8,26 @@ export function pushItemSize(item: SyncItem): number {
   return pushPlaintext(item).length;
 }
 
+/** An item with the plaintext it seals, encoded once. */
+export interface PreparedItem {
+  item: SyncItem;
+  plaintext: Uint8Array;
+}
+
+export function prepareItem(item: SyncItem): PreparedItem {
+  return { item, plaintext: pushPlaintext(item) };
+}
+
 /**
  * Consecutive batches of at most 500 items and 2 MiB of plaintext; an item larger than that goes
  * alone, since an empty batch always takes the next item.
  */
-export function cutPushBatches(items: readonly SyncItem[]): SyncItem[][] {
-  const batches: SyncItem[][] = [];
-  let batch: SyncItem[] = [];
+export function cutPushBatches<T extends { plaintext: Uint8Array }>(items: readonly T[]): T[][] {
+  const batches: T[][] = [];
+  let batch: T[] = [];
   let size = 0;
   for (const item of items) {
-    const itemSize = pushItemSize(item);
+    const itemSize = item.plaintext.length;
     if (batch.length > 0 && (batch.length >= MAX_PUSH_ITEMS || size + itemSize > MAX_PUSH_PLAINTEXT_BYTES)) {
       batches.push(batch);
       batch = [];

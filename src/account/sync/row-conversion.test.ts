@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../../base/bytes';
 import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
 import type { StoredRow } from '../../core/vault/stored-row';
-import { pushItemFromRow, rowFromPulledItem } from './row-conversion';
+import { pulledRowFromItem, pushItemFromRow, rowFromPulledItem } from './row-conversion';
 
 const blob = new EncryptedBlob(1, new Uint8Array(12).fill(7), new Uint8Array(20).fill(9));
 const row: StoredRow = {
@@ -63,5 +63,29 @@ describe('row conversion', () => {
     const { header_version: _, ...rest } = data;
     const pulled = rowFromPulledItem({ id: 'e1', updated_at: 60, deleted: false, data: rest });
     expect(EncryptedBlob.parse(pulled.ciphertext).v).toBe(1);
+  });
+});
+
+describe('version vectors on the wire', () => {
+  const seen = new Map([['d1', 3]]);
+  const content = new Map([['d1', 2]]);
+
+  it('carries both vectors, the content one only where it differs, and reads them back', () => {
+    const merged = pushItemFromRow(row, { seen, content });
+    expect(merged.data).toMatchObject({ version_vector: { d1: 3 }, content_vector: { d1: 2 } });
+    expect(pulledRowFromItem(merged).vectors).toEqual({ seen, content });
+    const plain = pushItemFromRow({ ...row, deleted: true }, { seen, content: seen });
+    expect(plain.data).toEqual({ version_vector: { d1: 3 } });
+    expect(pulledRowFromItem(plain).vectors).toEqual({ seen, content: seen });
+    expect(pulledRowFromItem(pushItemFromRow(row)).vectors).toBeUndefined();
+  });
+
+  it.each([
+    ['a vector that is not one', { version_vector: 'd1:3' }],
+    ['a content that saw more than the version', { version_vector: { d1: 2 }, content_vector: { d1: 3 } }],
+  ])('fails an item with %s', (_name, vectors) => {
+    expect(() => pulledRowFromItem({ ...pushItemFromRow(row), data: { ...data, ...vectors } })).toThrow(
+      /vector/,
+    );
   });
 });

@@ -1,24 +1,62 @@
 import { decodeBase64, encodeBase64 } from '../../base/bytes';
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
 import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
+import type { JsonObject } from '../../core/crypto/json-fields';
 import type { StoredRow } from '../../core/vault/stored-row';
-import type { SyncItem } from './sync-record';
+import { sameVector, type VersionVectors } from './row-versions';
+import { CONTENT_VECTOR_MEMBER, type SyncItem, VERSION_VECTOR_MEMBER } from './sync-record';
+import type { PulledRow } from './vault-merge';
+import {
+  Ancestry,
+  compareVectors,
+  readVector,
+  VersionVectorFormatError,
+  vectorToJson,
+} from './version-vector';
 
 /**
  * A row travels as its local envelope taken apart; the envelope is not opened, so pushing needs
  * neither the vault key nor an unlocked vault. A deleted or empty row goes as a tombstone.
  */
-export function pushItemFromRow(row: StoredRow): SyncItem {
+export function pushItemFromRow(row: StoredRow, vectors?: VersionVectors): SyncItem {
+  const seen: JsonObject = {};
+  if (vectors !== undefined) {
+    seen[VERSION_VECTOR_MEMBER] = vectorToJson(vectors.seen);
+    if (!sameVector(vectors.seen, vectors.content))
+      seen[CONTENT_VECTOR_MEMBER] = vectorToJson(vectors.content);
+  }
   if (row.deleted || row.ciphertext === '') {
-    return { id: row.id, updated_at: row.updated_at, deleted: true, data: {} };
+    return { id: row.id, updated_at: row.updated_at, deleted: true, data: seen };
   }
   const blob = EncryptedBlob.parse(row.ciphertext);
   return {
     id: row.id,
     updated_at: row.updated_at,
     deleted: false,
-    data: { ciphertext: encodeBase64(blob.ct), nonce: encodeBase64(blob.nonce), header_version: blob.v },
+    data: {
+      ciphertext: encodeBase64(blob.ct),
+      nonce: encodeBase64(blob.nonce),
+      header_version: blob.v,
+      ...seen,
+    },
   };
+}
+
+/**
+ * The row of a pulled item with its version vectors (none from before them; the content's are the
+ * seen ones unless given); a vector that does not read fails the item.
+ */
+export function pulledRowFromItem(item: SyncItem): PulledRow {
+  const row = rowFromPulledItem(item);
+  const seen = item.data[VERSION_VECTOR_MEMBER];
+  if (seen === undefined) return { row, vectors: undefined };
+  const content = item.data[CONTENT_VECTOR_MEMBER];
+  const vectors = { seen: readVector(seen), content: readVector(content ?? seen) };
+  const order = compareVectors(vectors.content, vectors.seen);
+  if (order !== Ancestry.same && order !== Ancestry.precedes) {
+    throw new VersionVectorFormatError('content vector: saw more than the version');
+  }
+  return { row, vectors };
 }
 
 /** Rebuilds the local envelope of a pulled item; whether it opens is found out when the vault reads it. */

@@ -35,6 +35,13 @@ describe('sealing and opening sync records', () => {
     expect((await sealer.open('vault', tombstone)).data).toEqual({});
   });
 
+  it('a tombstone keeps its version vector and nothing else', async () => {
+    const sealer = await SyncRecordSealer.create(crypto, keys);
+    const data = { version_vector: { d1: 3 }, ciphertext: 'dropped' };
+    const tombstone = await sealer.seal('vault', record({ deleted: true, data }));
+    expect((await sealer.open('vault', tombstone)).data).toEqual({ version_vector: { d1: 3 } });
+  });
+
   it.each([
     ['re-dated by a second', { updated_at: 101 }],
     ['undeleted', { deleted: true }],
@@ -53,6 +60,11 @@ describe('sealing and opening sync records', () => {
     ],
     ['a plaintext list', () => sealedText('[1]'), 'item plaintext is not an object'],
     ['a tombstone with a payload', () => sealedText('{"a":1}', { deleted: true }), 'tombstone with payload'],
+    [
+      'a tombstone with a payload beside its version vector',
+      () => sealedText('{"a":1,"version_vector":{"d":1}}', { deleted: true }),
+      'tombstone with payload',
+    ],
     [
       'a broken nonce',
       async () => ({ ...record(), data: { v: 2, nonce: '*', ct: 'AAAA' } }),

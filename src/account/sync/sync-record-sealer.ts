@@ -5,7 +5,7 @@ import { isJsonObject } from '../../core/crypto/json-fields';
 import { openSyncWire, sealSyncWire, syncItemAad } from '../../core/crypto/sync-wire';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { AccountKeys } from '../keys/account-keys';
-import { pushPlaintext, type SyncRecord, withData } from './sync-record';
+import { pushPlaintext, type SyncRecord, tombstoneData, withData } from './sync-record';
 
 /**
  * Seals and opens sync records under the account's sync key, imported once for a whole pull or
@@ -18,9 +18,13 @@ export class SyncRecordSealer {
     return new SyncRecordSealer(await EnvelopeKey.import(crypto, keys.syncKey));
   }
 
-  /** A tombstone always seals "{}"; a live record the canonical JSON of its `data`. */
-  async seal(collection: string, record: SyncRecord): Promise<SyncRecord> {
-    const plaintext = pushPlaintext(record);
+  /** A tombstone seals only its version vector ("{}" without one); a live record the canonical JSON of its `data`. */
+  seal(collection: string, record: SyncRecord): Promise<SyncRecord> {
+    return this.sealPlaintext(collection, record, pushPlaintext(record));
+  }
+
+  /** Seals `plaintext`, which must be `pushPlaintext` of the record, encoded once by the caller. */
+  async sealPlaintext(collection: string, record: SyncRecord, plaintext: Uint8Array): Promise<SyncRecord> {
     const aad = syncItemAad(collection, record.id, record.updated_at, record.deleted);
     const blob = await sealSyncWire(this.key, plaintext, aad);
     const json = blob.toJson();
@@ -37,7 +41,12 @@ export class SyncRecordSealer {
       wipeBytes(plaintext);
     }
     if (!isJsonObject(value)) throw new CryptoFailure('item plaintext is not an object');
-    if (record.deleted && Object.keys(value).length > 0) throw new CryptoFailure('tombstone with payload');
-    return withData(record, record.deleted ? {} : value);
+    if (record.deleted) {
+      const kept = tombstoneData(value);
+      if (Object.keys(value).length > Object.keys(kept).length)
+        throw new CryptoFailure('tombstone with payload');
+      return withData(record, kept);
+    }
+    return withData(record, value);
   }
 }

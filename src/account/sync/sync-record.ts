@@ -80,9 +80,26 @@ export function recordFromItem(item: SyncItem): SyncRecord {
   return { ...item, synced_at: 0, device_id: '' };
 }
 
-/** What an item seals: "{}" for a tombstone, whatever it holds, else the canonical JSON of its data. */
+/** The member of a sealed payload that says what the version has seen (a version vector). */
+export const VERSION_VECTOR_MEMBER = 'version_vector';
+/**
+ * The member that names the version whose content a merged version holds, when that saw less than
+ * the merged one (which also saw the rival kept as a copy).
+ */
+export const CONTENT_VECTOR_MEMBER = 'content_vector';
+
+/** The data a tombstone seals: its vectors when it has them, nothing else. */
+export function tombstoneData(data: JsonObject): JsonObject {
+  const kept: JsonObject = {};
+  for (const member of [VERSION_VECTOR_MEMBER, CONTENT_VECTOR_MEMBER]) {
+    if (data[member] !== undefined) kept[member] = data[member];
+  }
+  return kept;
+}
+
+/** What an item seals: the canonical JSON of its data, of a tombstone's only its version vector. */
 export function pushPlaintext(item: SyncItem): Uint8Array {
-  return utf8Encode(item.deleted ? '{}' : canonicalJson(item.data));
+  return utf8Encode(canonicalJson(item.deleted ? tombstoneData(item.data) : item.data));
 }
 
 export function itemFromRecord(record: SyncRecord): SyncItem {

@@ -11,10 +11,10 @@ import {
   META_HEADER_DIRTY,
   type VaultDatabase,
 } from '../../core/vault/vault-database';
-import type { VaultService } from '../../core/vault/vault-service';
 import { VaultHeader } from '../../core/vault-header/vault-header';
 import { HeaderApply } from './header-apply';
 import type { SyncItem } from './sync-record';
+import type { SyncVault } from './sync-vault';
 
 export const META_ACCOUNT_VAULT_ID = 'account_vault_id';
 export const META_REMOTE_HEADER_CONFLICT = 'remote_header_conflict';
@@ -47,7 +47,7 @@ function createdOf(text: string): number {
  */
 export class VaultHeaderSync {
   constructor(
-    private readonly vault: VaultService,
+    private readonly vault: SyncVault,
     private readonly database: VaultDatabase,
   ) {}
 

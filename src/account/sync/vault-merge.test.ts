@@ -2,16 +2,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VaultEntry } from '../../core/entries/vault-entry';
 import type { StoredRow } from '../../core/vault/stored-row';
 import { openTestVault, type TestVault } from '../../test-support/vault-test-platform';
-import { CONFLICT_COPY_SUFFIX, VaultMerge } from './vault-merge';
+import { DeviceChanges, rowSyncVersion, versionIdOf } from './row-versions';
+import { CONFLICT_COPY_SUFFIX, type PulledRow, VaultMerge } from './vault-merge';
 
 const NOW = 1000;
 let vault: TestVault;
-let merge: VaultMerge;
+let merger: VaultMerge;
+let changes: DeviceChanges;
 
 beforeEach(async () => {
   vault = await openTestVault({ clock: () => NOW });
   await vault.service.create('Merge-Test-Pass-1!');
-  merge = new VaultMerge({
+  changes = await DeviceChanges.load(vault.temp.database, vault.crypto);
+  merger = new VaultMerge({
     vault: vault.service,
     database: vault.temp.database,
     crypto: vault.crypto,
@@ -26,8 +29,13 @@ async function row(notes: string, updated: number, fields: Partial<StoredRow> = 
   return { ...(await vault.service.sealEntry(entry, false, { syncedAt: 0 })), ...fields };
 }
 
-/** A pulled version: clean, seen at its own time. */
-const pulled = (r: StoredRow): StoredRow => ({ ...r, dirty: false, synced_at: r.updated_at });
+/** A pulled version from before version vectors: clean, seen at its own time. */
+const pulled = (r: StoredRow): PulledRow => ({
+  row: { ...r, dirty: false, synced_at: r.updated_at },
+  vectors: undefined,
+});
+
+const merge = { mergePulled: (rows: PulledRow[]) => merger.mergePulled(rows, changes) };
 
 async function notesById(): Promise<Map<string, string>> {
   const entries = await vault.service.loadEntries();
@@ -126,7 +134,7 @@ describe('merging pulled rows', () => {
     const other = { ...(await row('other', 100)), id: 'clean', dirty: false, synced_at: 100 };
     await vault.temp.database.upsertRow(other);
     const remote = pulled(await row('remote', 120));
-    const remoteOther = { ...pulled(await row('other remote', 120)), id: 'clean' };
+    const remoteOther = pulled({ ...(await row('other remote', 120)), id: 'clean' });
     vault.service.lock();
     const result = await merge.mergePulled([remote, remoteOther]);
     expect(result).toMatchObject({ pulled: 1, conflicts: 0, skippedLocked: 1 });
@@ -137,10 +145,10 @@ describe('merging pulled rows', () => {
   it('never overwrites a save that lands between the read and the write; merges against it instead', async () => {
     await vault.temp.database.upsertRow(await row('base', 500, { dirty: false, synced_at: 500 }));
     const database = vault.temp.database;
-    const read = database.rowById.bind(database);
+    const read = database.syncedRowsByIds.bind(database);
     let saved = false;
-    database.rowById = async (id) => {
-      const found = await read(id);
+    database.syncedRowsByIds = async (ids) => {
+      const found = await read(ids);
       if (!saved) {
         saved = true;
         const entry = await vault.service.getEntry('e');
@@ -165,4 +173,202 @@ describe('merging pulled rows', () => {
     await merge.mergePulled([pulled(await row('remote', 100))]);
     expect((await vault.service.getEntry('e'))?.notes).toBe('remote');
   });
+});
+
+describe('merging by ancestry', () => {
+  const vector = (counts: Record<string, number>) => {
+    const seen = new Map(Object.entries(counts));
+    return { seen, content: seen };
+  };
+  const tombstone = (at: number): StoredRow => ({
+    id: 'e',
+    updated_at: at,
+    deleted: true,
+    ciphertext: '',
+    dirty: false,
+    synced_at: at,
+  });
+
+  /**
+   * A local row whose version sync named with `seen`; `named: false` makes it a change made since
+   * (its content is not the named version).
+   */
+  async function local(
+    notes: string,
+    at: number,
+    seen: Record<string, number>,
+    options: { dirty: boolean; named?: boolean },
+  ) {
+    const stored = await row(notes, at, { dirty: options.dirty, synced_at: options.dirty ? at - 1 : at });
+    const namedRow = options.named === false ? await row('the base', at - 1) : stored;
+    await vault.temp.database.writeRowsIfUnchanged([
+      { expected: undefined, row: stored, version: rowSyncVersion(namedRow, vector(seen)) },
+    ]);
+  }
+
+  async function remote(notes: string | null, at: number, seen: Record<string, number>): Promise<PulledRow> {
+    const r = notes === null ? tombstone(at) : (await pulled(await row(notes, at))).row;
+    return { row: r, vectors: vector(seen) };
+  }
+
+  it.each([
+    [
+      'a remote version that descends from the clean local one replaces it',
+      false,
+      true,
+      101,
+      { a: 1, b: 1 },
+      [['mail', 'remote']],
+      false,
+    ],
+    [
+      'a local row not yet marked clean that the remote version descends from is settled',
+      true,
+      true,
+      100,
+      { a: 1, b: 1 },
+      [['mail', 'remote']],
+      false,
+    ],
+    [
+      'an older version the local one descends from is skipped',
+      false,
+      true,
+      99,
+      {},
+      [['mail', 'local']],
+      false,
+    ],
+    [
+      'a clean local version the remote one did not see survives as a copy',
+      false,
+      true,
+      101,
+      { b: 1 },
+      [
+        ['mail', 'remote'],
+        [`mail${CONFLICT_COPY_SUFFIX}`, 'local'],
+      ],
+      true,
+    ],
+    [
+      'a change made here meets a rival: the later keeps the id',
+      true,
+      false,
+      99,
+      { a: 1, b: 1 },
+      [
+        ['mail', 'local'],
+        [`mail${CONFLICT_COPY_SUFFIX}`, 'remote'],
+      ],
+      true,
+    ],
+    [
+      'a change made here skips the base it started from, delivered again',
+      true,
+      false,
+      99,
+      { a: 1 },
+      [['mail', 'local']],
+      true,
+    ],
+  ])('%s', async (_name, dirty, named, remoteAt, remoteSeen, expected, dirtyAfter) => {
+    await local('local', 100, { a: 1 }, { dirty, named });
+    await merge.mergePulled([await remote('remote', remoteAt, remoteSeen)]);
+    expect([...(await notesById())].sort()).toEqual([...expected].sort());
+    expect((await vault.temp.database.rowById('e'))?.dirty).toBe(dirtyAfter);
+  });
+
+  it('a remote version from before version vectors goes by time, and the local vectors go with it', async () => {
+    await local('local', 100, { a: 1 }, { dirty: false });
+    await merge.mergePulled([pulled(await row('older remote', 99))]);
+    expect((await vault.service.getEntry('e'))?.notes).toBe('local');
+    await merge.mergePulled([pulled(await row('remote', 100))]);
+    expect((await vault.service.getEntry('e'))?.notes).toBe('remote');
+    expect((await vault.temp.database.syncedRowsByIds(['e'])).get('e')?.version).toBeUndefined();
+  });
+
+  it('a tombstone that saw the local version deletes it without a copy; one that did not keeps it', async () => {
+    await local('pushed, reply lost', 100, { a: 2 }, { dirty: true });
+    expect(await merge.mergePulled([await remote(null, 101, { a: 2, b: 1 })])).toMatchObject({
+      conflicts: 0,
+    });
+    expect(await notesById()).toEqual(new Map());
+
+    await vault.temp.database.wipe();
+    await vault.service.create('Merge-Test-Pass-1!');
+    await local('edited elsewhere', 100, { a: 2 }, { dirty: false });
+    expect(await merge.mergePulled([await remote(null, 101, { a: 1, b: 1 })])).toMatchObject({
+      conflicts: 1,
+    });
+    expect(await notesById()).toEqual(new Map([[`mail${CONFLICT_COPY_SUFFIX}`, 'edited elsewhere']]));
+  });
+
+  it('the merged row has seen both sides, so the other side takes it without a second copy', async () => {
+    await local('local', 100, { a: 2 }, { dirty: false });
+    await merge.mergePulled([await remote('remote', 101, { a: 1, b: 1 })]);
+    const [merged] = await vault.temp.database
+      .dirtySyncedRows()
+      .then((rows) => rows.filter((r) => r.row.id === 'e'));
+    // It has seen both, and holds the content of the remote version.
+    expect(merged?.version?.vector).toBe('{"a":2,"b":1} {"a":1,"b":1}');
+    expect(merged?.version?.version).toBe(versionIdOf(merged!.row));
+  });
+
+  it('two devices settling the same rivals at the same time pick the same winner', async () => {
+    const one = await row('one', 100);
+    const two = await row('two', 100);
+    const winnerOf = async (mine: StoredRow, theirs: StoredRow) => {
+      const database = vault.temp.database;
+      await database.upsertRow({ ...mine, dirty: false, synced_at: 100 });
+      await database.nameRowVersions([{ id: 'e', version: rowSyncVersion(mine, vector({ a: 1 })) }], {});
+      await merge.mergePulled([{ row: pulled(theirs).row, vectors: vector({ b: 1 }) }]);
+      return (await vault.service.getEntry('e'))?.notes;
+    };
+    expect(await winnerOf(one, two)).toBe(await winnerOf(two, one));
+  });
+
+  it('the same content seen by other histories joins the knowledge only', async () => {
+    const shared = await row('shared', 100);
+    await vault.temp.database.writeRowsIfUnchanged([
+      {
+        expected: undefined,
+        row: { ...shared, dirty: false, synced_at: 100 },
+        version: rowSyncVersion(shared, vector({ a: 1 })),
+      },
+    ]);
+    expect(await merge.mergePulled([{ row: pulled(shared).row, vectors: vector({ b: 1 }) }])).toMatchObject({
+      pulled: 0,
+      conflicts: 0,
+    });
+    const [synced] = await vault.temp.database.dirtySyncedRows();
+    expect(synced?.version?.vector).toBe('{"a":1,"b":1} {"a":1}');
+  });
+
+  it.each([
+    ['an edit', 'edited later'],
+    ['a deletion', null],
+  ])(
+    '%s of a merged row’s content by a device that did not see the merge wins without a copy',
+    async (_name, notes) => {
+      // The merged row holds remote content {a:1,b:1} and has also seen a:2, kept as a copy elsewhere.
+      const merged = await row('merged winner', 100, { dirty: false, synced_at: 100 });
+      await vault.temp.database.writeRowsIfUnchanged([
+        {
+          expected: undefined,
+          row: merged,
+          version: rowSyncVersion(merged, {
+            seen: vector({ a: 2, b: 1 }).seen,
+            content: vector({ a: 1, b: 1 }).seen,
+          }),
+        },
+      ]);
+      const later = await remote(notes, 101, { a: 1, b: 2 });
+      expect(await merge.mergePulled([later])).toMatchObject({ pulled: 1, conflicts: 0 });
+      expect([...(await notesById()).values()]).toEqual(notes === null ? [] : [notes]);
+      const [synced] = (await vault.temp.database.syncedRowsByIds(['e'])).values();
+      expect(synced?.version?.vector).toBe('{"a":2,"b":2} {"a":1,"b":2}');
+      expect(synced?.row.dirty).toBe(true);
+    },
+  );
 });

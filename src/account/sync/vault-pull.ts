@@ -1,7 +1,7 @@
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { ReadRecords } from './sync-api';
 import type { SyncContext } from './sync-context';
-import { itemFromRecord, type SyncItem, type SyncRecord } from './sync-record';
+import { itemFromRecord, type SyncItem } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
 
 export const VAULT_COLLECTION = 'vault';
@@ -11,15 +11,6 @@ export interface PullResult {
   items: SyncItem[];
   /** The feed's `next_since` in decimal. */
   cursor: string;
-}
-
-/** What the data of an opened tombstone reads as, so that it converts to a tombstone row. */
-const TOMBSTONE_DATA = { ciphertext: '', nonce: '', header_version: 1 };
-
-/** An opened record as an item; a tombstone's data converts to a tombstone row. */
-export function openedSyncItem(record: SyncRecord): SyncItem {
-  const item = itemFromRecord(record);
-  return item.deleted ? { ...item, data: { ...TOMBSTONE_DATA } } : item;
 }
 
 export function parseCursor(text: string | undefined): number {
@@ -65,7 +56,7 @@ export async function pullVault(
       context.unopenedIds.push(records[index]?.id ?? '');
       return;
     }
-    items.push(openedSyncItem(result.value));
+    items.push(itemFromRecord(result.value));
   });
   return { items, cursor: String(changes.nextSince) };
 }

@@ -1,34 +1,38 @@
 import { nowSeconds } from '../../base/clock';
+import { ignoreFailure } from '../../base/ignore-failure';
 import { errorTypeName, log } from '../../base/log';
 import { isJsonObject, type JsonObject } from '../../core/crypto/json-fields';
-import type { StoredRow } from '../../core/vault/stored-row';
-import type { PushedRow, VaultDatabase } from '../../core/vault/vault-database';
+import type { PushedRow, RowSyncVersion, VaultDatabase } from '../../core/vault/vault-database';
 import { VaultLocked } from '../../core/vault/vault-errors';
-import type { VaultService } from '../../core/vault/vault-service';
 import { VaultHeader } from '../../core/vault-header/vault-header';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { SyncApiException } from '../sync-api-exception';
 import { HeaderApply } from './header-apply';
-import { cutPushBatches } from './push-batches';
-import { pushItemFromRow, rowFromPulledItem } from './row-conversion';
+import { cutPushBatches, type PreparedItem, prepareItem } from './push-batches';
+import { pulledRowFromItem, pushItemFromRow } from './row-conversion';
+import { DeviceChanges, localVersionOf, rowSyncVersion } from './row-versions';
 import type { SyncContext } from './sync-context';
-import { recordFromItem, type SyncItem } from './sync-record';
+import { itemFromRecord, recordFromItem, type SyncItem } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
 import { emptySyncReport, type SyncReport } from './sync-report';
+import type { SyncVault } from './sync-vault';
 import { ARCHIVED_ITEM_PREFIX, HEADER_ITEM_ID, VaultHeaderSync } from './vault-header-sync';
-import { type MergeResult, VaultMerge } from './vault-merge';
-import { openedSyncItem, type PullResult, pullVault, VAULT_COLLECTION } from './vault-pull';
+import { type MergeResult, type PulledRow, VaultMerge } from './vault-merge';
+import { type PullResult, pullVault, VAULT_COLLECTION } from './vault-pull';
+import { withChange } from './version-vector';
 
 export const SYNC_CURSOR_KEY = 'sync_cursor';
 export const ITEMS_REJECTED = 'vault_items_rejected';
 
 export interface VaultSyncEngineDeps {
-  readonly vault: VaultService;
+  readonly vault: SyncVault;
   readonly database: VaultDatabase;
   readonly context: SyncContext;
   readonly crypto: CryptoProvider;
   /** Unix seconds; default the system clock. */
   readonly clock?: () => number;
+  /** Told when a merge wrote rows, after the open vault was read again. */
+  readonly onEntriesChanged?: () => void;
 }
 
 /** What the server did not take of a push. */
@@ -68,10 +72,12 @@ function headerOf(item: SyncItem): VaultHeader {
 
 /**
  * One engine per controller: a round pulls every change since the cursor, applies the account's
- * header and archived headers, merges the rows, saves the cursor, reloads the open vault, pushes
- * the dirty rows with the header and archived headers in bounded batches, merges what the server
- * refused as older, and marks clean the rows it took. It keeps no state between rounds: cursor,
- * dirty flags and header flags live in the vault database, so a round stopped half way resumes.
+ * header and archived headers, merges the rows, saves the cursor, reloads the open vault and tells
+ * the views when the merge wrote rows, names the versions of rows changed here (version vectors),
+ * pushes the dirty rows with the header and archived headers in bounded batches, merges what the
+ * server refused as older, and marks clean the rows it took. It keeps no state between rounds:
+ * cursor, dirty flags, header flags and row versions live in the vault database, so a round
+ * stopped half way resumes.
  */
 export class VaultSyncEngine {
   private readonly headers: VaultHeaderSync;
@@ -89,25 +95,45 @@ export class VaultSyncEngine {
   }
 
   async sync(): Promise<SyncReport> {
-    const { database, vault, context } = this.deps;
+    const { database, context, crypto } = this.deps;
     const report = emptySyncReport();
-    const pulled = await this.pull(await database.getMeta(SYNC_CURSOR_KEY));
+    // Read only by a round that merges or pushes rows: an idle round stays a feed request.
+    let loaded: DeviceChanges | undefined;
+    const numbering = async () => {
+      loaded ??= await DeviceChanges.load(database, crypto);
+      return loaded;
+    };
+    const cursor = await database.getMeta(SYNC_CURSOR_KEY);
+    const pulled = await this.pull(cursor);
     report.malformed += context.unopenedIds.length;
-    const merged = await this.applyPulled(pulled.items, report);
+    const merged = await this.applyPulled(pulled.items, report, numbering);
     // A row held back for a locked vault is pulled again next round: past the cursor it would never
     // come back, and the local edit, pushed later, would overwrite the unseen remote version.
-    if (merged.skippedLocked === 0) await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
-
-    if (vault.isUnlocked) report.undecryptable = await this.reloadEntries();
+    if (merged.skippedLocked === 0 && pulled.cursor !== cursor) {
+      await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
+    }
+    await this.afterMerge(merged, report);
 
     const held = merged.skippedIds;
     const pushedRows: PushedRow[] = [];
     const items: SyncItem[] = [];
+    const named: { id: string; version: RowSyncVersion }[] = [];
     let unpushable: unknown;
-    for (const row of await database.dirtyRows()) {
-      if (held.has(row.id)) continue;
+    const dirty = await database.dirtySyncedRows();
+    const changes = dirty.length > 0 ? await numbering() : undefined;
+    for (const synced of dirty) {
+      const { row } = synced;
+      if (held.has(row.id) || changes === undefined) continue;
       try {
-        items.push(pushItemFromRow(row));
+        const known = localVersionOf(synced);
+        let vectors = known.vectors;
+        // A change made here since the row's version was last named gets a number of its own.
+        if (!known.named || vectors === undefined) {
+          const seen = withChange(vectors?.seen, changes.deviceId, changes.next());
+          vectors = { seen, content: seen };
+          named.push({ id: row.id, version: rowSyncVersion(row, vectors) });
+        }
+        items.push(pushItemFromRow(row, vectors));
         pushedRows.push({ id: row.id, ciphertext: row.ciphertext });
       } catch (error) {
         // One broken row must not hold every other change back; it stays dirty and fails the round.
@@ -120,14 +146,20 @@ export class VaultSyncEngine {
     const archived = await this.headers.archivedToPush(this.clock());
     items.push(...archived.items);
 
+    // Named before they leave: a version the server may hold is never named again for other content.
+    if (loaded !== undefined) {
+      await database.nameRowVersions(named, loaded.unsaved());
+      loaded.saved();
+    }
     if (items.length > 0) {
       const outcome = await this.pushVault(items);
       const refused = new Set(outcome.rejectedIds);
       report.malformed += outcome.unopenedConflicts;
       if (outcome.conflicts.length > 0) {
-        const again = await this.applyPulled(outcome.conflicts, report);
+        const again = await this.applyPulled(outcome.conflicts, report, numbering);
         for (const item of outcome.conflicts) refused.add(item.id);
         for (const id of again.skippedIds) refused.add(id);
+        await this.afterMerge(again, report);
       }
       if (!outcome.refusedUnnamed) {
         await database.markRowsClean(pushedRows.filter((row) => !refused.has(row.id)));
@@ -145,8 +177,19 @@ export class VaultSyncEngine {
     return report;
   }
 
+  /** Only a merge that wrote rows costs a reload of the open vault, and tells the views. */
+  private async afterMerge(merged: MergeResult, report: SyncReport): Promise<void> {
+    if (merged.pulled === 0 && merged.conflicts === 0) return;
+    if (this.deps.vault.isUnlocked) report.undecryptable = await this.reloadEntries();
+    this.deps.onEntriesChanged?.();
+  }
+
   /** Header, archived headers, then rows; items that do not read count as malformed. */
-  private async applyPulled(items: readonly SyncItem[], report: SyncReport): Promise<MergeResult> {
+  private async applyPulled(
+    items: readonly SyncItem[],
+    report: SyncReport,
+    numbering: () => Promise<DeviceChanges>,
+  ): Promise<MergeResult> {
     const sorted = sortItems(items);
     if (sorted.header !== undefined) {
       try {
@@ -175,15 +218,18 @@ export class VaultSyncEngine {
     await this.headers.removeArchivedHeaders(removals);
     if (archived.length > 0) report.archivedHeaders += await this.headers.mergeArchivedHeaders(archived);
 
-    const rows: StoredRow[] = [];
+    const rows: PulledRow[] = [];
     for (const item of sorted.rows) {
       try {
-        rows.push(rowFromPulledItem(item));
+        rows.push(pulledRowFromItem(item));
       } catch {
         report.malformed++;
       }
     }
-    const merged = await this.merge.mergePulled(rows);
+    const merged =
+      rows.length === 0
+        ? { pulled: 0, conflicts: 0, skippedLocked: 0, skippedIds: new Set<string>() }
+        : await this.merge.mergePulled(rows, await numbering());
     report.pulled += merged.pulled;
     report.conflicts += merged.conflicts;
     report.skippedLocked += merged.skippedLocked;
@@ -201,8 +247,9 @@ export class VaultSyncEngine {
   }
 
   /**
-   * Pushes the items in batches of at most 500 and 2 MiB of plaintext. The keys and the token are
-   * taken once, before the first batch; a failed batch fails the push.
+   * Pushes the items in batches of at most 500 and 2 MiB of plaintext, each plaintext encoded once;
+   * the next batch is sealed while the current one is on its way. The keys and the token are taken
+   * once, before the first batch; a failed batch fails the push.
    */
   async pushVault(items: readonly SyncItem[]): Promise<PushOutcome> {
     const { context, crypto } = this.deps;
@@ -216,11 +263,26 @@ export class VaultSyncEngine {
       refusedUnnamed: false,
       rejected: [],
     };
-    for (const batch of cutPushBatches(items)) {
-      const records = await Promise.all(
-        batch.map((item) => sealer.seal(VAULT_COLLECTION, recordFromItem(item))),
+    const seal = (batch: readonly PreparedItem[]) =>
+      Promise.all(
+        batch.map(({ item, plaintext }) =>
+          sealer.sealPlaintext(VAULT_COLLECTION, recordFromItem(item), plaintext),
+        ),
       );
-      const reply = await context.api.pushItems(token, VAULT_COLLECTION, records);
+    const batches = cutPushBatches(items.map(prepareItem));
+    let sealing = batches.length > 0 ? seal(batches[0] ?? []) : undefined;
+    for (let i = 0; sealing !== undefined; i++) {
+      const records = await sealing;
+      const sending = context.api.pushItems(token, VAULT_COLLECTION, records);
+      const next = batches[i + 1];
+      sealing = next === undefined ? undefined : seal(next);
+      let reply: Awaited<typeof sending>;
+      try {
+        reply = await sending;
+      } catch (error) {
+        if (sealing !== undefined) void ignoreFailure(() => sealing);
+        throw error;
+      }
       for (const rejected of reply.rejected) {
         outcome.rejected.push(rejected);
         if (typeof rejected.id === 'string') outcome.rejectedIds.add(rejected.id);
@@ -232,7 +294,7 @@ export class VaultSyncEngine {
       );
       for (const result of opened) {
         if (result.status === 'rejected') outcome.unopenedConflicts++;
-        else outcome.conflicts.push(openedSyncItem(result.value));
+        else outcome.conflicts.push(itemFromRecord(result.value));
       }
     }
     return outcome;

@@ -1,12 +1,12 @@
 import { log } from '../../base/log';
 import type { VaultDatabase } from '../../core/vault/vault-database';
-import type { VaultService } from '../../core/vault/vault-service';
 import type { SyncAccount } from './sync-context';
+import type { SyncVault } from './sync-vault';
 
 /** What sync scheduling and the sync engine get from the controller. */
 export interface SyncHost {
-  /** The vault service, built on first use. */
-  openVault(): Promise<VaultService>;
+  /** The vault service, built on first use; a switch to the account's vault wipes the local one. */
+  openVault(): Promise<SyncVault & { wipeLocal(): Promise<void> }>;
   /** The account manager holds a session whose keys are open. */
   accountKeysOpen(): boolean;
   /** The app is paused, hidden or detached. */
@@ -15,6 +15,8 @@ export interface SyncHost {
   trackLifecycle(): void;
   /** Tells the gate and the account screens that the account or sync state changed. */
   raiseSyncNotifier(): void;
+  /** Tells open views that a round wrote vault rows. */
+  raiseEntriesChanged(): void;
   /** The vault database the vault service works on. */
   vaultDatabase(): Promise<VaultDatabase>;
   /** The account as a round uses it; null while no account manager exists. */

@@ -92,6 +92,7 @@ export class VaultSync implements VaultSyncPort {
         database,
         context: syncContextFor(account),
         crypto: this.crypto,
+        onEntriesChanged: () => this.host.raiseEntriesChanged(),
       });
     }
     return this.engine.sync();

@@ -16,6 +16,7 @@ export interface ControllerSyncParts {
   inBackground(): boolean;
   trackLifecycle(): void;
   readonly syncNotifier: Counter;
+  readonly entriesChanged: Counter;
   sensitive<T>(action: () => Promise<T>): Promise<T>;
 }
 
@@ -27,6 +28,7 @@ export function controllerSyncHost(parts: ControllerSyncParts): SyncHost {
     inBackground: () => parts.inBackground(),
     trackLifecycle: () => parts.trackLifecycle(),
     raiseSyncNotifier: () => parts.syncNotifier.increment(),
+    raiseEntriesChanged: () => parts.entriesChanged.increment(),
     vaultDatabase: () => parts.openDatabase(),
     syncAccount: () => parts.account.existingAccountManager?.syncAccount ?? null,
     sensitive: (action) => parts.sensitive(action),

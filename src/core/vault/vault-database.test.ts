@@ -111,6 +111,56 @@ describe('markRowsClean', () => {
     });
     expect(await db.rowById('no-such-row')).toBeUndefined();
   });
+
+  it('clears rows a statement per few hundred, all in one transaction', async () => {
+    const many = Array.from({ length: 901 }, (_, i) => row(`r${i}`));
+    await db.writeRowsIfUnchanged(many.map((r) => ({ expected: undefined, row: r })));
+    await db.markRowsClean(many);
+    expect(await db.dirtyRows()).toEqual([]);
+  });
+});
+
+describe('sync versions', () => {
+  const version = { version: 'n1', vector: '{"d":1}' };
+
+  it('are recorded along with the row written and read with the rows of many ids in one call', async () => {
+    await db.writeRowsIfUnchanged([{ expected: undefined, row: row('a'), version }]);
+    await db.upsertRow(row('b'));
+    const found = await db.syncedRowsByIds(['a', 'b', 'missing', 'a']);
+    expect([...found.keys()].sort()).toEqual(['a', 'b']);
+    expect(found.get('a')).toEqual({ row: row('a'), version });
+    expect(found.get('b')?.version).toBeUndefined();
+    expect((await db.dirtySyncedRows()).map((r) => r.version?.version ?? '-').sort()).toEqual(['-', 'n1']);
+  });
+
+  it('are neither recorded nor forgotten by a write that did not happen', async () => {
+    await db.writeRowsIfUnchanged([{ expected: undefined, row: row('a'), version }]);
+    const stale = row('a', { ciphertext: 'not what is stored' });
+    const other = { version: 'n2', vector: '{"d":2}' };
+    expect(
+      await db.writeRowsIfUnchanged([
+        { expected: stale, row: row('a', { updated_at: 300 }), version: other },
+      ]),
+    ).toEqual([false]);
+    expect(await db.writeRowsIfUnchanged([{ expected: stale, row: row('a'), version: null }])).toEqual([
+      false,
+    ]);
+    expect((await db.syncedRowsByIds(['a'])).get('a')?.version).toEqual(version);
+    await db.writeRowsIfUnchanged([
+      { expected: row('a'), row: row('a', { updated_at: 300 }), version: null },
+    ]);
+    expect((await db.syncedRowsByIds(['a'])).get('a')?.version).toBeUndefined();
+  });
+
+  it('named before a push go with their numbering in one transaction, and with every wipe', async () => {
+    await db.upsertRow(row('a'));
+    await db.nameRowVersions([{ id: 'a', version }], { sync_change_count: '4' });
+    expect((await db.syncedRowsByIds(['a'])).get('a')?.version).toEqual(version);
+    expect(await db.getMeta('sync_change_count')).toBe('4');
+    await db.wipe();
+    await db.upsertRow(row('a'));
+    expect((await db.syncedRowsByIds(['a'])).get('a')?.version).toBeUndefined();
+  });
 });
 
 describe('meta', () => {

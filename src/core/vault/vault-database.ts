@@ -1,4 +1,4 @@
-import type { BatchOperation, SqlDatabase, SqliteFactory, SqlValue } from '../../platform/sqlite';
+import type { BatchOperation, SqlDatabase, SqliteFactory, SqlRow, SqlValue } from '../../platform/sqlite';
 import { STORED_ROW_COLUMNS, type StoredRow, storedRowFromColumns, storedRowToColumns } from './stored-row';
 
 export const VAULT_DATABASE_FILE = 'veltrum.db';
@@ -28,13 +28,62 @@ export interface PushedRow {
   ciphertext: string;
 }
 
+/**
+ * The version of a row as sync last named it: an id of that version and what it had seen, texts
+ * only sync reads. Local saves leave it alone, so a row whose content no longer has that id holds
+ * a change made since. Kept in `vault_meta` under the row's id with this prefix, so it goes with
+ * every wipe of the table.
+ */
+export interface RowSyncVersion {
+  /** No spaces. */
+  version: string;
+  vector: string;
+}
+
+export const META_ROW_VERSION_PREFIX = 'sync_version:';
+
+/** A row with the version sync last named for its id, if any. */
+export interface SyncedRow {
+  row: StoredRow;
+  version: RowSyncVersion | undefined;
+}
+
 /** One write of the sync merge: `row` in place of `expected`, with an optional conflict copy. */
 export interface ConditionalRowWrite {
   /** The row as the merge read it; undefined when it read none. */
   expected: StoredRow | undefined;
   row: StoredRow;
   copy?: StoredRow;
+  /** The version to record for `row` along with it; null forgets it; absent leaves it. */
+  version?: RowSyncVersion | null;
 }
+
+/** Ids per statement of a chunked read or update, well below SQLite's limit of parameters. */
+const IDS_PER_STATEMENT = 500;
+
+const SYNCED_ROW_SELECT = `SELECT ${STORED_ROW_COLUMNS.map((column) => `v.${column}`).join(', ')}, m.value AS sync_version FROM vault_items v LEFT JOIN vault_meta m ON m.key = '${META_ROW_VERSION_PREFIX}' || v.id`;
+
+const versionText = (version: RowSyncVersion) => `${version.version} ${version.vector}`;
+
+function syncedRowFromColumns(columns: SqlRow): SyncedRow {
+  const text = columns.sync_version;
+  const space = typeof text === 'string' ? text.indexOf(' ') : -1;
+  return {
+    row: storedRowFromColumns(columns),
+    version:
+      typeof text === 'string' && space > 0
+        ? { version: text.slice(0, space), vector: text.slice(space + 1) }
+        : undefined,
+  };
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+const placeholders = (count: number, each = '?') => Array.from({ length: count }, () => each).join(', ');
 
 const ROW_EXISTS = '(SELECT 1 FROM vault_items WHERE id = ?)';
 const ROW_IS = STORED_ROW_COLUMNS.map((column) => `${column} = ?`).join(' AND ');
@@ -94,23 +143,62 @@ export class VaultDatabase {
     return rows.map(storedRowFromColumns);
   }
 
+  /** The rows of these ids with their sync versions, one query per few hundred ids. */
+  async syncedRowsByIds(ids: readonly string[]): Promise<Map<string, SyncedRow>> {
+    const found = new Map<string, SyncedRow>();
+    for (const chunk of chunks([...new Set(ids)], IDS_PER_STATEMENT)) {
+      const rows = await this.db.query(
+        `${SYNCED_ROW_SELECT} WHERE v.id IN (${placeholders(chunk.length)})`,
+        chunk,
+      );
+      for (const columns of rows) {
+        const synced = syncedRowFromColumns(columns);
+        found.set(synced.row.id, synced);
+      }
+    }
+    return found;
+  }
+
+  async dirtySyncedRows(): Promise<SyncedRow[]> {
+    return (await this.db.query(`${SYNCED_ROW_SELECT} WHERE v.dirty = 1`)).map(syncedRowFromColumns);
+  }
+
+  /**
+   * Records the versions a push is about to send, with `meta` (the numbering they used) in the
+   * same transaction.
+   */
+  async nameRowVersions(
+    named: readonly { id: string; version: RowSyncVersion }[],
+    meta: Readonly<Record<string, string>>,
+  ): Promise<void> {
+    if (named.length === 0 && Object.keys(meta).length === 0) return;
+    await this.db.batch([
+      ...Object.entries(meta).map(([key, value]) => metaInsert(key, value)),
+      ...chunks(named, IDS_PER_STATEMENT).map((chunk) => ({
+        op: 'run' as const,
+        sql: `INSERT OR REPLACE INTO vault_meta (key, value) VALUES ${placeholders(chunk.length, '(?, ?)')}`,
+        params: chunk.flatMap(({ id, version }) => [META_ROW_VERSION_PREFIX + id, versionText(version)]),
+      })),
+    ]);
+  }
+
   /** Replaces a row with the same id whole. */
   async upsertRow(row: StoredRow): Promise<void> {
     await this.db.insert('vault_items', storedRowToColumns(row), 'replace');
   }
 
   /**
-   * After a push: one batch that clears `dirty` and records `synced_at` for each row. A row saved
-   * again since the push read it holds a new ciphertext (every seal draws a fresh nonce), so it
-   * stays dirty and goes out with the next round.
+   * After a push: one batch that clears `dirty` and records `synced_at` for each row, a statement
+   * per few hundred rows. A row saved again since the push read it holds a new ciphertext (every
+   * seal draws a fresh nonce), so it stays dirty and goes out with the next round.
    */
   async markRowsClean(rows: readonly PushedRow[]): Promise<void> {
     if (rows.length === 0) return;
     await this.db.batch(
-      rows.map((row) => ({
+      chunks(rows, IDS_PER_STATEMENT).map((chunk) => ({
         op: 'run' as const,
-        sql: 'UPDATE vault_items SET dirty = 0, synced_at = updated_at WHERE id = ? AND ciphertext = ?',
-        params: [row.id, row.ciphertext],
+        sql: `UPDATE vault_items SET dirty = 0, synced_at = updated_at WHERE (id, ciphertext) IN (VALUES ${placeholders(chunk.length, '(?, ?)')})`,
+        params: chunk.flatMap((row) => [row.id, row.ciphertext]),
       })),
     );
   }
@@ -125,7 +213,7 @@ export class VaultDatabase {
     if (writes.length === 0) return [];
     const operations: BatchOperation[] = [];
     const rowResults: number[] = [];
-    for (const { expected, row, copy } of writes) {
+    for (const { expected, row, copy, version } of writes) {
       if (copy !== undefined) {
         const same =
           expected === undefined
@@ -151,6 +239,20 @@ export class VaultDatabase {
               params: [...rowParams(row).slice(1), ...rowParams(expected)],
             },
       );
+      // Along with the row only: changes() counts what the statement just before wrote.
+      if (version === null) {
+        operations.push({
+          op: 'run',
+          sql: 'DELETE FROM vault_meta WHERE key = ? AND changes() = 1',
+          params: [META_ROW_VERSION_PREFIX + row.id],
+        });
+      } else if (version !== undefined) {
+        operations.push({
+          op: 'run',
+          sql: 'INSERT OR REPLACE INTO vault_meta (key, value) SELECT ?, ? WHERE changes() = 1',
+          params: [META_ROW_VERSION_PREFIX + row.id, versionText(version)],
+        });
+      }
     }
     const results = await this.db.batch(operations);
     return rowResults.map((index) => results[index]?.changes === 1);

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { CONFLICT_COPY_SUFFIX } from '../src/account/sync/vault-merge';
+import { joinAccount, type SyncDevice, syncDevicesUntilQuiet, syncTestBed } from './support/sync-devices';
+
+const bed = syncTestBed();
+
+const isPush = (request: { method: string; url: string }) =>
+  request.method === 'PUT' && request.url.endsWith('/v1/sync/vault');
+
+async function joined(): Promise<{ a: SyncDevice; b: SyncDevice; id: string }> {
+  const [a, b] = await bed.account(['a', 'b'], ['mail']);
+  await joinAccount(b!);
+  return { a: a!, b: b!, id: (await a!.entries())[0]!.id };
+}
+
+const setNotes = (notes: string) => (entry: { notes: string }) => {
+  entry.notes = notes;
+};
+
+async function shown(device: SyncDevice): Promise<string[]> {
+  return (await device.entries()).map((entry) => `${entry.title}: ${entry.notes}`).sort();
+}
+
+describe('rounds of two devices that overlap', () => {
+  it('an edit stored over another device’s pushed edit, at the same or a later time, leaves that edit as a copy', async () => {
+    const { a, b, id } = await joined();
+    // Saves stamp at least the previous time + 1: three saves put a's time at or past b's one.
+    for (const notes of ['a1', 'a2', 'a’s edit']) await a.edit(id, setNotes(notes));
+    a.tap = async (request) => {
+      if (!isPush(request)) return;
+      a.tap = undefined;
+      // Between a's pull and a's push, b pushes its own edit of the entry and marks it clean.
+      await b.edit(id, setNotes('b’s edit'));
+      await b.sync();
+      expect(await b.dirtyIds()).toEqual([]);
+    };
+    await a.sync();
+    // The server took a's version over b's (ties and later times are stored).
+    await syncDevicesUntilQuiet([b, a]);
+    for (const device of [a, b]) {
+      expect(await shown(device)).toEqual([`mail${CONFLICT_COPY_SUFFIX}: b’s edit`, 'mail: a’s edit']);
+    }
+  });
+
+  it.each([
+    ['deletes', async (b: SyncDevice, id: string) => b.vault.deleteEntry(id), [] as string[]],
+    [
+      'edits',
+      async (b: SyncDevice, id: string) => void (await b.edit(id, setNotes('b, after a'))),
+      ['mail: b, after a'],
+    ],
+  ])(
+    'a push stored whose reply was lost does not come back once another device %s the entry',
+    async (_name, change, expected) => {
+      const { a, b, id } = await joined();
+      await a.edit(id, setNotes('a, reply lost'));
+      await bed.hooks.fault({ method: 'PUT', path_prefix: '/v1/sync/vault', handled: true, drop: true });
+      await expect(a.sync()).rejects.toThrow();
+      expect(await a.dirtyIds()).toEqual([id]);
+      await b.sync();
+      expect(await shown(b)).toEqual(['mail: a, reply lost']);
+      await change(b, id);
+      await b.sync();
+      await syncDevicesUntilQuiet([a, b]);
+      for (const device of [a, b]) expect(await shown(device)).toEqual(expected);
+    },
+  );
+});
