@@ -1,6 +1,6 @@
 import type { MethodChannel } from '../../platform/method-channel';
 import type { PreferencesStore } from '../../platform/preferences-store';
-import { PHONE_CODES_PREFERENCE } from '../app-preferences';
+import { isCodeRelayEnabled } from '../app-preferences';
 import { readSetupStatus, type SetupStatus } from './setup-status';
 import { isWebLink } from './web-link';
 
@@ -43,18 +43,9 @@ export class HostBridge {
   async loadSetupStatus(): Promise<SetupStatus | null> {
     try {
       const reply = await this.channel.invokeMap('setupStatus', undefined, HOST_REPLY_LIMIT_MS);
-      return readSetupStatus(reply, this.codeRelayOn());
+      return readSetupStatus(reply, isCodeRelayEnabled(this.preferences));
     } catch {
       return null;
-    }
-  }
-
-  /** Code relay is on unless switched off; an unreadable switch counts as off. */
-  private codeRelayOn(): boolean {
-    try {
-      return this.preferences.getBool(PHONE_CODES_PREFERENCE) ?? true;
-    } catch {
-      return false;
     }
   }
 }
