@@ -8,6 +8,7 @@ import { FirstRunConsent } from './app/controller/first-run-consent';
 import { gateCallbacksFor } from './app/controller/gate-callbacks-for';
 import { installVeltrumService } from './app/controller/process-controller';
 import { VeltrumService } from './app/controller/veltrum-service';
+import { phoneCodeRelayFor } from './app/phone-code-relay';
 import { runMain } from './app/startup';
 import { errorTypeName, log } from './base/log';
 import { Observable } from './base/observable';
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
   new HistoryBackButton(window).onBack(() => navigator.back());
   const updateRequired = new Observable(false);
   const hostChannel = new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, host);
+  const codesChannel = new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host);
   const bridge = memoizeAsync(() =>
     platform.preferences().then((prefs) => new HostBridge(hostChannel, prefs)),
   );
@@ -116,11 +118,7 @@ async function main(): Promise<void> {
       syncStateFiles: (directory) => new SyncStateFiles(platform.files, directory),
     }),
     sync: (host) => new VaultSync(host, platform.crypto),
-    firstRun: new FirstRunConsent(
-      () => platform.preferences(),
-      new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host),
-      null,
-    ),
+    firstRun: new FirstRunConsent(() => platform.preferences(), codesChannel, null),
     host: {
       isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
       openAutofillSettings: async () => (await bridge()).openAutofillSettings(),
@@ -128,6 +126,7 @@ async function main(): Promise<void> {
     links,
   });
   installVeltrumService(service);
+  const phoneCodes = phoneCodeRelayFor(service, codesChannel, platform.crypto);
 
   await runMain({
     preferences: () => platform.preferences(),
@@ -185,8 +184,7 @@ async function main(): Promise<void> {
     },
     frames: platform.frames,
     controller: service,
-    // Verification-code relaying is not part of this build.
-    startPhoneCodeRelay: async () => undefined,
+    startPhoneCodeRelay: (background) => phoneCodes.start(background),
   });
 
   const panelSlot = document.getElementById('stand-in-device');
