@@ -45,6 +45,7 @@ import { mountDevicePanel, restorePhoneState } from './platform/host/device-pane
 import { DevicePhoneState } from './platform/host/device-phone-state';
 import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
 import { PhoneClipboard } from './platform/host/phone-clipboard';
+import { CODES_REDACTED_AT_PREFERENCE, PhoneCodesStandIn } from './platform/host/phone-codes-stand-in';
 import { EventChannel, MethodChannel } from './platform/method-channel';
 import { AppRoot } from './screens/app-root';
 import { AppHome } from './screens/home/app-home';
@@ -52,6 +53,9 @@ import { bindScreenHooks } from './screens/home/screen-hooks';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
 import { Navigator } from './screens/navigation/navigator';
+
+/** Where the stand-in native side tells the background instance to keep its files: the app's own support directory. */
+const BACKGROUND_STORAGE_DIRECTORY = '/support';
 
 /** The Google account set up on the stand-in phone until the device panel says otherwise. */
 const STAND_IN_GOOGLE_ACCOUNT = { sub: 'stand-in-owner', email: 'owner@phone.example', name: 'Phone Owner' };
@@ -188,7 +192,22 @@ async function main(): Promise<void> {
   });
 
   const panelSlot = document.getElementById('stand-in-device');
-  if (panelSlot !== null) mountDevicePanel(phone, panelSlot);
+  if (panelSlot !== null) mountDevicePanel(phone, panelSlot, phoneCodesStandIn(phone, host, platform));
+}
+
+/** The stand-in notification listener, which starts the background instance in a Worker of its own. */
+function phoneCodesStandIn(
+  phone: DevicePhoneState,
+  host: ReturnType<typeof createDefaultHost>,
+  platform: ReturnType<typeof createBrowserPlatform>,
+): PhoneCodesStandIn {
+  return new PhoneCodesStandIn({
+    host,
+    phone,
+    startBackground: () => new Worker(new URL('./background-main.ts', import.meta.url), { type: 'module' }),
+    backgroundArgs: [BACKGROUND_STORAGE_DIRECTORY],
+    writeRedactedAt: async (ms) => (await platform.preferences()).setInt(CODES_REDACTED_AT_PREFERENCE, ms),
+  });
 }
 
 void main();
