@@ -84,7 +84,9 @@ async function main(): Promise<void> {
   const hostChannel = new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, host);
   const codesChannel = new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host);
   const bridge = memoizeAsync(() =>
-    platform.preferences().then((prefs) => new HostBridge(hostChannel, prefs)),
+    platform
+      .preferences()
+      .then((prefs) => new HostBridge(hostChannel, prefs, { channel: codesChannel, relay: phoneCodes })),
   );
 
   const clipboard = new PhoneClipboard(phone);
