@@ -220,6 +220,23 @@ describe('PhoneCodeService start', () => {
     expect(rig.server.log).toEqual([]);
   });
 
+  it.each([
+    { reply: { kind: 'error', code: 'boom' } as const, type: 'PlatformException' },
+    { reply: { kind: 'missing' } as const, type: 'MissingPluginException' },
+  ])('a failed pending-code check is logged as $type and counts as none', async ({ reply, type }) => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const rig = relayRig();
+      rig.host.setReply(CODES_CHANNEL, 'takePendingPhoneCode', reply);
+      await rig.service.start(true);
+      expect(lines).toContain(`VeltrumPhoneCodes: pending code check failed: ${type}`);
+      expect(rig.idles()).toEqual([{ cannot_relay: false }]);
+    } finally {
+      restore();
+    }
+  });
+
   it('in the background relays the pending code, acknowledges it and reports idle once', async () => {
     const rig = relayRig();
     rig.phone.pendingPhoneCode.value = { id: 12, code: '480480', package: 'com.example.sms' };

@@ -20,6 +20,13 @@ export const REPEAT_WINDOW_MS = 600_000;
 /** A weak code this soon after a strong one is dropped. */
 export const WEAK_AFTER_STRONG_MS = 60_000;
 
+/** How a channel call that gave no value is named in the log. */
+const FAILED_REPLY = {
+  error: 'PlatformException',
+  missing: 'MissingPluginException',
+  timeout: 'TimeoutException',
+} as const;
+
 export interface PhoneCodeServiceDeps {
   /** The channel "com.dastrel/veltrum_codes". */
   readonly channel: MethodChannel;
@@ -68,11 +75,8 @@ export class PhoneCodeService {
     this.deps.channel.setMethodCallHandler((method, args) => this.onNativeCall(method, args));
     if (!background) void this.warmUpAndAnnounce();
     const reply = await this.deps.channel.invoke('takePendingPhoneCode');
-    if (reply.kind === 'error' || reply.kind === 'timeout') {
-      log(
-        `VeltrumPhoneCodes: pending code check failed: ${reply.kind === 'error' ? 'PlatformException' : 'TimeoutException'}`,
-      );
-    }
+    if (reply.kind !== 'value')
+      log(`VeltrumPhoneCodes: pending code check failed: ${FAILED_REPLY[reply.kind]}`);
     const pending = reply.kind === 'value' ? reply.value : null;
     if (isDetectedCodeMap(pending)) await this.enqueue(pending);
     else if (this.inFlight === 0) this.reportIdle();
