@@ -19,7 +19,7 @@ const LAYERS = [
 const TEST_CODE = '\\.test\\.tsx?$|\\.conformance\\.ts$|/fixtures/';
 
 /** The composition roots' own modules: they build the app (or a test of it) from every layer. */
-const ROOT_MODULES = '^(src/main\\.ts|src/test-support/|e2e/|bench/)';
+const ROOT_MODULES = '^(src/main\\.ts|src/background-main\\.ts|src/test-support/|e2e/|bench/)';
 
 /** Composition roots and test code: nothing in a layer imports them. */
 const COMPOSITION_ROOTS = `${ROOT_MODULES}|${TEST_CODE}`;

@@ -8,6 +8,7 @@ import { FirstRunConsent } from './app/controller/first-run-consent';
 import { gateCallbacksFor } from './app/controller/gate-callbacks-for';
 import { installVeltrumService } from './app/controller/process-controller';
 import { VeltrumService } from './app/controller/veltrum-service';
+import { phoneCodeRelayFor } from './app/phone-code-relay';
 import { settingsOperationsFor } from './app/settings/settings-operations';
 import { runMain } from './app/startup';
 import { errorTypeName, log } from './base/log';
@@ -47,6 +48,7 @@ import { mountDevicePanel, restorePhoneState } from './platform/host/device-pane
 import { DevicePhoneState } from './platform/host/device-phone-state';
 import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
 import { PhoneClipboard } from './platform/host/phone-clipboard';
+import { CODES_REDACTED_AT_PREFERENCE, PhoneCodesStandIn } from './platform/host/phone-codes-stand-in';
 import { ShareSheetStandIn } from './platform/host/share-sheet-stand-in';
 import { appendUpdateControls, restoreUpdatePhoneState } from './platform/host/update-panel';
 import { UpdatePhoneState } from './platform/host/update-phone-state';
@@ -90,6 +92,9 @@ import {
 import { DastUpdateGate } from './update/update-gate';
 import type { UpdateInfo } from './update/update-info';
 
+/** Where the stand-in native side tells the background instance to keep its files: the app's own support directory. */
+const BACKGROUND_STORAGE_DIRECTORY = '/support';
+
 /** The Google account set up on the stand-in phone until the device panel says otherwise. */
 const STAND_IN_GOOGLE_ACCOUNT = { sub: 'stand-in-owner', email: 'owner@phone.example', name: 'Phone Owner' };
 
@@ -114,8 +119,11 @@ async function main(): Promise<void> {
   // The browser's Back is the phone's: it closes the top dialog or page and never leaves the app.
   new HistoryBackButton(window).onBack(() => navigator.back());
   const hostChannel = new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, host);
+  const codesChannel = new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host);
   const bridge = memoizeAsync(() =>
-    platform.preferences().then((prefs) => new HostBridge(hostChannel, prefs)),
+    platform
+      .preferences()
+      .then((prefs) => new HostBridge(hostChannel, prefs, { channel: codesChannel, relay: phoneCodes })),
   );
 
   const clipboard = new PhoneClipboard(phone);
@@ -136,11 +144,7 @@ async function main(): Promise<void> {
   };
   const selfUpdate = selfUpdateOn(platform, links);
 
-  const firstRun = new FirstRunConsent(
-    () => platform.preferences(),
-    new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host),
-    null,
-  );
+  const firstRun = new FirstRunConsent(() => platform.preferences(), codesChannel, null);
   const service = new VeltrumService({
     preferences: () => platform.preferences(),
     lifecycle: platform.lifecycle,
@@ -173,6 +177,7 @@ async function main(): Promise<void> {
     links,
   });
   installVeltrumService(service);
+  const phoneCodes = phoneCodeRelayFor(service, codesChannel, platform.crypto);
 
   const settingsOperations = settingsOperationsFor(service, {
     openBiometricEnrollSettings: async () => (await bridge()).openBiometricEnrollSettings(),
@@ -298,12 +303,16 @@ async function main(): Promise<void> {
     },
     frames: platform.frames,
     controller: service,
-    // Verification-code relaying is not part of this build.
-    startPhoneCodeRelay: async () => undefined,
+    startPhoneCodeRelay: (background) => phoneCodes.start(background),
   });
 
   const panelSlot = document.getElementById('stand-in-device');
-  if (panelSlot !== null) appendUpdateControls(mountDevicePanel(phone, panelSlot), selfUpdate.phone);
+  if (panelSlot !== null) {
+    appendUpdateControls(
+      mountDevicePanel(phone, panelSlot, phoneCodesStandIn(phone, host, platform)),
+      selfUpdate.phone,
+    );
+  }
 }
 
 /**
@@ -372,6 +381,21 @@ function selfUpdateOn(
     );
   };
   return { phone, services, installSource, start };
+}
+
+/** The stand-in notification listener, which starts the background instance in a Worker of its own. */
+function phoneCodesStandIn(
+  phone: DevicePhoneState,
+  host: ReturnType<typeof createDefaultHost>,
+  platform: ReturnType<typeof createBrowserPlatform>,
+): PhoneCodesStandIn {
+  return new PhoneCodesStandIn({
+    host,
+    phone,
+    startBackground: () => new Worker(new URL('./background-main.ts', import.meta.url), { type: 'module' }),
+    backgroundArgs: [BACKGROUND_STORAGE_DIRECTORY],
+    writeRedactedAt: async (ms) => (await platform.preferences()).setInt(CODES_REDACTED_AT_PREFERENCE, ms),
+  });
 }
 
 void main();

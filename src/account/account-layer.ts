@@ -131,6 +131,10 @@ export class AccountLayer {
     if (syncAfter && this.accountKeysOpen) await this.deps.controller.requestSync();
   }
 
+  async restoreUnderway(): Promise<void> {
+    await this.restoring;
+  }
+
   /** Before a collection write: the background instance never refreshes, so it skips a restore that would. */
   async warmUpAccount(): Promise<void> {
     await this.accountManager();

@@ -102,3 +102,12 @@ export const setUserSignedOut = (prefs: PreferencesStore, value: boolean): Promi
 export const isEmailSession = (prefs: PreferencesStore): boolean => readBool(prefs, EMAIL_SESSION, false);
 export const setEmailSession = (prefs: PreferencesStore, value: boolean): Promise<void> =>
   markOrRemove(prefs, EMAIL_SESSION, value);
+
+/** Relay verification codes to the browser: absent means on, a failing read off. */
+export function isCodeRelayEnabled(prefs: PreferencesStore): boolean {
+  try {
+    return prefs.getBool(PHONE_CODES_PREFERENCE) ?? true;
+  } catch {
+    return false;
+  }
+}

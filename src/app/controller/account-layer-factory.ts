@@ -2,6 +2,7 @@ import { AccountLayer, type AccountLayerDeps } from '../../account/account-layer
 import type { AccountManager } from '../../account/account-manager';
 import { signInWithEmailPassword } from '../../account/email-password-sign-in';
 import { AccountKeyring } from '../../account/keys/account-keyring';
+import type { CollectionAccount } from '../../account/relay/collection-context';
 import type { SyncAccount } from '../../account/sync/sync-context';
 import type {
   AccountLayerFactory,
@@ -14,6 +15,7 @@ export type AccountLayerPlatformDeps = Omit<AccountLayerDeps, 'keys' | 'controll
 /** The account manager with the keyring it drives, seen through one object. */
 class ManagerView implements ControllerAccountManager {
   readonly syncAccount: SyncAccount;
+  readonly collectionAccount: CollectionAccount;
 
   constructor(
     private readonly manager: AccountManager,
@@ -23,6 +25,11 @@ class ManagerView implements ControllerAccountManager {
       apiClient: manager.apiClient,
       requireToken: () => manager.requireToken(),
       requireAccountKeys: () => keyring.requireAccountKeys(),
+    };
+    this.collectionAccount = {
+      ...this.syncAccount,
+      serverNow: () => manager.serverNow(),
+      setServerNow: (serverTime) => manager.setServerNow(serverTime),
     };
   }
 
@@ -118,6 +125,7 @@ export function accountLayerFactory(deps: AccountLayerPlatformDeps): AccountLaye
       endAccountSwitch: () => layer.endAccountSwitch(),
       validSessionToken: () => layer.validSessionToken(),
       warmUpAccount: () => layer.warmUpAccount(),
+      restoreUnderway: () => layer.restoreUnderway(),
       sessionNeedsRefresh: () => layer.sessionNeedsRefresh(),
     };
     return port;

@@ -1,6 +1,7 @@
 import type { AccountLayerController } from '../../account/account-layer';
 import type { AccountSession } from '../../account/account-session';
 import type { AccountDeviceKey } from '../../account/keys/account-keyring';
+import type { CollectionAccount } from '../../account/relay/collection-context';
 import type { SyncAccount } from '../../account/sync/sync-context';
 import type { AccountKeysState, KeyDocumentPresence } from '../../account/sync-state';
 
@@ -17,6 +18,8 @@ export interface ControllerAccountManager {
   readonly keysState: AccountKeysState | null;
   /** The API client, session token and open account keys, as a sync round uses them. */
   readonly syncAccount: SyncAccount;
+  /** The same with the server's clock, as a writer of a small collection (the code relay) uses it. */
+  readonly collectionAccount: CollectionAccount;
   /** Every change of state, status or keys. */
   subscribe(listener: () => void): () => void;
   /** False for a wrong password. */
@@ -48,6 +51,8 @@ export interface ControllerAccountLayer {
   endAccountSwitch(): void;
   validSessionToken(): Promise<string | null>;
   warmUpAccount(): Promise<void>;
+  /** Completes when a session restore under way has finished; at once when none runs. */
+  restoreUnderway(): Promise<void>;
   sessionNeedsRefresh(): Promise<boolean>;
 }
 

@@ -1,7 +1,7 @@
 import { ignoreFailure } from '../../base/ignore-failure';
 import { log } from '../../base/log';
 import { PHONE_CODES_PREFERENCE } from '../../core/app-preferences';
-import { HOST_REPLY_LIMIT_MS } from '../../core/host-bridge/host-bridge';
+import { HOST_REPLY_LIMIT_MS, PHONE_CODES_CONSENTED_PREFERENCE } from '../../core/host-bridge/host-bridge';
 import type { MethodChannel } from '../../platform/method-channel';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import type { FirstRunConsentPort } from './controller-services';
@@ -9,7 +9,6 @@ import type { FirstRunConsentPort } from './controller-services';
 export const CONSENT_TEXT_VERSION = '2026-10-07';
 const CONSENT_VERSION_KEY = 'veltrum_consent_version';
 const CONSENT_ACCEPTED_AT_KEY = 'veltrum_consent_accepted_at';
-const PHONE_CODES_CONSENTED_KEY = 'veltrum_phone_codes_consented';
 
 /** The marketing e-mail consent service, as the first-run consent hands it the choice. */
 export interface FirstRunMarketing {
@@ -79,7 +78,7 @@ export class FirstRunConsent implements FirstRunConsentPort {
     }
     await ignoreFailure(() => prefs.setString(CONSENT_VERSION_KEY, CONSENT_TEXT_VERSION));
     await ignoreFailure(() => prefs.setString(CONSENT_ACCEPTED_AT_KEY, localIsoTime()));
-    await ignoreFailure(() => prefs.setBool(PHONE_CODES_CONSENTED_KEY, true));
+    await ignoreFailure(() => prefs.setBool(PHONE_CODES_CONSENTED_PREFERENCE, true));
     await ignoreFailure(() => prefs.setBool(PHONE_CODES_PREFERENCE, true));
     await this.codesChannel.invoke('requestRebind', undefined, HOST_REPLY_LIMIT_MS);
   }

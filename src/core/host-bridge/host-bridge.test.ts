@@ -5,7 +5,12 @@ import { DevicePhoneState } from '../../platform/host/device-phone-state';
 import type { HostReply } from '../../platform/host/simulated-host';
 import { MethodChannel } from '../../platform/method-channel';
 import type { StoredPreference } from '../../platform/preferences-store';
-import { HostBridge, VELTRUM_HOST_CHANNEL_NAME } from './host-bridge';
+import {
+  HostBridge,
+  readCodesRedactedAt,
+  VELTRUM_CODES_CHANNEL_NAME,
+  VELTRUM_HOST_CHANNEL_NAME,
+} from './host-bridge';
 
 function setUp(preferences = new MemoryPreferencesStore()) {
   const phone = new DevicePhoneState();
@@ -165,5 +170,56 @@ describe('HostBridge.loadSetupStatus', () => {
     const s = setUp();
     s.phone.defaultAutofillService.value = true;
     expect(await s.bridge.loadSetupStatus()).toEqual({ autofill: 'on', notificationAccess: 'off' });
+  });
+});
+
+describe('turning code reading on', () => {
+  function withCodes(preferences = new MemoryPreferencesStore()) {
+    const phone = new DevicePhoneState();
+    const host = createDefaultHost(phone);
+    const announced: string[] = [];
+    const codesChannel = new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host);
+    const bridge = new HostBridge(new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, host), preferences, {
+      channel: codesChannel,
+      relay: {
+        announce: async () => {
+          announced.push('announce');
+          return true;
+        },
+      },
+    });
+    const codeCalls = () => host.callsTo(VELTRUM_CODES_CHANNEL_NAME).map((call) => call.method);
+    return { phone, bridge, preferences, announced, codeCalls };
+  }
+
+  it('enableCodeReading records consent, switches on with a rebind and opens notification access', async () => {
+    const { phone, bridge, preferences, codeCalls } = withCodes();
+    expect(await bridge.enableCodeReading()).toBe(true);
+    expect(preferences.getBool('veltrum_phone_codes_consented')).toBe(true);
+    expect(preferences.getBool('veltrum_phone_codes')).toBe(true);
+    expect(codeCalls()).toEqual(['requestRebind', 'openNotificationAccessSettings']);
+    expect(phone.openedSettings.value).toEqual(['notificationAccess']);
+  });
+
+  it('enableCodeRelay switches on and announces, even when the write fails', async () => {
+    const preferences = new MemoryPreferencesStore();
+    preferences.failWrites = new Error('disk full');
+    const { bridge, announced, codeCalls } = withCodes(preferences);
+    await bridge.enableCodeRelay();
+    expect(codeCalls()).toEqual(['requestRebind']);
+    expect(announced).toEqual(['announce']);
+  });
+
+  it.each<[string, Record<string, StoredPreference>, number | null]>([
+    [
+      'a time',
+      { veltrum_phone_codes_redacted_at: { kind: 'int', value: 1_700_000_000_000 } },
+      1_700_000_000_000,
+    ],
+    ['0', { veltrum_phone_codes_redacted_at: { kind: 'int', value: 0 } }, null],
+    ['absent', {}, null],
+    ['a text', { veltrum_phone_codes_redacted_at: { kind: 'string', value: '5' } }, null],
+  ])('readCodesRedactedAt with %s gives %s', async (_name, stored, expected) => {
+    expect(await readCodesRedactedAt(new MemoryPreferencesStore(stored))).toBe(expected);
   });
 });

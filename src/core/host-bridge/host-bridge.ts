@@ -1,6 +1,7 @@
+import { ignoreFailure } from '../../base/ignore-failure';
 import type { MethodChannel } from '../../platform/method-channel';
 import type { PreferencesStore } from '../../platform/preferences-store';
-import { PHONE_CODES_PREFERENCE } from '../app-preferences';
+import { isCodeRelayEnabled, PHONE_CODES_PREFERENCE } from '../app-preferences';
 import { readSetupStatus, type SetupStatus } from './setup-status';
 import { isWebLink } from './web-link';
 
@@ -9,6 +10,41 @@ export const VELTRUM_HOST_CHANNEL_NAME = 'com.dastrel/veltrum';
 export const VELTRUM_CODES_CHANNEL_NAME = 'com.dastrel/veltrum_codes';
 /** The host answers these at once; a call without an answer by then reads as a failure. */
 export const HOST_REPLY_LIMIT_MS = 10_000;
+
+/** The user agreed to code reading. */
+export const PHONE_CODES_CONSENTED_PREFERENCE = 'veltrum_phone_codes_consented';
+/** When the native side last found a code Android had hidden (milliseconds); the native side writes it. */
+export const PHONE_CODES_REDACTED_AT_PREFERENCE = 'veltrum_phone_codes_redacted_at';
+
+/** The code relay as the bridge turns it on: the announcement that makes the phone known to the browser. */
+export interface CodeRelayAnnouncer {
+  announce(): Promise<boolean>;
+}
+
+/** Writes the relay switch (a failed write is ignored); switching on asks the listener to rebind. */
+export async function setCodeRelayEnabled(
+  preferences: PreferencesStore,
+  codesChannel: MethodChannel,
+  on: boolean,
+): Promise<void> {
+  await ignoreFailure(() => preferences.setBool(PHONE_CODES_PREFERENCE, on));
+  if (on) await codesChannel.invokeBool('requestRebind', undefined, HOST_REPLY_LIMIT_MS);
+}
+
+export function recordCodeReadingConsent(preferences: PreferencesStore): Promise<void> {
+  return ignoreFailure(() => preferences.setBool(PHONE_CODES_CONSENTED_PREFERENCE, true));
+}
+
+/** The time of the last hidden code, freshly reloaded since the native side writes it; null for none or any failure. */
+export async function readCodesRedactedAt(preferences: PreferencesStore): Promise<number | null> {
+  try {
+    await preferences.reload();
+    const at = preferences.getInt(PHONE_CODES_REDACTED_AT_PREFERENCE);
+    return at !== undefined && at > 0 ? at : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The app's own Android host: autofill status and settings, setup status and the hand-off of a
@@ -19,7 +55,26 @@ export class HostBridge {
   constructor(
     private readonly channel: MethodChannel,
     private readonly preferences: PreferencesStore,
+    /** Code reading: the channel of the notification listener and the relay; absent where not built. */
+    private readonly codes?: { readonly channel: MethodChannel; readonly relay: CodeRelayAnnouncer },
   ) {}
+
+  /** Consent, the switch on, then Android's notification-access page; its answer. */
+  async enableCodeReading(): Promise<boolean> {
+    const codes = this.codes;
+    if (codes === undefined) return false;
+    await recordCodeReadingConsent(this.preferences);
+    await setCodeRelayEnabled(this.preferences, codes.channel, true);
+    return codes.channel.invokeBool('openNotificationAccessSettings', undefined, HOST_REPLY_LIMIT_MS);
+  }
+
+  /** The switch on, then the announcement. */
+  async enableCodeRelay(): Promise<void> {
+    const codes = this.codes;
+    if (codes === undefined) return;
+    await setCodeRelayEnabled(this.preferences, codes.channel, true);
+    await codes.relay.announce();
+  }
 
   isDefaultAutofillService(): Promise<boolean> {
     return this.channel.invokeBool('isDefaultAutofillService', undefined, HOST_REPLY_LIMIT_MS);
@@ -43,18 +98,9 @@ export class HostBridge {
   async loadSetupStatus(): Promise<SetupStatus | null> {
     try {
       const reply = await this.channel.invokeMap('setupStatus', undefined, HOST_REPLY_LIMIT_MS);
-      return readSetupStatus(reply, this.codeRelayOn());
+      return readSetupStatus(reply, isCodeRelayEnabled(this.preferences));
     } catch {
       return null;
-    }
-  }
-
-  /** Code relay is on unless switched off; an unreadable switch counts as off. */
-  private codeRelayOn(): boolean {
-    try {
-      return this.preferences.getBool(PHONE_CODES_PREFERENCE) ?? true;
-    } catch {
-      return false;
     }
   }
 }

@@ -14,16 +14,31 @@ export function installCodesChannelDefaults(host: SimulatedHost, phone: DevicePh
       phone.pendingPhoneCode.value = null;
       return code;
     },
-    ackPhoneCode: () => null,
-    backgroundIdle: () => null,
-    requestRebind: () => true,
+    ackPhoneCode: (id) => {
+      if (Number.isSafeInteger(id))
+        phone.acknowledgedCodes.value = [...phone.acknowledgedCodes.value, id as number];
+      return null;
+    },
+    backgroundIdle: (args) => {
+      const cannotRelay = (args as { cannot_relay?: unknown } | null)?.cannot_relay === true;
+      phone.backgroundIdle.value = { cannotRelay };
+      return null;
+    },
+    requestRebind: () => {
+      phone.rebindRequests.increment();
+      return true;
+    },
     openNotificationAccessSettings: () => {
       phone.openSettings('notificationAccess');
       return true;
     },
-    isMiui: () => false,
+    isMiui: () => phone.isMiui.value,
     isNotificationAccessGranted: () => phone.notificationAccess.value,
     // Only Xiaomi's Android variant has an autostart page.
-    openAutostartSettings: () => false,
+    openAutostartSettings: () => {
+      if (!phone.isMiui.value) return false;
+      phone.openSettings('autostart');
+      return true;
+    },
   });
 }

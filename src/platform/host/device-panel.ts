@@ -1,5 +1,8 @@
 import { Observable } from '../../base/observable';
 import type { ClipboardContent, DevicePhoneState, PromptOutcome } from './device-phone-state';
+import { checkbox } from './panel/panel-controls';
+import { phoneCodesPanelSection } from './panel/phone-codes-panel-section';
+import type { PhoneCodesStandIn } from './phone-codes-stand-in';
 
 const SAVED_KEY = 'veltrum-stand-in-phone';
 const OUTCOMES: readonly PromptOutcome[] = ['success', 'cancelled', 'usePassword', 'failed', 'lockedOut'];
@@ -48,28 +51,16 @@ export function restorePhoneState(phone: DevicePhoneState, storage: Storage): vo
   phone.promptOutcome.subscribe(save);
 }
 
-function checkbox(label: string, testId: string, value: Observable<boolean>): HTMLLabelElement {
-  const row = document.createElement('label');
-  const input = document.createElement('input');
-  input.type = 'checkbox';
-  input.dataset.testid = testId;
-  input.checked = value.value;
-  input.addEventListener('change', () => {
-    value.value = input.checked;
-  });
-  value.subscribe(() => {
-    input.checked = value.value;
-  });
-  row.append(input, ` ${label}`);
-  return row;
-}
-
 /**
  * A small panel beside the app that plays the phone's side: what is enrolled, which app fills
  * passwords, how the next fingerprint prompt ends. It sits outside the app's own root and looks
  * nothing like it, so nobody mistakes it for an app screen.
  */
-export function mountDevicePanel(phone: DevicePhoneState, parent: HTMLElement): HTMLElement {
+export function mountDevicePanel(
+  phone: DevicePhoneState,
+  parent: HTMLElement,
+  codes?: PhoneCodesStandIn,
+): HTMLElement {
   const panel = document.createElement('details');
   panel.dataset.testid = 'device_panel';
   panel.style.cssText =
@@ -103,6 +94,7 @@ export function mountDevicePanel(phone: DevicePhoneState, parent: HTMLElement): 
     clipboardLine(phone.clipboard),
     openedSettingsLine(phone.openedSettings),
   );
+  if (codes !== undefined) body.append(phoneCodesPanelSection(phone, codes));
   panel.append(summary, body);
   parent.append(panel);
   return panel;

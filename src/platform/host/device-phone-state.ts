@@ -11,7 +11,7 @@ export interface ClipboardContent {
 }
 
 /** System settings pages the app can open. */
-export type SettingsPage = 'autofill' | 'biometricEnrollment' | 'notificationAccess';
+export type SettingsPage = 'autofill' | 'biometricEnrollment' | 'notificationAccess' | 'autostart';
 
 /** A verification code found by the notification listener, as the native side hands it over. */
 export type DetectedPhoneCode = Readonly<Record<string, unknown>>;
@@ -31,6 +31,16 @@ export class DevicePhoneState {
   readonly notificationAccess = new Observable(false);
   /** The code the notification listener holds for the app until the app takes it. */
   readonly pendingPhoneCode = new Observable<DetectedPhoneCode | null>(null);
+  /** The app is not running: codes wait as pending and a background instance is started for them. */
+  readonly appClosed = new Observable(false);
+  /** The phone runs Xiaomi's Android variant, which stops apps in the background. */
+  readonly isMiui = new Observable(false);
+  /** Ids the app acknowledged, oldest first. */
+  readonly acknowledgedCodes = new Observable<readonly number[]>([]);
+  /** The last "backgroundIdle" report of a background instance. */
+  readonly backgroundIdle = new Observable<{ readonly cannotRelay: boolean } | null>(null);
+  /** How often the app asked the notification listener to rebind. */
+  readonly rebindRequests = new Counter();
   readonly clipboard = new Observable<ClipboardContent | null>(null);
   /** Settings pages opened for the app, oldest first. */
   readonly openedSettings = new Observable<readonly SettingsPage[]>([]);
