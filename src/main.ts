@@ -6,12 +6,14 @@ import { VaultSync } from './account/sync/vault-sync';
 import { accountLayerFactory } from './app/controller/account-layer-factory';
 import { FirstRunConsent } from './app/controller/first-run-consent';
 import { gateCallbacksFor } from './app/controller/gate-callbacks-for';
+import { OwnIdentityUpkeep } from './app/controller/own-identity-upkeep';
 import { installVeltrumService } from './app/controller/process-controller';
 import { VeltrumService } from './app/controller/veltrum-service';
 import { runMain } from './app/startup';
 import { errorTypeName, log } from './base/log';
 import { Observable } from './base/observable';
 import { memoizeAsync } from './base/once';
+import { newEntryId } from './core/crypto/random-values';
 import {
   HostBridge,
   VELTRUM_CODES_CHANNEL_NAME,
@@ -34,6 +36,7 @@ import {
 } from './core/unlock/face-unlock-service';
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
 import { initAds } from './outreach/init-ads';
+import { BrowserDeviceLocale } from './platform/browser/browser-device-locale';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { HistoryBackButton } from './platform/browser/history-back-button';
 import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
@@ -92,7 +95,7 @@ async function main(): Promise<void> {
     },
   };
 
-  const service = new VeltrumService({
+  const service: VeltrumService = new VeltrumService({
     preferences: () => platform.preferences(),
     lifecycle: platform.lifecycle,
     crypto: platform.crypto,
@@ -121,6 +124,11 @@ async function main(): Promise<void> {
       new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host),
       null,
     ),
+    ownIdentity: new OwnIdentityUpkeep({
+      vault: () => service.openVault(),
+      locale: new BrowserDeviceLocale(),
+      newEntryId: () => newEntryId(platform.crypto),
+    }),
     host: {
       isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
       openAutofillSettings: async () => (await bridge()).openAutofillSettings(),

@@ -4,7 +4,9 @@ import { signedInServerPerTest } from '../test-support/test-server';
 describe('/v1/address/eircode', () => {
   const ann = signedInServerPerTest();
   const lookup = (code: string, token?: string) =>
-    ann.server.call('GET', `/v1/address/eircode/${code}`, { token: token === 'none' ? undefined : (token ?? ann.token) });
+    ann.server.call('GET', `/v1/address/eircode/${code}`, {
+      token: token === 'none' ? undefined : (token ?? ann.token),
+    });
 
   it('answers a known code with its address', async () => {
     expect(await lookup('D02X285')).toMatchObject({

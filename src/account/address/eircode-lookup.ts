@@ -1,7 +1,12 @@
 import { isJsonObject } from '../../core/crypto/json-fields';
 import type { HttpClient, HttpResponse } from '../../platform/http-client';
 import { decodeReplyObject } from '../json-object';
-import { type EircodeAddress, EircodeLookupException, normalizeEircode, parseEircodeAddress } from './eircode';
+import {
+  type EircodeAddress,
+  EircodeLookupException,
+  normalizeEircode,
+  parseEircodeAddress,
+} from './eircode';
 
 /** One deadline for the whole reply, head and body together. */
 export const EIRCODE_LOOKUP_TIMEOUT_MS = 12_000;
@@ -18,7 +23,6 @@ export interface EircodeLookupDeps {
 
 function codeForStatus(status: number): string {
   if (status === 400) return 'invalid_eircode';
-  if (status === 401 || status === 403) return 'not_signed_in';
   if (status === 404) return 'not_found';
   if (status === 503) return 'lookup_unavailable';
   return `http_${status}`;
@@ -34,33 +38,44 @@ export class EircodeLookup {
     if (code === undefined) throw new EircodeLookupException('invalid_eircode');
     const token = await this.deps.validSessionToken();
     if (token === null) throw new EircodeLookupException('not_signed_in');
+    const deadline = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The client's own time-outs count to the head or between chunks; this one spans the whole reply.
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        deadline.abort();
+        reject(new EircodeLookupException('network'));
+      }, this.deps.timeoutMs ?? EIRCODE_LOOKUP_TIMEOUT_MS);
+    });
     try {
-      return await this.request(code, token);
+      return await Promise.race([this.request(code, token, deadline.signal), expired]);
     } catch (error) {
       if (error instanceof EircodeLookupException) throw error;
       throw new EircodeLookupException('network');
+    } finally {
+      clearTimeout(timer);
     }
   }
 
-  private async request(code: string, token: string): Promise<EircodeAddress> {
-    const deadline = new AbortController();
-    const timer = setTimeout(() => deadline.abort(), this.deps.timeoutMs ?? EIRCODE_LOOKUP_TIMEOUT_MS);
+  private async request(code: string, token: string, signal: AbortSignal): Promise<EircodeAddress> {
     let response: HttpResponse | undefined;
     try {
       response = await this.deps.newHttpClient().send({
         method: 'GET',
         url: `${this.deps.serverBase}/v1/address/eircode/${code}`,
         headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-        signal: deadline.signal,
+        signal,
       });
+      const status = response.status;
+      // A refused session is "not signed in" whatever the body names.
+      if (status === 401 || status === 403) throw new EircodeLookupException('not_signed_in');
       const body = decodeReplyObject(await response.text());
-      if (response.status === 200 && body.ok === true && isJsonObject(body.address)) {
+      if (status === 200 && body.ok === true && isJsonObject(body.address)) {
         return parseEircodeAddress(body.address);
       }
       const named = body.error;
-      throw new EircodeLookupException(typeof named === 'string' ? named : codeForStatus(response.status));
+      throw new EircodeLookupException(typeof named === 'string' ? named : codeForStatus(status));
     } finally {
-      clearTimeout(timer);
       response?.cancel();
     }
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { CardData } from '../../core/entries/card-data';
-import { newCardEntry, VaultEntry, VaultEntryKind } from '../../core/entries/vault-entry';
+import { newCardEntry, type VaultEntry, VaultEntryKind } from '../../core/entries/vault-entry';
 import { VaultLocked } from '../../core/vault/vault-errors';
 import { type CardEditorDeps, CardEditorState, type CardTextField } from './card-editor-state';
 import { monthError, yearError } from './card-expiry-rules';
@@ -100,7 +100,12 @@ describe('card editor', () => {
     expect(closed).toEqual([true]);
     const card = saved[0]?.card;
     expect(saved[0]).toMatchObject({ id: 'n'.repeat(32), title: 'Visa ····1234', created: NOW });
-    expect(card?.toJson()).toMatchObject({ number: '4000000000001234', expMonth: 7, cvv: '987', holder: 'Jo' });
+    expect(card?.toJson()).toMatchObject({
+      number: '4000000000001234',
+      expMonth: 7,
+      cvv: '987',
+      holder: 'Jo',
+    });
     const reopened = editor(saved[0]);
     expect(reopened.value().month).toBe('07');
   });
@@ -126,7 +131,12 @@ describe('card editor', () => {
   it('shows the code in clear once revealed, and leaves it hidden when the reveal is refused or fails', async () => {
     const shown = editor(storedCard());
     await shown.state.reveal();
-    expect(shown.value()).toMatchObject({ cvv: '123', revealed: true, codeObscured: false, codeEdited: false });
+    expect(shown.value()).toMatchObject({
+      cvv: '123',
+      revealed: true,
+      codeObscured: false,
+      codeEdited: false,
+    });
     for (const reveal of [async () => undefined, async () => Promise.reject(new Error('x'))]) {
       const { state, hooks, value } = editor(storedCard());
       hooks.revealSecurityCode = vi.fn(reveal);

@@ -35,7 +35,15 @@ export interface CardEditorProps {
 const WORDS = { autoCapitalize: 'words' } as const;
 const NUMERIC = { inputMode: 'numeric', autoCapitalize: 'none' } as const;
 
-function CodeButton({ state, snapshot, hidden }: { state: CardEditorState; snapshot: CardEditorSnapshot; hidden: boolean }) {
+function CodeButton({
+  state,
+  snapshot,
+  hidden,
+}: {
+  state: CardEditorState;
+  snapshot: CardEditorSnapshot;
+  hidden: boolean;
+}) {
   if (snapshot.revealing) return <CircularProgress size={20} />;
   const tooltip = hidden ? 'Show security code' : snapshot.codeObscured ? 'Show' : 'Hide';
   return (
@@ -81,7 +89,11 @@ export function CardEditor({ entry, hooks, navigator, newEntryId }: CardEditorPr
       </DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
-          <TextField label="Title" placeholder={view.titleHint} {...field('title', 'veltrum_card_title', WORDS)} />
+          <TextField
+            label="Title"
+            placeholder={view.titleHint}
+            {...field('title', 'veltrum_card_title', WORDS)}
+          />
           <TextField label="Name on card" {...field('holder', 'veltrum_card_holder', WORDS)} />
           <TextField label="Card number" {...field('number', 'veltrum_card_number', NUMERIC)} />
           <Stack direction="row" spacing={1.5}>
