@@ -95,6 +95,7 @@ async function main(): Promise<void> {
     },
   };
 
+  const locale = new BrowserDeviceLocale();
   const service: VeltrumService = new VeltrumService({
     preferences: () => platform.preferences(),
     lifecycle: platform.lifecycle,
@@ -126,7 +127,7 @@ async function main(): Promise<void> {
     ),
     ownIdentity: new OwnIdentityUpkeep({
       vault: () => service.openVault(),
-      locale: new BrowserDeviceLocale(),
+      locale,
       newEntryId: () => newEntryId(platform.crypto),
     }),
     host: {
@@ -187,6 +188,7 @@ async function main(): Promise<void> {
             links,
             // Usage insights are not part of this build: nothing is recorded.
             recordInsight: () => undefined,
+            locale,
           }),
         });
       createRoot(container).render(createElement(AppRoot, { settings, navigator, updateRequired, home }));

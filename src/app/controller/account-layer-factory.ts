@@ -1,5 +1,6 @@
 import { AccountLayer, type AccountLayerDeps } from '../../account/account-layer';
 import type { AccountManager } from '../../account/account-manager';
+import { EircodeLookup } from '../../account/address/eircode-lookup';
 import { signInWithEmailPassword } from '../../account/email-password-sign-in';
 import { AccountKeyring } from '../../account/keys/account-keyring';
 import type { SyncAccount } from '../../account/sync/sync-context';
@@ -90,6 +91,7 @@ export function accountLayerFactory(deps: AccountLayerPlatformDeps): AccountLaye
         return keyring;
       },
     });
+    const eircode = new EircodeLookup({ ...deps, validSessionToken: () => layer.validSessionToken() });
     const views = new WeakMap<AccountManager, ManagerView>();
     const view = (manager: AccountManager): ManagerView => {
       let known = views.get(manager);
@@ -117,6 +119,7 @@ export function accountLayerFactory(deps: AccountLayerPlatformDeps): AccountLaye
       beginAccountSwitch: () => layer.beginAccountSwitch(),
       endAccountSwitch: () => layer.endAccountSwitch(),
       validSessionToken: () => layer.validSessionToken(),
+      lookupEircode: (text) => eircode.lookupEircode(text),
       warmUpAccount: () => layer.warmUpAccount(),
       sessionNeedsRefresh: () => layer.sessionNeedsRefresh(),
     };

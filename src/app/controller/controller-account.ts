@@ -1,5 +1,6 @@
 import type { AccountLayerController } from '../../account/account-layer';
 import type { AccountSession } from '../../account/account-session';
+import type { EircodeAddress } from '../../account/address/eircode';
 import type { AccountDeviceKey } from '../../account/keys/account-keyring';
 import type { SyncAccount } from '../../account/sync/sync-context';
 import type { AccountKeysState, KeyDocumentPresence } from '../../account/sync-state';
@@ -47,6 +48,8 @@ export interface ControllerAccountLayer {
   beginAccountSwitch(): void;
   endAccountSwitch(): void;
   validSessionToken(): Promise<string | null>;
+  /** The address behind an Eircode, asked with the session's token; fails with `EircodeLookupException`. */
+  lookupEircode(text: string): Promise<EircodeAddress>;
   warmUpAccount(): Promise<void>;
   sessionNeedsRefresh(): Promise<boolean>;
 }

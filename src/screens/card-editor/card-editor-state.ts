@@ -1,23 +1,20 @@
 import { nowSeconds } from '../../base/clock';
-import { Observable, type ReadonlyObservable } from '../../base/observable';
 import { CardData, cardLabel } from '../../core/entries/card-data';
 import { newCardEntry, type VaultEntry, VaultEntryKind } from '../../core/entries/vault-entry';
-import { type EditorActionHost, runEditorDelete, runEditorSave } from '../entry-editor/editor-actions';
-import { ScreenState } from '../screen-state';
+import { runEditorSave } from '../entry-editor/editor-actions';
+import { type EditorSnapshotBase, EntryEditorState } from '../entry-editor/entry-editor-state';
 import type { CardEditorHooks } from '../vault-list/editor-openers';
 import { monthError, readExpiryField, yearError } from './card-expiry-rules';
 
 export type CardTextField = 'title' | 'holder' | 'number' | 'month' | 'year' | 'cvv' | 'postcode';
 
-export interface CardEditorSnapshot extends Readonly<Record<CardTextField, string>> {
+export interface CardEditorSnapshot extends Readonly<Record<CardTextField, string>>, EditorSnapshotBase {
   /** The stored code was fetched with the reveal hook. */
   readonly revealed: boolean;
   /** The user changed the security code field. */
   readonly codeEdited: boolean;
   readonly codeObscured: boolean;
   readonly revealing: boolean;
-  readonly saving: boolean;
-  readonly error: string | undefined;
 }
 
 export interface CardEditorDeps {
@@ -47,25 +44,22 @@ function twoDigits(value: number): string {
 }
 
 /** The card editor: the form, the expiry rules, the hidden security code, save and delete. */
-export class CardEditorState extends ScreenState implements EditorActionHost {
+export class CardEditorState extends EntryEditorState<CardEditorSnapshot> {
   /** The stored values the form started from. */
   private readonly stored: CardData;
-  private readonly current: Observable<CardEditorSnapshot>;
   private readonly now: () => number;
 
   constructor(private readonly deps: CardEditorDeps) {
-    super();
-    this.now = deps.now ?? nowSeconds;
     const entry = deps.entry;
-    this.stored = new CardData(entry?.card?.toJson());
-    this.current = new Observable<CardEditorSnapshot>({
+    const stored = new CardData(entry?.card?.toJson());
+    super(deps, {
       title: entry?.title ?? '',
-      holder: this.stored.holder,
-      number: this.stored.number,
-      month: twoDigits(this.stored.expMonth),
-      year: this.stored.expYear === 0 ? '' : String(this.stored.expYear),
+      holder: stored.holder,
+      number: stored.number,
+      month: twoDigits(stored.expMonth),
+      year: stored.expYear === 0 ? '' : String(stored.expYear),
       cvv: '',
-      postcode: this.stored.postcode,
+      postcode: stored.postcode,
       revealed: false,
       codeEdited: false,
       codeObscured: true,
@@ -73,29 +67,11 @@ export class CardEditorState extends ScreenState implements EditorActionHost {
       saving: false,
       error: undefined,
     });
+    this.stored = stored;
+    this.now = deps.now ?? nowSeconds;
   }
 
-  get isEditing(): boolean {
-    return this.deps.entry !== undefined;
-  }
-
-  get canDelete(): boolean {
-    return this.isEditing && this.deps.hooks.delete !== undefined;
-  }
-
-  get snapshot(): ReadonlyObservable<CardEditorSnapshot> {
-    return this.current;
-  }
-
-  get saving(): boolean {
-    return this.current.value.saving;
-  }
-
-  private update(changes: Partial<CardEditorSnapshot>): void {
-    this.current.value = { ...this.current.value, ...changes };
-  }
-
-  view(snapshot: CardEditorSnapshot = this.current.value): CardEditorView {
+  view(snapshot: CardEditorSnapshot = this.value): CardEditorView {
     const typed = new CardData({ number: snapshot.number });
     const month = monthError(snapshot.month, snapshot.year);
     const year = yearError(snapshot.month, snapshot.year);
@@ -120,13 +96,13 @@ export class CardEditorState extends ScreenState implements EditorActionHost {
   }
 
   toggleCodeObscured(): void {
-    this.update({ codeObscured: !this.current.value.codeObscured });
+    this.update({ codeObscured: !this.value.codeObscured });
   }
 
   /** Asks the reveal hook for the stored code; a refusal or failure leaves the field hidden. */
   async reveal(): Promise<void> {
     const hook = this.deps.hooks.revealSecurityCode;
-    if (hook === undefined || this.current.value.revealing) return;
+    if (hook === undefined || this.value.revealing) return;
     this.update({ revealing: true });
     let code: string | undefined;
     try {
@@ -139,18 +115,6 @@ export class CardEditorState extends ScreenState implements EditorActionHost {
     else this.update({ revealing: false, cvv: code, revealed: true, codeObscured: false });
   }
 
-  cancel(): void {
-    this.deps.close(false);
-  }
-
-  setSaving(saving: boolean, error?: string): void {
-    this.update({ saving, error });
-  }
-
-  closeDone(): void {
-    this.deps.close(true);
-  }
-
   /** The expiry rules are checked before saving is raised, so a refused Save can be pressed again. */
   async save(): Promise<void> {
     const view = this.view();
@@ -161,7 +125,7 @@ export class CardEditorState extends ScreenState implements EditorActionHost {
   }
 
   private buildEntry(): VaultEntry {
-    const fields = this.current.value;
+    const fields = this.value;
     const card = new CardData({
       holder: fields.holder.trim(),
       number: fields.number,
@@ -183,21 +147,13 @@ export class CardEditorState extends ScreenState implements EditorActionHost {
     edited.title = title;
     edited.kind = VaultEntryKind.card;
     edited.card = card;
-    edited.urls = [];
-    edited.username = '';
-    edited.password = '';
+    // A card or identity carries no address, user name or password.
+    edited.normalizeForKind();
     edited.updated = now;
     return edited;
   }
 
-  async delete(): Promise<void> {
-    const remove = this.deps.hooks.delete;
-    const entry = this.deps.entry;
-    if (remove === undefined || entry === undefined) return;
-    await runEditorDelete(
-      this,
-      () => this.deps.confirmDelete(entry.title === '' ? 'this card' : entry.title),
-      () => remove(),
-    );
+  delete(): Promise<void> {
+    return this.deleteEntry('this card');
   }
 }

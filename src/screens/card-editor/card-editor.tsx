@@ -1,10 +1,8 @@
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -14,12 +12,11 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import type { VaultEntry } from '../../core/entries/vault-entry';
-import { EditorErrorLine } from '../entry-editor/editor-error-line';
+import { EditorButtons } from '../entry-editor/editor-buttons';
 import { confirmDelete } from '../login-editor/confirm-delete';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import { PRIVATE_TEXT_INPUT } from '../private-input';
-import { DESTRUCTIVE_RED } from '../screen-colors';
 import { useObservable } from '../use-observable';
 import { useScreenState } from '../use-screen-state';
 import type { CardEditorHooks } from '../vault-list/editor-openers';
@@ -144,28 +141,15 @@ export function CardEditor({ entry, hooks, navigator, newEntryId }: CardEditorPr
           />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <EditorErrorLine text={snapshot.error} />
-        {state.canDelete && (
-          <Button
-            data-testid="veltrum_card_delete"
-            sx={{ color: DESTRUCTIVE_RED }}
-            disabled={snapshot.saving}
-            onClick={() => void state.delete()}
-          >
-            Delete
-          </Button>
-        )}
-        <Button onClick={() => state.cancel()}>Cancel</Button>
-        <Button
-          data-testid="veltrum_card_save"
-          variant="contained"
-          disabled={!view.canSave}
-          onClick={() => void state.save()}
-        >
-          Save
-        </Button>
-      </DialogActions>
+      <EditorButtons
+        kind="card"
+        error={snapshot.error}
+        onDelete={state.canDelete ? () => void state.delete() : undefined}
+        deleteDisabled={snapshot.saving}
+        onCancel={() => state.cancel()}
+        onSave={() => void state.save()}
+        saveEnabled={view.canSave}
+      />
     </RouteDialog>
   );
 }

@@ -5,6 +5,7 @@ import { type ExternalLinkOpener, parseWebLink } from '../../core/host-bridge/we
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { PlainClipboard } from '../../platform/clipboard';
 import type { CryptoProvider } from '../../platform/crypto-provider';
+import type { DeviceLocale } from '../../platform/device-locale';
 import { type ReconfirmDialogs, runConfirmed } from '../reconfirm/run-confirmed';
 import type { ReconfirmHooks } from '../reconfirm/sensitive-action';
 import type { VaultListHooks } from '../vault-list/vault-list-hooks';
@@ -28,6 +29,8 @@ export interface VaultHomePlatform {
   /** The default browser. */
   readonly links: ExternalLinkOpener;
   readonly recordInsight: RecordInsight;
+  /** The region of a new identity's country. */
+  readonly locale: DeviceLocale;
 }
 
 /** The shell's hooks with the PIN check the re-confirmation runner asks for. */

@@ -45,6 +45,7 @@ function renderSlot() {
     openInOrvane: async () => false,
     links: { openExternal: async () => undefined },
     recordInsight: () => undefined,
+    locale: { regionCode: () => 'IE' },
   });
   render(
     <MessageBarHost>

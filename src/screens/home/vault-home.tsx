@@ -11,6 +11,7 @@ import {
   vaultListHooks,
   vaultListServices,
 } from './vault-home-services';
+import { vaultListEditors } from './vault-list-editors';
 
 const LOCK_NOW = 'Lock now';
 
@@ -29,6 +30,7 @@ export function vaultListSlot(
       hooks={vaultListHooks(hooks)}
       services={vaultListServices(service, hooks, dialogs, platform)}
       navigator={navigator}
+      editors={vaultListEditors(navigator, hooks, platform)}
       // The download removed this phone's vault: a new shell lets the gate ask for the account's password.
       closeList={() => service.vault.lockNow()}
       openSettings={() =>
