@@ -47,6 +47,7 @@ import { mountDevicePanel, restorePhoneState } from './platform/host/device-pane
 import { DevicePhoneState } from './platform/host/device-phone-state';
 import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
 import { PhoneClipboard } from './platform/host/phone-clipboard';
+import { QrScannerStandIn } from './platform/host/qr-scanner-stand-in';
 import { EventChannel, MethodChannel } from './platform/method-channel';
 import { AppRoot } from './screens/app-root';
 import { AppHome } from './screens/home/app-home';
@@ -189,6 +190,7 @@ async function main(): Promise<void> {
             // Usage insights are not part of this build: nothing is recorded.
             recordInsight: () => undefined,
             locale,
+            barcodeScanner: new QrScannerStandIn(phone),
           }),
         });
       createRoot(container).render(createElement(AppRoot, { settings, navigator, updateRequired, home }));

@@ -101,10 +101,28 @@ export function mountDevicePanel(phone: DevicePhoneState, parent: HTMLElement): 
     checkbox('Notification access', 'device_notification_access', phone.notificationAccess),
     outcomeRow,
     clipboardLine(phone.clipboard),
+    cameraPictureInput(phone.cameraPicture),
   );
   panel.append(summary, body);
   parent.append(panel);
   return panel;
+}
+
+/** A picture held up to the camera: an open QR scanner reads the code in it. */
+function cameraPictureInput(picture: Observable<Blob | null>): HTMLElement {
+  const row = document.createElement('label');
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.dataset.testid = 'device_camera_picture';
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (file !== undefined) picture.value = file;
+    // The same picture may be held up again later.
+    input.value = '';
+  });
+  row.append('Show the camera a picture: ', input);
+  return row;
 }
 
 /**

@@ -32,6 +32,8 @@ export class DevicePhoneState {
   /** The code the notification listener holds for the app until the app takes it. */
   readonly pendingPhoneCode = new Observable<DetectedPhoneCode | null>(null);
   readonly clipboard = new Observable<ClipboardContent | null>(null);
+  /** The last picture held up to the camera from the panel; the scanner reads it. */
+  readonly cameraPicture = new Observable<Blob | null>(null);
   /** Settings pages opened for the app, oldest first. */
   readonly openedSettings = new Observable<readonly SettingsPage[]>([]);
 

@@ -3,6 +3,7 @@ import { newEntryId } from '../../core/crypto/random-values';
 import type { SensitiveClipboard } from '../../core/host-bridge/sensitive-clipboard';
 import { type ExternalLinkOpener, parseWebLink } from '../../core/host-bridge/web-link';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { BarcodeScanner } from '../../platform/barcode-scanner';
 import type { PlainClipboard } from '../../platform/clipboard';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { DeviceLocale } from '../../platform/device-locale';
@@ -31,6 +32,8 @@ export interface VaultHomePlatform {
   readonly recordInsight: RecordInsight;
   /** The region of a new identity's country. */
   readonly locale: DeviceLocale;
+  /** The camera barcode scanner behind the login editor's "Scan QR". */
+  readonly barcodeScanner: BarcodeScanner;
 }
 
 /** The shell's hooks with the PIN check the re-confirmation runner asks for. */

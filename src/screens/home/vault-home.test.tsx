@@ -46,6 +46,7 @@ function renderSlot() {
     links: { openExternal: async () => undefined },
     recordInsight: () => undefined,
     locale: { regionCode: () => 'IE' },
+    barcodeScanner: { start: () => ({ stop: () => undefined }) },
   });
   render(
     <MessageBarHost>

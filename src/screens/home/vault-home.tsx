@@ -4,6 +4,7 @@ import type { VeltrumService } from '../../app/controller/veltrum-service';
 import type { Navigator } from '../navigation/navigator';
 import { reconfirmDialogsOn } from '../reconfirm/reconfirm-dialogs';
 import { openSettings } from '../settings/settings-screen';
+import { scanQrCode } from '../totp/scan-qr-code';
 import { VaultListScreen } from '../vault-list/vault-list-screen';
 import {
   type VaultHomePlatform,
@@ -28,7 +29,14 @@ export function vaultListSlot(
   return (hooks) => (
     <VaultListScreen
       hooks={vaultListHooks(hooks)}
-      services={vaultListServices(service, hooks, dialogs, platform)}
+      services={{
+        ...vaultListServices(service, hooks, dialogs, platform),
+        scanQr: (isShown) =>
+          scanQrCode(
+            { preferences: () => service.preferences(), navigator, isMounted: isShown },
+            platform.barcodeScanner,
+          ),
+      }}
       navigator={navigator}
       editors={vaultListEditors(navigator, hooks, platform)}
       // The download removed this phone's vault: a new shell lets the gate ask for the account's password.

@@ -29,7 +29,7 @@ export interface LoginEditorDeps {
   readonly copySensitive: (text: string) => Promise<void>;
   readonly recordInsight: (name: string) => void;
   /** Camera consent, then the scanner: the scanned link, or undefined. Absent where no camera is offered. */
-  readonly scanQr?: () => Promise<string | undefined>;
+  readonly scanQr?: (isShown: () => boolean) => Promise<string | undefined>;
   readonly now?: () => number;
 }
 
@@ -211,7 +211,7 @@ export class LoginEditorState extends ScreenState {
   }
 
   async scanQr(): Promise<void> {
-    const text = await this.deps.scanQr?.();
+    const text = await this.deps.scanQr?.(() => this.isShown);
     if (text !== undefined && this.isShown) this.update({ authenticator: text });
   }
 
