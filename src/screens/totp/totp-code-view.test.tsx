@@ -32,7 +32,10 @@ describe('TotpCodeView', () => {
         <TotpCodeView text={SECRET} onCopy={(c) => copied.push(c)} />
       </>,
     );
-    expect(screen.getAllByTestId('veltrum_totp_code').map((e) => e.textContent)).toEqual(['94287082', '287 082']);
+    expect(screen.getAllByTestId('veltrum_totp_code').map((e) => e.textContent)).toEqual([
+      '94287082',
+      '287 082',
+    ]);
     for (const button of screen.getAllByLabelText('Copy code')) fireEvent.click(button);
     expect(copied).toEqual(['94287082', '287082']);
   });
