@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TotpCodeView } from './totp-code-view';
 
@@ -42,16 +41,10 @@ describe('TotpCodeView', () => {
 
   it('shows "Invalid code" until the text is fixed', () => {
     vi.useFakeTimers({ now: 59_000 });
-    let fix: () => void = () => {};
-    function Editor() {
-      const [text, setText] = useState('not base32!');
-      fix = () => setText(SECRET);
-      return <TotpCodeView text={text} onCopy={() => undefined} />;
-    }
-    render(<Editor />);
+    const { rerender } = render(<TotpCodeView text="not base32!" onCopy={() => undefined} />);
     expect(screen.getByText('Invalid code')).toBeTruthy();
     expect(screen.queryByTestId('veltrum_totp_code')).toBeNull();
-    act(() => fix());
+    rerender(<TotpCodeView text={SECRET} onCopy={() => undefined} />);
     expect(code()).toBe('287 082');
   });
 });
