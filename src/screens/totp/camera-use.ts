@@ -24,8 +24,3 @@ export const CAMERA_CONSENT_WORDING: Readonly<Record<CameraUse, CameraConsentWor
       'anywhere. Android will ask you to allow the camera next.',
   },
 };
-
-/** The text form of a use, as the rest of the app writes enum members. */
-export function cameraUseName(use: CameraUse): string {
-  return `CameraUse.${use}`;
-}
