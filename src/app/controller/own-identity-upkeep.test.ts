@@ -5,6 +5,7 @@ import { identityFingerprint } from '../../core/entries/own-identity-rules';
 import { newIdentityEntry, VaultEntryKind } from '../../core/entries/vault-entry';
 import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
 import { FakeGateViews } from '../gate/fixtures/fake-gate';
+import { VeltrumGatePhase } from '../gate/gate-decision';
 import { GateProcessFlags, VeltrumGateState } from '../gate/veltrum-gate-state';
 import { gateCallbacksFor } from './gate-callbacks-for';
 import { OwnIdentityUpkeep } from './own-identity-upkeep';
@@ -117,5 +118,25 @@ describe('own identity upkeep', () => {
       emails: ['s@x.org'],
     });
     expect(await rig.service.vault.cleanUpOwnIdentity('bob@example.com')).toBe(false);
+  });
+
+  it('keeps its failures to itself: the gate still ends ready with the vault open', async () => {
+    rig = controllerTestRig({
+      ownIdentity: () => ({
+        cleanUpOwnIdentity: async () => Promise.reject(new Error('storage')),
+        saveOwnIdentity: async () => Promise.reject(new Error('storage')),
+        newIdentityForDeviceRegion: () => null,
+      }),
+    });
+    await rig.service.account.accountManager();
+    rig.manager.signIn('user-1', 'ann@example.com');
+    await rig.service.vault.createVault(PASSWORD);
+    const views = new FakeGateViews();
+    const gate = new VeltrumGateState(gateCallbacksFor(rig.service), views, new GateProcessFlags());
+    await gate.afterVaultOpened(false);
+    expect(gate.view.value.phase).toBe(VeltrumGatePhase.ready);
+    expect(views.snackBars).toEqual([]);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(true);
+    gate.dispose();
   });
 });
