@@ -119,6 +119,43 @@ describe('cards, identities and QR scanning in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('maps a bodiless 502 and gives up on a stalled reply after its one deadline', async () => {
+    const { page, errors } = await openVault();
+    const ui = app(page);
+    const hooks = new StandInHooks(server.url);
+    await ui.addFromMenu('New identity');
+    await ui.byKey('veltrum_identity_country').fill('IE');
+    await ui.byKey('veltrum_identity_postcode').fill('D02X285');
+    const lookupError = ui.byKey('veltrum_identity_lookup_error');
+
+    await hooks.fault({
+      method: 'GET',
+      path_prefix: '/v1/address/eircode/',
+      status: 502,
+      body: '',
+      count: 1,
+    });
+    await ui.byKey('veltrum_identity_lookup').click();
+    await expect
+      .poll(() => lookupError.textContent())
+      .toBe("Address lookup isn't available right now. Try again later.");
+
+    await hooks.fault({
+      method: 'GET',
+      path_prefix: '/v1/address/eircode/',
+      stall_head_ms: 15_000,
+      count: 1,
+    });
+    const started = Date.now();
+    await ui.byKey('veltrum_identity_lookup').click();
+    await expect
+      .poll(() => lookupError.textContent(), { timeout: 14_000 })
+      .toBe("Couldn't reach the address service.");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(11_500);
+    expect(await ui.byKey('veltrum_identity_city').inputValue()).toBe('');
+    expect(errors).toEqual([]);
+  }, 40_000);
+
   it('asks for the camera once, ignores a web address and takes an authenticator link', async () => {
     const { page, errors } = await openVault();
     const ui = app(page);
