@@ -76,6 +76,7 @@ export function CardEditor({ entry, hooks, navigator, newEntryId }: CardEditorPr
     onChange: (e: { target: { value: string } }) => state.setField(name, e.target.value),
     slotProps: { htmlInput: { 'data-testid': testId, ...PRIVATE_TEXT_INPUT, ...extra } },
   });
+  const title = field('title', 'veltrum_card_title', WORDS);
   return (
     <RouteDialog fullWidth maxWidth="sm">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -89,7 +90,10 @@ export function CardEditor({ entry, hooks, navigator, newEntryId }: CardEditorPr
           <TextField
             label="Title"
             placeholder={view.titleHint}
-            {...field('title', 'veltrum_card_title', WORDS)}
+            value={title.value}
+            onChange={title.onChange}
+            // The hint is the automatic title: shown before the field is focused too.
+            slotProps={{ ...title.slotProps, inputLabel: { shrink: true } }}
           />
           <TextField label="Name on card" {...field('holder', 'veltrum_card_holder', WORDS)} />
           <TextField label="Card number" {...field('number', 'veltrum_card_number', NUMERIC)} />
