@@ -73,7 +73,7 @@ describe('the browser profile after a session', () => {
       await createVaultOnNewPhone(page, server.url, MASTER_PASSWORD);
 
       // Add a login, typing as a person would, and save it.
-      await byKey('veltrum_empty_add').click();
+      await page.getByRole('button', { name: 'New login' }).click();
       await byKey('veltrum_login_title').pressSequentially(MARKERS.title);
       await page.getByLabel('Website').pressSequentially(MARKERS.website);
       await byKey('veltrum_login_username').pressSequentially(MARKERS.username);

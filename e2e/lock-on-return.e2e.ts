@@ -100,7 +100,7 @@ describe('the lock on return in Chromium', () => {
 
     // A new vault (no finger enrolled, so no fingerprint offer) with one saved login.
     await createVaultOnNewPhone(page, server.url, MASTER_PASSWORD);
-    await byKey('veltrum_empty_add').click();
+    await page.getByRole('button', { name: 'New login' }).click();
     await byKey('veltrum_login_title').fill(ENTRY_TITLE);
     await byKey('veltrum_login_username').fill(ENTRY_USERNAME);
     await byKey('veltrum_password_field').fill('Decrypted-Secret-9');

@@ -89,7 +89,7 @@ describe('the main road in Chromium', () => {
     expect(await byKey('veltrum_gate_sync_fallback').count()).toBe(0);
 
     // A saved login is on the list, decrypted.
-    await byKey('veltrum_empty_add').click();
+    await page.getByRole('button', { name: 'New login' }).click();
     await byKey('veltrum_login_title').fill(ENTRY_TITLE);
     await byKey('veltrum_login_username').fill('owner');
     await byKey('veltrum_password_field').fill(ENTRY_PASSWORD);

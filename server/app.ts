@@ -12,6 +12,7 @@ import { registerHostCheck } from './host-check';
 import { registerQueryCheck } from './query-check';
 import { type LogLine, registerRequestLog } from './request-log';
 import { registerAppFiles } from './routes/app-files';
+import { registerEircodeRoutes } from './routes/eircode-routes';
 import { registerEmailCodeRoutes } from './routes/email-code-routes';
 import { registerIdpRoutes } from './routes/idp-routes';
 import { registerKeysRoutes } from './routes/keys-routes';
@@ -126,6 +127,7 @@ export function buildStandInServer(
   registerEmailCodeRoutes(app, account);
   registerReviewSignInRoutes(app, account);
   registerKeysRoutes(app, account);
+  registerEircodeRoutes(app, account);
   registerIdpRoutes(app, account);
   registerSyncRoutes(app, {
     store: syncStore,

@@ -6,6 +6,7 @@ import { VaultSync } from './account/sync/vault-sync';
 import { accountLayerFactory } from './app/controller/account-layer-factory';
 import { FirstRunConsent } from './app/controller/first-run-consent';
 import { gateCallbacksFor } from './app/controller/gate-callbacks-for';
+import { OwnIdentityUpkeep } from './app/controller/own-identity-upkeep';
 import { installVeltrumService } from './app/controller/process-controller';
 import { VeltrumService } from './app/controller/veltrum-service';
 import { phoneCodeRelayFor } from './app/phone-code-relay';
@@ -14,6 +15,7 @@ import { runMain } from './app/startup';
 import { errorTypeName, log } from './base/log';
 import { Observable } from './base/observable';
 import { memoizeAsync } from './base/once';
+import { newEntryId } from './core/crypto/random-values';
 import {
   HostBridge,
   VELTRUM_CODES_CHANNEL_NAME,
@@ -37,6 +39,7 @@ import {
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
 import { preferredStoreUrl } from './outreach/app-links';
 import { initAds } from './outreach/init-ads';
+import { BrowserDeviceLocale } from './platform/browser/browser-device-locale';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { FileInputPicker } from './platform/browser/file-input-picker';
 import { HistoryBackButton } from './platform/browser/history-back-button';
@@ -49,6 +52,7 @@ import { DevicePhoneState } from './platform/host/device-phone-state';
 import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
 import { PhoneClipboard } from './platform/host/phone-clipboard';
 import { CODES_REDACTED_AT_PREFERENCE, PhoneCodesStandIn } from './platform/host/phone-codes-stand-in';
+import { QrScannerStandIn } from './platform/host/qr-scanner-stand-in';
 import { ShareSheetStandIn } from './platform/host/share-sheet-stand-in';
 import { appendUpdateControls, restoreUpdatePhoneState } from './platform/host/update-panel';
 import { UpdatePhoneState } from './platform/host/update-phone-state';
@@ -145,7 +149,8 @@ async function main(): Promise<void> {
   const selfUpdate = selfUpdateOn(platform, links);
 
   const firstRun = new FirstRunConsent(() => platform.preferences(), codesChannel, null);
-  const service = new VeltrumService({
+  const locale = new BrowserDeviceLocale();
+  const service: VeltrumService = new VeltrumService({
     preferences: () => platform.preferences(),
     lifecycle: platform.lifecycle,
     crypto: platform.crypto,
@@ -170,6 +175,11 @@ async function main(): Promise<void> {
     }),
     sync: (host) => new VaultSync(host, platform.crypto),
     firstRun,
+    ownIdentity: new OwnIdentityUpkeep({
+      vault: () => service.openVault(),
+      locale,
+      newEntryId: () => newEntryId(platform.crypto),
+    }),
     host: {
       isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
       openAutofillSettings: async () => (await bridge()).openAutofillSettings(),
@@ -282,6 +292,8 @@ async function main(): Promise<void> {
               // Usage insights are not part of this build: nothing is recorded.
               recordInsight: () => undefined,
               transfer,
+              locale,
+              barcodeScanner: new QrScannerStandIn(phone),
             },
             {
               drawer,

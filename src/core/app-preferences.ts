@@ -17,6 +17,7 @@ const BIO_OFFER_DONE = 'veltrum_bio_offer_done';
 const MASTER_CHANGE_PENDING = 'veltrum_master_change_pending';
 const USER_SIGNED_OUT = 'veltrum_user_signed_out';
 const EMAIL_SESSION = 'veltrum_email_session';
+const CAMERA_QR_CONSENTED = 'veltrum_camera_qr_consented';
 /** Verification-code reading is switched on: written by the first-run consent, read by the host bridge. */
 export const PHONE_CODES_PREFERENCE = 'veltrum_phone_codes';
 
@@ -110,4 +111,13 @@ export function isCodeRelayEnabled(prefs: PreferencesStore): boolean {
   } catch {
     return false;
   }
+}
+
+/** The user agreed once to camera use for scanning QR codes. */
+export function cameraQrConsented(prefs: PreferencesStore): boolean {
+  return readBool(prefs, CAMERA_QR_CONSENTED, false);
+}
+
+export function recordCameraQrConsent(prefs: PreferencesStore): Promise<void> {
+  return writeBool(prefs, CAMERA_QR_CONSENTED, true);
 }

@@ -61,6 +61,8 @@ export interface ControllerTestOptions {
     secure: MemorySecureStorage;
   }) => AccountLayerFactory;
   sync?: (host: Parameters<NonNullable<VeltrumServiceDeps['sync']>>[0]) => VaultSyncPort;
+  /** Given the controller being built, so the port can reach its vault later. */
+  ownIdentity?: (service: () => VeltrumService) => VeltrumServiceDeps['ownIdentity'];
 }
 
 /**
@@ -97,7 +99,7 @@ export function controllerTestRig(options: ControllerTestOptions = {}): Controll
     databaseFile: join(directory, VAULT_DATABASE_FILE),
     openDatabase: () => VaultDatabase.open(new NodeSqliteFactory(directory)),
   };
-  const service = new VeltrumService({
+  const service: VeltrumService = new VeltrumService({
     preferences: async () => prefs,
     lifecycle,
     crypto,
@@ -111,6 +113,7 @@ export function controllerTestRig(options: ControllerTestOptions = {}): Controll
     biometrics: new BiometricService(biometricPrompt),
     accountLayer: options.accountLayer?.({ prefs, secure }) ?? layer.factory(),
     sync: options.sync,
+    ownIdentity: options.ownIdentity?.(() => service),
     monotonicMs: () => rig.monotonic,
     runSensitiveWork: async (action) => {
       guard++;

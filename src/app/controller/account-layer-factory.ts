@@ -1,5 +1,6 @@
 import { AccountLayer, type AccountLayerDeps } from '../../account/account-layer';
 import type { AccountManager } from '../../account/account-manager';
+import { EircodeLookup } from '../../account/address/eircode-lookup';
 import { signInWithEmailPassword } from '../../account/email-password-sign-in';
 import { AccountKeyring } from '../../account/keys/account-keyring';
 import type { CollectionAccount } from '../../account/relay/collection-context';
@@ -97,6 +98,7 @@ export function accountLayerFactory(deps: AccountLayerPlatformDeps): AccountLaye
         return keyring;
       },
     });
+    const eircode = new EircodeLookup({ ...deps, validSessionToken: () => layer.validSessionToken() });
     const views = new WeakMap<AccountManager, ManagerView>();
     const view = (manager: AccountManager): ManagerView => {
       let known = views.get(manager);
@@ -124,6 +126,7 @@ export function accountLayerFactory(deps: AccountLayerPlatformDeps): AccountLaye
       beginAccountSwitch: () => layer.beginAccountSwitch(),
       endAccountSwitch: () => layer.endAccountSwitch(),
       validSessionToken: () => layer.validSessionToken(),
+      lookupEircode: (text) => eircode.lookupEircode(text),
       warmUpAccount: () => layer.warmUpAccount(),
       restoreUnderway: () => layer.restoreUnderway(),
       sessionNeedsRefresh: () => layer.sessionNeedsRefresh(),

@@ -1,3 +1,4 @@
+import type { EircodeAddress } from '../../account/address/eircode';
 import { emailPasswordSignInMessage, SIGN_IN_DID_NOT_WORK } from '../../account/email-password-sign-in';
 import { friendlyErrorMessage } from '../../account/friendly-error-message';
 import { AccountUnlockRetry } from '../../account/keys/account-unlock-retry';
@@ -109,6 +110,11 @@ export class AccountOperations {
 
   validSessionToken(): Promise<string | null> {
     return this.accountLayer.validSessionToken();
+  }
+
+  /** Fails with `EircodeLookupException`; an ill-formed code or an expired session sends nothing. */
+  lookupEircode(text: string): Promise<EircodeAddress> {
+    return this.accountLayer.lookupEircode(text);
   }
 
   warmUpAccount(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { AccountLayerController } from '../../account/account-layer';
 import type { AccountSession } from '../../account/account-session';
+import type { EircodeAddress } from '../../account/address/eircode';
 import type { AccountDeviceKey } from '../../account/keys/account-keyring';
 import type { CollectionAccount } from '../../account/relay/collection-context';
 import type { SyncAccount } from '../../account/sync/sync-context';
@@ -50,6 +51,8 @@ export interface ControllerAccountLayer {
   beginAccountSwitch(): void;
   endAccountSwitch(): void;
   validSessionToken(): Promise<string | null>;
+  /** The address behind an Eircode, asked with the session's token; fails with `EircodeLookupException`. */
+  lookupEircode(text: string): Promise<EircodeAddress>;
   warmUpAccount(): Promise<void>;
   /** Completes when a session restore under way has finished; at once when none runs. */
   restoreUnderway(): Promise<void>;

@@ -203,6 +203,11 @@ export class ControllerVaultOperations {
     this.host.sync.syncIfAccountReady();
   }
 
+  /** The user's own identity: the default identity, else the first; undefined when there is none. */
+  async findOwnIdentity(): Promise<VaultEntry | undefined> {
+    return (await this.host.openVault()).findOwnIdentity();
+  }
+
   /** The counters of the last entry load and whether the account holds another vault. */
   async vaultListStats(): Promise<{ undecryptable: number; opened: number; accountVaultDiffers: boolean }> {
     const counts = (await this.host.openVault()).lastLoadCounts;

@@ -93,11 +93,29 @@ export function mountDevicePanel(
     outcomeRow,
     clipboardLine(phone.clipboard),
     openedSettingsLine(phone.openedSettings),
+    cameraPictureInput(phone.cameraPicture),
   );
   if (codes !== undefined) body.append(phoneCodesPanelSection(phone, codes));
   panel.append(summary, body);
   parent.append(panel);
   return panel;
+}
+
+/** A picture held up to the camera: an open QR scanner reads the code in it. */
+function cameraPictureInput(picture: Observable<Blob | null>): HTMLElement {
+  const row = document.createElement('label');
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.dataset.testid = 'device_camera_picture';
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (file !== undefined) picture.value = file;
+    // The same picture may be held up again later.
+    input.value = '';
+  });
+  row.append('Show the camera a picture: ', input);
+  return row;
 }
 
 /**

@@ -42,6 +42,8 @@ export class DevicePhoneState {
   /** How often the app asked the notification listener to rebind. */
   readonly rebindRequests = new Counter();
   readonly clipboard = new Observable<ClipboardContent | null>(null);
+  /** The last picture held up to the camera from the panel; the scanner reads it. */
+  readonly cameraPicture = new Observable<Blob | null>(null);
   /** Settings pages opened for the app, oldest first. */
   readonly openedSettings = new Observable<readonly SettingsPage[]>([]);
 

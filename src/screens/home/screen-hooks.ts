@@ -1,9 +1,10 @@
 import type { VeltrumService } from '../../app/controller/veltrum-service';
+import type { AddressLookupHook } from '../identity-editor/address-lookup-hook';
 import type { ReconfirmHooks } from '../reconfirm/sensitive-action';
 import type { VaultListHooks } from '../vault-list/vault-list-hooks';
 
 /** What the open vault's screens call of the controller: the list's operations and the re-confirmation's. */
-export type ScreenHooks = VaultListHooks & Omit<ReconfirmHooks, 'hasPin'>;
+export type ScreenHooks = VaultListHooks & Omit<ReconfirmHooks, 'hasPin'> & AddressLookupHook;
 
 /**
  * The screens' table over the controller's services. The hooks are plain functions that hold
@@ -28,5 +29,6 @@ export function bindScreenHooks(controller: VeltrumService): ScreenHooks {
     setDefaultIdentity: (id) => vault.setDefaultIdentity(id),
     vaultListStats: () => vault.vaultListStats(),
     downloadAccountVault: () => vault.downloadAccountVault(),
+    lookupEircode: (text) => account.lookupEircode(text),
   } satisfies ScreenHooks);
 }

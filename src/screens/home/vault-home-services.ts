@@ -3,8 +3,10 @@ import { newEntryId } from '../../core/crypto/random-values';
 import type { SensitiveClipboard } from '../../core/host-bridge/sensitive-clipboard';
 import { type ExternalLinkOpener, parseWebLink } from '../../core/host-bridge/web-link';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { BarcodeScanner } from '../../platform/barcode-scanner';
 import type { PlainClipboard } from '../../platform/clipboard';
 import type { CryptoProvider } from '../../platform/crypto-provider';
+import type { DeviceLocale } from '../../platform/device-locale';
 import { type ReconfirmDialogs, runConfirmed } from '../reconfirm/run-confirmed';
 import type { ReconfirmHooks } from '../reconfirm/sensitive-action';
 import type { TransferPlatform } from '../transfer/transfer-platform';
@@ -31,6 +33,10 @@ export interface VaultHomePlatform {
   readonly recordInsight: RecordInsight;
   /** The file picker and share sheet of import and export; without them the list offers no import. */
   readonly transfer?: TransferPlatform;
+  /** The region of a new identity's country. */
+  readonly locale: DeviceLocale;
+  /** The camera barcode scanner behind the login editor's "Scan QR". */
+  readonly barcodeScanner: BarcodeScanner;
 }
 
 /** The shell's hooks with the PIN check the re-confirmation runner asks for. */

@@ -49,6 +49,8 @@ function renderSlot() {
       openInOrvane: async () => false,
       links: { openExternal: async () => undefined },
       recordInsight: () => undefined,
+      locale: { regionCode: () => 'IE' },
+      barcodeScanner: { start: () => ({ stop: () => undefined }) },
     },
     {
       drawer: appDrawerBuilder({

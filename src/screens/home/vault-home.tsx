@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { VeltrumService } from '../../app/controller/veltrum-service';
 import type { Navigator } from '../navigation/navigator';
 import { reconfirmDialogsOn } from '../reconfirm/reconfirm-dialogs';
+import { scanQrCode } from '../totp/scan-qr-code';
 import { openCsvImport } from '../transfer/transfer-services';
 import { type VaultListDrawerActions, VaultListScreen } from '../vault-list/vault-list-screen';
 import {
@@ -10,6 +11,7 @@ import {
   vaultListHooks,
   vaultListServices,
 } from './vault-home-services';
+import { vaultListEditors } from './vault-list-editors';
 
 /** Views of other parts of the app that the vault list places. */
 export interface VaultListSlots {
@@ -43,10 +45,18 @@ export function vaultListSlot(
   return (hooks) => (
     <VaultListScreen
       hooks={vaultListHooks(hooks)}
-      services={vaultListServices(service, hooks, dialogs, platform)}
+      services={{
+        ...vaultListServices(service, hooks, dialogs, platform),
+        scanQr: (isShown) =>
+          scanQrCode(
+            { preferences: () => service.preferences(), navigator, isMounted: isShown },
+            platform.barcodeScanner,
+          ),
+      }}
       navigator={navigator}
       {...(csvImport !== undefined ? { openCsvImport: csvImport } : {})}
       updateBanner={slots.updateBanner}
+      editors={vaultListEditors(navigator, hooks, platform)}
       // The download removed this phone's vault: a new shell lets the gate ask for the account's password.
       closeList={() => service.vault.lockNow()}
       {...(slots.drawer === undefined ? {} : { drawer: slots.drawer })}

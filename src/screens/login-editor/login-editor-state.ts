@@ -3,7 +3,7 @@ import { errorTypeName, log } from '../../base/log';
 import { Observable, type ReadonlyObservable } from '../../base/observable';
 import { VaultEntry, VaultEntryKind } from '../../core/entries/vault-entry';
 import { totpCodeAt } from '../../core/totp/totp-code';
-import { VaultLocked } from '../../core/vault/vault-errors';
+import { DELETE_FAILED, saveFailureText } from '../entry-editor/editor-actions';
 import { promptName } from '../reconfirm/prompt-name';
 import { ScreenState } from '../screen-state';
 import { showMessage } from '../show-message';
@@ -29,7 +29,7 @@ export interface LoginEditorDeps {
   readonly copySensitive: (text: string) => Promise<void>;
   readonly recordInsight: (name: string) => void;
   /** Camera consent, then the scanner: the scanned link, or undefined. Absent where no camera is offered. */
-  readonly scanQr?: () => Promise<string | undefined>;
+  readonly scanQr?: (isShown: () => boolean) => Promise<string | undefined>;
   readonly now?: () => number;
 }
 
@@ -144,12 +144,7 @@ export class LoginEditorState extends ScreenState {
     } catch (error) {
       log(`[veltrum] save failed ${errorTypeName(error)}`);
       if (this.isShown) {
-        this.update({
-          errorText:
-            error instanceof VaultLocked
-              ? 'Veltrum locked itself — unlock it and save again.'
-              : 'Couldn’t save — please try again.',
-        });
+        this.update({ errorText: saveFailureText(error) });
       }
     } finally {
       if (this.isShown) this.update({ busy: false });
@@ -202,7 +197,7 @@ export class LoginEditorState extends ScreenState {
       if (this.isShown) this.deps.close(true);
     } catch (error) {
       log(`[veltrum] delete failed ${errorTypeName(error)}`);
-      if (this.isShown) this.update({ errorText: 'Couldn’t delete — please try again.' });
+      if (this.isShown) this.update({ errorText: DELETE_FAILED });
     } finally {
       if (this.isShown) this.update({ busy: false });
     }
@@ -216,7 +211,7 @@ export class LoginEditorState extends ScreenState {
   }
 
   async scanQr(): Promise<void> {
-    const text = await this.deps.scanQr?.();
+    const text = await this.deps.scanQr?.(() => this.isShown);
     if (text !== undefined && this.isShown) this.update({ authenticator: text });
   }
 

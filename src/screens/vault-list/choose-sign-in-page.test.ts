@@ -36,6 +36,12 @@ describe('chooseSignInPage', () => {
       ['https://a.example.org/x?token=1', 'https://b.example.org/login?lang=en#top'],
       'https://b.example.org/login?lang=en#top',
     ],
+    [
+      'the redirect keeps a port it states',
+      ['https://id.example.org/authorize?redirect_uri=https%3A%2F%2Fapp.example.org%3A8443%2Fhome%3Fq%3D1'],
+      'https://app.example.org:8443/home',
+    ],
+    ['an unparsable URL is skipped', ['http://[broken', 'https://example.org/in'], 'https://example.org/in'],
     ['/api2 is not a callback', ['https://example.org/api2'], 'https://example.org/api2'],
     ['/api/users is cut', ['https://example.org/api/users'], 'https://example.org/'],
     ['/API is cut, case aside', ['https://example.org/app/API'], 'https://example.org/app'],

@@ -228,7 +228,7 @@ describe('VaultListState editors', () => {
       return false;
     });
     await list.state.openCard(visa);
-    expect(list.prompts).toEqual(["Confirm it's you to view Visa"]);
+    expect(list.prompts).toEqual(["Confirm it's you to view Visa", "Confirm it's you to view Visa"]);
     expect(list.hooks.deleteCard).toHaveBeenCalledWith('c');
   });
 

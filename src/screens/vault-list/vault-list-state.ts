@@ -288,12 +288,15 @@ export class VaultListState extends ScreenState {
     if (changed === true) await this.reload();
   }
 
+  /** The editor shows the card number, a stored secret: the user confirms it is them first. */
   async openCard(entry: VaultEntry): Promise<void> {
+    const revealed = await this.confirmToView(entry);
+    if (revealed === undefined || !this.isShown) return;
     const { hooks } = this.deps;
-    const changed = await this.deps.dialogs.openCardEditor(entry, {
+    const changed = await this.deps.dialogs.openCardEditor(revealed, {
       save: (edited) => hooks.saveEntry(edited),
-      delete: () => hooks.deleteCard(entry.id),
-      revealSecurityCode: async () => (await this.confirmToView(entry))?.card?.cvv,
+      delete: () => hooks.deleteCard(revealed.id),
+      revealSecurityCode: async () => (await this.confirmToView(revealed))?.card?.cvv,
     });
     if (changed === true) await this.reload();
   }

@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { UnavailableVaultSync } from '../../account/sync/vault-sync-port';
+import { IdentityData } from '../../core/entries/identity-data';
+import { identityFingerprint } from '../../core/entries/own-identity-rules';
+import { newIdentityEntry, VaultEntryKind } from '../../core/entries/vault-entry';
+import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
+import { FakeGateViews } from '../gate/fixtures/fake-gate';
+import { VeltrumGatePhase } from '../gate/gate-decision';
+import { GateProcessFlags, VeltrumGateState } from '../gate/veltrum-gate-state';
+import { gateCallbacksFor } from './gate-callbacks-for';
+import { OwnIdentityUpkeep } from './own-identity-upkeep';
+
+const PASSWORD = 'Good-pass1!';
+const KNOWN = new IdentityData({
+  first: 'Sam',
+  last: 'Doe',
+  city: 'Galway',
+  country: 'FR',
+  emails: ['s@x.org'],
+});
+
+class CountingSync extends UnavailableVaultSync {
+  asked = 0;
+  override syncIfAccountReady(): void {
+    this.asked++;
+  }
+}
+
+let rig: ControllerTestRig;
+afterEach(() => rig.dispose());
+
+function newRig(region: string | undefined) {
+  const sync = new CountingSync();
+  let ids = 0;
+  rig = controllerTestRig({
+    sync: () => sync,
+    ownIdentity: (service) =>
+      new OwnIdentityUpkeep({
+        vault: () => service().openVault(),
+        locale: { regionCode: () => region },
+        newEntryId: () => `id-${++ids}`.padEnd(32, '0'),
+        digests: { knownIdentity: identityFingerprint(KNOWN), exemptAccounts: new Set() },
+      }),
+  });
+  return sync;
+}
+
+/** Creates the vault, then runs the gate's after-open step, which runs the upkeep. */
+async function openThroughGate(): Promise<void> {
+  await rig.service.vault.createVault(PASSWORD);
+  const gate = new VeltrumGateState(
+    gateCallbacksFor(rig.service),
+    new FakeGateViews(),
+    new GateProcessFlags(),
+  );
+  await gate.afterVaultOpened(false);
+  gate.dispose();
+}
+
+const identities = async () =>
+  (await rig.service.vault.listEntries()).filter((entry) => entry.kind === VaultEntryKind.identity);
+
+describe('own identity upkeep', () => {
+  it('does nothing while no account is signed in', async () => {
+    newRig('DE');
+    await openThroughGate();
+    expect(await identities()).toEqual([]);
+  });
+
+  it.each([
+    ['DE', 'DE'],
+    [undefined, 'IE'],
+  ])('gives an empty vault on a locale with region %j an identity "Me" in %s', async (region, country) => {
+    newRig(region);
+    await rig.service.account.accountManager();
+    rig.manager.signIn('user-1', 'ann@example.com');
+    await openThroughGate();
+    const [me, ...others] = await identities();
+    expect(others).toEqual([]);
+    expect(me).toMatchObject({ title: 'Me', fav: false });
+    expect(me?.identity?.toJson()).toMatchObject({ country, emails: ['ann@example.com'] });
+  });
+
+  it('fills an empty country once, then stores nothing and asks for no sync', async () => {
+    const sync = newRig('DE');
+    await rig.service.vault.createVault(PASSWORD);
+    const own = newIdentityEntry({
+      id: 'o'.repeat(32),
+      title: 'Me',
+      identity: new IdentityData({ country: '' }),
+    });
+    await rig.service.vault.saveEntry(own);
+    const template = rig.service.host.ownIdentity.newIdentityForDeviceRegion();
+    sync.asked = 0;
+    expect((await rig.service.vault.saveOwnIdentity('ann@example.com', template))?.identity?.country).toBe(
+      'DE',
+    );
+    expect(sync.asked).toBe(1);
+    expect(await rig.service.vault.saveOwnIdentity('ann@example.com', template)).toBeNull();
+    expect(sync.asked).toBe(1);
+    // The e-mail is only used for a new identity.
+    expect((await identities())[0]?.identity?.emails).toEqual([]);
+  });
+
+  it('empties the known identity, keeping its country and e-mails, and asks for a sync', async () => {
+    const sync = newRig('DE');
+    await rig.service.vault.createVault(PASSWORD);
+    await rig.service.vault.saveEntry(
+      newIdentityEntry({ id: 'k'.repeat(32), title: 'Sam', identity: KNOWN }),
+    );
+    sync.asked = 0;
+    expect(await rig.service.vault.cleanUpOwnIdentity('bob@example.com')).toBe(true);
+    expect(sync.asked).toBe(1);
+    expect((await identities())[0]?.identity?.toJson()).toMatchObject({
+      first: '',
+      city: '',
+      country: 'FR',
+      emails: ['s@x.org'],
+    });
+    expect(await rig.service.vault.cleanUpOwnIdentity('bob@example.com')).toBe(false);
+  });
+
+  it('keeps its failures to itself: the gate still ends ready with the vault open', async () => {
+    rig = controllerTestRig({
+      ownIdentity: () => ({
+        cleanUpOwnIdentity: async () => Promise.reject(new Error('storage')),
+        saveOwnIdentity: async () => Promise.reject(new Error('storage')),
+        newIdentityForDeviceRegion: () => null,
+      }),
+    });
+    await rig.service.account.accountManager();
+    rig.manager.signIn('user-1', 'ann@example.com');
+    await rig.service.vault.createVault(PASSWORD);
+    const views = new FakeGateViews();
+    const gate = new VeltrumGateState(gateCallbacksFor(rig.service), views, new GateProcessFlags());
+    await gate.afterVaultOpened(false);
+    expect(gate.view.value.phase).toBe(VeltrumGatePhase.ready);
+    expect(views.snackBars).toEqual([]);
+    expect(await rig.service.vault.isVaultUnlocked()).toBe(true);
+    gate.dispose();
+  });
+});
