@@ -16,6 +16,7 @@ import { errorTypeName, log } from './base/log';
 import { Observable } from './base/observable';
 import { memoizeAsync } from './base/once';
 import { newEntryId } from './core/crypto/random-values';
+import { deviceCountry } from './core/entries/country-code';
 import {
   HostBridge,
   VELTRUM_CODES_CHANNEL_NAME,
@@ -64,6 +65,9 @@ import {
 } from './platform/host/update-stand-ins';
 import { EventChannel, MethodChannel } from './platform/method-channel';
 import { AppRoot } from './screens/app-root';
+import { showCodeRelayDisclosure } from './screens/code-relay/code-relay-disclosure';
+import { CodeRelaySettings } from './screens/code-relay/code-relay-settings';
+import { codeRelaySettingsPort } from './screens/code-relay/code-relay-settings-port';
 import { showConfirmDialog } from './screens/confirm-dialog';
 import { type AppDrawerEnvironment, appDrawerBuilder } from './screens/drawer/app-drawer';
 import { AppHome } from './screens/home/app-home';
@@ -198,7 +202,20 @@ async function main(): Promise<void> {
     navigator,
     // Usage insights are not part of this build: nothing is recorded.
     transferSettingsServices(service, navigator, transfer, () => undefined),
+    {
+      newEntryId: () => newEntryId(platform.crypto),
+      deviceCountry: () => deviceCountry(locale.regionCode()),
+    },
   );
+  const codeRelaySettings = createElement(CodeRelaySettings, {
+    port: codeRelaySettingsPort({
+      controller: service,
+      codesChannel,
+      relay: phoneCodes,
+      lifecycle: platform.lifecycle,
+      showDisclosure: () => showCodeRelayDisclosure(navigator),
+    }),
+  });
   const drawerEnvironment: AppDrawerEnvironment = {
     controller: service,
     openSettings: () =>
@@ -207,6 +224,7 @@ async function main(): Promise<void> {
         navigator,
         lifecycle: platform.lifecycle,
         vaultPages,
+        slots: { codeRelaySettings },
       }),
     links: {
       checkForUpdates: (footer) => {
@@ -235,6 +253,8 @@ async function main(): Promise<void> {
         loadSetupStatus: async () => (await bridge()).loadSetupStatus(),
         openAutofillSettings: () => service.host.openAutofillSettings(),
         takeFirstRefreshAfterConsent: () => firstRun.takeFirstRefreshAfterConsent(),
+        enableCodeReading: async () => (await bridge()).enableCodeReading(),
+        enableCodeRelay: async () => (await bridge()).enableCodeRelay(),
       },
     });
 
