@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createVaultOnNewPhone } from './support/app-page';
+import { createVaultOnNewPhone, tapDrawerEntry } from './support/app-page';
 import { type ChromiumProfile, launchChromium } from './support/chromium';
 import { type RunningStandIn, startStandIn } from './support/stand-in';
 
@@ -43,7 +43,7 @@ async function chooseFile(page: Page, path: string): Promise<void> {
 describe('the CSV import in Chromium', () => {
   it('brings a Chrome export into an empty vault', async () => {
     const { page, errors } = await emptyVault();
-    await page.getByTestId('veltrum_empty_import').click();
+    await tapDrawerEntry(page, 'Import passwords');
     await page.getByRole('heading', { name: 'Import passwords' }).waitFor();
     await chooseFile(page, CHROME_EXPORT);
     await page.getByText('Import complete').waitFor();
@@ -62,7 +62,7 @@ describe('the CSV import in Chromium', () => {
       latin1,
       Buffer.from('name,url,username,password\nCaf\xe9,https://cafe.example,ann,x\n', 'latin1'),
     );
-    await page.getByTestId('veltrum_empty_import').click();
+    await tapDrawerEntry(page, 'Import passwords');
     await chooseFile(page, latin1);
     await page
       .getByRole('alert')

@@ -106,7 +106,7 @@ async function storedLatest() {
 async function openedLatest() {
   const record = await storedLatest();
   if (record === null) return null;
-  return (await SyncRecordSealer.create(crypto, layer.keyring.requireAccountKeys())).open(
+  return (await SyncRecordSealer.create(crypto, layer.keyring.requireAccountKeys())).openSyncRecord(
     'otp_relay',
     record,
   );

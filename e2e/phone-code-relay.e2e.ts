@@ -10,6 +10,7 @@ import { SyncRecordSealer } from '../src/account/sync/sync-record-sealer';
 import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import { buildTestAccountLayer, type TestAccountLayer } from '../src/test-support/account-test-layer';
 import { realTestCrypto } from '../src/test-support/vault-test-platform';
+import { vaultListShown } from './support/app-page';
 import { type ChromiumProfile, launchChromium } from './support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
@@ -53,7 +54,7 @@ async function readyPhone(): Promise<{ page: Page; errors: string[] }> {
   await page.getByTestId('veltrum_gate_master').fill(MASTER_PASSWORD);
   await page.getByTestId('veltrum_gate_repeat').fill(MASTER_PASSWORD);
   await page.getByTestId('veltrum_gate_submit').click();
-  const shell = page.getByTestId('veltrum_lock_now');
+  const shell = vaultListShown(page);
   const offer = page.getByTestId('veltrum_bio_offer');
   await shell.or(offer).first().waitFor();
   if ((await offer.count()) > 0) await page.getByRole('button', { name: 'Not now' }).click();
@@ -91,7 +92,7 @@ class BrowserPeer {
     const record = page.items.records.find((item) => item.id === 'latest');
     if (record === undefined) return null;
     const sealer = await SyncRecordSealer.create(realTestCrypto(), this.layer.keyring.requireAccountKeys());
-    return sealer.open('otp_relay', record);
+    return sealer.openSyncRecord('otp_relay', record);
   }
 }
 

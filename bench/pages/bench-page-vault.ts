@@ -1,6 +1,6 @@
 import { SecureRandom } from '../../src/core/crypto/secure-random';
 import { PasswordGenerator } from '../../src/core/generator/password-generator';
-import { type StoredRow, storedRowToColumns } from '../../src/core/vault/stored-row';
+import { StoredRow } from '../../src/core/vault/stored-row';
 import { VAULT_DATABASE_FILE, type VaultDatabase } from '../../src/core/vault/vault-database';
 import { vaultPolicy } from '../../src/core/vault/vault-policy';
 import { VaultService } from '../../src/core/vault/vault-service';
@@ -25,7 +25,7 @@ export async function insertRows(factory: SqliteFactory, rows: readonly StoredRo
   const db = await factory.open(VAULT_DATABASE_FILE, { version: 1 });
   try {
     await db.batch(
-      rows.map((row) => ({ op: 'insert' as const, table: 'vault_items', values: storedRowToColumns(row) })),
+      rows.map((row) => ({ op: 'insert' as const, table: 'vault_items', values: StoredRow.toRow(row) })),
     );
   } finally {
     await db.close();

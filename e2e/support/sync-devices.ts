@@ -168,7 +168,7 @@ export class SyncDevice {
   /** A record as another client would have written it: sealed under the account's sync key. */
   async sealedRecord(item: SyncItem): Promise<Record<string, unknown>> {
     const sealer = await SyncRecordSealer.create(this.crypto, this.keyring.requireAccountKeys());
-    const record = await sealer.seal('vault', recordFromItem(item));
+    const record = await sealer.sealSyncRecord('vault', recordFromItem(item));
     return { id: record.id, updated_at: record.updated_at, deleted: record.deleted, data: record.data };
   }
 

@@ -40,7 +40,7 @@ export async function writeLatestCode(
   for (let attempt = 0; attempt < MAX_TRIES; attempt++) {
     const updatedAt = Math.max(floor, context.serverNow());
     const record = recordFromItem({ id: LATEST_ID, updated_at: updatedAt, ...item(updatedAt) });
-    const sealed = await sealer.seal(RELAY_COLLECTION, record);
+    const sealed = await sealer.sealSyncRecord(RELAY_COLLECTION, record);
     // A try that ran out of time never pushes: a newer code may already be queued behind it.
     context.signal.throwIfAborted();
     const reply = await context.api.pushItems(token, RELAY_COLLECTION, [sealed]);

@@ -27,19 +27,19 @@ async function sealedText(plaintext: string, at: Partial<SyncRecord> = {}): Prom
 describe('sealing and opening sync records', () => {
   it('round-trips the data, and a tombstone seals "{}" whatever it holds', async () => {
     const sealer = await SyncRecordSealer.create(crypto, keys);
-    const live = await sealer.seal('vault', record());
+    const live = await sealer.sealSyncRecord('vault', record());
     expect(Object.keys(live.data)).toEqual(['v', 'nonce', 'ct']);
     expect(live.data.v).toBe(2);
-    expect((await sealer.open('vault', live)).data).toEqual({ a: 'x', b: 1 });
-    const tombstone = await sealer.seal('vault', record({ deleted: true }));
-    expect((await sealer.open('vault', tombstone)).data).toEqual({});
+    expect((await sealer.openSyncRecord('vault', live)).data).toEqual({ a: 'x', b: 1 });
+    const tombstone = await sealer.sealSyncRecord('vault', record({ deleted: true }));
+    expect((await sealer.openSyncRecord('vault', tombstone)).data).toEqual({});
   });
 
   it('a tombstone keeps its version vector and nothing else', async () => {
     const sealer = await SyncRecordSealer.create(crypto, keys);
     const data = { version_vector: { d1: 3 }, ciphertext: 'dropped' };
-    const tombstone = await sealer.seal('vault', record({ deleted: true, data }));
-    expect((await sealer.open('vault', tombstone)).data).toEqual({ version_vector: { d1: 3 } });
+    const tombstone = await sealer.sealSyncRecord('vault', record({ deleted: true, data }));
+    expect((await sealer.openSyncRecord('vault', tombstone)).data).toEqual({ version_vector: { d1: 3 } });
   });
 
   it.each([
@@ -48,8 +48,10 @@ describe('sealing and opening sync records', () => {
     ['moved to another id', { id: 'other' }],
   ])('refuses a record %s', async (_name, change) => {
     const sealer = await SyncRecordSealer.create(crypto, keys);
-    const sealed = await sealer.seal('vault', record());
-    await expect(sealer.open('vault', { ...sealed, ...change })).rejects.toThrow(/authentication failed/);
+    const sealed = await sealer.sealSyncRecord('vault', record());
+    await expect(sealer.openSyncRecord('vault', { ...sealed, ...change })).rejects.toThrow(
+      /authentication failed/,
+    );
   });
 
   it.each([
@@ -72,6 +74,6 @@ describe('sealing and opening sync records', () => {
     ],
   ])('fails %s', async (_name, build, message) => {
     const sealer = await SyncRecordSealer.create(crypto, keys);
-    await expect(sealer.open('vault', await build())).rejects.toThrow(message);
+    await expect(sealer.openSyncRecord('vault', await build())).rejects.toThrow(message);
   });
 });

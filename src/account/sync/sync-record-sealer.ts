@@ -19,7 +19,7 @@ export class SyncRecordSealer {
   }
 
   /** A tombstone seals only its version vector ("{}" without one); a live record the canonical JSON of its `data`. */
-  seal(collection: string, record: SyncRecord): Promise<SyncRecord> {
+  sealSyncRecord(collection: string, record: SyncRecord): Promise<SyncRecord> {
     return this.sealPlaintext(collection, record, pushPlaintext(record));
   }
 
@@ -31,7 +31,7 @@ export class SyncRecordSealer {
     return withData(record, { v: json.v, nonce: json.nonce, ct: json.ct });
   }
 
-  async open(collection: string, record: SyncRecord): Promise<SyncRecord> {
+  async openSyncRecord(collection: string, record: SyncRecord): Promise<SyncRecord> {
     const aad = syncItemAad(collection, record.id, record.updated_at, record.deleted);
     const plaintext = await openSyncWire(this.key, record.data, aad);
     let value: unknown;

@@ -112,14 +112,14 @@ export class SyncScheduler {
   }
 
   private begin(): Promise<RoundOutcome> {
-    const run = this.tick().finally(() => {
+    const run = this.syncTick().finally(() => {
       if (this.current === run) this.current = undefined;
     });
     this.current = run;
     return run;
   }
 
-  private async tick(): Promise<RoundOutcome> {
+  private async syncTick(): Promise<RoundOutcome> {
     if (!this.deps.accountReady()) return { ran: false };
     let outcome: RoundOutcome;
     try {

@@ -13,7 +13,7 @@ const keys = new AccountKeys(new Uint8Array(32).fill(1), new Uint8Array(32).fill
 
 async function sealed(id: string): Promise<SyncRecord> {
   const sealer = await SyncRecordSealer.create(crypto, keys);
-  return sealer.seal('vault', recordFromItem({ id, updated_at: 10, deleted: false, data: { id } }));
+  return sealer.sealSyncRecord('vault', recordFromItem({ id, updated_at: 10, deleted: false, data: { id } }));
 }
 
 /** A feed of the first records, with the rest on one further page. */
@@ -45,7 +45,7 @@ describe('pulling the vault collection', () => {
     expect(whole.cursor).toBe('7');
     expect(all.unopenedIds).toEqual(['broken']);
 
-    const open = vi.spyOn(SyncRecordSealer.prototype, 'open');
+    const open = vi.spyOn(SyncRecordSealer.prototype, 'openSyncRecord');
     const some = contextServing(feed, page);
     const filtered = await pullVault(some, crypto, undefined, new Set([HEADER_ITEM_ID]));
     expect(filtered.items).toEqual([

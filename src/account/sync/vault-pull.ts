@@ -49,7 +49,9 @@ export async function pullVault(
     .filter((record) => onlyIds === undefined || onlyIds.has(record.id));
   context.unopenedIds.push(...lists.flatMap((list) => list.unreadable));
   // Opened all at once: the platform's AES-GCM calls are asynchronous and overlap.
-  const opened = await Promise.allSettled(records.map((record) => sealer.open(VAULT_COLLECTION, record)));
+  const opened = await Promise.allSettled(
+    records.map((record) => sealer.openSyncRecord(VAULT_COLLECTION, record)),
+  );
   const items: SyncItem[] = [];
   opened.forEach((result, index) => {
     if (result.status === 'rejected') {

@@ -290,7 +290,7 @@ export class VaultSyncEngine {
       }
       outcome.unopenedConflicts += reply.conflicts.unreadable.length;
       const opened = await Promise.allSettled(
-        reply.conflicts.records.map((record) => sealer.open(VAULT_COLLECTION, record)),
+        reply.conflicts.records.map((record) => sealer.openSyncRecord(VAULT_COLLECTION, record)),
       );
       for (const result of opened) {
         if (result.status === 'rejected') outcome.unopenedConflicts++;

@@ -39,7 +39,7 @@ export const STORED_ROW_COLUMNS = [
 ] as const;
 type StoredRowColumn = (typeof STORED_ROW_COLUMNS)[number];
 
-export function storedRowToColumns(row: StoredRow): Record<StoredRowColumn, SqlValue> {
+function toRow(row: StoredRow): Record<StoredRowColumn, SqlValue> {
   return {
     id: row.id,
     updated_at: row.updated_at,
@@ -51,7 +51,7 @@ export function storedRowToColumns(row: StoredRow): Record<StoredRowColumn, SqlV
 }
 
 /** Columns of the wrong type fail the read; a NULL `synced_at` reads as 0. */
-export function storedRowFromColumns(row: SqlRow): StoredRow {
+function fromRow(row: SqlRow): StoredRow {
   const syncedAt = row.synced_at;
   return {
     id: textColumn(row, 'id'),
@@ -62,3 +62,6 @@ export function storedRowFromColumns(row: SqlRow): StoredRow {
     synced_at: syncedAt === null || syncedAt === undefined ? 0 : integerColumn(row, 'synced_at'),
   };
 }
+
+/** A stored row to the columns of `vault_items` and back. */
+export const StoredRow = { toRow, fromRow } as const;

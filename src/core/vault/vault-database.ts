@@ -1,5 +1,5 @@
 import type { BatchOperation, SqlDatabase, SqliteFactory, SqlRow, SqlValue } from '../../platform/sqlite';
-import { STORED_ROW_COLUMNS, type StoredRow, storedRowFromColumns, storedRowToColumns } from './stored-row';
+import { STORED_ROW_COLUMNS, StoredRow } from './stored-row';
 
 export const VAULT_DATABASE_FILE = 'veltrum.db';
 export const VAULT_DATABASE_VERSION = 1;
@@ -69,7 +69,7 @@ function syncedRowFromColumns(columns: SqlRow): SyncedRow {
   const text = columns.sync_version;
   const space = typeof text === 'string' ? text.indexOf(' ') : -1;
   return {
-    row: storedRowFromColumns(columns),
+    row: StoredRow.fromRow(columns),
     version:
       typeof text === 'string' && space > 0
         ? { version: text.slice(0, space), vector: text.slice(space + 1) }
@@ -94,7 +94,7 @@ const ROW_SET = STORED_ROW_COLUMNS.slice(1)
 
 /** The row's columns in the order of `ROW_COLUMNS`. */
 function rowParams(row: StoredRow): SqlValue[] {
-  const columns = storedRowToColumns(row);
+  const columns = StoredRow.toRow(row);
   return STORED_ROW_COLUMNS.map((column) => columns[column]);
 }
 
@@ -130,17 +130,17 @@ export class VaultDatabase {
 
   async rowById(id: string): Promise<StoredRow | undefined> {
     const rows = await this.db.query(`SELECT ${ROW_COLUMNS} FROM vault_items WHERE id = ? LIMIT 1`, [id]);
-    return rows[0] === undefined ? undefined : storedRowFromColumns(rows[0]);
+    return rows[0] === undefined ? undefined : StoredRow.fromRow(rows[0]);
   }
 
   async liveRows(): Promise<StoredRow[]> {
     const rows = await this.db.query(`SELECT ${ROW_COLUMNS} FROM vault_items WHERE deleted = 0`);
-    return rows.map(storedRowFromColumns);
+    return rows.map(StoredRow.fromRow);
   }
 
   async dirtyRows(): Promise<StoredRow[]> {
     const rows = await this.db.query(`SELECT ${ROW_COLUMNS} FROM vault_items WHERE dirty = 1`);
-    return rows.map(storedRowFromColumns);
+    return rows.map(StoredRow.fromRow);
   }
 
   /** The rows of these ids with their sync versions, one query per few hundred ids. */
@@ -184,7 +184,7 @@ export class VaultDatabase {
 
   /** Replaces a row with the same id whole. */
   async upsertRow(row: StoredRow): Promise<void> {
-    await this.db.insert('vault_items', storedRowToColumns(row), 'replace');
+    await this.db.insert('vault_items', StoredRow.toRow(row), 'replace');
   }
 
   /**

@@ -2,9 +2,9 @@ import { type ReactNode, useEffect } from 'react';
 import type { ReadonlyObservable } from '../../base/observable';
 import type { Navigator } from '../navigation/navigator';
 import { useObservable } from '../use-observable';
-import { VaultShell, type VaultShellProps } from './vault-shell';
+import { HomeShell, type HomeShellProps } from './home-shell';
 
-export interface AppHomeProps<H> extends VaultShellProps<H> {
+export interface AppHomeProps<H> extends HomeShellProps<H> {
   /** Rises on every lock, vault removal and sign-out. */
   readonly lockGeneration: ReadonlyObservable<number>;
 }
@@ -24,5 +24,5 @@ export function AppHome<H>({ lockGeneration, ...shell }: AppHomeProps<H>) {
   const generation = useObservable(lockGeneration);
   const { navigator } = shell;
   useEffect(() => lockGeneration.subscribe(() => closeShellPopups(navigator)), [lockGeneration, navigator]);
-  return <VaultShell key={generation} {...shell} />;
+  return <HomeShell key={generation} {...shell} />;
 }

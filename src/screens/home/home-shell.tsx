@@ -12,7 +12,7 @@ export interface ShellController {
   };
 }
 
-export interface VaultShellProps<H> {
+export interface HomeShellProps<H> {
   readonly controller: ShellController;
   /** Builds the gate's callback table, once for each gate. */
   readonly gateCallbacks: () => GateCallbacks;
@@ -31,7 +31,7 @@ export interface VaultShellProps<H> {
  * The vault shell: the gate in front of the vault list, framed. It keeps nothing but its hooks;
  * the home throws it away on every lock, and with it every typed or decrypted text below it.
  */
-export function VaultShell<H>({
+export function HomeShell<H>({
   controller,
   gateCallbacks,
   navigator,
@@ -39,7 +39,7 @@ export function VaultShell<H>({
   hooks,
   vaultList,
   drawer,
-}: VaultShellProps<H>) {
+}: HomeShellProps<H>) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: one hook table for the life of the shell
   const table = useMemo(() => hooks(), []);
   const app = () => vaultList(table);
