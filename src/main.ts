@@ -36,6 +36,7 @@ import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fi
 import { initAds } from './outreach/init-ads';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
+import { WorkerArgon2Runner } from './platform/browser/worker-argon2-runner';
 import { FetchHttpClient } from './platform/common/fetch-http-client';
 import { BiometricPromptStandIn } from './platform/host/biometric-prompt-stand-in';
 import { createDefaultHost } from './platform/host/default-host';
@@ -63,7 +64,8 @@ async function main(): Promise<void> {
     recordCalls: false,
     keystoreStorage: new IndexedDbSecureStorage('veltrum-stand-in-keystore'),
   });
-  const platform = createBrowserPlatform(host);
+  const argon2 = new WorkerArgon2Runner();
+  const platform = createBrowserPlatform(host, argon2);
   const config = accountConfig();
   const google = new GoogleSignInStandIn(
     new FetchHttpClient(),
@@ -163,7 +165,7 @@ async function main(): Promise<void> {
         createElement(AppHome<VeltrumScreenHooks>, {
           lockGeneration: service.lockGeneration,
           controller: service,
-          gateCallbacks: () => gateCallbacksFor(service),
+          gateCallbacks: () => ({ ...gateCallbacksFor(service), prepareUnlock: () => argon2.prepare() }),
           navigator,
           siteAddress: window.location.origin,
           hooks: () => bindScreenHooks(service),
