@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import type { VeltrumService } from '../../app/controller/veltrum-service';
 import type { Navigator } from '../navigation/navigator';
 import { reconfirmDialogsOn } from '../reconfirm/reconfirm-dialogs';
-import { openSettings } from '../settings/settings-screen';
 import { VaultListScreen } from '../vault-list/vault-list-screen';
 import {
   type VaultHomePlatform,
@@ -31,8 +30,13 @@ export function vaultListSlot(
       navigator={navigator}
       // The download removed this phone's vault: a new shell lets the gate ask for the account's password.
       closeList={() => service.lockNow()}
-      openSettings={() =>
-        void openSettings({ controller: service, navigator, lifecycle: platform.lifecycle })
+      // Settings' code loads the first time they open.
+      openSettings={async () =>
+        (await import('../settings/settings-screen')).openSettings({
+          controller: service,
+          navigator,
+          lifecycle: platform.lifecycle,
+        })
       }
       appBarActions={
         <Button data-testid="veltrum_lock_now" color="inherit" onClick={() => service.lockNow()}>

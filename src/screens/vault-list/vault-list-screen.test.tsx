@@ -136,8 +136,8 @@ describe('VaultListScreen', () => {
     expect(screen.getByTestId('veltrum_empty').textContent).toContain('No saved logins yet');
     expect(screen.queryByTestId('veltrum_empty_import')).toBeNull();
     fireEvent.click(screen.getByTestId('veltrum_empty_add'));
-    await act(settle);
-    expect(screen.getByText('New login')).toBeTruthy();
+    // The editor's code loads on demand.
+    expect(await screen.findByText('New login')).toBeTruthy();
   });
 
   it('copies a card number only after re-confirmation', async () => {

@@ -20,7 +20,6 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import { APP_TITLE } from '../app-configuration';
-import { openLoginEditor } from '../login-editor/login-editor';
 import type { Navigator } from '../navigation/navigator';
 import { inkColor } from '../screen-colors';
 import { useObservable } from '../use-observable';
@@ -66,7 +65,9 @@ function dialogsFor({ navigator, services, editors, closeList }: VaultListScreen
   const showEditor = (build: () => ReactNode) =>
     editors === undefined ? Promise.resolve(undefined) : navigator.show<boolean>({ build });
   return {
-    openLoginEditor: (entry, hooks) => openLoginEditor(navigator, { entry, hooks, services }),
+    // The editor's code loads the first time it opens: the list does not wait for it.
+    openLoginEditor: async (entry, hooks) =>
+      (await import('../login-editor/login-editor')).openLoginEditor(navigator, { entry, hooks, services }),
     openCardEditor: (entry, hooks) => showEditor(() => editors?.card(entry, hooks)),
     openIdentityEditor: (entry, hooks) => showEditor(() => editors?.identity(entry, hooks)),
     confirmSwitchVault: () => showSwitchVaultDialog(navigator),
