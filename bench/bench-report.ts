@@ -1,4 +1,4 @@
-/** Timing and the one line each benchmark prints: its figure and its ratio to a baseline of the same run. */
+/** Timing helpers of the benchmarks; their lines go to the table in support/bench-table.ts. */
 
 /** Median wall time in milliseconds of `runs` awaited runs of `work`, after one warm-up run. */
 export async function medianMs(runs: number, work: () => Promise<unknown>): Promise<number> {
@@ -22,11 +22,27 @@ export function formatMs(ms: number): string {
   return ms >= 100 ? `${ms.toFixed(0)} ms` : `${ms.toFixed(2)} ms`;
 }
 
-/** Prints "name: figure (baseline name: figure) ratio ×" and answers the ratio. */
-export function reportRatio(name: string, ms: number, baselineName: string, baselineMs: number): number {
-  const ratio = ms / baselineMs;
-  console.log(
-    `${name}: ${formatMs(ms)}; baseline ${baselineName}: ${formatMs(baselineMs)}; ratio ${ratio.toFixed(2)}×`,
-  );
-  return ratio;
+/**
+ * `runs` runs of a subject and its baseline taken in turn, after one warm-up of each, so that a change
+ * in the machine's load falls on both alike. Answers each side's milliseconds, run by run.
+ */
+export async function interleavedMs(
+  runs: number,
+  subject: () => Promise<unknown>,
+  baseline: () => Promise<unknown>,
+): Promise<{ values: number[]; baselines: number[] }> {
+  await subject();
+  await baseline();
+  const values: number[] = [];
+  const baselines: number[] = [];
+  const time = async (work: () => Promise<unknown>) => {
+    const start = performance.now();
+    await work();
+    return performance.now() - start;
+  };
+  for (let i = 0; i < runs; i++) {
+    values.push(await time(subject));
+    baselines.push(await time(baseline));
+  }
+  return { values, baselines };
 }

@@ -15,8 +15,8 @@ export interface BenchLine {
   readonly baselineName: string;
   /** Each run's baseline, interleaved with the figures; empty where the line has a fixed target. */
   readonly baselines: readonly number[];
-  /** The ratio the line must stay under: to the baseline's median, or to `target` when set. */
-  readonly limit: number;
+  /** The ratio the line must stay under, to the baseline's median or to `target`; none for a figure kept only to watch. */
+  readonly limit?: number;
   readonly target?: number;
 }
 
@@ -47,14 +47,19 @@ function ratioOf(line: BenchLine): number {
   return median(line.values) / against;
 }
 
+function verdict(line: BenchLine): string {
+  if (line.limit === undefined) return '';
+  return ratioOf(line) <= line.limit ? 'ok' : 'OVER';
+}
+
 function formatLine(line: BenchLine): string {
   const against =
     line.target !== undefined
       ? `target ${figure(line.target)} ${line.unit}`
       : `${line.baselineName} ${figure(median(line.baselines))} ${line.unit} (${spread(line.baselines)})`;
   const ratio = ratioOf(line);
-  const verdict = ratio <= line.limit ? 'ok' : 'OVER';
-  return `${line.name}: ${figure(median(line.values))} ${line.unit} (${spread(line.values)}, n=${line.values.length}); ${against}; ratio ${ratio.toFixed(2)}× (limit ${line.limit}×, ${verdict})`;
+  const limit = line.limit === undefined ? '' : ` (limit ${line.limit}×, ${verdict(line)})`;
+  return `${line.name}: ${figure(median(line.values))} ${line.unit} (${spread(line.values)}, n=${line.values.length}); ${against}; ratio ${ratio.toFixed(2)}×${limit}`;
 }
 
 function pad(text: string, width: number): string {
@@ -76,8 +81,8 @@ export function printBenchTable(linesFile: string): void {
       ? `target ${figure(line.target)}`
       : `${line.baselineName} ${figure(median(line.baselines))}`,
     `${ratioOf(line).toFixed(2)}×`,
-    `≤ ${line.limit}×`,
-    ratioOf(line) <= line.limit ? 'ok' : 'OVER',
+    line.limit === undefined ? '' : `≤ ${line.limit}×`,
+    verdict(line),
   ]);
   const header = ['benchmark', 'median', 'spread', 'against', 'ratio', 'limit', ''];
   const widths = header.map((_, i) => Math.max(header[i]!.length, ...rows.map((row) => row[i]!.length)));
