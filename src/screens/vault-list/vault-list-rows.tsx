@@ -53,8 +53,13 @@ function Action({
   );
 }
 
+// Plain elements with fixed styles where a row needs no theme: a long list mounts many rows a frame.
+const ACTIONS_STYLE = { display: 'flex', flexDirection: 'row' } as const;
+const LOGIN_BODY_STYLE = { flex: 1, minWidth: 0 } as const;
+const LOGIN_ROW_SX = { pr: 18 } as const;
+
 function Actions({ children }: { children: ReactNode }) {
-  return <Stack direction="row">{children}</Stack>;
+  return <div style={ACTIONS_STYLE}>{children}</div>;
 }
 
 /**
@@ -122,9 +127,9 @@ export const LoginRow = memo(function LoginRow({ state, entry, index, measure }:
           <Action label="Copy password" icon={<KeyIcon />} onClick={() => void state.copyPassword(entry)} />
         </Actions>
       }
-      sx={{ pr: 18 }}
+      sx={LOGIN_ROW_SX}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div style={LOGIN_BODY_STYLE}>
         <ListItemButton onClick={() => void state.openEntry(entry)}>
           <ListItemText
             primary={entry.title}
@@ -137,7 +142,7 @@ export const LoginRow = memo(function LoginRow({ state, entry, index, measure }:
             <TotpCodeView text={totp} onCopy={(code) => void state.copyCode(code)} />
           </Box>
         )}
-      </Box>
+      </div>
     </ListItem>
   );
 });

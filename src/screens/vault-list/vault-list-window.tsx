@@ -19,7 +19,7 @@ import {
 import type { VaultListState } from './vault-list-state';
 
 /** Lines drawn beyond each edge of the box, so a quick fling does not show blank space. */
-const OVERSCAN = 3;
+const OVERSCAN = 2;
 
 /** A first guess of each line's height in pixels; each is measured once drawn. */
 function estimatedHeight(line: ListLine): number {
