@@ -78,7 +78,7 @@ export class EntrySearchIndex {
 
 const indexes = new WeakMap<readonly VaultEntry[], EntrySearchIndex>();
 
-/** The index of one loaded list, built on its first search and kept as long as the list is. */
+/** The index of one loaded list, built when the list first shows and kept as long as the list is. */
 export function searchIndexOf(entries: readonly VaultEntry[]): EntrySearchIndex {
   let index = indexes.get(entries);
   if (index === undefined) {
