@@ -28,9 +28,9 @@ export interface KdfParams {
 export interface UnlockBaseline {
   /** A vault of `count` sample logins under `password`; answers its Argon2id parameters. */
   prepare(count: number, password: string): Promise<KdfParams>;
-  /** Milliseconds of Argon2id, the plain read of every row and their WebCrypto decryption. */
+  /** Milliseconds of Argon2id (its worker started ahead), the plain read of every row and their WebCrypto decryption. */
   unlock(): Promise<number>;
-  /** Milliseconds of Argon2id alone in the app's worker. */
+  /** Milliseconds of Argon2id alone in the app's worker, started ahead as the gate starts it. */
   argon2(): Promise<number>;
 }
 
@@ -40,7 +40,10 @@ declare global {
   }
 }
 
-const crypto = new WebCryptoProvider(new WorkerArgon2Runner());
+const argon2Runner = new WorkerArgon2Runner();
+const crypto = new WebCryptoProvider(argon2Runner);
+/** How long a started worker is given to load and compile its module, as it has while the gate shows. */
+const WORKER_WARM_UP_MS = 300;
 const factory = new WorkerSqliteFactory();
 let prepared: { connection: SqlDatabase; kdf: KdfParams; password: string; itemKey: CryptoKey } | undefined;
 
@@ -84,6 +87,12 @@ async function prepare(count: number, password: string): Promise<KdfParams> {
   return kdf;
 }
 
+/** The worker of the next derivation started and given time to get ready, as the gate does it. */
+async function warmWorker(): Promise<void> {
+  argon2Runner.prepare();
+  await new Promise((resolve) => setTimeout(resolve, WORKER_WARM_UP_MS));
+}
+
 function deriveOnce(): Promise<Uint8Array> {
   if (prepared === undefined) throw new Error('not prepared');
   const { kdf, password } = prepared;
@@ -100,6 +109,7 @@ function deriveOnce(): Promise<Uint8Array> {
 async function unlock(): Promise<number> {
   if (prepared === undefined) throw new Error('not prepared');
   const { connection, itemKey } = prepared;
+  await warmWorker();
   const start = performance.now();
   await deriveOnce();
   const rows = (await connection.query('SELECT id, ciphertext FROM vault_items')) as {
@@ -111,6 +121,7 @@ async function unlock(): Promise<number> {
 }
 
 async function argon2(): Promise<number> {
+  await warmWorker();
   const start = performance.now();
   await deriveOnce();
   return performance.now() - start;
