@@ -21,10 +21,14 @@ import type { VaultListState } from './vault-list-state';
 /** Lines drawn beyond each edge of the box, so a quick fling does not show blank space. */
 const OVERSCAN = 2;
 
-/** A first guess of each line's height in pixels; each is measured once drawn. */
+/**
+ * A first guess of each line's height in pixels, as they draw at the default text size; each is
+ * measured once drawn, and a guess that was right costs no second pass.
+ */
 function estimatedHeight(line: ListLine): number {
   switch (line.kind) {
     case 'heading':
+      return 36;
     case 'note':
       return 40;
     case 'login':
@@ -47,13 +51,16 @@ function observeBoxOrWindow(
   );
 }
 
-/** A line's drawn height; a line with no layout yet (zero high) keeps its estimate. */
+/**
+ * A line's drawn height in whole pixels, so a fraction of a pixel does not count as a change of size;
+ * a line with no layout yet (zero high) keeps its estimate.
+ */
 function measureOrEstimate(
   element: Element,
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLElement, Element>,
 ): number {
-  const height = measureElement(element, entry, instance);
+  const height = Math.round(measureElement(element, entry, instance));
   return height > 0 ? height : instance.options.estimateSize(instance.indexFromElement(element));
 }
 
