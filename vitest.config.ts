@@ -42,7 +42,7 @@ export default defineConfig({
           name: 'bench',
           environment: 'node',
           include: ['bench/**/*.bench.ts'],
-          globalSetup: ['e2e/support/global-setup.ts'],
+          globalSetup: ['bench/support/production-build.ts'],
           testTimeout: 600_000,
           hookTimeout: 600_000,
           fileParallelism: false,

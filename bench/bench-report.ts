@@ -1,4 +1,4 @@
-/** Timing and the one line each benchmark prints: its figure and its ratio to a baseline of the same run. */
+/** Timing helpers of the benchmarks; their lines go to the table in support/bench-table.ts. */
 
 /** Median wall time in milliseconds of `runs` awaited runs of `work`, after one warm-up run. */
 export async function medianMs(runs: number, work: () => Promise<unknown>): Promise<number> {

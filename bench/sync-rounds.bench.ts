@@ -1,13 +1,15 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { type RunningStandIn, StandInHooks, startStandIn } from '../e2e/support/stand-in';
 import { openAccountDevices, SyncDevice, VAULT_PASSWORD } from '../e2e/support/sync-devices';
 import type { HttpRequest } from '../src/platform/http-client';
-import { formatMs, median, medianMs, reportRatio } from './bench-report';
+import { formatMs, medianMs } from './bench-report';
 import { sampleEntry } from './bench-vault-fixtures';
+import { type BenchLine, recordBenchLine } from './support/bench-table';
 
 const ENTRY_COUNT = 10_000;
-const RUNS = 3;
-const IDLE_RUNS = 5;
+const RUNS = 7;
+
+const record = (line: BenchLine) => recordBenchLine(inject('benchLinesFile'), line);
 
 let server: RunningStandIn;
 let hooks: StandInHooks;
@@ -82,12 +84,14 @@ it('first push of 10,000 entries against the raw transfer of the same records', 
     await replay(pushes, other!.manager.requireToken());
     baselines.push(performance.now() - rawStart);
   }
-  reportRatio(
-    'first push of 10,000 entries',
-    median(times),
-    'raw PUTs of the same records',
-    median(baselines),
-  );
+  record({
+    name: 'first push of 10,000 entries (Node)',
+    unit: 'ms',
+    values: times,
+    baselineName: 'raw PUTs of the same records',
+    baselines,
+    limit: 1.5,
+  });
 });
 
 it('cold pull of 10,000 entries on a second device against raw GETs of the same pages', async () => {
@@ -106,7 +110,14 @@ it('cold pull of 10,000 entries on a second device against raw GETs of the same 
     await replay(requests, device!.manager.requireToken());
     baselines.push(performance.now() - rawStart);
   }
-  reportRatio('cold pull of 10,000 entries', median(times), 'raw GETs of the same pages', median(baselines));
+  record({
+    name: 'cold pull of 10,000 entries (Node)',
+    unit: 'ms',
+    values: times,
+    baselineName: 'raw GETs of the same pages',
+    baselines,
+    limit: 1.5,
+  });
 });
 
 it('idle round on an open 10,000-entry vault against one raw empty feed request', async () => {
@@ -115,13 +126,26 @@ it('idle round on an open 10,000-entry vault against one raw empty feed request'
   // Its own push comes back once; after that a round finds nothing new.
   await device.sync();
   const requests = recording(device);
-  const idleMs = await medianMs(IDLE_RUNS, async () => {
+  const times: number[] = [];
+  const baselines: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const start = performance.now();
     expect(await device.sync()).toMatchObject({ pushed: 0, pulled: 0, undecryptable: 0 });
-  });
+    times.push(performance.now() - start);
+    const feed = requests.slice(-1);
+    const rawStart = performance.now();
+    await replay(feed, device.manager.requireToken());
+    baselines.push(performance.now() - rawStart);
+  }
   device.tap = undefined;
-  const feed = requests.slice(-1);
-  const baselineMs = await medianMs(IDLE_RUNS, () => replay(feed, device.manager.requireToken()));
-  reportRatio('idle round on a 10,000-entry vault', idleMs, 'raw empty change feed', baselineMs);
+  record({
+    name: 'idle round on a 10,000-entry vault (Node)',
+    unit: 'ms',
+    values: times,
+    baselineName: 'raw empty change feed',
+    baselines,
+    limit: 2,
+  });
   console.log(
     `  of which reloading the open vault's entries: ${formatMs(await medianMs(3, () => device.vault.loadEntries()))}`,
   );

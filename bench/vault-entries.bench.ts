@@ -1,16 +1,16 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { utf8Encode } from '../src/base/bytes';
 import { EncryptedBlob } from '../src/core/crypto/encrypted-blob';
 import { deriveSubKey } from '../src/core/crypto/sub-keys';
 import { openTestVault, type TestVault } from '../src/test-support/vault-test-platform';
-import { medianMs, reportRatio } from './bench-report';
+import { interleavedMs } from './bench-report';
 import { decryptRowsDirectly, localEnvelopeAd, sampleEntry } from './bench-vault-fixtures';
+import { recordBenchLine } from './support/bench-table';
 
 const ENTRY_COUNT = 10_000;
 const SAVE_COUNT = 1_000;
-const LOAD_RUNS = 5;
-const SAVE_RUNS = 3;
+const RUNS = 7;
 
 let vault: TestVault;
 let itemKey: CryptoKey;
@@ -48,44 +48,44 @@ it('loads and decrypts 10,000 entries against raw reads plus WebCrypto decryptio
     for (const row of rows) insert.run(row.id, row.updated_at, row.ciphertext);
   })();
 
-  const loadMs = await medianMs(LOAD_RUNS, async () => {
+  const load = async () => {
     // A fresh unlock empties the cache, so every row is decrypted again.
     await service.installKeys(vaultKey.slice(), keyId);
     expect(await service.loadEntries()).toHaveLength(ENTRY_COUNT);
-  });
-
-  const baselineMs = await medianMs(LOAD_RUNS, async () => {
+  };
+  const raw = async () => {
     const found = file.prepare('SELECT id, ciphertext FROM vault_items WHERE deleted = 0').all() as {
       id: string;
       ciphertext: string;
     }[];
     const opened = await decryptRowsDirectly(found, itemKey);
     expect(opened).toHaveLength(ENTRY_COUNT);
-  });
+  };
+  const { work: values, baseline: baselines } = await interleavedMs(RUNS, { run: load }, { run: raw });
   file.close();
-  reportRatio(
-    `loadEntries of ${ENTRY_COUNT} entries`,
-    loadMs,
-    'raw SELECT + WebCrypto AES-GCM decrypt',
-    baselineMs,
-  );
+  recordBenchLine(inject('benchLinesFile'), {
+    name: `loadEntries of ${ENTRY_COUNT} entries (Node)`,
+    unit: 'ms',
+    values,
+    baselineName: 'raw SELECT + WebCrypto AES-GCM decrypt',
+    baselines,
+  });
 });
 
 it('saves 1,000 entries one at a time against raw WebCrypto seals and single-row writes', async () => {
   const { service, temp } = vault;
   const entries = (await service.loadEntries()).slice(0, SAVE_COUNT);
   let round = 0;
-  const saveMs = await medianMs(SAVE_RUNS, async () => {
+  const save = async () => {
     round++;
     for (const entry of entries) {
       entry.password = `changed-${round}`;
       await service.saveEntry(entry);
     }
-  });
-
+  };
   const file = new Database(temp.file);
   const upsert = file.prepare('INSERT OR REPLACE INTO vault_items VALUES (?, ?, 0, ?, 1, 0)');
-  const baselineMs = await medianMs(SAVE_RUNS, async () => {
+  const raw = async () => {
     for (const entry of entries) {
       const nonce = crypto.getRandomValues(new Uint8Array(12));
       const sealed = await crypto.subtle.encrypt(
@@ -95,12 +95,14 @@ it('saves 1,000 entries one at a time against raw WebCrypto seals and single-row
       );
       upsert.run(entry.id, entry.updated, new EncryptedBlob(1, nonce, new Uint8Array(sealed)).encode());
     }
-  });
+  };
+  const { work: values, baseline: baselines } = await interleavedMs(RUNS, { run: save }, { run: raw });
   file.close();
-  reportRatio(
-    `${SAVE_COUNT} single saveEntry calls`,
-    saveMs,
-    'WebCrypto seal + INSERT OR REPLACE each',
-    baselineMs,
-  );
+  recordBenchLine(inject('benchLinesFile'), {
+    name: `${SAVE_COUNT} single saveEntry calls (Node)`,
+    unit: 'ms',
+    values,
+    baselineName: 'WebCrypto seal + INSERT OR REPLACE each',
+    baselines,
+  });
 });

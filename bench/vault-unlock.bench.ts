@@ -1,13 +1,14 @@
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, inject, it } from 'vitest';
 import { utf8Encode } from '../src/base/bytes';
 import { VAULT_KDF_PARAMS } from '../src/core/crypto/kdf-params';
 import { VaultHeader } from '../src/core/vault-header/vault-header';
 import { openTestVault, realTestCrypto, type TestVault } from '../src/test-support/vault-test-platform';
-import { medianMs, reportRatio } from './bench-report';
+import { interleavedMs } from './bench-report';
 import { nativeArgon2id } from './native-argon2';
+import { recordBenchLine } from './support/bench-table';
 
 const PASSWORD = 'Correct-Horse-9';
-const RUNS = 5;
+const RUNS = 7;
 
 let vault: TestVault | undefined;
 afterAll(async () => {
@@ -33,15 +34,16 @@ it('unlock with the default parameters against native Argon2id at the same param
   });
   expect(Buffer.from(ours).equals(await native())).toBe(true);
 
-  const unlockMs = await medianMs(RUNS, async () => {
+  const unlock = async () => {
     service.lock({ silent: true });
     await service.unlock(PASSWORD);
+  };
+  const { work: values, baseline: baselines } = await interleavedMs(RUNS, { run: unlock }, { run: native });
+  recordBenchLine(inject('benchLinesFile'), {
+    name: `vault unlock (${kdf}, hash-wasm on a Node worker thread)`,
+    unit: 'ms',
+    values,
+    baselineName: '@node-rs/argon2 hashRaw',
+    baselines,
   });
-  const nativeMs = await medianMs(RUNS, native);
-  reportRatio(
-    `vault unlock (${kdf}, hash-wasm on a worker thread)`,
-    unlockMs,
-    '@node-rs/argon2 hashRaw',
-    nativeMs,
-  );
 });

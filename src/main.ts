@@ -45,6 +45,7 @@ import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { FileInputPicker } from './platform/browser/file-input-picker';
 import { HistoryBackButton } from './platform/browser/history-back-button';
 import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
+import { WorkerArgon2Runner } from './platform/browser/worker-argon2-runner';
 import { FetchHttpClient } from './platform/common/fetch-http-client';
 import { BiometricPromptStandIn } from './platform/host/biometric-prompt-stand-in';
 import { createDefaultHost } from './platform/host/default-host';
@@ -76,7 +77,6 @@ import { settingsVaultPages } from './screens/home/settings-vault-pages';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
 import { Navigator } from './screens/navigation/navigator';
-import { openSettings } from './screens/settings/settings-screen';
 import { SetupNudges } from './screens/settings/setup-nudges';
 import type { TransferPlatform } from './screens/transfer/transfer-platform';
 import { transferSettingsServices } from './screens/transfer/transfer-services';
@@ -115,7 +115,8 @@ async function main(): Promise<void> {
     recordCalls: false,
     keystoreStorage: new IndexedDbSecureStorage('veltrum-stand-in-keystore'),
   });
-  const platform = createBrowserPlatform(host);
+  const argon2 = new WorkerArgon2Runner();
+  const platform = createBrowserPlatform(host, argon2);
   const config = accountConfig();
   const google = new GoogleSignInStandIn(
     new FetchHttpClient(),
@@ -218,14 +219,20 @@ async function main(): Promise<void> {
   });
   const drawerEnvironment: AppDrawerEnvironment = {
     controller: service,
-    openSettings: () =>
-      void openSettings({
-        operations: settingsOperations,
-        navigator,
-        lifecycle: platform.lifecycle,
-        vaultPages,
-        slots: { codeRelaySettings },
-      }),
+    // Settings' code loads the first time they open.
+    openSettings: () => {
+      import('./screens/settings/settings-screen')
+        .then((settingsScreen) =>
+          settingsScreen.openSettings({
+            operations: settingsOperations,
+            navigator,
+            lifecycle: platform.lifecycle,
+            vaultPages,
+            slots: { codeRelaySettings },
+          }),
+        )
+        .catch((error: unknown) => log(`[veltrum] settings failed to open ${errorTypeName(error)}`));
+    },
     links: {
       checkForUpdates: (footer) => {
         const checking = new Observable(false);
@@ -294,7 +301,7 @@ async function main(): Promise<void> {
         createElement(AppHome<VeltrumScreenHooks>, {
           lockGeneration: service.lockGeneration,
           controller: service,
-          gateCallbacks: () => gateCallbacksFor(service),
+          gateCallbacks: () => ({ ...gateCallbacksFor(service), prepareUnlock: () => argon2.prepare() }),
           navigator,
           siteAddress: window.location.origin,
           hooks: () => bindScreenHooks(service),

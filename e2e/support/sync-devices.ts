@@ -112,14 +112,14 @@ export class SyncDevice {
   }
 
   /** Signs in; the first device of the account sets the account master password, later ones unlock with it. */
-  async signIn(email: string, password: string): Promise<void> {
+  async signIn(email: string, password: string, accountPassword = ACCOUNT_PASSWORD): Promise<void> {
     if (!(await signInWithEmailPassword(this.manager, email, password))) {
       throw new Error(`sign-in failed: ${this.manager.statusText}`);
     }
     await this.keyring.fetchKeyDocument();
     this.manager.keyDocumentFetched = true;
-    if (this.keyring.keyDocument === null) await this.keyring.createMasterPassword(ACCOUNT_PASSWORD);
-    else if (!(await this.keyring.unlock(ACCOUNT_PASSWORD))) throw new Error('account unlock failed');
+    if (this.keyring.keyDocument === null) await this.keyring.createMasterPassword(accountPassword);
+    else if (!(await this.keyring.unlock(accountPassword))) throw new Error('account unlock failed');
   }
 
   /** Whether the account holds a vault; undefined when that cannot be told. */

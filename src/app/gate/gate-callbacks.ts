@@ -64,4 +64,6 @@ export interface GateCallbacks {
   /** The reason a new master password is refused, or null. */
   masterPasswordProblem(password: string): string | null;
   readonly syncNotifier: ReadonlyObservable<number>;
+  /** Gets the master-password derivation ready (its worker started) while the user types. */
+  prepareUnlock?(): void;
 }

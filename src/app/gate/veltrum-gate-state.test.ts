@@ -453,6 +453,20 @@ describe('the fingerprint', () => {
 });
 
 describe('gate start', () => {
+  it('readies the unlock once, before anything else it asks', async () => {
+    const world = new FakeGateWorld();
+    const order: string[] = [];
+    const callbacks = world.callbacks();
+    const prepared = {
+      ...callbacks,
+      prepareUnlock: () => order.push(`prepare after ${world.calls.length} calls`),
+    };
+    const state = new VeltrumGateState(prepared, new FakeGateViews(), new GateProcessFlags());
+    await state.start();
+    await state.start();
+    expect(order).toEqual(['prepare after 0 calls']);
+  });
+
   it('goes on after a failed restore, with its message', async () => {
     const g = gate();
     g.world.signedIn = false;

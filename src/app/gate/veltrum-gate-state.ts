@@ -139,6 +139,7 @@ export class VeltrumGateState {
     if (this.started || !this.shown) return;
     this.started = true;
     const cb = this.callbacks;
+    cb.prepareUnlock?.();
     this.unsubscribeSync = cb.syncNotifier.subscribe(() => this.onSyncChange());
     try {
       await cb.restoreAccountOnce({ syncAfter: true });

@@ -1,26 +1,41 @@
 /**
- * A module Worker that runs one Argon2id derivation with hash-wasm and ends: the wasm memory holding
- * the derivation's blocks is released only when the worker goes.
+ * A module Worker that runs one Argon2id derivation and ends: the wasm memory holding the
+ * derivation's blocks is released only when the worker goes. It compiles its module as soon as it
+ * starts, so a worker started ahead of time is ready when the derivation comes.
  */
-import { argon2id } from 'hash-wasm';
+import simdWasmUrl from '@phi-ag/argon2/argon2.wasm?url';
 import { wipeBytes } from '../../base/bytes';
 import { errorTypeName } from '../../base/log';
 import type { Argon2WorkerReply } from '../common/argon2-worker-protocol';
+import { SimdArgon2id } from '../common/simd-argon2id';
 import type { Argon2idParams } from '../crypto-provider';
+
+/** The SIMD build, or undefined where the engine cannot run it (no WebAssembly SIMD). */
+const simd: Promise<SimdArgon2id | undefined> = WebAssembly.compileStreaming(fetch(simdWasmUrl)).then(
+  (module) => SimdArgon2id.load(module),
+  () => undefined,
+);
+
+/** hash-wasm, scalar and slower: for a derivation with a secret, which the SIMD build's entry lacks. */
+async function scalarArgon2id(params: Argon2idParams): Promise<Uint8Array> {
+  const { argon2id } = await import('hash-wasm');
+  return argon2id({
+    password: params.password,
+    salt: params.salt,
+    secret: params.secret,
+    iterations: params.iterations,
+    parallelism: params.parallelism,
+    memorySize: params.memoryKiB,
+    hashLength: params.hashLength,
+    outputType: 'binary',
+  });
+}
 
 async function derive(params: Argon2idParams): Promise<void> {
   let reply: Argon2WorkerReply;
   try {
-    const hash = await argon2id({
-      password: params.password,
-      salt: params.salt,
-      secret: params.secret,
-      iterations: params.iterations,
-      parallelism: params.parallelism,
-      memorySize: params.memoryKiB,
-      hashLength: params.hashLength,
-      outputType: 'binary',
-    });
+    const fast = params.secret === undefined ? await simd : undefined;
+    const hash = fast !== undefined ? fast.derive(params) : await scalarArgon2id(params);
     reply = { ok: true, hash };
   } catch (error) {
     reply = {

@@ -11,14 +11,17 @@ import { PageLifecycle } from './page-lifecycle';
 import { WorkerArgon2Runner } from './worker-argon2-runner';
 import { WorkerSqliteFactory } from './worker-sqlite-factory';
 
-/** The browser's services for one instance of the app; the native side is handed in. */
-export function createBrowserPlatform(channels: ChannelTransport): Platform {
+/** The browser's services for one instance of the app; the native side and the Argon2id runner are handed in. */
+export function createBrowserPlatform(
+  channels: ChannelTransport,
+  argon2: WorkerArgon2Runner = new WorkerArgon2Runner(),
+): Platform {
   return {
     preferences: memoizeAsync(() => IndexedDbPreferencesStore.open()),
     secureStorage: new IndexedDbSecureStorage(),
     sqlite: new WorkerSqliteFactory(),
     http: new FetchHttpClient(),
-    crypto: new WebCryptoProvider(new WorkerArgon2Runner()),
+    crypto: new WebCryptoProvider(argon2),
     files: new OpfsFileSystem(),
     lifecycle: new PageLifecycle(),
     frames: new AnimationFrameScheduler(),

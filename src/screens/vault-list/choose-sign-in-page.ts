@@ -1,3 +1,5 @@
+import type { VaultEntry } from '../../core/entries/vault-entry';
+
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 const AUTHORIZE_PATH = /\/authorize\/?$/i;
 /** An API or callback segment anywhere in the path; the segment ends at "/" or at the end. */
@@ -67,4 +69,17 @@ export function chooseSignInPage(urls: readonly string[]): URL | undefined {
   const first = candidates[0];
   if (first === undefined) return undefined;
   return candidates.find(isClean) ?? cleaned(first);
+}
+
+const chosenPages = new WeakMap<VaultEntry, URL | undefined>();
+
+/**
+ * The sign-in page of one loaded entry, chosen the first time its row shows and kept with the entry,
+ * so scrolling back and forth does not parse its URLs again.
+ */
+export function signInPageOf(entry: VaultEntry): URL | undefined {
+  if (chosenPages.has(entry)) return chosenPages.get(entry);
+  const page = chooseSignInPage(entry.urls);
+  chosenPages.set(entry, page);
+  return page;
 }

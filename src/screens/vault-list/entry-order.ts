@@ -15,3 +15,13 @@ export function compareFavouritesFirst(a: VaultEntry, b: VaultEntry): number {
   if (a.fav !== b.fav) return a.fav ? -1 : 1;
   return compareTitles(a, b);
 }
+
+/**
+ * The entries in `compareTitles` order, each title lower-cased once rather than in every comparison:
+ * the sort of a large vault is most of its cost otherwise. Stable, like `Array.prototype.sort`.
+ */
+export function sortedByTitle(entries: readonly VaultEntry[]): VaultEntry[] {
+  const keyed = entries.map((entry) => ({ entry, key: entry.title.toLowerCase() }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map(({ entry }) => entry);
+}

@@ -50,12 +50,40 @@ function searchedFields(entry: VaultEntry): string[] {
   }
 }
 
+/** Between fields in an entry's search text, so that no match runs from one field into the next. */
+const FIELD_BREAK = '\u0000';
+
 /**
- * The entries whose searched fields contain the search text, both lower-cased; the text is not
- * trimmed, so spaces are searched for too. An empty text keeps every entry.
+ * What a search looks through: each entry's searched fields, lower-cased once when the list loads, so a
+ * keystroke only scans strings.
  */
-export function filterEntries(entries: readonly VaultEntry[], searchText: string): readonly VaultEntry[] {
-  if (searchText.length === 0) return entries;
-  const q = searchText.toLowerCase();
-  return entries.filter((entry) => searchedFields(entry).some((field) => field.toLowerCase().includes(q)));
+export class EntrySearchIndex {
+  private readonly texts: readonly string[];
+
+  constructor(readonly entries: readonly VaultEntry[]) {
+    this.texts = entries.map((entry) => searchedFields(entry).join(FIELD_BREAK).toLowerCase());
+  }
+
+  /**
+   * The entries whose searched fields contain the search text, both lower-cased; the text is not
+   * trimmed, so spaces are searched for too. An empty text keeps every entry.
+   */
+  filter(searchText: string): readonly VaultEntry[] {
+    if (searchText.length === 0) return this.entries;
+    const q = searchText.toLowerCase();
+    if (q.includes(FIELD_BREAK)) return [];
+    return this.entries.filter((_, i) => this.texts[i]!.includes(q));
+  }
+}
+
+const indexes = new WeakMap<readonly VaultEntry[], EntrySearchIndex>();
+
+/** The index of one loaded list, built when the list first shows and kept as long as the list is. */
+export function searchIndexOf(entries: readonly VaultEntry[]): EntrySearchIndex {
+  let index = indexes.get(entries);
+  if (index === undefined) {
+    index = new EntrySearchIndex(entries);
+    indexes.set(entries, index);
+  }
+  return index;
 }

@@ -89,6 +89,12 @@ describe('vault list sections', () => {
       [login('l', 'My Bank'), login('m', 'Mail')],
       ['My Bank'],
     ],
+    [
+      'bankjo',
+      'nothing that runs from one field into the next',
+      [login('l', 'Bank', { username: 'jo' }), login('m', 'Bankjo')],
+      ['Bankjo'],
+    ],
   ])('search %j finds %s', async (search, _what, entries, expected) => {
     const list = await loaded(entries);
     list.state.setSearchText(search);

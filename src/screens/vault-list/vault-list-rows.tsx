@@ -15,15 +15,14 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactElement, ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 import { CardData } from '../../core/entries/card-data';
 import type { GeneratedPasswordEntry } from '../../core/entries/password-records';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import { inkColor } from '../screen-colors';
 import { TotpCodeView } from '../totp/totp-code-view';
-import { chooseSignInPage } from './choose-sign-in-page';
+import { signInPageOf } from './choose-sign-in-page';
 import {
   cardSubtitle,
   generatedPasswordSubtitle,
@@ -46,26 +45,41 @@ function Action({
   onClick: () => void;
   icon: ReactElement;
 }) {
-  const button = (
-    <IconButton aria-label={label} data-testid={testId} disabled={disabled} onClick={onClick}>
+  // A title, not a Tooltip: a Tooltip per button mounts a Popper per row and costs most of a long list.
+  return (
+    <IconButton aria-label={label} title={label} data-testid={testId} disabled={disabled} onClick={onClick}>
       {icon}
     </IconButton>
   );
-  // A disabled button fires no events, so its tooltip needs a wrapper to hover.
-  return (
-    <Tooltip title={label}>
-      <span>{button}</span>
-    </Tooltip>
-  );
 }
+
+// Plain elements with fixed styles where a row needs no theme: a long list mounts many rows a frame.
+const ACTIONS_STYLE = { display: 'flex', flexDirection: 'row' } as const;
+const LOGIN_BODY_STYLE = { flex: 1, minWidth: 0 } as const;
+const LOGIN_ROW_SX = { pr: 18 } as const;
 
 function Actions({ children }: { children: ReactNode }) {
-  return <Stack direction="row">{children}</Stack>;
+  return <div style={ACTIONS_STYLE}>{children}</div>;
 }
 
-export function SectionHeading({ name }: { name: string }) {
+/**
+ * Where a line sits in the windowed list: its index and the callback that measures its height. Each
+ * line passes both to its outermost element; both are plain props so that a memoised row keeps.
+ */
+export interface ListSlot {
+  readonly index: number;
+  readonly measure: (element: Element | null) => void;
+}
+
+export const SectionHeading = memo(function SectionHeading({
+  name,
+  index,
+  measure,
+}: { name: string } & ListSlot) {
   return (
     <Typography
+      ref={measure}
+      data-index={index}
       variant="caption"
       component="h2"
       sx={{ fontWeight: 700, color: inkColor(0.6), px: 2, pt: 2, display: 'block' }}
@@ -73,13 +87,28 @@ export function SectionHeading({ name }: { name: string }) {
       {name}
     </Typography>
   );
+});
+
+export const LoginsNote = memo(function LoginsNote({ text, index, measure }: { text: string } & ListSlot) {
+  return (
+    <Typography ref={measure} data-index={index} sx={{ px: 2, py: 1, color: inkColor(0.7) }}>
+      {text}
+    </Typography>
+  );
+});
+
+interface RowProps extends ListSlot {
+  readonly state: VaultListState;
+  readonly entry: VaultEntry;
 }
 
-export function LoginRow({ state, entry }: { state: VaultListState; entry: VaultEntry }) {
-  const page = chooseSignInPage(entry.urls);
+export const LoginRow = memo(function LoginRow({ state, entry, index, measure }: RowProps) {
+  const page = signInPageOf(entry);
   const totp = entry.totp?.trim() ?? '';
   return (
     <ListItem
+      ref={measure}
+      data-index={index}
       disablePadding
       secondaryAction={
         <Actions>
@@ -98,9 +127,9 @@ export function LoginRow({ state, entry }: { state: VaultListState; entry: Vault
           <Action label="Copy password" icon={<KeyIcon />} onClick={() => void state.copyPassword(entry)} />
         </Actions>
       }
-      sx={{ pr: 18 }}
+      sx={LOGIN_ROW_SX}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div style={LOGIN_BODY_STYLE}>
         <ListItemButton onClick={() => void state.openEntry(entry)}>
           <ListItemText
             primary={entry.title}
@@ -113,10 +142,10 @@ export function LoginRow({ state, entry }: { state: VaultListState; entry: Vault
             <TotpCodeView text={totp} onCopy={(code) => void state.copyCode(code)} />
           </Box>
         )}
-      </Box>
+      </div>
     </ListItem>
   );
-}
+});
 
 interface KindTileProps {
   readonly testId: string;
@@ -127,12 +156,19 @@ interface KindTileProps {
   readonly secondary: ReactNode;
   readonly onOpen: () => void;
   readonly actions: ReactNode;
+  readonly slot: ListSlot;
 }
 
 /** A card's or an identity's tile: its kind's icon, the title with a chip, the actions at the end. */
-function KindTile({ testId, icon, title, chip, secondary, onOpen, actions }: KindTileProps) {
+function KindTile({ testId, icon, title, chip, secondary, onOpen, actions, slot }: KindTileProps) {
   return (
-    <ListItem disablePadding sx={{ pr: 12 }} secondaryAction={<Actions>{actions}</Actions>}>
+    <ListItem
+      ref={slot.measure}
+      data-index={slot.index}
+      disablePadding
+      sx={{ pr: 12 }}
+      secondaryAction={<Actions>{actions}</Actions>}
+    >
       <ListItemButton data-testid={testId} onClick={onOpen}>
         <ListItemIcon>{icon}</ListItemIcon>
         <ListItemText
@@ -149,10 +185,11 @@ function KindTile({ testId, icon, title, chip, secondary, onOpen, actions }: Kin
   );
 }
 
-export function CardTile({ state, entry }: { state: VaultListState; entry: VaultEntry }) {
+export const CardTile = memo(function CardTile({ state, entry, index, measure }: RowProps) {
   const card = entry.card ?? new CardData();
   return (
     <KindTile
+      slot={{ index, measure }}
       testId={`veltrum_card_${entry.id}`}
       icon={<CreditCardIcon />}
       title={entry.title}
@@ -177,12 +214,13 @@ export function CardTile({ state, entry }: { state: VaultListState; entry: Vault
       }
     />
   );
-}
+});
 
-export function IdentityTile({ state, entry }: { state: VaultListState; entry: VaultEntry }) {
+export const IdentityTile = memo(function IdentityTile({ state, entry, index, measure }: RowProps) {
   const email = primaryEmail(entry);
   return (
     <KindTile
+      slot={{ index, measure }}
       testId={`veltrum_identity_${entry.id}`}
       icon={<BadgeIcon />}
       title={entry.title}
@@ -218,19 +256,23 @@ export function IdentityTile({ state, entry }: { state: VaultListState; entry: V
       }
     />
   );
-}
+});
 
-export function GeneratedPasswordRow({
+export const GeneratedPasswordRow = memo(function GeneratedPasswordRow({
   state,
   item,
   revealed,
+  index,
+  measure,
 }: {
   state: VaultListState;
   item: GeneratedPasswordEntry;
   revealed: boolean;
-}) {
+} & ListSlot) {
   return (
     <ListItem
+      ref={measure}
+      data-index={index}
       sx={{ pr: 12 }}
       secondaryAction={
         <Actions>
@@ -257,4 +299,4 @@ export function GeneratedPasswordRow({
       />
     </ListItem>
   );
-}
+});

@@ -116,13 +116,28 @@ describe('VaultListScreen', () => {
     expect(screen.getByText('No matches')).toBeTruthy();
   });
 
+  it('draws only the rows near the view of a long list, and any row a search finds', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => login(`l${i}`, `Site ${String(i).padStart(4, '0')}`));
+    await loadedList(many);
+    const drawn = screen.getAllByRole('listitem').length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(100);
+    expect(screen.getByText('Site 0000')).toBeTruthy();
+    expect(screen.queryByText('Site 1999')).toBeNull();
+    const search = screen.getByRole('textbox', { name: 'Search saved logins, cards and identities' });
+    fireEvent.change(search, { target: { value: 'site 1999' } });
+    await act(settle);
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    expect(screen.getByText('Site 1999')).toBeTruthy();
+  });
+
   it('offers adding a login on an empty vault, without an import it cannot run', async () => {
     await loadedList([]);
     expect(screen.getByTestId('veltrum_empty').textContent).toContain('No saved logins yet');
     expect(screen.queryByTestId('veltrum_empty_import')).toBeNull();
     fireEvent.click(screen.getByTestId('veltrum_empty_add'));
-    await act(settle);
-    expect(screen.getByText('New login')).toBeTruthy();
+    // The editor's code loads on demand.
+    expect(await screen.findByText('New login')).toBeTruthy();
   });
 
   it('copies a card number only after re-confirmation', async () => {

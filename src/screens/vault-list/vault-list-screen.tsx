@@ -9,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -17,10 +16,9 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import { APP_TITLE } from '../app-configuration';
-import { openLoginEditor } from '../login-editor/login-editor';
 import type { Navigator } from '../navigation/navigator';
 import { PRIVATE_TEXT_INPUT } from '../private-input';
 import { inkColor } from '../screen-colors';
@@ -29,9 +27,9 @@ import { useScreenState } from '../use-screen-state';
 import type { CardEditorHooks, IdentityEditorHooks, VaultListDialogs } from './editor-openers';
 import { SeparateVaultBanner, showSwitchVaultDialog } from './separate-vault-banner';
 import type { VaultListHooks } from './vault-list-hooks';
-import { type ListArea, vaultListBody } from './vault-list-layout';
-import { CardTile, GeneratedPasswordRow, IdentityTile, LoginRow, SectionHeading } from './vault-list-rows';
+import { vaultListBody } from './vault-list-layout';
 import { type CsvImportOpener, type VaultListServices, VaultListState } from './vault-list-state';
+import { VaultListWindow } from './vault-list-window';
 
 /** What the list lends its drawer. */
 export interface VaultListDrawerActions {
@@ -73,7 +71,9 @@ function dialogsFor({ navigator, services, editors, closeList }: VaultListScreen
   const showEditor = (build: () => ReactNode) =>
     editors === undefined ? Promise.resolve(undefined) : navigator.show<boolean>({ build });
   return {
-    openLoginEditor: (entry, hooks) => openLoginEditor(navigator, { entry, hooks, services }),
+    // The editor's code loads the first time it opens: the list does not wait for it.
+    openLoginEditor: async (entry, hooks) =>
+      (await import('../login-editor/login-editor')).openLoginEditor(navigator, { entry, hooks, services }),
     openCardEditor: (entry, hooks) => showEditor(() => editors?.card(entry, hooks)),
     openIdentityEditor: (entry, hooks) => showEditor(() => editors?.identity(entry, hooks)),
     confirmSwitchVault: () => showSwitchVaultDialog(navigator),
@@ -126,47 +126,6 @@ function EmptyVault({ state, onImport }: { state: VaultListState; onImport: (() 
   );
 }
 
-function Sections({
-  state,
-  area,
-  revealed,
-}: {
-  state: VaultListState;
-  area: ListArea;
-  revealed: ReadonlySet<number>;
-}) {
-  if (area.kind !== 'sections') return null;
-  const anyShown = area.identities.length > 0 || area.cards.length > 0 || area.logins.length > 0;
-  return (
-    <List>
-      {area.generated.length > 0 && <SectionHeading name="Recently generated" />}
-      {area.generated.map((item) => (
-        <GeneratedPasswordRow
-          key={`${item.at}-${item.p}`}
-          state={state}
-          item={item}
-          revealed={revealed.has(item.at)}
-        />
-      ))}
-      {area.identities.length > 0 && <SectionHeading name="Identities" />}
-      {area.identities.map((entry) => (
-        <IdentityTile key={entry.id} state={state} entry={entry} />
-      ))}
-      {area.cards.length > 0 && <SectionHeading name="Cards" />}
-      {area.cards.map((entry) => (
-        <CardTile key={entry.id} state={state} entry={entry} />
-      ))}
-      {anyShown && <SectionHeading name="Logins" />}
-      {area.loginsNote !== undefined && (
-        <Typography sx={{ px: 2, py: 1, color: inkColor(0.7) }}>{area.loginsNote}</Typography>
-      )}
-      {area.logins.map((entry) => (
-        <LoginRow key={entry.id} state={state} entry={entry} />
-      ))}
-    </List>
-  );
-}
-
 /** The open vault: header (banners, search), then the generated passwords, identities, cards and logins. */
 export function VaultListScreen(props: VaultListScreenProps) {
   const { hooks, services, openCsvImport, updateBanner, setupNudges, drawer, editors, appBarActions } = props;
@@ -181,7 +140,25 @@ export function VaultListScreen(props: VaultListScreenProps) {
   );
   const snapshot = useObservable(state.snapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const body = vaultListBody(snapshot);
+  const scrollBox = useRef<HTMLDivElement>(null);
+  // The field shows each keystroke at once; the list follows when React has time, so typing never
+  // waits for it.
+  const shownSearch = useDeferredValue(snapshot.searchText);
+  const { logins, identities, cards, generatedHistory, loading, errorText, stats } = snapshot;
+  const body = useMemo(
+    () =>
+      vaultListBody({
+        logins,
+        identities,
+        cards,
+        generatedHistory,
+        loading,
+        errorText,
+        stats,
+        searchText: shownSearch,
+      }),
+    [logins, identities, cards, generatedHistory, loading, errorText, stats, shownSearch],
+  );
   const onImport = openCsvImport === undefined ? undefined : () => void state.openCsvImport();
 
   return (
@@ -269,12 +246,19 @@ export function VaultListScreen(props: VaultListScreenProps) {
               />
             )}
           </Box>
-          <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          <Box ref={scrollBox} sx={{ flex: 1, overflowY: 'auto' }}>
             {body.area.kind === 'emptyVault' && <EmptyVault state={state} onImport={onImport} />}
             {body.area.kind === 'noResults' && (
               <Typography sx={{ textAlign: 'center', p: 4 }}>{body.area.text}</Typography>
             )}
-            <Sections state={state} area={body.area} revealed={snapshot.revealedGenerated} />
+            {body.area.kind === 'sections' && (
+              <VaultListWindow
+                state={state}
+                area={body.area}
+                revealed={snapshot.revealedGenerated}
+                scrollBox={scrollBox}
+              />
+            )}
           </Box>
         </Box>
       )}

@@ -12,7 +12,7 @@ import { ScreenState } from '../screen-state';
 import { showMessage } from '../show-message';
 import { type CopyLabel, copyMessage, isPlainCopy } from './copy-labels';
 import type { VaultListDialogs } from './editor-openers';
-import { compareFavouritesFirst, compareTitles } from './entry-order';
+import { compareFavouritesFirst, sortedByTitle } from './entry-order';
 import { EMPTY_VAULT_LIST_STATS, type VaultListHooks, type VaultListStats } from './vault-list-hooks';
 
 export interface VaultListSnapshot {
@@ -125,9 +125,9 @@ export class VaultListState extends ScreenState {
 
   async reload({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const { hooks } = this.deps;
-    let entries: VaultEntry[];
+    let loaded: readonly VaultEntry[];
     try {
-      entries = [...(await hooks.listEntries())];
+      loaded = await hooks.listEntries();
     } catch (error) {
       if (silent) return;
       log(`[veltrum] list failed ${errorTypeName(error)}`);
@@ -139,7 +139,7 @@ export class VaultListState extends ScreenState {
       }
       return;
     }
-    entries.sort(compareTitles);
+    const entries = sortedByTitle(loaded);
     if (!this.isShown) return;
     this.update({
       logins: entries.filter((e) => e.kind === VaultEntryKind.login),

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+
+// The baseline pages of the benchmarks, built for production like the app.
+export default defineConfig({
+  root: 'bench/pages',
+  base: './',
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    outDir: '../../dist/bench',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: { input: { baseline: 'bench/pages/unlock-baseline.html' } },
+  },
+});
