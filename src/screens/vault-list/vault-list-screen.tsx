@@ -24,8 +24,8 @@ import { PRIVATE_TEXT_INPUT } from '../private-input';
 import { inkColor } from '../screen-colors';
 import { useObservable } from '../use-observable';
 import { useScreenState } from '../use-screen-state';
+import { AccountVaultNotice, showSwitchVaultDialog } from './account-vault-notice';
 import type { CardEditorHooks, IdentityEditorHooks, VaultListDialogs } from './editor-openers';
-import { SeparateVaultBanner, showSwitchVaultDialog } from './separate-vault-banner';
 import type { VaultListHooks } from './vault-list-hooks';
 import { vaultListBody } from './vault-list-layout';
 import { type CsvImportOpener, type VaultListServices, VaultListState } from './vault-list-state';
@@ -239,10 +239,10 @@ export function VaultListScreen(props: VaultListScreenProps) {
               }}
             />
             {body.showBanner && (
-              <SeparateVaultBanner
+              <AccountVaultNotice
                 undecryptable={snapshot.stats.undecryptable}
                 switching={snapshot.switchingVault}
-                onUseAccountVault={() => void state.switchToAccountVault()}
+                onUseAccountVault={() => void state.confirmUseAccountVault()}
               />
             )}
           </Box>

@@ -274,14 +274,14 @@ describe('VaultListState sign-in page and account vault', () => {
     const list = listHarness();
     await list.show();
     list.dialogs.confirmSwitchVault.mockResolvedValueOnce(false);
-    await list.state.switchToAccountVault();
+    await list.state.confirmUseAccountVault();
     expect(list.hooks.downloadAccountVault).not.toHaveBeenCalled();
 
     let finish: () => void = () => {};
     list.hooks.downloadAccountVault.mockImplementationOnce(
       () => new Promise<undefined>((r) => (finish = () => r(undefined))),
     );
-    const switching = list.state.switchToAccountVault();
+    const switching = list.state.confirmUseAccountVault();
     await settle();
     expect(list.snapshot.switchingVault).toBe(true);
     finish();
@@ -292,7 +292,7 @@ describe('VaultListState sign-in page and account vault', () => {
     expect(list.dialogs.closeCurrentRoute).toHaveBeenCalledTimes(1);
 
     list.hooks.downloadAccountVault.mockRejectedValueOnce(new Error('offline'));
-    await list.state.switchToAccountVault();
+    await list.state.confirmUseAccountVault();
     expect(list.snapshot.switchingVault).toBe(false);
     expect(list.messages.at(-1)).toBe(
       'Couldn’t download your account’s passwords — check your connection and try again.',
@@ -306,7 +306,7 @@ describe('VaultListState sign-in page and account vault', () => {
     list.hooks.downloadAccountVault.mockImplementationOnce(
       () => new Promise<undefined>((r) => (finish = () => r(undefined))),
     );
-    const switching = list.state.switchToAccountVault();
+    const switching = list.state.confirmUseAccountVault();
     await settle();
     list.state.close();
     finish();

@@ -378,7 +378,7 @@ export class VaultListState extends ScreenState {
   // The separate-vault banner
 
   /** "Use my account's vault": after the user agrees, replaces this device's vault with the account's. */
-  async switchToAccountVault(): Promise<void> {
+  async confirmUseAccountVault(): Promise<void> {
     const agreed = await this.deps.dialogs.confirmSwitchVault();
     if (agreed !== true || !this.isShown) return;
     this.update({ switchingVault: true });

@@ -16,7 +16,7 @@ import { bannerHeading } from './vault-list-layout';
 const SPINNER_SIZE = 18;
 const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
 
-export function SeparateVaultBanner({
+export function AccountVaultNotice({
   undecryptable,
   switching,
   onUseAccountVault,
