@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualLifecycle } from '../platform/common/manual-lifecycle';
 import { MemoryPreferencesStore } from '../platform/common/memory-preferences-store';
+import { FakeFamilySession } from '../test-support/fake-family-session';
 import { FakeHttpClient, type FakeReply } from '../test-support/fake-http-client';
-import type { FamilySession } from './family-session';
 import { FEATURE_EVENTS, type InsightEvent } from './insight-event';
 import { COUNTERS_KEY, InsightsService, recordInsight, TAIL_KEY } from './insights-service';
 import { type InsightsBatch, InsightsUploader } from './insights-uploader';
@@ -10,26 +10,10 @@ import { type InsightsBatch, InsightsUploader } from './insights-uploader';
 const VAULT_ADD = FEATURE_EVENTS[1]!;
 const GENERATOR = FEATURE_EVENTS[0]!;
 
-function fakeSession(token: string | undefined = 'tok') {
-  const session = {
-    baseUrl: 'http://127.0.0.1:9',
-    token: token as string | undefined,
-    invalidated: 0,
-    ensureToken: async () => undefined,
-    currentToken: async () => session.token,
-    invalidate: async () => {
-      session.invalidated += 1;
-    },
-    accountId: () => 'u1',
-    accountEmail: () => 'ann@example.org',
-  };
-  return session satisfies FamilySession;
-}
-
 function rig(
   reply: (batch: InsightsBatch) => FakeReply | Promise<FakeReply> = () => ({ status: 200, body: {} }),
 ) {
-  const session = fakeSession();
+  const session = new FakeFamilySession();
   const http = new FakeHttpClient((request) => reply(FakeHttpClient.jsonBody(request) as InsightsBatch));
   const prefs = new MemoryPreferencesStore();
   const lifecycle = new ManualLifecycle();
