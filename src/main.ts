@@ -8,6 +8,7 @@ import { FirstRunConsent } from './app/controller/first-run-consent';
 import { gateCallbacksFor } from './app/controller/gate-callbacks-for';
 import { installVeltrumService } from './app/controller/process-controller';
 import { VeltrumService } from './app/controller/veltrum-service';
+import { createInsightsServices } from './app/insights-services';
 import { runMain } from './app/startup';
 import { errorTypeName, log } from './base/log';
 import { memoizeAsync } from './base/once';
@@ -34,6 +35,7 @@ import {
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
 import { preferredStoreUrl } from './outreach/app-links';
 import { initAds } from './outreach/init-ads';
+import { recordInsight } from './outreach/insights-service';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { FileInputPicker } from './platform/browser/file-input-picker';
 import { HistoryBackButton } from './platform/browser/history-back-button';
@@ -60,6 +62,7 @@ import { AppHome } from './screens/home/app-home';
 import { bindScreenHooks } from './screens/home/screen-hooks';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
+import { AppRouteObserver } from './screens/navigation/app-route-observer';
 import { Navigator } from './screens/navigation/navigator';
 import type { TransferPlatform } from './screens/transfer/transfer-platform';
 import { DastForceUpdateGate } from './screens/update/force-update-gate';
@@ -163,6 +166,17 @@ async function main(): Promise<void> {
     links,
   });
   installVeltrumService(service);
+  const { insights } = createInsightsServices({
+    serverBase: config.serverBase,
+    account: service.account,
+    newHttpClient: () => new FetchHttpClient(),
+    preferences: () => platform.preferences(),
+    lifecycle: platform.lifecycle,
+    randomBytes: (length) => platform.crypto.randomBytes(length),
+    appVersion: APP_VERSION,
+    appBuild: String(APP_BUILD),
+  });
+  navigator.addObserver(new AppRouteObserver(navigator, insights));
 
   await runMain({
     preferences: () => platform.preferences(),
@@ -189,6 +203,7 @@ async function main(): Promise<void> {
     },
     applicationSupportDirectory: () => platform.files.applicationSupportDirectory(),
     initSettings: (specs) => settings.init(specs, () => platform.preferences()),
+    insights,
     randomBytes: (length) => platform.crypto.randomBytes(length),
     lifecycle: platform.lifecycle,
     startUpdateServices: () => selfUpdate.start(),
@@ -214,8 +229,7 @@ async function main(): Promise<void> {
               sensitiveClipboard: new SensitiveClipboard(hostChannel, clipboard),
               openInOrvane: async (url) => (await bridge()).openInOrvane(url),
               links,
-              // Usage insights are not part of this build: nothing is recorded.
-              recordInsight: () => undefined,
+              recordInsight: (name, properties) => recordInsight(insights, name, properties),
               transfer,
             },
             createElement(UpdateBanner, { services: selfUpdate.services, navigator }),

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { AccountFamilySession } from './insights-services';
+
+describe('AccountFamilySession', () => {
+  it.each([
+    ['a valid session', async () => 'tok', 'u1', 'ann@example.org', 'tok', 'ann@example.org'],
+    ['no session', async () => null, '', null, undefined, ''],
+    [
+      'an unreadable session',
+      async () => {
+        throw new Error('broken');
+      },
+      '',
+      null,
+      undefined,
+      '',
+    ],
+  ])('reads %s', async (_case, validSessionToken, userId, email, token, shownEmail) => {
+    const session = new AccountFamilySession('http://127.0.0.1:9', {
+      validSessionToken,
+      signedInUserId: () => userId,
+      signedInEmail: () => email,
+    });
+    expect(await session.currentToken()).toBe(token);
+    expect([session.accountId(), session.accountEmail()]).toEqual([userId, shownEmail]);
+  });
+});
