@@ -62,6 +62,8 @@ export class InsightsService {
   private failures = 0;
   private removeLifecycleListener: (() => void) | undefined;
   private readonly random: () => number;
+  private lastSecond = -1;
+  private lastDay = '';
 
   constructor(private readonly deps: InsightsServiceDeps) {
     this.random = deps.random ?? Math.random;
@@ -112,7 +114,7 @@ export class InsightsService {
     }
     const at = nowSeconds();
     const props = sanitiseProperties(event, properties);
-    const day = utcDay(at);
+    const day = this.dayOf(at);
     const key = counterKey(day, event.name);
     let counter = this.counters.get(key);
     if (counter === undefined) {
@@ -196,6 +198,15 @@ export class InsightsService {
     } finally {
       this.flushing = false;
     }
+  }
+
+  /** The day of the last second recorded is kept: formatting a date is most of a record's cost. */
+  private dayOf(at: number): string {
+    if (at !== this.lastSecond) {
+      this.lastSecond = at;
+      this.lastDay = utcDay(at);
+    }
+    return this.lastDay;
   }
 
   private onLifecycle(state: AppLifecycleState): void {
