@@ -83,3 +83,12 @@ export async function createVaultOnNewPhone(page: Page, url: string, masterPassw
   await byKey('veltrum_gate_submit').click();
   await byKey('veltrum_lock_now').waitFor();
 }
+
+/** The phone sends the app away: the page turns hidden, as it does on an app switch. */
+export function sendToBackground(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}

@@ -99,6 +99,11 @@ describe('insights and feature suggestions on the stand-in', () => {
     expect(stored.body.suggestions).toEqual([
       expect.objectContaining({ ...suggestion('Dark mode please'), received_at: expect.any(Number) }),
     ]);
+    const everyone = await server.call('GET', '/__test/feedback');
+    expect((everyone.body.suggestions as { user: string }[]).map((s) => s.user)).toEqual([
+      await userOf(token),
+      await userOf(bob),
+    ]);
   });
 
   it.each([

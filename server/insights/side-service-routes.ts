@@ -31,8 +31,10 @@ export function registerSideServiceRoutes(app: FastifyInstance, deps: SideServic
 
 /** What was stored, per account, for test scripts. */
 export function registerSideServiceTestHooks(app: FastifyInstance, store: SideServiceStore): void {
-  const userOf = (query: unknown): string => {
+  /** The account named by `user`; every account when there is none. */
+  const userOf = (query: unknown): string | undefined => {
     const user = (query as Record<string, unknown>).user;
+    if (user === undefined) return undefined;
     if (typeof user !== 'string' || user === '') throw new ApiError(400, 'bad_request');
     return user;
   };

@@ -36,8 +36,10 @@ export class SideServiceStore {
     }
   }
 
-  countersOf(userId: string): StoredCounter[] {
-    return [...(this.counters.get(userId)?.values() ?? [])];
+  /** One account's counters, or every account's (each with its user) when none is named. */
+  countersOf(userId?: string): (StoredCounter & { user?: string })[] {
+    if (userId !== undefined) return [...(this.counters.get(userId)?.values() ?? [])];
+    return [...this.counters].flatMap(([user, own]) => [...own.values()].map((c) => ({ user, ...c })));
   }
 
   /** False when the account already sent its share this minute. */
@@ -58,8 +60,9 @@ export class SideServiceStore {
     return similar;
   }
 
-  suggestionsOf(userId: string): StoredSuggestion[] {
-    return [...(this.suggestions.get(userId) ?? [])];
+  suggestionsOf(userId?: string): (StoredSuggestion & { user?: string })[] {
+    if (userId !== undefined) return [...(this.suggestions.get(userId) ?? [])];
+    return [...this.suggestions].flatMap(([user, own]) => own.map((s) => ({ user, ...s })));
   }
 
   reset(): void {

@@ -14,8 +14,9 @@ export async function monthlyInstallId(
   const stored = storedText(prefs, INSTALL_ID_KEY);
   if (stored?.startsWith(prefix)) return stored;
   const id = prefix + encodeHex(random(4));
-  // An id that could not be stored still serves this run; the next start draws another.
-  await prefs.setString(INSTALL_ID_KEY, id).catch(() => undefined);
+  // The store's copy holds it at once; start-up does not wait for the disk, so that insights are
+  // running before the first page appears. An id that could not be stored still serves this run.
+  void prefs.setString(INSTALL_ID_KEY, id).catch(() => undefined);
   return id;
 }
 
