@@ -17,11 +17,27 @@ describe('AccountFamilySession', () => {
     ],
   ])('reads %s', async (_case, validSessionToken, userId, email, token, shownEmail) => {
     const session = new AccountFamilySession('http://127.0.0.1:9', {
+      isSignedIn: () => true,
       validSessionToken,
       signedInUserId: () => userId,
       signedInEmail: () => email,
     });
     expect(await session.currentToken()).toBe(token);
     expect([session.accountId(), session.accountEmail()]).toEqual([userId, shownEmail]);
+  });
+
+  it('reads no session, and builds nothing, before the account is restored', async () => {
+    let asked = 0;
+    const session = new AccountFamilySession('http://127.0.0.1:9', {
+      isSignedIn: () => false,
+      validSessionToken: async () => {
+        asked += 1;
+        return 'tok';
+      },
+      signedInUserId: () => '',
+      signedInEmail: () => null,
+    });
+    expect(await session.currentToken()).toBeUndefined();
+    expect(asked).toBe(0);
   });
 });

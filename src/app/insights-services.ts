@@ -9,6 +9,8 @@ import type { PreferencesStore } from '../platform/preferences-store';
 
 /** What the maker-wide session reads of the account. */
 export interface SessionAccount {
+  /** Answered without building the account layer. */
+  isSignedIn(): boolean;
   validSessionToken(): Promise<string | null>;
   signedInUserId(): string;
   signedInEmail(): string | null;
@@ -28,6 +30,8 @@ export class AccountFamilySession implements FamilySession {
   async ensureToken(): Promise<void> {}
 
   async currentToken(): Promise<string | undefined> {
+    // Asked at start-up too: before the account is restored there is no session to read.
+    if (!this.account.isSignedIn()) return undefined;
     try {
       return (await this.account.validSessionToken()) ?? undefined;
     } catch {
