@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createVaultOnNewPhone, secretsOnPage } from './support/app-page';
+import { createVaultOnNewPhone, secretsOnPage, sendToBackground } from './support/app-page';
 import { sharedChromium } from './support/chromium';
 import { type RunningStandIn, startStandIn } from './support/stand-in';
 
@@ -42,15 +42,6 @@ async function installMonotonicSkip(page: Page): Promise<void> {
         skipped += ms;
       },
     });
-  });
-}
-
-/** The phone sends the app away: the page turns hidden, as it does on an app switch. */
-function sendToBackground(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
   });
 }
 

@@ -9,6 +9,8 @@ import { DownloadState } from './downloads/download-state';
 import { registerDownloadTestHooks } from './downloads/download-test-hooks';
 import { errorBody, errorReplyFor } from './error-replies';
 import { registerHostCheck } from './host-check';
+import { registerSideServiceRoutes, registerSideServiceTestHooks } from './insights/side-service-routes';
+import { SideServiceStore } from './insights/side-service-store';
 import { registerQueryCheck } from './query-check';
 import { type LogLine, registerRequestLog } from './request-log';
 import { registerAppFiles } from './routes/app-files';
@@ -101,6 +103,7 @@ export function buildStandInServer(
   const syncStore = new SyncStore(db);
   const syncLimits = new SyncLimits();
   const downloads = new DownloadState();
+  const sideServices = new SideServiceStore();
 
   // First: a request for another host name, or with a query that does not decode, meets nothing else.
   registerHostCheck(app);
@@ -118,10 +121,11 @@ export function buildStandInServer(
       services: account,
       faults,
       journal,
-      onReset: [() => syncLimits.reset(), () => downloads.reset()],
+      onReset: [() => syncLimits.reset(), () => downloads.reset(), () => sideServices.reset()],
     });
     registerSyncTestHooks(app, { store: syncStore, limits: syncLimits });
     registerDownloadTestHooks(app, downloads);
+    registerSideServiceTestHooks(app, sideServices);
   }
   registerSessionRoutes(app, account);
   registerEmailCodeRoutes(app, account);
@@ -137,6 +141,11 @@ export function buildStandInServer(
     refuseTies: config.refuseTies,
   });
   registerDownloadRoutes(app, downloads);
+  registerSideServiceRoutes(app, {
+    store: sideServices,
+    requireAccount: account.requireAccount,
+    now: () => account.clock.now(),
+  });
   registerAppFiles(app, config.appDir);
   return app;
 }

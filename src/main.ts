@@ -9,6 +9,7 @@ import { gateCallbacksFor } from './app/controller/gate-callbacks-for';
 import { OwnIdentityUpkeep } from './app/controller/own-identity-upkeep';
 import { installVeltrumService } from './app/controller/process-controller';
 import { VeltrumService } from './app/controller/veltrum-service';
+import { createInsightsServices } from './app/insights-services';
 import { phoneCodeRelayFor } from './app/phone-code-relay';
 import { settingsOperationsFor } from './app/settings/settings-operations';
 import { runMain } from './app/startup';
@@ -40,6 +41,7 @@ import {
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
 import { preferredStoreUrl } from './outreach/app-links';
 import { initAds } from './outreach/init-ads';
+import { recordInsight } from './outreach/insights-service';
 import { BrowserDeviceLocale } from './platform/browser/browser-device-locale';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { FileInputPicker } from './platform/browser/file-input-picker';
@@ -76,8 +78,11 @@ import { bindScreenHooks } from './screens/home/screen-hooks';
 import { settingsVaultPages } from './screens/home/settings-vault-pages';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
+import { AppRouteObserver } from './screens/navigation/app-route-observer';
 import { Navigator } from './screens/navigation/navigator';
+import { PrivacySection } from './screens/privacy/privacy-section';
 import { SetupNudges } from './screens/settings/setup-nudges';
+import { openFeatureRequestSheet } from './screens/suggestions/feature-request-sheet';
 import type { TransferPlatform } from './screens/transfer/transfer-platform';
 import { transferSettingsServices } from './screens/transfer/transfer-services';
 import { checkForUpdatesFromDrawer } from './screens/update/drawer-update-check';
@@ -193,6 +198,17 @@ async function main(): Promise<void> {
   });
   installVeltrumService(service);
   const phoneCodes = phoneCodeRelayFor(service, codesChannel, platform.crypto);
+  const { insights, feedback, session } = createInsightsServices({
+    serverBase: config.serverBase,
+    account: service.account,
+    newHttpClient: () => new FetchHttpClient(),
+    preferences: () => platform.preferences(),
+    lifecycle: platform.lifecycle,
+    randomBytes: (length) => platform.crypto.randomBytes(length),
+    appVersion: APP_VERSION,
+    appBuild: String(APP_BUILD),
+  });
+  navigator.addObserver(new AppRouteObserver(navigator, insights));
 
   const settingsOperations = settingsOperationsFor(service, {
     openBiometricEnrollSettings: async () => (await bridge()).openBiometricEnrollSettings(),
@@ -201,8 +217,7 @@ async function main(): Promise<void> {
   const vaultPages = settingsVaultPages(
     service,
     navigator,
-    // Usage insights are not part of this build: nothing is recorded.
-    transferSettingsServices(service, navigator, transfer, () => undefined),
+    transferSettingsServices(service, navigator, transfer, (name) => recordInsight(insights, name)),
     {
       newEntryId: () => newEntryId(platform.crypto),
       deviceCountry: () => deviceCountry(locale.regionCode()),
@@ -228,12 +243,16 @@ async function main(): Promise<void> {
             navigator,
             lifecycle: platform.lifecycle,
             vaultPages,
-            slots: { codeRelaySettings },
+            slots: { codeRelaySettings, privacySection: () => createElement(PrivacySection) },
           }),
         )
         .catch((error: unknown) => log(`[veltrum] settings failed to open ${errorTypeName(error)}`));
     },
     links: {
+      suggestFeature: {
+        action: () =>
+          void openFeatureRequestSheet(navigator, { sender: feedback, accountEmail: session.accountEmail() }),
+      },
       checkForUpdates: (footer) => {
         const checking = new Observable(false);
         checking.subscribe(() => footer.checking(checking.value));
@@ -290,6 +309,7 @@ async function main(): Promise<void> {
     },
     applicationSupportDirectory: () => platform.files.applicationSupportDirectory(),
     initSettings: (specs) => settings.init(specs, () => platform.preferences()),
+    insights,
     randomBytes: (length) => platform.crypto.randomBytes(length),
     lifecycle: platform.lifecycle,
     startUpdateServices: () => selfUpdate.start(),
@@ -316,8 +336,7 @@ async function main(): Promise<void> {
               sensitiveClipboard: new SensitiveClipboard(hostChannel, clipboard),
               openInOrvane: async (url) => (await bridge()).openInOrvane(url),
               links,
-              // Usage insights are not part of this build: nothing is recorded.
-              recordInsight: () => undefined,
+              recordInsight: (name, properties) => recordInsight(insights, name, properties),
               transfer,
               locale,
               barcodeScanner: new QrScannerStandIn(phone),

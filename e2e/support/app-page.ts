@@ -99,3 +99,12 @@ export async function tapDrawerEntry(page: Page, label: string): Promise<void> {
 export function lockFromDrawer(page: Page): Promise<void> {
   return tapDrawerEntry(page, 'Lock now');
 }
+
+/** The phone sends the app away: the page turns hidden, as it does on an app switch. */
+export function sendToBackground(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}

@@ -34,7 +34,7 @@ export interface MainDeps {
   applicationSupportDirectory(): Promise<string>;
   /** Loads the settings registry from the given specs. */
   initSettings(specs: readonly AnySettingSpec[]): Promise<void>;
-  /** Absent until the insights service exists. */
+  /** Absent where no usage insights run (test rigs). */
   insights?: InsightsStart;
   randomBytes(length: number): Uint8Array;
   lifecycle: AppLifecycle;

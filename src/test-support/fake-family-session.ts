@@ -1,0 +1,31 @@
+import type { FamilySession } from '../outreach/family-session';
+
+/** A maker-wide session whose token and account a test sets; counts its invalidations. */
+export class FakeFamilySession implements FamilySession {
+  invalidated = 0;
+
+  constructor(
+    public token: string | undefined = 'tok',
+    public account = 'u1',
+    public email = 'ann@example.org',
+    readonly baseUrl = 'http://127.0.0.1:9',
+  ) {}
+
+  async ensureToken(): Promise<void> {}
+
+  async currentToken(): Promise<string | undefined> {
+    return this.token;
+  }
+
+  async invalidate(): Promise<void> {
+    this.invalidated += 1;
+  }
+
+  accountId(): string {
+    return this.account;
+  }
+
+  accountEmail(): string {
+    return this.email;
+  }
+}
