@@ -32,7 +32,8 @@ import {
   installFaceUnlockService,
 } from './core/unlock/face-unlock-service';
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
-import { preferredStoreUrl } from './outreach/app-links';
+import { NO_FLAVOUR, preferredStoreUrl } from './outreach/app-links';
+import { builtInAppLink } from './outreach/built-in-app-link';
 import { initAds } from './outreach/init-ads';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { FileInputPicker } from './platform/browser/file-input-picker';
@@ -293,7 +294,11 @@ function selfUpdateOn(
     lifecycle: platform.lifecycle,
     openExternal: (url) => links.openExternal(url),
     packageName: async () => (await packageInfo.packageInfo()).packageName,
-    preferredStoreUrl: () => preferredStoreUrl(APP_PACKAGE_ID, installSource),
+    preferredStoreUrl: () =>
+      preferredStoreUrl(builtInAppLink({ packageId: APP_PACKAGE_ID, downloadBase }), {
+        flavour: NO_FLAVOUR,
+        installer: installSource,
+      }),
   };
   const start = () => {
     checker.configure(() => downloadBase, MANIFEST_PATH, APP_BUILD, APP_VERSION);
