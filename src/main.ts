@@ -123,7 +123,12 @@ async function main(): Promise<void> {
 
   const transfer: TransferPlatform = {
     filePicker: new FileInputPicker(document),
-    shareHooks: { files: platform.files, shareSheet: new ShareSheetStandIn(platform.files, document.body) },
+    shareHooks: {
+      files: platform.files,
+      shareSheet: new ShareSheetStandIn(platform.files, document.body, (shared) => {
+        phone.outreach.lastShare.value = shared;
+      }),
+    },
     crypto: platform.crypto,
   };
   const selfUpdate = selfUpdateOn(platform, links);

@@ -1,5 +1,6 @@
 import { Observable } from '../../base/observable';
 import type { ClipboardContent, DevicePhoneState, PromptOutcome } from './device-phone-state';
+import { outreachControls } from './outreach-panel';
 
 const SAVED_KEY = 'veltrum-stand-in-phone';
 const OUTCOMES: readonly PromptOutcome[] = ['success', 'cancelled', 'usePassword', 'failed', 'lockedOut'];
@@ -101,6 +102,7 @@ export function mountDevicePanel(phone: DevicePhoneState, parent: HTMLElement): 
     checkbox('Notification access', 'device_notification_access', phone.notificationAccess),
     outcomeRow,
     clipboardLine(phone.clipboard),
+    outreachControls(phone.outreach),
   );
   panel.append(summary, body);
   parent.append(panel);
