@@ -1,8 +1,7 @@
-import type { ExternalLinkOpener } from '../../core/host-bridge/web-link';
 import type { OutreachPhoneState } from './outreach-phone-state';
 
-/** The phone's other apps: they record each address handed to them, and open it or not as the panel says. */
-export class ExternalAppOpenerStandIn implements ExternalLinkOpener {
+/** The phone's other apps (the app's external-link opener): they record each address handed to them, and open it or not as the panel says. */
+export class ExternalAppOpenerStandIn {
   constructor(private readonly phone: OutreachPhoneState) {}
 
   async openExternal(url: string): Promise<void> {
