@@ -1,0 +1,54 @@
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useRef } from 'react';
+import type { DrawerLinkConfig } from './drawer-link-config';
+import { type DrawerLinkEntry, useDrawerLinkEntries } from './drawer-link-entries';
+
+const LONG_PRESS_MS = 500;
+
+/** A plain tile for one link entry: tap runs it, a long press its store chooser. */
+export function DrawerLinkTile({ entry }: { entry: DrawerLinkEntry }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressed = useRef(false);
+  const cancel = () => clearTimeout(timer.current);
+  return (
+    <ListItemButton
+      data-testid={`dast-drawer-${entry.id}`}
+      sx={{ borderRadius: '10px' }}
+      onPointerDown={() => {
+        pressed.current = false;
+        if (entry.onLongPress === undefined) return;
+        timer.current = setTimeout(() => {
+          pressed.current = true;
+          entry.onLongPress?.();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onClick={() => {
+        if (!pressed.current) entry.action();
+      }}
+    >
+      <ListItemIcon sx={{ minWidth: 36, '& svg': { fontSize: 20 } }}>{entry.icon}</ListItemIcon>
+      <ListItemText
+        primary={entry.label}
+        slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 500 } } }}
+      />
+      {entry.trailing}
+    </ListItemButton>
+  );
+}
+
+/** The maker drawer's link entries as a list, for a drawer that has no tiles of its own. */
+export function DrawerLinkList(config: DrawerLinkConfig) {
+  const entries = useDrawerLinkEntries(config);
+  return (
+    <List dense data-testid="dast-drawer-links">
+      {entries.map((entry) => (
+        <DrawerLinkTile key={entry.id} entry={entry} />
+      ))}
+    </List>
+  );
+}
