@@ -8,15 +8,17 @@ const OPENABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailt
  * file:, intent:), a text that does not parse or a failed launch answers false; nothing is shown.
  */
 export async function openLink(opener: ExternalLinkOpener, text: string): Promise<boolean> {
+  const link = text.trim();
   let url: URL;
   try {
-    url = new URL(text.trim());
+    url = new URL(link);
   } catch {
     return false;
   }
   if (!OPENABLE_SCHEMES.has(url.protocol)) return false;
   try {
-    await opener.openExternal(url.href);
+    // The text as built: the parser's normal form would re-encode what the link already encodes.
+    await opener.openExternal(link);
     return true;
   } catch {
     return false;

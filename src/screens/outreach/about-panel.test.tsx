@@ -61,7 +61,7 @@ describe('the About block in Settings', () => {
     ['support', 'mailto:help@dastrel.test?subject=Veltrum%20support'],
     ['privacy', 'https://orvane.dastrel.test/privacy'],
     ['terms', 'https://orvane.dastrel.test/terms'],
-    ['website', 'https://www.dastrel.com/'],
+    ['website', 'https://www.dastrel.com'],
   ])('the %s row opens %s', async (row, link) => {
     const { opened } = renderSettingsAbout();
     await userEvent.click(screen.getByTestId(`dast-about-${row}`));
