@@ -109,4 +109,15 @@ describe('outreach in Chromium', () => {
     expect(await dialog.isVisible()).toBe(true);
     await page.close();
   });
+
+  it('fits an icon path into its box from the browser’s geometry and paints nothing for one that does not parse', async () => {
+    const page = await open('icons');
+    const good = page.getByTestId('icon-good').locator('path');
+    await expect
+      .poll(() => good.getAttribute('transform'))
+      .toBe('translate(5.5 0) scale(1.1) translate(-3 -1)');
+    expect(await good.getAttribute('visibility')).toBe('visible');
+    expect(await page.getByTestId('icon-bad').locator('path').getAttribute('visibility')).toBe('hidden');
+    await page.close();
+  });
 });

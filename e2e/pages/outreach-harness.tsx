@@ -15,11 +15,12 @@ import { NavigatorView } from '../../src/screens/navigation/navigator-view';
 import { aboutSection } from '../../src/screens/outreach/about-section';
 import { DrawerLinkList } from '../../src/screens/outreach/drawer-link-list';
 import type { OutreachServices } from '../../src/screens/outreach/outreach-services';
+import { SvgPathIcon } from '../../src/screens/outreach/social-links-row';
 
 /**
  * The outreach views on the stand-in phone: `?view=settings` the Settings About block,
  * `?view=drawer` the drawer's link entries as this app hides them, `?view=drawer-all` nothing
- * hidden over a listing in three stores. Links, mail drafts, shares and the clipboard land on the
+ * hidden over a listing in three stores, `?view=icons` an icon path that parses and one that does not. Links, mail drafts, shares and the clipboard land on the
  * phone's panel.
  */
 const phone = new DevicePhoneState();
@@ -66,18 +67,30 @@ function drawer(appLink: AppLink, hidden: readonly DrawerLinkFeature[]): ReactNo
 }
 
 const view = new URLSearchParams(window.location.search).get('view');
+const icons = (
+  <>
+    <span data-testid="icon-good">
+      <SvgPathIcon path="M3 1h10v20H3z" color="#000" />
+    </span>
+    <span data-testid="icon-bad">
+      <SvgPathIcon path="M 3 1 L nonsense" color="#000" />
+    </span>
+  </>
+);
 const home =
-  view === 'drawer'
-    ? drawer(veltrum, ['share', 'qrCode', 'moreApps'])
-    : view === 'drawer-all'
-      ? drawer(threeStores, [])
-      : aboutSection({
-          navigator,
-          services,
-          appLink: veltrum,
-          supportEmail: 'support@dastrel.test',
-          legalSite: window.location.origin,
-        });
+  view === 'icons'
+    ? icons
+    : view === 'drawer'
+      ? drawer(veltrum, ['share', 'qrCode', 'moreApps'])
+      : view === 'drawer-all'
+        ? drawer(threeStores, [])
+        : aboutSection({
+            navigator,
+            services,
+            appLink: veltrum,
+            supportEmail: 'support@dastrel.test',
+            legalSite: window.location.origin,
+          });
 
 createRoot(document.getElementById('app') as HTMLElement).render(
   <MessageBarHost>
