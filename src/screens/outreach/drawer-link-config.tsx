@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppLink } from '../../outreach/app-link';
 import type { DrawerLinkFeature } from '../../outreach/drawer-link-entries';
+import type { ShareAnchor } from '../../platform/share-sheet';
 import type { Navigator } from '../navigation/navigator';
 import type { OutreachServices } from './outreach-services';
 
@@ -19,6 +20,8 @@ export interface DrawerLinkConfig {
   readonly isShown: (feature: DrawerLinkFeature) => boolean;
   readonly onLegal: (page: 'privacy' | 'terms') => void;
   readonly onSettings: () => void;
+  /** The drawer's rectangle on screen while it is laid out: where the system share sheet anchors. */
+  readonly anchor?: () => ShareAnchor | undefined;
   readonly navigator: Navigator<ReactNode>;
   readonly services: OutreachServices;
 }

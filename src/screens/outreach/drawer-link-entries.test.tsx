@@ -168,6 +168,14 @@ describe('a drawer with nothing hidden and three stores', () => {
     ).toBe(true);
   });
 
+  it('anchors the system share sheet at the drawer', async () => {
+    const { shared } = renderDrawer({ hidden: [], appLink: threeStores });
+    await userEvent.click(screen.getByTestId('dast-drawer-share'));
+    await userEvent.click(await screen.findByTestId('dast-share-system'));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0]?.anchor).toEqual({ left: 0, top: 0, width: 0, height: 0 });
+  });
+
   it('does nothing when the chooser is dismissed', async () => {
     const { navigator, opened } = renderDrawer({ hidden: [], appLink: threeStores });
     await userEvent.click(screen.getByTestId('dast-drawer-rate-stores'));

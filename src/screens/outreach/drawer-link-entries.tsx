@@ -108,7 +108,7 @@ export function useDrawerLinkEntries(config: DrawerLinkConfig): DrawerLinkEntry[
   const shareFromDrawer = (listing: AppLink) =>
     showShareAppSheet(navigator, services, {
       appLink: listing,
-      share: (text, subject) => services.shareText(text, subject),
+      share: (text, subject) => services.shareText(text, subject, config.anchor?.()),
       openUri: (uri) => openLink(services.links, uri),
       qrCode: drawerQrCode,
       senderName: drawerSenderName(config.accountName, config.signedIn),

@@ -3,6 +3,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useRef } from 'react';
+import type { ShareAnchor } from '../../platform/share-sheet';
 import type { DrawerLinkConfig } from './drawer-link-config';
 import { type DrawerLinkEntry, useDrawerLinkEntries } from './drawer-link-entries';
 
@@ -41,11 +42,18 @@ export function DrawerLinkTile({ entry }: { entry: DrawerLinkEntry }) {
   );
 }
 
+function anchorOf(element: HTMLElement | null): ShareAnchor | undefined {
+  if (element === null) return undefined;
+  const { left, top, width, height } = element.getBoundingClientRect();
+  return { left, top, width, height };
+}
+
 /** The maker drawer's link entries as a list, for a drawer that has no tiles of its own. */
 export function DrawerLinkList(config: DrawerLinkConfig) {
-  const entries = useDrawerLinkEntries(config);
+  const list = useRef<HTMLUListElement>(null);
+  const entries = useDrawerLinkEntries({ anchor: () => anchorOf(list.current), ...config });
   return (
-    <List dense data-testid="dast-drawer-links">
+    <List dense data-testid="dast-drawer-links" ref={list}>
       {entries.map((entry) => (
         <DrawerLinkTile key={entry.id} entry={entry} />
       ))}
