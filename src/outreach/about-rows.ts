@@ -26,7 +26,8 @@ export interface AboutRow {
   readonly link?: string;
 }
 
-function present(text: string | undefined): string | undefined {
+/** The trimmed text, or undefined when nothing is left. */
+export function presentText(text: string | undefined): string | undefined {
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? undefined : trimmed;
 }
@@ -43,7 +44,7 @@ export function linkSubtitle(link: string): string {
 /** The rows of the About panel's links card, in order; the licences row is always there. */
 export function aboutRows(input: AboutLinksInput, context: StoreContext): AboutRow[] {
   const rows: AboutRow[] = [];
-  const website = present(input.websiteLink);
+  const website = presentText(input.websiteLink);
   if (website !== undefined) {
     rows.push({
       id: 'website',
@@ -53,13 +54,13 @@ export function aboutRows(input: AboutLinksInput, context: StoreContext): AboutR
       link: cleanLink(website),
     });
   }
-  const support = present(input.supportEmail);
+  const support = presentText(input.supportEmail);
   if (support !== undefined)
     rows.push({ id: 'support', title: 'Contact support', subtitle: support, external: true });
-  const rate = input.rateLink === undefined ? cleanLink(input.appLink?.play) : present(input.rateLink);
+  const rate = input.rateLink === undefined ? cleanLink(input.appLink?.play) : presentText(input.rateLink);
   if (rate !== undefined)
     rows.push({ id: 'rate', title: `Rate ${input.appName}`, external: true, link: cleanLink(rate) });
-  const moreApps = input.moreAppsLink === undefined ? DEVELOPER_PAGE : present(input.moreAppsLink);
+  const moreApps = input.moreAppsLink === undefined ? DEVELOPER_PAGE : presentText(input.moreAppsLink);
   if (moreApps !== undefined) {
     rows.push({
       id: 'more-apps',

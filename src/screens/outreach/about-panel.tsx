@@ -18,7 +18,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { type AboutRow, type AboutRowId, aboutRows } from '../../outreach/about-rows';
+import { type AboutRow, type AboutRowId, aboutRows, presentText } from '../../outreach/about-rows';
 import type { AppLink } from '../../outreach/app-link';
 import { openLink } from '../../outreach/open-link';
 import { socialProfiles } from '../../outreach/social-profiles';
@@ -63,11 +63,6 @@ const ROW_ICONS: Readonly<Record<AboutRowId, ReactNode>> = {
   licences: <Description />,
 };
 
-function present(text: string | undefined): string | undefined {
-  const trimmed = text?.trim() ?? '';
-  return trimmed === '' ? undefined : trimmed;
-}
-
 function Logo({ asset }: { asset: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <VerifiedUser sx={{ fontSize: 48 }} color="primary" />;
@@ -86,9 +81,9 @@ function Logo({ asset }: { asset: string }) {
 export function AboutPanel(props: AboutPanelProps) {
   const { appName, navigator, services } = props;
   const muted = useTheme().palette.text.secondary;
-  const description = present(props.description) ?? present(props.appLink?.tagline);
-  const makerLine = present(props.makerLine);
-  const companyLine = present(props.companyLine);
+  const description = presentText(props.description) ?? presentText(props.appLink?.tagline);
+  const makerLine = presentText(props.makerLine);
+  const companyLine = presentText(props.companyLine);
   const profiles = socialProfiles(props.socialsChannel ?? props.appLink?.id);
   const rows = aboutRows(
     {

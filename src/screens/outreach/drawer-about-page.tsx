@@ -21,7 +21,6 @@ interface DrawerAboutPageProps {
 /** The drawer's About page: the About panel under an app bar titled "About " + the app's name. */
 export function DrawerAboutPage({ config, appLink, rateLink, moreAppsLink, qrCode }: DrawerAboutPageProps) {
   const { services, isShown } = config;
-  const support = config.supportEmail.trim();
   return (
     <>
       <AppBar position="sticky" color="default" elevation={0}>
@@ -34,7 +33,7 @@ export function DrawerAboutPage({ config, appLink, rateLink, moreAppsLink, qrCod
         logoAsset={logoUrl}
         versionLabel={config.versionLabel}
         description={config.appLink.tagline}
-        supportEmail={isShown('support') ? support || config.supportEmail : ''}
+        supportEmail={isShown('support') ? config.supportEmail.trim() : ''}
         makerLine={config.makerLine ?? MAKER_LINE}
         companyLine={COMPANY_LINE}
         websiteLink={MAKER_WEBSITE}
