@@ -39,7 +39,8 @@ import {
   installFaceUnlockService,
 } from './core/unlock/face-unlock-service';
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
-import { preferredStoreUrl } from './outreach/app-links';
+import { NO_FLAVOUR, preferredStoreUrl } from './outreach/app-links';
+import { builtInAppLink } from './outreach/built-in-app-link';
 import { initAds } from './outreach/init-ads';
 import { recordInsight } from './outreach/insights-service';
 import { BrowserDeviceLocale } from './platform/browser/browser-device-locale';
@@ -53,6 +54,7 @@ import { BiometricPromptStandIn } from './platform/host/biometric-prompt-stand-i
 import { createDefaultHost } from './platform/host/default-host';
 import { mountDevicePanel, restorePhoneState } from './platform/host/device-panel';
 import { DevicePhoneState } from './platform/host/device-phone-state';
+import { ExternalAppOpenerStandIn } from './platform/host/external-app-opener-stand-in';
 import { GoogleSignInStandIn } from './platform/host/google-sign-in-stand-in';
 import { PhoneClipboard } from './platform/host/phone-clipboard';
 import { CODES_REDACTED_AT_PREFERENCE, PhoneCodesStandIn } from './platform/host/phone-codes-stand-in';
@@ -80,6 +82,8 @@ import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
 import { AppRouteObserver } from './screens/navigation/app-route-observer';
 import { Navigator } from './screens/navigation/navigator';
+import { aboutSection } from './screens/outreach/about-section';
+import type { OutreachServices } from './screens/outreach/outreach-services';
 import { PrivacySection } from './screens/privacy/privacy-section';
 import { SetupNudges } from './screens/settings/setup-nudges';
 import { openFeatureRequestSheet } from './screens/suggestions/feature-request-sheet';
@@ -151,12 +155,34 @@ async function main(): Promise<void> {
     },
   };
 
+  const shareSheet = new ShareSheetStandIn(platform.files, document.body, (shared) => {
+    phone.outreach.lastShare.value = shared;
+  });
   const transfer: TransferPlatform = {
     filePicker: new FileInputPicker(document),
-    shareHooks: { files: platform.files, shareSheet: new ShareSheetStandIn(platform.files, document.body) },
+    shareHooks: { files: platform.files, shareSheet },
     crypto: platform.crypto,
   };
   const selfUpdate = selfUpdateOn(platform, links);
+  const outreach: OutreachServices = {
+    storeContext: () => ({ flavour: NO_FLAVOUR, installer: selfUpdate.installSource }),
+    links: new ExternalAppOpenerStandIn(phone.outreach),
+    shareText: async (text, subject, anchor) => {
+      await shareSheet.share({ files: [], text, subject, ...(anchor === undefined ? {} : { anchor }) });
+    },
+    clipboard,
+  };
+  const aboutBlock = () =>
+    aboutSection({
+      navigator,
+      services: outreach,
+      appLink: builtInAppLink({
+        packageId: APP_PACKAGE_ID,
+        downloadBase: readDownloadBase(import.meta.env, window.location.origin),
+      }),
+      supportEmail: config.supportEmail,
+      legalSite: window.location.origin,
+    });
 
   const firstRun = new FirstRunConsent(() => platform.preferences(), codesChannel, null);
   const locale = new BrowserDeviceLocale();
@@ -243,7 +269,11 @@ async function main(): Promise<void> {
             navigator,
             lifecycle: platform.lifecycle,
             vaultPages,
-            slots: { codeRelaySettings, privacySection: () => createElement(PrivacySection) },
+            slots: {
+              codeRelaySettings,
+              privacySection: () => createElement(PrivacySection),
+              aboutSection: aboutBlock,
+            },
           }),
         )
         .catch((error: unknown) => log(`[veltrum] settings failed to open ${errorTypeName(error)}`));
@@ -424,7 +454,11 @@ function selfUpdateOn(
     lifecycle: platform.lifecycle,
     openExternal: (url) => links.openExternal(url),
     packageName: async () => (await packageInfo.packageInfo()).packageName,
-    preferredStoreUrl: () => preferredStoreUrl(APP_PACKAGE_ID, installSource),
+    preferredStoreUrl: () =>
+      preferredStoreUrl(builtInAppLink({ packageId: APP_PACKAGE_ID, downloadBase }), {
+        flavour: NO_FLAVOUR,
+        installer: installSource,
+      }),
   };
   const start = () => {
     checker.configure(() => downloadBase, MANIFEST_PATH, APP_BUILD, APP_VERSION);

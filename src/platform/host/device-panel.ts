@@ -1,5 +1,6 @@
 import { Observable } from '../../base/observable';
 import type { ClipboardContent, DevicePhoneState, PromptOutcome } from './device-phone-state';
+import { outreachControls } from './outreach-panel';
 import { checkbox } from './panel/panel-controls';
 import { phoneCodesPanelSection } from './panel/phone-codes-panel-section';
 import type { PhoneCodesStandIn } from './phone-codes-stand-in';
@@ -94,6 +95,7 @@ export function mountDevicePanel(
     clipboardLine(phone.clipboard),
     openedSettingsLine(phone.openedSettings),
     cameraPictureInput(phone.cameraPicture),
+    outreachControls(phone.outreach),
   );
   if (codes !== undefined) body.append(phoneCodesPanelSection(phone, codes));
   panel.append(summary, body);

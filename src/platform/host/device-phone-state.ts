@@ -1,4 +1,5 @@
 import { Counter, Observable } from '../../base/observable';
+import { OutreachPhoneState } from './outreach-phone-state';
 
 /** How a biometric prompt ends. */
 export type PromptOutcome = 'success' | 'cancelled' | 'usePassword' | 'failed' | 'lockedOut';
@@ -46,6 +47,8 @@ export class DevicePhoneState {
   readonly cameraPicture = new Observable<Blob | null>(null);
   /** Settings pages opened for the app, oldest first. */
   readonly openedSettings = new Observable<readonly SettingsPage[]>([]);
+  /** Links, mail drafts and shared texts the app handed to the phone. */
+  readonly outreach = new OutreachPhoneState();
 
   openSettings(page: SettingsPage): void {
     this.openedSettings.value = [...this.openedSettings.value, page];

@@ -17,15 +17,19 @@ function fileName(path: string): string {
 
 /**
  * The phone's share sheet, played by a small panel of the stand-in phone: "Save" downloads the files
- * (the browser's nearest thing to choosing a target) and "Dismiss" closes it without one.
+ * (the browser's nearest thing to choosing a target), "Send" takes a shared text, and "Dismiss"
+ * closes it without a target.
  */
 export class ShareSheetStandIn implements ShareSheet {
   constructor(
     private readonly files: Pick<FileSystem, 'readBytes'>,
     private readonly parent: HTMLElement,
+    /** Hears what every share hands over (the panel shows the last one). */
+    private readonly record: (shared: { readonly text: string; readonly subject: string }) => void = () => {},
   ) {}
 
   async share(request: ShareRequest): Promise<ShareStatus> {
+    this.record({ text: request.text, subject: request.subject });
     const contents = await Promise.all(request.files.map((file) => this.files.readBytes(file.path)));
     const panel = document.createElement('div');
     panel.dataset.testid = 'device_share_sheet';
@@ -37,11 +41,13 @@ export class ShareSheetStandIn implements ShareSheet {
     title.textContent = 'Stand-in phone: share';
     title.style.fontWeight = 'bold';
     const what = document.createElement('div');
-    what.textContent = `${request.subject}: ${request.files.map((f) => fileName(f.path)).join(', ')}`;
+    const shared =
+      request.files.length === 0 ? request.text : request.files.map((f) => fileName(f.path)).join(', ');
+    what.textContent = `${request.subject}: ${shared}`;
     panel.append(title, what);
     const status = await new Promise<ShareStatus>((resolve) => {
       panel.append(
-        button('Save', 'device_share_save', () => {
+        button(request.files.length === 0 ? 'Send' : 'Save', 'device_share_save', () => {
           request.files.forEach((file, i) => {
             this.download(fileName(file.path), file.mimeType, contents[i]!);
           });

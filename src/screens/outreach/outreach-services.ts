@@ -1,0 +1,15 @@
+import type { ExternalLinkOpener } from '../../core/host-bridge/web-link';
+import type { StoreContext } from '../../outreach/app-links';
+import type { PlainClipboard } from '../../platform/clipboard';
+import type { ShareAnchor } from '../../platform/share-sheet';
+
+/** What the outreach views (share sheet, QR dialog, About panel, drawer entries) need of the app. */
+export interface OutreachServices {
+  /** The build's flavour and the installer lookup, read again on every build. */
+  readonly storeContext: () => StoreContext;
+  /** Opens links in an external app; `openLink` decides which ones may go. */
+  readonly links: ExternalLinkOpener;
+  /** Hands a text and a subject to the system share sheet; fails when sharing cannot open. */
+  shareText(text: string, subject: string, anchor?: ShareAnchor): Promise<void>;
+  readonly clipboard: Pick<PlainClipboard, 'writeText'>;
+}
