@@ -11,6 +11,7 @@ export const DEPENDENCY_LICENCES: readonly DependencyLicence[] = [
   { name: '@mui/icons-material', licence: 'MIT' },
   { name: '@mui/material', licence: 'MIT' },
   { name: '@noble/hashes', licence: 'MIT' },
+  { name: '@phi-ag/argon2', licence: 'MIT' },
   { name: '@sqlite.org/sqlite-wasm', licence: 'Apache-2.0' },
   { name: '@tanstack/react-virtual', licence: 'MIT' },
   { name: 'fflate', licence: 'MIT' },
