@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createVaultOnNewPhone, sendToBackground } from './support/app-page';
+import { createVaultOnNewPhone, sendToBackground, tapDrawerEntry, vaultListShown } from './support/app-page';
 import { type ChromiumProfile, launchChromium } from './support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
@@ -23,10 +23,10 @@ describe('usage insights in Chromium', () => {
     page.on('pageerror', (error) => errors.push(String(error)));
     await createVaultOnNewPhone(page, server.url, 'Quiet-Meadow-73!');
 
-    await page.getByTestId('veltrum_settings').click();
+    await tapDrawerEntry(page, 'Settings');
     await page.getByTestId('veltrum_pin_switch').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('veltrum_lock_now').waitFor();
+    await vaultListShown(page).waitFor();
     await sendToBackground(page);
 
     const hooks = new StandInHooks(server.url);
@@ -40,5 +40,26 @@ describe('usage insights in Chromium', () => {
     const counters = (await hooks.call('GET', '/__test/insights')).counters as { device_id: string }[];
     expect(counters[0]!.device_id).toMatch(/^\d{4}-\d{2}-[0-9a-f]{8}$/);
     expect(errors).toEqual([]);
+  });
+
+  it('sends a feature suggestion from the drawer under the signed-in account', async () => {
+    // One tab at a time holds the vault.
+    for (const open of profile.context.pages()) await open.close();
+    const page = await profile.context.newPage();
+    await page.goto(server.url);
+    await vaultListShown(page).or(page.getByTestId('veltrum_gate_unlock')).first().waitFor();
+    if (await page.getByTestId('veltrum_gate_unlock').isVisible()) {
+      await page.getByTestId('veltrum_gate_master').fill('Quiet-Meadow-73!');
+      await page.getByTestId('veltrum_gate_submit').click();
+      await vaultListShown(page).waitFor();
+    }
+    await tapDrawerEntry(page, 'Suggest a feature');
+    await page.getByTestId('dast-suggest-improvement').click();
+    await page.getByTestId('dast-suggest-text').fill('A darker theme for the list, please');
+    await page.getByTestId('dast-suggest-send').click();
+    const hooks = new StandInHooks(server.url);
+    await expect
+      .poll(async () => JSON.stringify(await hooks.call('GET', '/__test/feedback')), { timeout: 10_000 })
+      .toContain('A darker theme for the list, please');
   });
 });

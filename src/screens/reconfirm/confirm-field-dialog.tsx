@@ -53,7 +53,8 @@ export function ConfirmFieldDialog<T, R>({ reason, state, field, actions }: Conf
   const submit = () => void state.submit();
   return (
     <RouteDialog slotProps={{ paper: { sx: { borderRadius: '18px' } } }}>
-      <DialogTitle>{reason}</DialogTitle>
+      {/* The reason can carry a long unbroken title: it wraps inside the dialog. */}
+      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{reason}</DialogTitle>
       <DialogContent>
         {state.retry !== undefined && (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 2 }}>

@@ -57,6 +57,9 @@ function Action({
 const ACTIONS_STYLE = { display: 'flex', flexDirection: 'row' } as const;
 const LOGIN_BODY_STYLE = { flex: 1, minWidth: 0 } as const;
 const LOGIN_ROW_SX = { pr: 18 } as const;
+const PLAIN_ITEM_STYLE = { listStyle: 'none' } as const;
+/** A long title or username is cut with an ellipsis before the row's buttons; the editor keeps it whole. */
+const ONE_LINE = { noWrap: true } as const;
 
 function Actions({ children }: { children: ReactNode }) {
   return <div style={ACTIONS_STYLE}>{children}</div>;
@@ -76,24 +79,25 @@ export const SectionHeading = memo(function SectionHeading({
   index,
   measure,
 }: { name: string } & ListSlot) {
+  // Every line of the list is an item of it; the heading sits inside its own.
   return (
-    <Typography
-      ref={measure}
-      data-index={index}
-      variant="caption"
-      component="h2"
-      sx={{ fontWeight: 700, color: inkColor(0.6), px: 2, pt: 2, display: 'block' }}
-    >
-      {name}
-    </Typography>
+    <li ref={measure} data-index={index} style={PLAIN_ITEM_STYLE}>
+      <Typography
+        variant="caption"
+        component="h2"
+        sx={{ fontWeight: 700, color: inkColor(0.6), px: 2, pt: 2, display: 'block' }}
+      >
+        {name}
+      </Typography>
+    </li>
   );
 });
 
 export const LoginsNote = memo(function LoginsNote({ text, index, measure }: { text: string } & ListSlot) {
   return (
-    <Typography ref={measure} data-index={index} sx={{ px: 2, py: 1, color: inkColor(0.7) }}>
-      {text}
-    </Typography>
+    <li ref={measure} data-index={index} style={PLAIN_ITEM_STYLE}>
+      <Typography sx={{ px: 2, py: 1, color: inkColor(0.7) }}>{text}</Typography>
+    </li>
   );
 });
 
@@ -134,7 +138,7 @@ export const LoginRow = memo(function LoginRow({ state, entry, index, measure }:
           <ListItemText
             primary={entry.title}
             secondary={entry.username}
-            slotProps={{ secondary: { sx: { color: inkColor(0.6) } } }}
+            slotProps={{ primary: ONE_LINE, secondary: { ...ONE_LINE, sx: { color: inkColor(0.6) } } }}
           />
         </ListItemButton>
         {totp !== '' && (
@@ -179,6 +183,7 @@ function KindTile({ testId, icon, title, chip, secondary, onOpen, actions, slot 
             </Stack>
           }
           secondary={secondary}
+          slotProps={{ secondary: ONE_LINE }}
         />
       </ListItemButton>
     </ListItem>
