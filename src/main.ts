@@ -32,6 +32,7 @@ import {
   installFaceUnlockService,
 } from './core/unlock/face-unlock-service';
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
+import { readAdsConfig } from './outreach/ads-config';
 import { preferredStoreUrl } from './outreach/app-links';
 import { initAds } from './outreach/init-ads';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
@@ -39,6 +40,14 @@ import { FileInputPicker } from './platform/browser/file-input-picker';
 import { HistoryBackButton } from './platform/browser/history-back-button';
 import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
 import { FetchHttpClient } from './platform/common/fetch-http-client';
+import { appendAdsControls, restoreAdsPhoneState } from './platform/host/ads-panel';
+import { AdsPhoneState } from './platform/host/ads-phone-state';
+import {
+  AdsSdkStandIn,
+  ConsentPlatformStandIn,
+  DefaultPreferencesStandIn,
+  overlaySurface,
+} from './platform/host/ads-stand-ins';
 import { BiometricPromptStandIn } from './platform/host/biometric-prompt-stand-in';
 import { createDefaultHost } from './platform/host/default-host';
 import { mountDevicePanel, restorePhoneState } from './platform/host/device-panel';
@@ -126,6 +135,8 @@ async function main(): Promise<void> {
     crypto: platform.crypto,
   };
   const selfUpdate = selfUpdateOn(platform, links);
+  const adsPhone = new AdsPhoneState();
+  restoreAdsPhoneState(adsPhone, window.localStorage);
 
   const service = new VeltrumService({
     preferences: () => platform.preferences(),
@@ -192,7 +203,14 @@ async function main(): Promise<void> {
     randomBytes: (length) => platform.crypto.randomBytes(length),
     lifecycle: platform.lifecycle,
     startUpdateServices: () => selfUpdate.start(),
-    initAds: () => initAds(),
+    initAds: () =>
+      initAds({
+        sdk: new AdsSdkStandIn(adsPhone, overlaySurface(document)),
+        consentPlatform: new ConsentPlatformStandIn(adsPhone),
+        defaultPreferences: new DefaultPreferencesStandIn(adsPhone),
+        lifecycle: platform.lifecycle,
+        config: readAdsConfig(import.meta.env),
+      }),
     startUi: () => {
       const container = document.getElementById('app');
       if (container === null) throw new Error('no #app element');
@@ -239,7 +257,11 @@ async function main(): Promise<void> {
   });
 
   const panelSlot = document.getElementById('stand-in-device');
-  if (panelSlot !== null) appendUpdateControls(mountDevicePanel(phone, panelSlot), selfUpdate.phone);
+  if (panelSlot !== null) {
+    const panel = mountDevicePanel(phone, panelSlot);
+    appendUpdateControls(panel, selfUpdate.phone);
+    appendAdsControls(panel, adsPhone);
+  }
 }
 
 /**

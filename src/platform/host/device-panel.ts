@@ -1,5 +1,6 @@
 import { Observable } from '../../base/observable';
 import type { ClipboardContent, DevicePhoneState, PromptOutcome } from './device-phone-state';
+import { checkbox } from './panel-controls';
 
 const SAVED_KEY = 'veltrum-stand-in-phone';
 const OUTCOMES: readonly PromptOutcome[] = ['success', 'cancelled', 'usePassword', 'failed', 'lockedOut'];
@@ -46,22 +47,6 @@ export function restorePhoneState(phone: DevicePhoneState, storage: Storage): vo
   phone.defaultAutofillService.subscribe(save);
   phone.notificationAccess.subscribe(save);
   phone.promptOutcome.subscribe(save);
-}
-
-function checkbox(label: string, testId: string, value: Observable<boolean>): HTMLLabelElement {
-  const row = document.createElement('label');
-  const input = document.createElement('input');
-  input.type = 'checkbox';
-  input.dataset.testid = testId;
-  input.checked = value.value;
-  input.addEventListener('change', () => {
-    value.value = input.checked;
-  });
-  value.subscribe(() => {
-    input.checked = value.value;
-  });
-  row.append(input, ` ${label}`);
-  return row;
 }
 
 /**
