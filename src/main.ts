@@ -40,8 +40,6 @@ import { FileInputPicker } from './platform/browser/file-input-picker';
 import { HistoryBackButton } from './platform/browser/history-back-button';
 import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
 import { FetchHttpClient } from './platform/common/fetch-http-client';
-import { appendAdsControls, restoreAdsPhoneState } from './platform/host/ads-panel';
-import { AdsPhoneState } from './platform/host/ads-phone-state';
 import {
   AdsSdkStandIn,
   ConsentPlatformStandIn,
@@ -135,8 +133,7 @@ async function main(): Promise<void> {
     crypto: platform.crypto,
   };
   const selfUpdate = selfUpdateOn(platform, links);
-  const adsPhone = new AdsPhoneState();
-  restoreAdsPhoneState(adsPhone, window.localStorage);
+  const adsPhone = phone.ads;
 
   const service = new VeltrumService({
     preferences: () => platform.preferences(),
@@ -257,11 +254,7 @@ async function main(): Promise<void> {
   });
 
   const panelSlot = document.getElementById('stand-in-device');
-  if (panelSlot !== null) {
-    const panel = mountDevicePanel(phone, panelSlot);
-    appendUpdateControls(panel, selfUpdate.phone);
-    appendAdsControls(panel, adsPhone);
-  }
+  if (panelSlot !== null) appendUpdateControls(mountDevicePanel(phone, panelSlot), selfUpdate.phone);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Observable } from '../../base/observable';
+import { appendAdsControls, restoreAdsPhoneState } from './ads-panel';
 import type { ClipboardContent, DevicePhoneState, PromptOutcome } from './device-phone-state';
 import { checkbox } from './panel-controls';
 
@@ -47,6 +48,7 @@ export function restorePhoneState(phone: DevicePhoneState, storage: Storage): vo
   phone.defaultAutofillService.subscribe(save);
   phone.notificationAccess.subscribe(save);
   phone.promptOutcome.subscribe(save);
+  restoreAdsPhoneState(phone.ads, storage);
 }
 
 /**
@@ -87,6 +89,7 @@ export function mountDevicePanel(phone: DevicePhoneState, parent: HTMLElement): 
     outcomeRow,
     clipboardLine(phone.clipboard),
   );
+  appendAdsControls(body, phone.ads);
   panel.append(summary, body);
   parent.append(panel);
   return panel;

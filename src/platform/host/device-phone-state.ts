@@ -1,4 +1,5 @@
 import { Counter, Observable } from '../../base/observable';
+import { AdsPhoneState } from './ads-phone-state';
 
 /** How a biometric prompt ends. */
 export type PromptOutcome = 'success' | 'cancelled' | 'usePassword' | 'failed' | 'lockedOut';
@@ -34,6 +35,8 @@ export class DevicePhoneState {
   readonly clipboard = new Observable<ClipboardContent | null>(null);
   /** Settings pages opened for the app, oldest first. */
   readonly openedSettings = new Observable<readonly SettingsPage[]>([]);
+  /** The consent platform and the ads SDK. */
+  readonly ads = new AdsPhoneState();
 
   openSettings(page: SettingsPage): void {
     this.openedSettings.value = [...this.openedSettings.value, page];
