@@ -55,7 +55,13 @@ export function AdaptiveBanner({
       } catch (error) {
         log(`[AdMob] adaptive banner size failed: ${errorText(error)}`);
       }
-      if (onScreen) createBanner(size ?? STANDARD_BANNER);
+      if (!onScreen) return;
+      try {
+        createBanner(size ?? STANDARD_BANNER);
+      } catch (error) {
+        log(`[AdMob] banner failed: ${errorText(error)}`);
+        setState({ banner: null, loaded: false, failed: true });
+      }
     };
     void loadBannerForWidth(Math.trunc(window.innerWidth));
     return () => {

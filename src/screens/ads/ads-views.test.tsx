@@ -88,6 +88,16 @@ describe('SettingsBannerSlot', () => {
     expect(lines).toContain('[AdMob] banner failed: No fill. (code 3)');
   });
 
+  it('an SDK that cannot create the banner leaves the slot empty and logs it', async () => {
+    const { manager, sdk } = await adsRun('notRequired');
+    sdk.createBanner = () => {
+      throw new Error('no view');
+    };
+    render(<SettingsBannerSlot manager={manager} />);
+    await waitFor(() => expect(lines).toContain('[AdMob] banner failed: Error: no view'));
+    expect(slot().textContent).toBe('');
+  });
+
   it('empties at once when consent is withdrawn, and comes back when the user consents', async () => {
     const { manager, sdk, ports, userRefuses, userConsents } = await adsRun('notRequired');
     ports.platform.requirement = async () => 'required';
