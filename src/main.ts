@@ -39,13 +39,14 @@ import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { FileInputPicker } from './platform/browser/file-input-picker';
 import { HistoryBackButton } from './platform/browser/history-back-button';
 import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
-import { FetchHttpClient } from './platform/common/fetch-http-client';
 import {
-  AdsSdkStandIn,
-  ConsentPlatformStandIn,
-  DefaultPreferencesStandIn,
-  overlaySurface,
-} from './platform/host/ads-stand-ins';
+  ChannelConsentPlatform,
+  ChannelDefaultPreferences,
+  CONSENT_CHANNEL_NAME,
+  DEFAULT_PREFERENCES_CHANNEL_NAME,
+} from './platform/common/channel-consent-platform';
+import { FetchHttpClient } from './platform/common/fetch-http-client';
+import { AdsSdkStandIn, overlaySurface } from './platform/host/ads-stand-ins';
 import { BiometricPromptStandIn } from './platform/host/biometric-prompt-stand-in';
 import { createDefaultHost } from './platform/host/default-host';
 import { mountDevicePanel, restorePhoneState } from './platform/host/device-panel';
@@ -203,8 +204,10 @@ async function main(): Promise<void> {
     initAds: () =>
       initAds({
         sdk: new AdsSdkStandIn(adsPhone, overlaySurface(document)),
-        consentPlatform: new ConsentPlatformStandIn(adsPhone),
-        defaultPreferences: new DefaultPreferencesStandIn(adsPhone),
+        consentPlatform: new ChannelConsentPlatform(new MethodChannel(CONSENT_CHANNEL_NAME, host)),
+        defaultPreferences: new ChannelDefaultPreferences(
+          new MethodChannel(DEFAULT_PREFERENCES_CHANNEL_NAME, host),
+        ),
         lifecycle: platform.lifecycle,
         config: readAdsConfig(import.meta.env),
       }),

@@ -6,14 +6,18 @@ import { readAdsConfig } from '../../src/outreach/ads-config';
 import { adsManager } from '../../src/outreach/ads-manager';
 import { initAds } from '../../src/outreach/init-ads';
 import { PageLifecycle } from '../../src/platform/browser/page-lifecycle';
+import {
+  ChannelConsentPlatform,
+  ChannelDefaultPreferences,
+  CONSENT_CHANNEL_NAME,
+  DEFAULT_PREFERENCES_CHANNEL_NAME,
+} from '../../src/platform/common/channel-consent-platform';
 import { appendAdsControls, restoreAdsPhoneState } from '../../src/platform/host/ads-panel';
 import { AdsPhoneState } from '../../src/platform/host/ads-phone-state';
-import {
-  AdsSdkStandIn,
-  ConsentPlatformStandIn,
-  DefaultPreferencesStandIn,
-  overlaySurface,
-} from '../../src/platform/host/ads-stand-ins';
+import { AdsSdkStandIn, overlaySurface } from '../../src/platform/host/ads-stand-ins';
+import { installConsentChannelDefaults } from '../../src/platform/host/consent-channel-defaults';
+import { SimulatedHost } from '../../src/platform/host/simulated-host';
+import { MethodChannel } from '../../src/platform/method-channel';
 import { AdChoicesSection } from '../../src/screens/ads/ad-choices-section';
 import { offerAdMoment } from '../../src/screens/ads/ad-moment';
 import { SettingsBannerSlot } from '../../src/screens/ads/settings-banner-slot';
@@ -27,11 +31,15 @@ import { NavigatorView } from '../../src/screens/navigation/navigator-view';
  */
 const phone = new AdsPhoneState();
 restoreAdsPhoneState(phone, window.localStorage);
+const host = new SimulatedHost({ recordCalls: false });
+installConsentChannelDefaults(host, phone);
 const manager = adsManager();
 initAds({
   sdk: new AdsSdkStandIn(phone, overlaySurface(document)),
-  consentPlatform: new ConsentPlatformStandIn(phone),
-  defaultPreferences: new DefaultPreferencesStandIn(phone),
+  consentPlatform: new ChannelConsentPlatform(new MethodChannel(CONSENT_CHANNEL_NAME, host)),
+  defaultPreferences: new ChannelDefaultPreferences(
+    new MethodChannel(DEFAULT_PREFERENCES_CHANNEL_NAME, host),
+  ),
   lifecycle: new PageLifecycle(),
   config: readAdsConfig({}),
 });

@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appendAdsControls, restoreAdsPhoneState } from './ads-panel';
-import { AdsPhoneState, TCF_GDPR_APPLIES, TCF_PURPOSE_CONSENTS } from './ads-phone-state';
-import {
-  AdsSdkStandIn,
-  ConsentPlatformStandIn,
-  DefaultPreferencesStandIn,
-  overlaySurface,
-} from './ads-stand-ins';
+import { AdsPhoneState, TCF_GDPR_APPLIES } from './ads-phone-state';
+import { AdsSdkStandIn, overlaySurface } from './ads-stand-ins';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -17,38 +12,6 @@ afterEach(() => {
 function control<T extends HTMLElement>(id: string): T {
   return document.querySelector<T>(`[data-testid="${id}"]`) as T;
 }
-
-describe('the consent platform stand-in', () => {
-  it('a form writes the user’s answer as the platform’s status and TCF values', async () => {
-    const phone = new AdsPhoneState();
-    const consent = new ConsentPlatformStandIn(phone);
-    const defaults = new DefaultPreferencesStandIn(phone);
-    phone.consentStatus.value = 'required';
-    phone.formAnswer.value = 'refuse';
-    expect(await consent.loadAndShowConsentFormIfRequired()).toBeNull();
-    expect([await consent.consentStatus(), await defaults.getInt(TCF_GDPR_APPLIES)]).toEqual(['obtained', 1]);
-    expect(await defaults.getString(TCF_PURPOSE_CONSENTS)).toBe('0000000000');
-    phone.formAnswer.value = 'consent';
-    expect(await consent.showPrivacyOptionsForm()).toBeNull();
-    expect(await defaults.getString(TCF_PURPOSE_CONSENTS)).toBe('1111111111');
-    phone.formAnswer.value = 'cannotLoad';
-    expect(await consent.loadConsentForm()).toEqual({
-      error: { message: 'No available form can be built.' },
-    });
-    expect(phone.shown.value).toEqual(['consent form: refuse', 'privacy options form: consent']);
-  });
-
-  it('a failing update, the privacy-options requirement and a TCF value of the wrong type answer as set', async () => {
-    const phone = new AdsPhoneState();
-    const consent = new ConsentPlatformStandIn(phone);
-    phone.infoUpdateFails.value = true;
-    phone.privacyOptionsRequired.value = true;
-    phone.setDefault(TCF_GDPR_APPLIES, '1');
-    expect(await consent.requestConsentInfoUpdate()).toEqual({ message: 'Error making request.' });
-    expect(await consent.privacyOptionsRequirementStatus()).toBe('required');
-    await expect(new DefaultPreferencesStandIn(phone).getInt(TCF_GDPR_APPLIES)).rejects.toThrow('not an int');
-  });
-});
 
 describe('the ads SDK stand-in', () => {
   it('shows a full-screen ad as an overlay that its close control dismisses', async () => {

@@ -7,88 +7,8 @@ import type {
   InterstitialAd,
   LoadAdError,
 } from '../ads-sdk';
-import type {
-  ConsentForm,
-  ConsentFormError,
-  ConsentPlatform,
-  ConsentPlatformStatus,
-  DefaultPreferences,
-  PrivacyOptionsRequirement,
-} from '../consent-platform';
 import { PlatformException } from '../platform-errors';
-import { type AdsPhoneState, TCF_GDPR_APPLIES, TCF_PURPOSE_CONSENTS } from './ads-phone-state';
-
-const ALL_PURPOSES = '1111111111';
-const NO_PURPOSES = '0000000000';
-
-/** The consent platform: answers as the phone says, and a form ends as the user's answer says. */
-export class ConsentPlatformStandIn implements ConsentPlatform {
-  constructor(private readonly phone: AdsPhoneState) {}
-
-  async requestConsentInfoUpdate(): Promise<ConsentFormError | null> {
-    return this.phone.infoUpdateFails.value ? { message: 'Error making request.' } : null;
-  }
-
-  async loadAndShowConsentFormIfRequired(): Promise<ConsentFormError | null> {
-    if (this.phone.consentStatus.value !== 'required') return null;
-    return this.showForm('consent form');
-  }
-
-  async loadConsentForm(): Promise<{ form: ConsentForm } | { error: ConsentFormError }> {
-    if (this.phone.formAnswer.value === 'cannotLoad')
-      return { error: { message: 'No available form can be built.' } };
-    return { form: { show: () => this.showForm('consent form') } };
-  }
-
-  async showPrivacyOptionsForm(): Promise<ConsentFormError | null> {
-    return this.showForm('privacy options form');
-  }
-
-  async canRequestAds(): Promise<boolean> {
-    return this.phone.canRequestAds.value;
-  }
-
-  async consentStatus(): Promise<ConsentPlatformStatus> {
-    return this.phone.consentStatus.value;
-  }
-
-  async privacyOptionsRequirementStatus(): Promise<PrivacyOptionsRequirement> {
-    return this.phone.privacyOptionsRequired.value ? 'required' : 'notRequired';
-  }
-
-  /** The user's answer becomes the platform's state, as a real consent platform writes it. */
-  private async showForm(what: string): Promise<ConsentFormError | null> {
-    const answer = this.phone.formAnswer.value;
-    if (answer === 'cannotLoad') return { message: 'No available form can be built.' };
-    this.phone.record(`${what}: ${answer}`);
-    if (answer === 'noAnswer') return null;
-    this.phone.consentStatus.value = 'obtained';
-    this.phone.canRequestAds.value = true;
-    this.phone.setDefault(TCF_GDPR_APPLIES, 1);
-    this.phone.setDefault(TCF_PURPOSE_CONSENTS, answer === 'consent' ? ALL_PURPOSES : NO_PURPOSES);
-    return null;
-  }
-}
-
-/** The platform's default preferences file; a value of another type than asked throws, as there. */
-export class DefaultPreferencesStandIn implements DefaultPreferences {
-  constructor(private readonly phone: AdsPhoneState) {}
-
-  async getInt(key: string): Promise<number | null> {
-    const value = this.phone.defaultPreferences.value[key];
-    if (value === undefined) return null;
-    if (typeof value !== 'number') throw new PlatformException('ClassCastException', `${key} is not an int`);
-    return value;
-  }
-
-  async getString(key: string): Promise<string | null> {
-    const value = this.phone.defaultPreferences.value[key];
-    if (value === undefined) return null;
-    if (typeof value !== 'string')
-      throw new PlatformException('ClassCastException', `${key} is not a String`);
-    return value;
-  }
-}
+import type { AdsPhoneState } from './ads-phone-state';
 
 /** Where the SDK draws a full-screen ad: over the whole app, with a close control that dismisses it. */
 export interface FullScreenSurface {
