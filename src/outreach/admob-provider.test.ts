@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../base/log';
+import { capturedLogLines } from '../test-support/captured-log';
 import { FakeInterstitial, fakeAdMob as provider } from './fixtures/fake-ads-platform';
 
+const lines = capturedLogLines();
+
 describe('AdMobProvider', () => {
-  let lines: string[];
-  let restoreLog: () => void;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2025-03-01T10:00:00Z'));
-    lines = [];
-    restoreLog = setLogSink((line) => lines.push(line));
   });
   afterEach(() => {
-    restoreLog();
     vi.useRealTimers();
   });
 

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../base/log';
 import type { AppLifecycleListener } from '../platform/app-lifecycle';
+import { capturedLogLines } from '../test-support/captured-log';
 import type { DastAdConsent } from './ad-consent';
 import { type AdProvider, NoAdProvider } from './ad-provider';
 import { AdMobProvider } from './admob-provider';
 import { AdsManager } from './ads-manager';
 import { fakeAdMob } from './fixtures/fake-ads-platform';
+
+const lines = capturedLogLines();
 
 function fakeProvider(showResult = true) {
   const provider = {
@@ -67,16 +69,11 @@ function admobSetup() {
 }
 
 describe('AdsManager', () => {
-  let lines: string[];
-  let restoreLog: () => void;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2025-03-01T10:00:00Z'));
-    lines = [];
-    restoreLog = setLogSink((line) => lines.push(line));
   });
   afterEach(() => {
-    restoreLog();
     vi.useRealTimers();
   });
 

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../base/log';
+import { describe, expect, it, vi } from 'vitest';
+import { capturedLogLines } from '../test-support/captured-log';
 import { AdsManager } from './ads-manager';
 import { adChoicesRequired, reconsiderConsent, reevaluateConsent, reviewAdChoices } from './consent-actions';
 import { fakeAdMob } from './fixtures/fake-ads-platform';
+
+const lines = capturedLogLines();
 
 async function refusedRun() {
   const { sdk, ports, admob: provider } = fakeAdMob();
@@ -21,14 +23,6 @@ async function refusedRun() {
 }
 
 describe('consent actions', () => {
-  let lines: string[];
-  let restoreLog: () => void;
-  beforeEach(() => {
-    lines = [];
-    restoreLog = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => restoreLog());
-
   it('reevaluateConsent reads the consent anew and applies it', async () => {
     const { provider, sdk, consentInForm } = await refusedRun();
     consentInForm();
@@ -54,6 +48,13 @@ describe('consent actions', () => {
       return null;
     };
     expect(await reconsiderConsent(provider)).toBe('refused');
+  });
+
+  it('a consent form that cannot load is logged, and the consent is read again all the same', async () => {
+    const { ports, provider } = await refusedRun();
+    ports.platform.consentForm = async () => ({ error: { message: 'cannot load' } });
+    expect(await reconsiderConsent(provider)).toBe('refused');
+    expect(lines).toContain('[ads] consent form: cannot load');
   });
 
   it('reviewAdChoices shows the privacy options, notifies, and the banner source follows the consent', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../base/log';
+import { capturedLogLines } from '../test-support/captured-log';
 import { AdsManager } from './ads-manager';
 import {
   ConsentGatherer,
@@ -11,18 +11,15 @@ import {
 } from './consent-gatherer';
 import { fakeConsentPorts } from './fixtures/fake-ads-platform';
 
+const lines = capturedLogLines();
+
 const never = <T>() => new Promise<T>(() => {});
 
 describe('consent gathering', () => {
-  let lines: string[];
-  let restoreLog: () => void;
   beforeEach(() => {
     vi.useFakeTimers();
-    lines = [];
-    restoreLog = setLogSink((line) => lines.push(line));
   });
   afterEach(() => {
-    restoreLog();
     vi.useRealTimers();
   });
 
