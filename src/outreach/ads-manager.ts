@@ -33,7 +33,7 @@ export class AdsManager {
   private isStarted = false;
   private gatheringStarted = false;
   private retries = 0;
-  private retrying = false;
+  private retryingConsent = false;
   private lifecycle: AppLifecycle | null = null;
   private observing = false;
   private lastShown: number | null = null;
@@ -153,18 +153,18 @@ export class AdsManager {
 
   /** Gathers an unreadable consent again on a return to the app, a bounded number of times. */
   async retryConsentOnResume(): Promise<boolean> {
-    if (!this.gatheringStarted || !this.isStarted || this.retrying) return false;
+    if (!this.gatheringStarted || !this.isStarted || this.retryingConsent) return false;
     const provider = this.activeProvider;
     if (!(provider instanceof AdMobProvider) || provider.consent !== 'unavailable') return false;
     if (this.retries >= MAX_CONSENT_RETRIES) return false;
     this.retries += 1;
-    this.retrying = true;
+    this.retryingConsent = true;
     try {
       await provider.gatherConsent();
     } catch {
       // The provider's consent says what happened.
     }
-    this.retrying = false;
+    this.retryingConsent = false;
     this.onProviderReady(provider);
     return true;
   }
