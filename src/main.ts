@@ -134,7 +134,6 @@ async function main(): Promise<void> {
     crypto: platform.crypto,
   };
   const selfUpdate = selfUpdateOn(platform, links);
-  const adsPhone = phone.ads;
 
   const service = new VeltrumService({
     preferences: () => platform.preferences(),
@@ -203,7 +202,7 @@ async function main(): Promise<void> {
     startUpdateServices: () => selfUpdate.start(),
     initAds: () =>
       initAds({
-        sdk: new AdsSdkStandIn(adsPhone, overlaySurface(document)),
+        sdk: new AdsSdkStandIn(phone.ads, overlaySurface(document)),
         consentPlatform: new ChannelConsentPlatform(new MethodChannel(CONSENT_CHANNEL_NAME, host)),
         defaultPreferences: new ChannelDefaultPreferences(
           new MethodChannel(DEFAULT_PREFERENCES_CHANNEL_NAME, host),
