@@ -39,6 +39,7 @@ import {
   installFaceUnlockService,
 } from './core/unlock/face-unlock-service';
 import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
+import { readAdsConfig } from './outreach/ads-config';
 import { NO_FLAVOUR, preferredStoreUrl } from './outreach/app-links';
 import { builtInAppLink } from './outreach/built-in-app-link';
 import { initAds } from './outreach/init-ads';
@@ -49,7 +50,14 @@ import { FileInputPicker } from './platform/browser/file-input-picker';
 import { HistoryBackButton } from './platform/browser/history-back-button';
 import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
 import { WorkerArgon2Runner } from './platform/browser/worker-argon2-runner';
+import {
+  ChannelConsentPlatform,
+  ChannelDefaultPreferences,
+  CONSENT_CHANNEL_NAME,
+  DEFAULT_PREFERENCES_CHANNEL_NAME,
+} from './platform/common/channel-consent-platform';
 import { FetchHttpClient } from './platform/common/fetch-http-client';
+import { AdsSdkStandIn, overlaySurface } from './platform/host/ads-stand-ins';
 import { BiometricPromptStandIn } from './platform/host/biometric-prompt-stand-in';
 import { createDefaultHost } from './platform/host/default-host';
 import { mountDevicePanel, restorePhoneState } from './platform/host/device-panel';
@@ -69,6 +77,8 @@ import {
   StoreUpdateStandIn,
 } from './platform/host/update-stand-ins';
 import { EventChannel, MethodChannel } from './platform/method-channel';
+import { AdChoicesSection } from './screens/ads/ad-choices-section';
+import { SettingsBannerSlot } from './screens/ads/settings-banner-slot';
 import { AppRoot } from './screens/app-root';
 import { showCodeRelayDisclosure } from './screens/code-relay/code-relay-disclosure';
 import { CodeRelaySettings } from './screens/code-relay/code-relay-settings';
@@ -273,6 +283,8 @@ async function main(): Promise<void> {
               codeRelaySettings,
               privacySection: () => createElement(PrivacySection),
               aboutSection: aboutBlock,
+              adChoicesSection: () => createElement(AdChoicesSection),
+              bannerSlot: createElement(SettingsBannerSlot),
             },
           }),
         )
@@ -343,7 +355,16 @@ async function main(): Promise<void> {
     randomBytes: (length) => platform.crypto.randomBytes(length),
     lifecycle: platform.lifecycle,
     startUpdateServices: () => selfUpdate.start(),
-    initAds: () => initAds(),
+    initAds: () =>
+      initAds({
+        sdk: new AdsSdkStandIn(phone.ads, overlaySurface(document)),
+        consentPlatform: new ChannelConsentPlatform(new MethodChannel(CONSENT_CHANNEL_NAME, host)),
+        defaultPreferences: new ChannelDefaultPreferences(
+          new MethodChannel(DEFAULT_PREFERENCES_CHANNEL_NAME, host),
+        ),
+        lifecycle: platform.lifecycle,
+        config: readAdsConfig(import.meta.env),
+      }),
     startUi: () => {
       const container = document.getElementById('app');
       if (container === null) throw new Error('no #app element');

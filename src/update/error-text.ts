@@ -1,8 +1,6 @@
-/** An error's own text for the update logs: its type and message, as the platform prints it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
-  return String(error);
-}
+import { errorText } from '../base/error-text';
+
+export { errorText };
 
 /** The error's text, a line break and its stack trace (the installer's failure lines). */
 export function errorWithStack(error: unknown): string {

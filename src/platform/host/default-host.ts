@@ -1,6 +1,7 @@
 import type { SecureStorage } from '../secure-storage';
 import { BioKeystoreStandIn } from './bio-keystore-stand-in';
 import { installCodesChannelDefaults } from './codes-channel-defaults';
+import { installConsentChannelDefaults } from './consent-channel-defaults';
 import type { DevicePhoneState } from './device-phone-state';
 import { installFaceChannelDefaults } from './face-channel-defaults';
 import { SimulatedHost, type SimulatedHostOptions } from './simulated-host';
@@ -18,5 +19,6 @@ export function createDefaultHost(phone: DevicePhoneState, options: DefaultHostO
   installCodesChannelDefaults(host, phone);
   new BioKeystoreStandIn(phone, options.keystoreStorage).install(host);
   installFaceChannelDefaults(host);
+  installConsentChannelDefaults(host, phone.ads);
   return host;
 }

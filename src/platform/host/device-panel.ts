@@ -1,4 +1,5 @@
 import { Observable } from '../../base/observable';
+import { appendAdsControls, restoreAdsPhoneState } from './ads-panel';
 import type { ClipboardContent, DevicePhoneState, PromptOutcome } from './device-phone-state';
 import { outreachControls } from './outreach-panel';
 import { checkbox } from './panel/panel-controls';
@@ -50,6 +51,7 @@ export function restorePhoneState(phone: DevicePhoneState, storage: Storage): vo
   phone.defaultAutofillService.subscribe(save);
   phone.notificationAccess.subscribe(save);
   phone.promptOutcome.subscribe(save);
+  restoreAdsPhoneState(phone.ads, storage);
 }
 
 /**
@@ -98,6 +100,7 @@ export function mountDevicePanel(
     outreachControls(phone.outreach),
   );
   if (codes !== undefined) body.append(phoneCodesPanelSection(phone, codes));
+  appendAdsControls(body, phone.ads);
   panel.append(summary, body);
   parent.append(panel);
   return panel;

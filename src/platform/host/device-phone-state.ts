@@ -1,4 +1,5 @@
 import { Counter, Observable } from '../../base/observable';
+import { AdsPhoneState } from './ads-phone-state';
 import { OutreachPhoneState } from './outreach-phone-state';
 
 /** How a biometric prompt ends. */
@@ -49,6 +50,8 @@ export class DevicePhoneState {
   readonly openedSettings = new Observable<readonly SettingsPage[]>([]);
   /** Links, mail drafts and shared texts the app handed to the phone. */
   readonly outreach = new OutreachPhoneState();
+  /** The consent platform and the ads SDK. */
+  readonly ads = new AdsPhoneState();
 
   openSettings(page: SettingsPage): void {
     this.openedSettings.value = [...this.openedSettings.value, page];

@@ -1,25 +1,5 @@
-import type { Observable } from '../../base/observable';
+import { choice } from './panel/panel-controls';
 import type { InstalledFrom, InstallerAnswer, StoreOffer, UpdatePhoneState } from './update-phone-state';
-
-function choice<T extends string>(
-  label: string,
-  testId: string,
-  value: Observable<T>,
-  options: readonly (readonly [T, string])[],
-): HTMLLabelElement {
-  const select = document.createElement('select');
-  select.dataset.testid = testId;
-  for (const [key, text] of options) select.append(new Option(text, key, false, key === value.value));
-  select.addEventListener('change', () => {
-    value.value = select.value as T;
-  });
-  value.subscribe(() => {
-    select.value = value.value;
-  });
-  const row = document.createElement('label');
-  row.append(`${label}: `, select);
-  return row;
-}
 
 /** The stand-in phone's self-update controls, added to the device panel. */
 export function appendUpdateControls(panel: HTMLElement, phone: UpdatePhoneState): HTMLElement {

@@ -127,7 +127,10 @@ describe('VaultListScreen', () => {
     const search = screen.getByRole('textbox', { name: 'Search saved logins, cards and identities' });
     fireEvent.change(search, { target: { value: 'site 1999' } });
     await act(settle);
-    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    // The section's heading is an item of the list too.
+    expect(screen.getAllByRole('listitem').filter((item) => item.querySelector('h2') === null)).toHaveLength(
+      1,
+    );
     expect(screen.getByText('Site 1999')).toBeTruthy();
   });
 
