@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { SUCCESS_GREEN, WARNING_AMBER } from '../screen-colors';
+import { adaptColorForLightTheme, SUCCESS_GREEN, WARNING_AMBER } from '../screen-colors';
 import { useObservable } from '../use-observable';
 import { useScreenState } from '../use-screen-state';
 import { type CodeRelaySettingsPort, CodeRelaySettingsState } from './code-relay-settings-state';
@@ -65,11 +65,14 @@ export function CodeRelaySettings({ port }: { port: CodeRelaySettingsPort }) {
       {view.enabled && (
         <>
           {view.accessGranted ? (
-            <Line text="Android has given Veltrum notification access." color={SUCCESS_GREEN} />
+            <Line
+              text="Android has given Veltrum notification access."
+              color={adaptColorForLightTheme(SUCCESS_GREEN)}
+            />
           ) : (
             <LineWithButton
               text="Android hasn’t given Veltrum notification access yet — no codes can be read."
-              color={WARNING_AMBER}
+              color={adaptColorForLightTheme(WARNING_AMBER)}
               label="Allow notification access"
               testId="veltrum_phone_codes_grant"
               onClick={() => void state.allowNotificationAccess()}
@@ -77,7 +80,10 @@ export function CodeRelaySettings({ port }: { port: CodeRelaySettingsPort }) {
           )}
           {view.codesHidden && (
             <>
-              <Line text="Android is hiding codes from Veltrum on this phone." color={WARNING_AMBER} />
+              <Line
+                text="Android is hiding codes from Veltrum on this phone."
+                color={adaptColorForLightTheme(WARNING_AMBER)}
+              />
               <Line text="Newer Android versions hide verification codes in some notifications from apps like this one, so those codes can’t reach your browser. Codes Android doesn’t hide still work." />
             </>
           )}

@@ -65,7 +65,11 @@ export function HomePageFrame({ drawer, actions, ownScrolling, children }: HomeP
         </Box>
       )}
       {drawer && (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <Drawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { 'aria-label': 'Menu' } }}
+        >
           {drawer(() => setDrawerOpen(false))}
         </Drawer>
       )}

@@ -158,7 +158,7 @@ export function AboutPanel(props: AboutPanelProps) {
         {profiles.length > 0 && <SocialLinksRow profiles={profiles} color={muted} open={open} />}
       </Card>
       <Card variant="outlined">
-        <List disablePadding>
+        <List disablePadding component="div">
           {rows.map((row) => (
             <ListItemButton key={row.id} data-testid={`dast-about-${row.id}`} onClick={() => tap(row)}>
               <ListItemIcon sx={{ minWidth: 36, '& svg': { fontSize: 20 } }}>

@@ -29,7 +29,8 @@ export function SettingsHint({ children, testId }: { children: string; testId?: 
   return (
     <Typography
       data-testid={testId}
-      sx={(theme) => ({ fontSize: theme.typography.pxToRem(11), color: inkColor(0.5), pb: 1 })}
+      // At 11 px the hint needs 0.65 of the ink to reach 4.5:1 on the page's background.
+      sx={(theme) => ({ fontSize: theme.typography.pxToRem(11), color: inkColor(0.65), pb: 1 })}
     >
       {children}
     </Typography>

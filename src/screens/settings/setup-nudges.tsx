@@ -33,7 +33,8 @@ function Nudge(props: { testId: string; icon: ReactNode; title: string; text: st
       <Box sx={{ color: BRAND_BLUE, display: 'flex' }}>{props.icon}</Box>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
-        <Typography sx={(theme) => ({ fontSize: theme.typography.pxToRem(12), color: inkColor(0.6) })}>
+        {/* 0.72 of the ink reaches 4.5:1 on the nudge's tinted background. */}
+        <Typography sx={(theme) => ({ fontSize: theme.typography.pxToRem(12), color: inkColor(0.72) })}>
           {props.text}
         </Typography>
       </Box>

@@ -188,7 +188,11 @@ export function VaultListScreen(props: VaultListScreenProps) {
         </Toolbar>
       </AppBar>
       {drawer !== undefined && (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <Drawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { 'aria-label': 'Menu' } }}
+        >
           {drawer(() => setDrawerOpen(false), { openCsvImport: onImport })}
         </Drawer>
       )}
