@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { createVaultOnNewPhone } from './support/app-page';
-import { type ChromiumProfile, launchChromium } from './support/chromium';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { phoneAndServer } from './support/phone-and-server';
 
-let server: RunningStandIn;
-let profile: ChromiumProfile;
-
-beforeAll(async () => {
-  server = await startStandIn();
-  profile = await launchChromium();
-});
-afterAll(async () => {
-  await profile?.close();
-  await server?.stop();
-});
+const { server, profile } = phoneAndServer();
 
 it('closes the top page on the browser’s Back, never leaves the app, and survives Forward and a reload', async () => {
-  const page = await profile.context.newPage();
-  await createVaultOnNewPhone(page, server.url, 'Blue-Harbour-42!');
+  const page = await profile().context.newPage();
+  await createVaultOnNewPhone(page, server().url, 'Blue-Harbour-42!');
   const byKey = (key: string) => page.getByTestId(key);
   const appUrl = page.url();
 

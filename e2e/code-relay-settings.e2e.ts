@@ -1,22 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { createVaultOnNewPhone, devicePanel, tapDrawerEntry } from './support/app-page';
-import { type ChromiumProfile, launchChromium } from './support/chromium';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { phoneAndServer } from './support/phone-and-server';
 
-let server: RunningStandIn;
-let profile: ChromiumProfile;
+const { server, profile } = phoneAndServer();
 let page: Page;
 
 beforeAll(async () => {
-  server = await startStandIn();
-  profile = await launchChromium();
-  page = await profile.context.newPage();
-  await createVaultOnNewPhone(page, server.url, 'Blue-Harbour-42!');
-});
-afterAll(async () => {
-  await profile?.close();
-  await server?.stop();
+  page = await profile().context.newPage();
+  await createVaultOnNewPhone(page, server().url, 'Blue-Harbour-42!');
 });
 
 const byKey = (key: string) => page.getByTestId(key);

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { createVaultOnNewPhone } from './support/app-page';
-import { type ChromiumProfile, launchChromium } from './support/chromium';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { phoneAndServer } from './support/phone-and-server';
 
-let server: RunningStandIn;
-let profile: ChromiumProfile;
-
-beforeAll(async () => {
-  server = await startStandIn();
-  profile = await launchChromium();
-});
-afterAll(async () => {
-  await profile?.close();
-  await server?.stop();
-});
+const { server, profile } = phoneAndServer();
 
 it('cuts a 10,000-character title and username before the row’s buttons, and the editor keeps them whole', async () => {
-  const page = await profile.context.newPage();
+  const page = await profile().context.newPage();
   await page.setViewportSize({ width: 412, height: 915 });
-  await createVaultOnNewPhone(page, server.url, 'Blue-Harbour-42!');
+  await createVaultOnNewPhone(page, server().url, 'Blue-Harbour-42!');
   const byKey = (key: string) => page.getByTestId(key);
   const title = `T${'x'.repeat(9_999)}`;
   const username = `u${'y'.repeat(9_999)}`;

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { createVaultOnNewPhone } from './support/app-page';
-import { type ChromiumProfile, launchChromium } from './support/chromium';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { phoneAndServer } from './support/phone-and-server';
 
-let server: RunningStandIn;
-let profile: ChromiumProfile;
-
-beforeAll(async () => {
-  server = await startStandIn();
-  profile = await launchChromium();
-});
-afterAll(async () => {
-  await profile?.close();
-  await server?.stop();
-});
+const { server, profile } = phoneAndServer();
 
 it('a second tab says the vault is open in another tab, and opens it once the first tab closes', async () => {
-  const first = await profile.context.newPage();
-  await createVaultOnNewPhone(first, server.url, 'Blue-Harbour-42!');
+  const first = await profile().context.newPage();
+  await createVaultOnNewPhone(first, server().url, 'Blue-Harbour-42!');
 
-  const second = await profile.context.newPage();
-  await second.goto(server.url);
+  const second = await profile().context.newPage();
+  await second.goto(server().url);
   const message = second.getByTestId('veltrum_gate_message');
   await second.getByTestId('veltrum_gate_other_tab').waitFor();
   expect(await message.textContent()).toBe(

@@ -1,23 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { createVaultOnNewPhone, tapDrawerEntry, vaultListShown } from './support/app-page';
-import { type ChromiumProfile, launchChromium } from './support/chromium';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { phoneAndServer } from './support/phone-and-server';
 
 // One phone for the file: the drawer's and Settings' pages over one open vault.
-let server: RunningStandIn;
-let profile: ChromiumProfile;
+const { server, profile } = phoneAndServer();
 let page: Page;
 
 beforeAll(async () => {
-  server = await startStandIn();
-  profile = await launchChromium();
-  page = await profile.context.newPage();
-  await createVaultOnNewPhone(page, server.url, 'Blue-Harbour-42!');
-});
-afterAll(async () => {
-  await profile?.close();
-  await server?.stop();
+  page = await profile().context.newPage();
+  await createVaultOnNewPhone(page, server().url, 'Blue-Harbour-42!');
 });
 
 async function addLogin(title: string, password: string): Promise<void> {
