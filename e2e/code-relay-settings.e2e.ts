@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
-import { createVaultOnNewPhone, devicePanel, tapDrawerEntry } from './support/app-page';
+import type { StoredPreference } from '../src/platform/preferences-store';
+import { createVaultOnNewPhone, devicePanel, storePreferences, tapDrawerEntry } from './support/app-page';
 import { phoneAndServer } from './support/phone-and-server';
 
 const { server, profile } = phoneAndServer();
@@ -42,6 +43,8 @@ it('sends the user to notification access, and says so once Android grants it on
     }
   });
   await page.getByText('Android has given Veltrum notification access.').waitFor();
+  // Signed in with the account's keys open, the block needs no hint about the account.
+  expect(await byKey('veltrum_phone_codes_account_hint').count()).toBe(0);
 });
 
 it('offers the Autostart page on a Xiaomi phone', async () => {
@@ -49,4 +52,58 @@ it('offers the Autostart page on a Xiaomi phone', async () => {
   await page.getByRole('button', { name: 'Back' }).first().click();
   await tapDrawerEntry(page, 'Settings');
   await byKey('veltrum_phone_codes_autostart').waitFor();
+});
+
+const DAY_MS = 86_400_000;
+
+/** Another start of the app over these stored preferences, unlocked, on Settings. */
+async function restartOnSettings(records: Record<string, StoredPreference>): Promise<void> {
+  await storePreferences(page, records);
+  await page.reload();
+  await byKey('veltrum_gate_master').fill('Blue-Harbour-42!');
+  await byKey('veltrum_gate_submit').click();
+  const offer = page.getByRole('button', { name: 'Not now' });
+  const list = page.getByRole('button', { name: 'New login' });
+  await list.or(offer).first().waitFor();
+  if (await offer.isVisible()) await offer.click();
+  await tapDrawerEntry(page, 'Settings');
+  await byKey('veltrum_phone_codes_switch').waitFor();
+}
+
+it('asks with its disclosure until the user agrees: "Not now" leaves the switch and the choice as they were', async () => {
+  await page.getByTestId('device_notification_access').setChecked(false);
+  await restartOnSettings({
+    veltrum_phone_codes_consented: { kind: 'bool', value: false },
+    veltrum_phone_codes: { kind: 'bool', value: false },
+  });
+  const relaySwitch = byKey('veltrum_phone_codes_switch');
+  expect(await relaySwitch.isChecked()).toBe(false);
+  await relaySwitch.click();
+  await byKey('veltrum_phone_codes_disclosure').waitFor();
+  await byKey('veltrum_phone_codes_not_now').click();
+  await byKey('veltrum_phone_codes_disclosure').waitFor({ state: 'detached' });
+  expect(await relaySwitch.isChecked()).toBe(false);
+
+  await relaySwitch.click();
+  await byKey('veltrum_phone_codes_agree').click();
+  await expect.poll(() => relaySwitch.isChecked()).toBe(true);
+  // Agreed once, the next switch-on asks nothing.
+  await relaySwitch.click();
+  await expect.poll(() => relaySwitch.isChecked()).toBe(false);
+  await relaySwitch.click();
+  await expect.poll(() => relaySwitch.isChecked()).toBe(true);
+  expect(await byKey('veltrum_phone_codes_disclosure').count()).toBe(0);
+});
+
+it.each([
+  [29, true],
+  [31, false],
+])('says Android hides codes when it last hid one %i days ago: %s', async (days, shown) => {
+  await restartOnSettings({
+    veltrum_phone_codes: { kind: 'bool', value: true },
+    veltrum_phone_codes_redacted_at: { kind: 'int', value: Date.now() - days * DAY_MS },
+  });
+  const hint = page.getByText('Android is hiding codes from Veltrum on this phone.');
+  await page.getByText('Codes to your browser').waitFor();
+  expect(await hint.count()).toBe(shown ? 1 : 0);
 });
