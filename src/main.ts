@@ -77,29 +77,18 @@ import {
   StoreUpdateStandIn,
 } from './platform/host/update-stand-ins';
 import { EventChannel, MethodChannel } from './platform/method-channel';
-import { AdChoicesSection } from './screens/ads/ad-choices-section';
-import { SettingsBannerSlot } from './screens/ads/settings-banner-slot';
 import { AppRoot } from './screens/app-root';
-import { showCodeRelayDisclosure } from './screens/code-relay/code-relay-disclosure';
-import { CodeRelaySettings } from './screens/code-relay/code-relay-settings';
-import { codeRelaySettingsPort } from './screens/code-relay/code-relay-settings-port';
 import { showConfirmDialog } from './screens/confirm-dialog';
 import { type AppDrawerEnvironment, appDrawerBuilder } from './screens/drawer/app-drawer';
 import { AppHome } from './screens/home/app-home';
 import { bindScreenHooks } from './screens/home/screen-hooks';
-import { settingsVaultPages } from './screens/home/settings-vault-pages';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
 import { AppRouteObserver } from './screens/navigation/app-route-observer';
 import { Navigator } from './screens/navigation/navigator';
-import { aboutSection } from './screens/outreach/about-section';
 import type { OutreachServices } from './screens/outreach/outreach-services';
-import { PrivacySection } from './screens/privacy/privacy-section';
 import { SetupNudges } from './screens/settings/setup-nudges';
-import { openFeatureRequestSheet } from './screens/suggestions/feature-request-sheet';
 import type { TransferPlatform } from './screens/transfer/transfer-platform';
-import { transferSettingsServices } from './screens/transfer/transfer-services';
-import { checkForUpdatesFromDrawer } from './screens/update/drawer-update-check';
 import { DastForceUpdateGate } from './screens/update/force-update-gate';
 import type { SelfUpdateServices } from './screens/update/self-update-services';
 import { UpdateBanner } from './screens/update/update-banner';
@@ -182,18 +171,6 @@ async function main(): Promise<void> {
     },
     clipboard,
   };
-  const aboutBlock = () =>
-    aboutSection({
-      navigator,
-      services: outreach,
-      appLink: builtInAppLink({
-        packageId: APP_PACKAGE_ID,
-        downloadBase: readDownloadBase(import.meta.env, window.location.origin),
-      }),
-      supportEmail: config.supportEmail,
-      legalSite: window.location.origin,
-    });
-
   const firstRun = new FirstRunConsent(() => platform.preferences(), codesChannel, null);
   const locale = new BrowserDeviceLocale();
   const service: VeltrumService = new VeltrumService({
@@ -250,42 +227,32 @@ async function main(): Promise<void> {
     openBiometricEnrollSettings: async () => (await bridge()).openBiometricEnrollSettings(),
     registry: settings,
   });
-  const vaultPages = settingsVaultPages(
-    service,
-    navigator,
-    transferSettingsServices(service, navigator, transfer, (name) => recordInsight(insights, name)),
-    {
-      newEntryId: () => newEntryId(platform.crypto),
-      deviceCountry: () => deviceCountry(locale.regionCode()),
-    },
-  );
-  const codeRelaySettings = createElement(CodeRelaySettings, {
-    port: codeRelaySettingsPort({
-      controller: service,
-      codesChannel,
-      relay: phoneCodes,
-      lifecycle: platform.lifecycle,
-      showDisclosure: () => showCodeRelayDisclosure(navigator),
-    }),
-  });
   const drawerEnvironment: AppDrawerEnvironment = {
     controller: service,
     // Settings' code loads the first time they open.
     openSettings: () => {
-      import('./screens/settings/settings-screen')
-        .then((settingsScreen) =>
-          settingsScreen.openSettings({
+      import('./screens/home/settings-page')
+        .then((settingsPage) =>
+          settingsPage.openSettingsPage({
+            controller: service,
             operations: settingsOperations,
             navigator,
             lifecycle: platform.lifecycle,
-            vaultPages,
-            slots: {
-              codeRelaySettings,
-              privacySection: () => createElement(PrivacySection),
-              aboutSection: aboutBlock,
-              adChoicesSection: () => createElement(AdChoicesSection),
-              bannerSlot: createElement(SettingsBannerSlot),
+            transfer,
+            recordInsight: (name) => recordInsight(insights, name),
+            identity: {
+              newEntryId: () => newEntryId(platform.crypto),
+              deviceCountry: () => deviceCountry(locale.regionCode()),
             },
+            codesChannel,
+            relay: phoneCodes,
+            outreach,
+            appLink: builtInAppLink({
+              packageId: APP_PACKAGE_ID,
+              downloadBase: readDownloadBase(import.meta.env, window.location.origin),
+            }),
+            supportEmail: config.supportEmail,
+            legalSite: window.location.origin,
           }),
         )
         .catch((error: unknown) => log(`[veltrum] settings failed to open ${errorTypeName(error)}`));
@@ -293,11 +260,17 @@ async function main(): Promise<void> {
     links: {
       suggestFeature: {
         action: () =>
-          void openFeatureRequestSheet(navigator, { sender: feedback, accountEmail: session.accountEmail() }),
+          void import('./screens/suggestions/feature-request-sheet').then((sheet) =>
+            sheet.openFeatureRequestSheet(navigator, {
+              sender: feedback,
+              accountEmail: session.accountEmail(),
+            }),
+          ),
       },
-      checkForUpdates: (footer) => {
+      checkForUpdates: async (footer) => {
         const checking = new Observable(false);
         checking.subscribe(() => footer.checking(checking.value));
+        const { checkForUpdatesFromDrawer } = await import('./screens/update/drawer-update-check');
         return checkForUpdatesFromDrawer(selfUpdate.services, {
           checking,
           appName: 'Veltrum',

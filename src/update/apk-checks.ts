@@ -1,4 +1,3 @@
-import { createSHA256 } from 'hash-wasm';
 import { log } from '../base/log';
 import type { FileSystem } from '../platform/file-system';
 import { errorWithStack } from './error-text';
@@ -37,6 +36,8 @@ export async function quickValidateApk(files: FileSystem, path: string): Promise
 
 /** The lower-case hexadecimal SHA-256 of a file, read as a stream. */
 export async function sha256OfFile(files: FileSystem, path: string): Promise<string> {
+  // The hashing library loads with the first download check, not with the app.
+  const { createSHA256 } = await import('hash-wasm');
   const hasher = await createSHA256();
   hasher.init();
   for await (const chunk of files.readStream(path)) hasher.update(chunk);

@@ -1,9 +1,11 @@
 import { errorTypeName, log } from '../../base/log';
 import type { BarcodeScan, BarcodeScanner, ScannedBarcode } from '../barcode-scanner';
 import type { DevicePhoneState } from './device-phone-state';
-import { decodeQrFrame, decodeQrPicture } from './qr-image-decoder';
 
 const FRAME_INTERVAL_MS = 250;
+
+/** The decoder and its QR library load with the first scan, not with the app. */
+const decoder = () => import('./qr-image-decoder');
 
 /**
  * The phone's barcode scanner, played by the browser: frames of its camera when the user grants
@@ -22,15 +24,14 @@ export class QrScannerStandIn implements BarcodeScanner {
     };
     const unsubscribe = this.phone.cameraPicture.subscribe(() => {
       const picture = this.phone.cameraPicture.value;
-      if (picture !== null) void decodeQrPicture(picture).then(report);
+      if (picture !== null) void decoder().then((qr) => qr.decodeQrPicture(picture).then(report));
     });
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setInterval> | undefined;
     const devices = this.camera();
     if (view !== null && devices?.getUserMedia !== undefined) {
-      devices
-        .getUserMedia({ video: { facingMode: 'environment' } })
-        .then((granted) => {
+      Promise.all([devices.getUserMedia({ video: { facingMode: 'environment' } }), decoder()])
+        .then(([granted, { decodeQrFrame }]) => {
           stream = granted;
           if (stopped) {
             for (const track of granted.getTracks()) track.stop();
