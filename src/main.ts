@@ -163,6 +163,10 @@ async function main(): Promise<void> {
     crypto: platform.crypto,
   };
   const selfUpdate = selfUpdateOn(platform, links);
+  const appLink = builtInAppLink({
+    packageId: APP_PACKAGE_ID,
+    downloadBase: readDownloadBase(import.meta.env, window.location.origin),
+  });
   const outreach: OutreachServices = {
     storeContext: () => ({ flavour: NO_FLAVOUR, installer: selfUpdate.installSource }),
     links: new ExternalAppOpenerStandIn(phone.outreach),
@@ -229,6 +233,7 @@ async function main(): Promise<void> {
   });
   const drawerEnvironment: AppDrawerEnvironment = {
     controller: service,
+    outreach: { services: outreach, appLink, navigator },
     // Settings' code loads the first time they open.
     openSettings: () => {
       import('./screens/home/settings-page')
@@ -247,10 +252,7 @@ async function main(): Promise<void> {
             codesChannel,
             relay: phoneCodes,
             outreach,
-            appLink: builtInAppLink({
-              packageId: APP_PACKAGE_ID,
-              downloadBase: readDownloadBase(import.meta.env, window.location.origin),
-            }),
+            appLink,
             supportEmail: config.supportEmail,
             legalSite: window.location.origin,
           }),

@@ -3,6 +3,7 @@ import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import Box from '@mui/material/Box';
+import { lazy, Suspense } from 'react';
 import type { ConfirmDialogTexts } from '../confirm-dialog';
 import logoUrl from '../gate/veltrum-logo.png';
 import { DastDrawer } from './dast-drawer';
@@ -13,6 +14,9 @@ import type {
   DastDrawerLinks,
   DrawerAppVersion,
 } from './drawer-config';
+import type { AppDrawerOutreach } from './drawer-with-outreach';
+
+const DrawerWithOutreach = lazy(() => import('./drawer-with-outreach'));
 
 /** What the app drawer asks of the app's controller. */
 export interface AppDrawerController {
@@ -43,6 +47,8 @@ export interface AppDrawerEnvironment {
   copyText(text: string): Promise<void>;
   /** The link entries other parts of the app supply. */
   readonly links?: DastDrawerLinks;
+  /** Rate, support and the About page, from the app's listing; without it those entries stay out. */
+  readonly outreach?: AppDrawerOutreach;
 }
 
 export const APP_DRAWER_VERSION: DrawerAppVersion = Object.freeze({
@@ -164,9 +170,22 @@ export interface AppDrawerProps {
 
 /** The app's side drawer: the maker drawer with this app's entries and actions. */
 export function AppDrawer({ env, close, onImport }: AppDrawerProps) {
+  const config = appDrawerConfig(env, close, onImport);
   return (
     <Box data-testid="veltrum_drawer" sx={{ height: '100%' }}>
-      <DastDrawer config={appDrawerConfig(env, close, onImport)} close={close} />
+      {env.outreach === undefined ? (
+        <DastDrawer config={config} close={close} />
+      ) : (
+        // The outreach entries' code loads with the first drawer; until then it shows without them.
+        <Suspense fallback={<DastDrawer config={config} close={close} />}>
+          <DrawerWithOutreach
+            config={config}
+            outreach={env.outreach}
+            versionLabel={`v${APP_DRAWER_VERSION.versionName} (build ${APP_DRAWER_VERSION.buildNumber})`}
+            close={close}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }
