@@ -14,10 +14,12 @@ import { SideServiceStore } from './insights/side-service-store';
 import { registerQueryCheck } from './query-check';
 import { type LogLine, registerRequestLog } from './request-log';
 import { registerAppFiles } from './routes/app-files';
+import { registerDeletionRequestRoutes } from './routes/deletion-request-routes';
 import { registerEircodeRoutes } from './routes/eircode-routes';
 import { registerEmailCodeRoutes } from './routes/email-code-routes';
 import { registerIdpRoutes } from './routes/idp-routes';
 import { registerKeysRoutes } from './routes/keys-routes';
+import { registerMarketingConsentRoutes } from './routes/marketing-consent-routes';
 import { registerReviewSignInRoutes } from './routes/review-sign-in-routes';
 import { registerSessionRoutes } from './routes/session-routes';
 import { ServerClock } from './server-clock';
@@ -133,6 +135,8 @@ export function buildStandInServer(
   registerKeysRoutes(app, account);
   registerEircodeRoutes(app, account);
   registerIdpRoutes(app, account);
+  registerMarketingConsentRoutes(app, account);
+  registerDeletionRequestRoutes(app, account);
   registerSyncRoutes(app, {
     store: syncStore,
     limits: syncLimits,

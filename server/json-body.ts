@@ -12,6 +12,11 @@ export function objectBody(body: unknown): JsonObject {
   return body;
 }
 
+/** A 400 refusal when the body has a member not in `allowed`. */
+export function onlyMembers(body: JsonObject, allowed: readonly string[]): void {
+  if (Object.keys(body).some((name) => !allowed.includes(name))) throw new ApiError(400, 'bad_request');
+}
+
 /** A text member of a request body, or a 400 refusal. */
 export function textMember(body: JsonObject, name: string): string {
   const value = body[name];

@@ -1,5 +1,12 @@
 import { ApiError } from '../api-error';
-import { isJsonObject, type JsonObject, objectBody, textMember, wholeMember } from '../json-body';
+import {
+  isJsonObject,
+  type JsonObject,
+  objectBody,
+  onlyMembers,
+  textMember,
+  wholeMember,
+} from '../json-body';
 
 /** One daily counter as the app uploads it. */
 export interface UploadedCounter {
@@ -30,10 +37,6 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const EVENT_NAME = /^[a-z][a-z0-9_]{0,30}(\.[a-z0-9_]{1,30}){1,3}$/;
 const BATCH_MEMBERS = ['app', 'platform', 'app_version', 'app_build', 'device_id', 'sent_at', 'counters'];
 const COUNTER_MEMBERS = ['day', 'name', 'count', 'first_at', 'last_at', 'breakdown'];
-
-function onlyMembers(body: JsonObject, allowed: readonly string[]): void {
-  if (Object.keys(body).some((name) => !allowed.includes(name))) throw new ApiError(400, 'bad_request');
-}
 
 function shortText(body: JsonObject, name: string, pattern?: RegExp): string {
   const value = textMember(body, name);
