@@ -96,10 +96,11 @@ describe('sync between two browsers on one account', () => {
     await openWithPassword(first.page);
     await addLogin(first.page, ENTRY_TITLE, ENTRY_PASSWORD);
 
-    // The save's sync round puts the header and the row on the account, both sealed.
+    // The save's sync round puts the header and the row on the account, all sealed (beside the login,
+    // the phone may already have pushed the owner's own identity).
     const rows = async () =>
       (await hooks.records(String(userId))).filter((record) => !String(record.id).startsWith('__'));
-    await expect.poll(async () => (await rows()).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await rows()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
     const stored = JSON.stringify(await hooks.records(String(userId)));
     expect(stored).toContain('__header__');
     expect(stored).not.toContain(ENTRY_TITLE);
@@ -116,11 +117,11 @@ describe('sync between two browsers on one account', () => {
 
     // Each phone's save reaches the other with the round that runs when the other is unlocked next.
     await addLogin(second.page, SECOND_TITLE, 'Second-Secret-8812');
-    await expect.poll(async () => (await rows()).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => (await rows()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await lockAndUnlock(first.page);
     await first.page.getByText(SECOND_TITLE).waitFor();
     await addLogin(first.page, THIRD_TITLE, 'Third-Secret-5520');
-    await expect.poll(async () => (await rows()).length, { timeout: 20_000 }).toBe(3);
+    await expect.poll(async () => (await rows()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
     await lockAndUnlock(second.page);
     await second.page.getByText(THIRD_TITLE).waitFor();
     expect(await second.page.getByText(ENTRY_TITLE).count()).toBe(1);
