@@ -1,31 +1,18 @@
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createVaultOnNewPhone } from './support/app-page';
-import { type ChromiumProfile, launchChromium } from './support/chromium';
-import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
+import { phoneEachTest } from './support/phone-and-server';
+import { StandInHooks } from './support/stand-in';
 
-let server: RunningStandIn;
-let profile: ChromiumProfile | undefined;
-
-beforeEach(async () => {
-  server = await startStandIn();
-});
-afterEach(async () => {
-  await profile?.close();
-  profile = undefined;
-  await server.stop();
-});
+const phone = phoneEachTest();
 
 const MASTER_PASSWORD = 'Blue-Harbour-42!';
 
 async function openVault(): Promise<{ page: Page; errors: string[] }> {
-  profile = await launchChromium();
-  const page = await profile.context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await createVaultOnNewPhone(page, server.url, MASTER_PASSWORD);
-  return { page, errors };
+  const opened = await phone.freshPage();
+  await createVaultOnNewPhone(opened.page, phone.server().url, MASTER_PASSWORD);
+  return opened;
 }
 
 function app(page: Page) {
@@ -78,7 +65,7 @@ describe('cards, identities and QR scanning in Chromium', () => {
   it('keeps three e-mails and fills only empty fields from an Eircode; a malformed one sends nothing', async () => {
     const { page, errors } = await openVault();
     const ui = app(page);
-    const hooks = new StandInHooks(server.url);
+    const hooks = new StandInHooks(phone.server().url);
     // Opening the vault with the account gave it the user's own identity.
     await ui.row('Me').filter({ hasText: 'owner@phone.example' }).waitFor();
     await ui.addFromMenu('New identity');
@@ -122,7 +109,7 @@ describe('cards, identities and QR scanning in Chromium', () => {
   it('maps a bodiless 502 and gives up on a stalled reply after its one deadline', async () => {
     const { page, errors } = await openVault();
     const ui = app(page);
-    const hooks = new StandInHooks(server.url);
+    const hooks = new StandInHooks(phone.server().url);
     await ui.addFromMenu('New identity');
     await ui.byKey('veltrum_identity_country').fill('IE');
     await ui.byKey('veltrum_identity_postcode').fill('D02X285');

@@ -1,32 +1,18 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createVaultOnNewPhone, devicePanel, tapDrawerEntry, vaultListShown } from './support/app-page';
-import { type ChromiumProfile, launchChromium } from './support/chromium';
-import { type RunningStandIn, startStandIn } from './support/stand-in';
+import { phoneEachTest } from './support/phone-and-server';
 
 // Each test starts on a freshly installed app and a new Google account.
-let server: RunningStandIn;
-let profile: ChromiumProfile | undefined;
-
-beforeEach(async () => {
-  server = await startStandIn();
-});
-afterEach(async () => {
-  await profile?.close();
-  profile = undefined;
-  await server.stop();
-});
+const phone = phoneEachTest();
 
 const MASTER_PASSWORD = 'Blue-Harbour-42!';
 const PIN = '2468';
 
 async function openVault(): Promise<{ page: Page; errors: string[] }> {
-  profile = await launchChromium();
-  const page = await profile.context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await createVaultOnNewPhone(page, server.url, MASTER_PASSWORD);
-  return { page, errors };
+  const opened = await phone.freshPage();
+  await createVaultOnNewPhone(opened.page, phone.server().url, MASTER_PASSWORD);
+  return opened;
 }
 
 function settingsPage(page: Page) {
@@ -170,12 +156,11 @@ describe('settings and the drawers in Chromium', () => {
   });
 
   it('creates the vault from Settings while the gate asks for one, and the list shows behind it', async () => {
-    profile = await launchChromium();
-    const page = await profile.context.newPage();
+    const { page } = await phone.freshPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     const settings = settingsPage(page);
-    await page.goto(server.url);
+    await page.goto(phone.server().url);
     await devicePanel(page).setFingerprintEnrolled(false);
     await settings.byKey('first_run_consent').waitFor();
     await settings.byKey('veltrum_gate_google').click();

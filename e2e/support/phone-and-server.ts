@@ -1,4 +1,5 @@
-import { afterAll, beforeAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { type ChromiumProfile, launchChromium } from './chromium';
 import { type RunningStandIn, startStandIn } from './stand-in';
 
@@ -27,4 +28,41 @@ export function phoneAndServer(): PhoneAndServer {
     return value;
   };
   return { server: () => started(server), profile: () => started(profile) };
+}
+
+export interface PhoneEachTest {
+  readonly server: () => RunningStandIn;
+  /** A freshly installed app (a profile of its own) and a page of it that collects its errors. */
+  freshPage(): Promise<{ page: Page; errors: string[] }>;
+}
+
+/**
+ * Each test starts on a server of its own (a new account) and, when it asks, a freshly installed
+ * app; both end with the test. Call at the top of the file.
+ */
+export function phoneEachTest(): PhoneEachTest {
+  let server: RunningStandIn | undefined;
+  let profile: ChromiumProfile | undefined;
+  beforeEach(async () => {
+    server = await startStandIn();
+  });
+  afterEach(async () => {
+    await profile?.close();
+    profile = undefined;
+    await server?.stop();
+  });
+  return {
+    server: () => {
+      if (server === undefined) throw new Error('the server has not started');
+      return server;
+    },
+    async freshPage() {
+      await profile?.close();
+      profile = await launchChromium();
+      const page = await profile.context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      return { page, errors };
+    },
+  };
 }
