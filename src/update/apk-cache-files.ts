@@ -1,6 +1,7 @@
+import { errorText } from '../base/error-text';
 import { log } from '../base/log';
 import { type FileSystem, joinPath } from '../platform/file-system';
-import { errorText, errorWithStack } from './error-text';
+import { errorWithStack } from './error-text';
 import { DRAWER_APK_FILE_NAME, GATE_APK_FILE_NAME } from './update-config';
 
 /** The tag of a download: size, build and digest, so that a partial file is never resumed into another build. */

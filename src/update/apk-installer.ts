@@ -1,4 +1,5 @@
 import { nowMs } from '../base/clock';
+import { errorText } from '../base/error-text';
 import { log } from '../base/log';
 import { Notifier } from '../base/observable';
 import { type FileSink, type FileSystem, joinPath } from '../platform/file-system';
@@ -8,7 +9,7 @@ import { ApkCacheFiles, cacheTag, wipeApkCaches } from './apk-cache-files';
 import { browserFallbackMessage, type HandOffOutcome, verifyAndInstall } from './apk-hand-off';
 import { numberHeader, openApkReply } from './apk-reply';
 import { isSafeDownloadAddress } from './download-address';
-import { errorText, errorWithStack } from './error-text';
+import { errorWithStack } from './error-text';
 import {
   openInstallSettings,
   queryInstallPermission,

@@ -1,7 +1,5 @@
 import { errorText } from '../base/error-text';
 
-export { errorText };
-
 /** The error's text, a line break and its stack trace (the installer's failure lines). */
 export function errorWithStack(error: unknown): string {
   const stack = error instanceof Error && error.stack !== undefined ? error.stack : '';

@@ -1,7 +1,7 @@
+import { errorText } from '../base/error-text';
 import { log } from '../base/log';
 import { Counter } from '../base/observable';
 import type { PackageInfoProvider } from '../platform/package-info';
-import { errorText } from './error-text';
 
 /** The installer packages of Google Play. */
 export const GOOGLE_PLAY_INSTALLERS: readonly string[] = [

@@ -1,7 +1,7 @@
 import { nowMs } from '../base/clock';
+import { errorText } from '../base/error-text';
 import { log } from '../base/log';
 import type { StoreInAppUpdate } from '../platform/store-update';
-import { errorText } from './error-text';
 
 export type DastPlayUpdateOutcome =
   | 'upToDate'

@@ -1,8 +1,8 @@
 import { concatBytes } from '../base/bytes';
 import { nowMs } from '../base/clock';
+import { errorText } from '../base/error-text';
 import { log } from '../base/log';
 import type { HttpClient } from '../platform/http-client';
-import { errorText } from './error-text';
 import { EMPTY_UPDATE_INFO, type UpdateInfo } from './update-info';
 import { MANIFEST_BYTE_LIMIT, readUpdateManifest } from './update-manifest';
 

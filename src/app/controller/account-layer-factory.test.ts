@@ -14,6 +14,23 @@ import { fastTestCrypto } from '../../test-support/vault-test-platform';
 
 const USER = { id: 'u1', email: 'ann@example.org', name: 'Ann', picture: '' };
 
+/** The account server's key document endpoint, and nothing else: 404 until a document was put. */
+function keyServer(): { http: FakeHttpClient; document(): unknown } {
+  let keyDocument: unknown = null;
+  const http = new FakeHttpClient((request) => {
+    const path = new URL(request.url).pathname;
+    if (path === '/v1/keys' && request.method === 'GET') {
+      return keyDocument === null ? { status: 404, body: { error: 'not_found' } } : { body: keyDocument };
+    }
+    if (path === '/v1/keys' && request.method === 'PUT') {
+      keyDocument = FakeHttpClient.jsonBody(request);
+      return { body: {} };
+    }
+    return { status: 404, body: { error: 'not_found' } };
+  });
+  return { http, document: () => keyDocument };
+}
+
 let root: string;
 let rig: ControllerTestRig;
 afterEach(async () => {
@@ -24,18 +41,8 @@ afterEach(async () => {
 describe('the controller over the real account layer', () => {
   it('restores the session, creates the first vault and then the account keys from its password', async () => {
     root = mkdtempSync(join(tmpdir(), 'veltrum-account-'));
-    let keyDocument: unknown = null;
-    const http = new FakeHttpClient((request) => {
-      const path = new URL(request.url).pathname;
-      if (path === '/v1/keys' && request.method === 'GET') {
-        return keyDocument === null ? { status: 404, body: { error: 'not_found' } } : { body: keyDocument };
-      }
-      if (path === '/v1/keys' && request.method === 'PUT') {
-        keyDocument = FakeHttpClient.jsonBody(request);
-        return { body: {} };
-      }
-      return { status: 404, body: { error: 'not_found' } };
-    });
+    const keys = keyServer();
+    const http = keys.http;
     rig = controllerTestRig({
       accountLayer: signedInAccountLayer({ root, http: http, crypto: fastTestCrypto(), user: USER }),
     });
@@ -49,23 +56,13 @@ describe('the controller over the real account layer', () => {
     expect(vaultOwnerSub(rig.prefs)).toBe('u1');
     await service.account.createAccountMasterPassword('Good-pass1!');
     expect(service.account.isAccountUnlocked()).toBe(true);
-    expect(keyDocument).not.toBeNull();
+    expect(keys.document()).not.toBeNull();
   });
 
   it('deletes the stored device key on sign-out when this run opened the keys from the resume record', async () => {
     root = mkdtempSync(join(tmpdir(), 'veltrum-account-'));
-    let keyDocument: unknown = null;
-    const http = new FakeHttpClient((request) => {
-      const path = new URL(request.url).pathname;
-      if (path === '/v1/keys' && request.method === 'GET') {
-        return keyDocument === null ? { status: 404, body: { error: 'not_found' } } : { body: keyDocument };
-      }
-      if (path === '/v1/keys' && request.method === 'PUT') {
-        keyDocument = FakeHttpClient.jsonBody(request);
-        return { body: {} };
-      }
-      return { status: 404, body: { error: 'not_found' } };
-    });
+    const keys = keyServer();
+    const http = keys.http;
     const accountLayer = () => signedInAccountLayer({ root, http, crypto: fastTestCrypto(), user: USER });
     const deviceKey = deviceKeyRecordName(ACCOUNT_SYNC_DEVICE_KEY_PREFIX);
 
