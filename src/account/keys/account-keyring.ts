@@ -11,6 +11,12 @@ import { AccountKeysState, SyncState } from '../sync-state';
 import { WeakSyncPassword } from '../weak-sync-password';
 import { type AccountKeys, deriveAccountKeys } from './account-keys';
 import {
+  type ChangeOptions,
+  changeAccountPassword,
+  checkAccountPassword,
+  type PasswordChangeDeps,
+} from './account-password-change';
+import {
   accountKeyFingerprint,
   createKeyDocument,
   type KeyDocument,
@@ -198,6 +204,42 @@ export class AccountKeyring implements AccountKeysSide {
     } catch {
       return null;
     }
+  }
+
+  /** Whether the server's document opens with `password` to the open key; null when that can't be asked. */
+  checkPassword(password: string): Promise<boolean | null> {
+    return checkAccountPassword(this.passwordChangeDeps(), password);
+  }
+
+  /** Re-wraps the open account key under `next` on the server, proving `current`. */
+  changeMasterPassword(current: string, next: string, options?: ChangeOptions): Promise<void> {
+    return changeAccountPassword(this.passwordChangeDeps(), current, next, options);
+  }
+
+  private passwordChangeDeps(): PasswordChangeDeps {
+    const holder = this;
+    return {
+      host: this.host,
+      crypto: this.crypto,
+      passwordProblem: this.passwordProblem,
+      keyring: {
+        get keyDocument() {
+          return holder.held;
+        },
+        get keys() {
+          return holder.open;
+        },
+        adoptKeyDocument: async (document) => {
+          holder.held = document;
+          try {
+            await holder.forgetFingerprintKey();
+          } catch {
+            // A fingerprint record left behind names the old document and is dropped on its next use.
+          }
+          await holder.storeResumeKey();
+        },
+      },
+    };
   }
 
   /** Keeps the resume record of the open keys, but never in the store's file fallback. */

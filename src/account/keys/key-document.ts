@@ -24,24 +24,40 @@ export async function createKeyDocument(
   crypto: CryptoProvider,
   password: string,
 ): Promise<{ keys: AccountKeys; document: KeyDocument }> {
+  const accountKey = randomKeyBytes(crypto);
+  try {
+    const document = await wrapAccountKey(crypto, password, accountKey);
+    return { keys: await deriveAccountKeys(crypto, accountKey), document };
+  } finally {
+    wipeBytes(accountKey);
+  }
+}
+
+/**
+ * A document that wraps `accountKey` under `password` with a fresh salt, keys in the stored order,
+ * `auth_proof` last. The caller keeps and wipes `accountKey`; every derived key is wiped here.
+ */
+export async function wrapAccountKey(
+  crypto: CryptoProvider,
+  password: string,
+  accountKey: Uint8Array,
+): Promise<KeyDocument> {
   const salt = randomSalt(crypto);
   const masterKey = await deriveMasterKey(crypto, NEW_DOCUMENT_KDF, password, salt);
   let wrapSubKey: Uint8Array | undefined;
   let verifierSubKey: Uint8Array | undefined;
   let proof: Uint8Array | undefined;
-  let accountKey: Uint8Array | undefined;
   try {
     [wrapSubKey, verifierSubKey, proof] = await Promise.all([
       deriveSubKey(crypto, masterKey, 'wrap'),
       deriveSubKey(crypto, masterKey, 'verifier'),
       deriveSubKey(crypto, masterKey, 'server-proof'),
     ]);
-    accountKey = randomKeyBytes(crypto);
     const [wrapped, verifier] = await Promise.all([
       wrapKey(crypto, wrapSubKey, accountKey),
       makeVerifier(crypto, verifierSubKey),
     ]);
-    const document: KeyDocument = {
+    return {
       v: 1,
       kdf: NEW_DOCUMENT_KDF.toJson(),
       salt: encodeBase64(salt),
@@ -49,13 +65,11 @@ export async function createKeyDocument(
       verifier: verifier.toJson(),
       auth_proof: encodeBase64(proof),
     };
-    return { keys: await deriveAccountKeys(crypto, accountKey), document };
   } finally {
     wipeBytes(masterKey);
     wipeBytes(wrapSubKey);
     wipeBytes(verifierSubKey);
     wipeBytes(proof);
-    wipeBytes(accountKey);
   }
 }
 

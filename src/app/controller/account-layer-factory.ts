@@ -64,6 +64,12 @@ class ManagerView implements ControllerAccountManager {
   createMasterPassword(password: string) {
     return this.keyring.createMasterPassword(password);
   }
+  checkPassword(password: string) {
+    return this.keyring.checkPassword(password);
+  }
+  changeMasterPassword(current: string, next: string, options?: { skipPolicy?: boolean }) {
+    return this.keyring.changeMasterPassword(current, next, options);
+  }
   resumeAccountKeys() {
     return this.keyring.resumeAccountKeys();
   }

@@ -26,6 +26,10 @@ export interface ControllerAccountManager {
   /** False for a wrong password. */
   unlock(password: string): Promise<boolean>;
   createMasterPassword(password: string): Promise<void>;
+  /** Whether the server's key document opens with `password` to the open key; null when that can't be asked. */
+  checkPassword(password: string): Promise<boolean | null>;
+  /** The key document re-wrapped under `next` on the server; a rollback skips today's policy. */
+  changeMasterPassword(current: string, next: string, options?: { skipPolicy?: boolean }): Promise<void>;
   /** Opens the keys from the resume record; true when they are open. */
   resumeAccountKeys(): Promise<boolean>;
   /** Opens the keys with the key a fingerprint released through `deviceKey`. */
