@@ -12,6 +12,12 @@ import {
 } from './master-password-change';
 import type { MasterPasswordChangeResult } from './master-password-change-outcome';
 
+/** What a change uses of the account manager. */
+export type ChangingAccount = Pick<
+  ControllerAccountManager,
+  'session' | 'keysOpen' | 'keyDocumentPresence' | 'unlock' | 'checkPassword' | 'changeMasterPassword'
+>;
+
 /** What a master-password change uses of the controller. */
 export interface MasterPasswordChangeHost {
   sensitive<T>(action: () => Promise<T>): Promise<T>;
@@ -19,7 +25,7 @@ export interface MasterPasswordChangeHost {
   preferences(): Promise<PreferencesStore>;
   readonly vault: { confirmMasterPassword(password: string): Promise<boolean> };
   readonly account: {
-    readonly existingAccountManager: ControllerAccountManager | null;
+    readonly existingAccountManager: ChangingAccount | null;
     /** Never throws. */
     armAccountFingerprintKey(): Promise<void>;
   };
