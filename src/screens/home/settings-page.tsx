@@ -1,11 +1,13 @@
 import { createElement, type ReactNode } from 'react';
 import type { VeltrumService } from '../../app/controller/veltrum-service';
+import { MasterPasswordChangeService } from '../../app/master-password-change/master-password-change-service';
 import type { SettingsOperations } from '../../app/settings/settings-operations';
 import type { AppLink } from '../../outreach/app-link';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { MethodChannel } from '../../platform/method-channel';
 import { AdChoicesSection } from '../ads/ad-choices-section';
 import { SettingsBannerSlot } from '../ads/settings-banner-slot';
+import { changeMasterPasswordFromSettings } from '../change-master-password/change-from-settings';
 import { showCodeRelayDisclosure } from '../code-relay/code-relay-disclosure';
 import { CodeRelaySettings } from '../code-relay/code-relay-settings';
 import { codeRelaySettingsPort } from '../code-relay/code-relay-settings-port';
@@ -41,6 +43,7 @@ export interface SettingsPageDeps {
 /** Opens Settings with its vault rows and the blocks of the other parts of the app in their slots. */
 export function openSettingsPage(deps: SettingsPageDeps): Promise<unknown> {
   const { controller, navigator } = deps;
+  const passwordChange = new MasterPasswordChangeService(controller);
   return openSettings({
     operations: deps.operations,
     navigator,
@@ -61,6 +64,15 @@ export function openSettingsPage(deps: SettingsPageDeps): Promise<unknown> {
           showDisclosure: () => showCodeRelayDisclosure(navigator),
         }),
       }),
+      changeMasterPassword: (page) =>
+        changeMasterPasswordFromSettings(page, async () => {
+          const { showChangeMasterPasswordDialog } = await import(
+            '../change-master-password/change-master-password-screen'
+          );
+          return showChangeMasterPasswordDialog(navigator, (current, next) =>
+            passwordChange.changeMasterPassword(current, next),
+          );
+        }),
       privacySection: () => createElement(PrivacySection),
       aboutSection: () =>
         aboutSection({
