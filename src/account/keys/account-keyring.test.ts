@@ -16,7 +16,7 @@ import { StateError } from '../state-error';
 import { SyncState } from '../sync-state';
 import { WeakSyncPassword } from '../weak-sync-password';
 import type { AccountDeviceKey } from './account-keyring';
-import { createKeyDocument, type KeyDocument, withoutAuthProof } from './key-document';
+import { createKeyDocument, type KeyDocument, withoutAuthProof, wrapAccountKey } from './key-document';
 
 const SERVER = 'https://account.example';
 const USER_ID = 'u1';
@@ -572,5 +572,140 @@ describe('closing', () => {
     expect(keys.accountKey.every((b) => b === 0)).toBe(true);
     expect(keys.syncKey.every((b) => b === 0)).toBe(true);
     expect(() => layer.keyring.requireAccountKeys()).toThrow('locked — unlock() first');
+  });
+});
+
+describe('checking and changing the account master password', () => {
+  /** Signed in with the keys open under PASSWORD, a fingerprint record stored. */
+  async function openAccount() {
+    server.document = await documentFor(PASSWORD);
+    const layer = await signedIn();
+    expect(await layer.keyring.unlock(PASSWORD)).toBe(true);
+    await layer.keyring.storeFingerprintKey(new MemoryDeviceKey(crypto));
+    return layer;
+  }
+
+  const checks: [string, () => Promise<void>, string, boolean | null][] = [
+    ['the right password', async () => {}, PASSWORD, true],
+    ['a wrong password', async () => {}, NEW_PASSWORD, false],
+    [
+      'no document on the server',
+      async () => {
+        server.document = null;
+      },
+      PASSWORD,
+      false,
+    ],
+    [
+      'a document of another account key under the same password',
+      async () => {
+        server.document = await documentFor(PASSWORD);
+      },
+      PASSWORD,
+      false,
+    ],
+    [
+      'an unreachable server',
+      async () => {
+        server.keysReplies = [() => ({ status: 503, body: {} })];
+      },
+      PASSWORD,
+      null,
+    ],
+    [
+      'a reply that is no key document',
+      async () => {
+        server.keysReplies = [() => ({ status: 200, body: { v: 1 } })];
+      },
+      PASSWORD,
+      null,
+    ],
+  ];
+  it.each(checks)('checkPassword: %s', async (_name, arrange, password, answer) => {
+    const layer = await openAccount();
+    await arrange();
+    expect(await layer.keyring.checkPassword(password)).toBe(answer);
+    // A check never drops the open keys nor the records.
+    expect(layer.keyring.keysOpen).toBe(true);
+    expect(await bioRecord(layer)).not.toBeNull();
+  });
+
+  it('checkPassword answers null signed out or with the keys closed, asking nothing', async () => {
+    const layer = await openAccount();
+    layer.keyring.lockAccountKeys();
+    const gets = server.count('GET', '/v1/keys');
+    expect(await layer.keyring.checkPassword(PASSWORD)).toBeNull();
+    await layer.manager.signOut();
+    expect(await layer.keyring.checkPassword(PASSWORD)).toBeNull();
+    expect(server.count('GET', '/v1/keys')).toBe(gets);
+  });
+
+  it('checkPassword adopts a newer document of the same key and renews the records', async () => {
+    const layer = await openAccount();
+    server.document = await wrapAccountKey(crypto, NEW_PASSWORD, layer.keyring.keys!.accountKey);
+    expect(await layer.keyring.checkPassword(NEW_PASSWORD)).toBe(true);
+    expect(layer.keyring.keyDocument).toEqual(withoutAuthProof(server.document!));
+    expect(await bioRecord(layer)).toBeNull();
+    const restarted = phone();
+    await restarted.manager.restoreSession();
+    expect(restarted.manager.state).toBe(SyncState.ready);
+  });
+
+  it('changeMasterPassword re-wraps the same key, proves the current password and renews the records', async () => {
+    const layer = await openAccount();
+    const accountKey = layer.keyring.keys!.accountKey.slice();
+    await layer.keyring.changeMasterPassword(PASSWORD, NEW_PASSWORD);
+
+    const put = server.document!;
+    expect(Object.keys(put)).toEqual([
+      'v',
+      'kdf',
+      'salt',
+      'wrapped_sync_key',
+      'verifier',
+      'auth_proof',
+      'current_auth_proof',
+    ]);
+    expect(put.kdf).toEqual({ alg: 'argon2id', m: 65536, t: 3, p: 1, len: 32 });
+    const { auth_proof: _proof, current_auth_proof: _current, ...kept } = put;
+    expect(layer.keyring.keyDocument).toEqual(kept);
+    server.document = kept;
+    expect(await layer.keyring.checkPassword(NEW_PASSWORD)).toBe(true);
+    expect(await layer.keyring.checkPassword(PASSWORD)).toBe(false);
+    expect(layer.keyring.keys!.accountKey).toEqual(accountKey);
+    expect(await bioRecord(layer)).toBeNull();
+    const restarted = phone();
+    await restarted.manager.restoreSession();
+    expect(restarted.keyring.keys?.accountKey).toEqual(accountKey);
+  });
+
+  it.each([
+    ['a wrong current password', PASSWORD.slice(1), NEW_PASSWORD, {}, 'CryptoFailure: wrong master password'],
+    ['a weak new password', PASSWORD, 'weakpassword', {}, 'WeakSyncPassword: add an uppercase letter'],
+  ])('changeMasterPassword refuses %s and sends nothing', async (_name, current, next, options, error) => {
+    const layer = await openAccount();
+    const held = layer.keyring.keyDocument;
+    await expect(layer.keyring.changeMasterPassword(current, next, options)).rejects.toSatisfy(
+      (e: unknown) => String(e) === error,
+    );
+    expect(server.count('PUT', '/v1/keys')).toBe(0);
+    expect(layer.keyring.keyDocument).toBe(held);
+    expect(await bioRecord(layer)).not.toBeNull();
+  });
+
+  it('a rollback may go back to a password today’s policy refuses', async () => {
+    const layer = await openAccount();
+    await layer.keyring.changeMasterPassword(PASSWORD, 'weakpassword', { skipPolicy: true });
+    expect(server.count('PUT', '/v1/keys')).toBe(1);
+  });
+
+  it('changeMasterPassword keeps the held document when the server refuses', async () => {
+    const layer = await openAccount();
+    const held = layer.keyring.keyDocument;
+    const answer = server.http.handler;
+    server.http.handler = (request) =>
+      request.method === 'PUT' ? { status: 403, body: { error: 'bad_auth_proof' } } : answer(request);
+    await expect(layer.keyring.changeMasterPassword(PASSWORD, NEW_PASSWORD)).rejects.toThrow();
+    expect(layer.keyring.keyDocument).toBe(held);
   });
 });
