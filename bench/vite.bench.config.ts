@@ -11,6 +11,11 @@ export default defineConfig({
     outDir: '../../dist/bench',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
-    rollupOptions: { input: { baseline: 'bench/pages/unlock-baseline.html' } },
+    rollupOptions: {
+      input: {
+        baseline: 'bench/pages/unlock-baseline.html',
+        passwordChange: 'bench/pages/password-change-bench.html',
+      },
+    },
   },
 });
