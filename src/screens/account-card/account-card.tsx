@@ -44,7 +44,8 @@ export function accountCardDialogsOn(navigator: Navigator<ReactNode>): AccountCa
   };
 }
 
-const warning = adaptColorForLightTheme(WARNING_AMBER);
+/** The warning colour of the theme in effect. */
+const warning = () => adaptColorForLightTheme(WARNING_AMBER);
 
 /** The Dast account on this phone, first on the Settings page. */
 export function AccountCard({ port, navigator, deletionTile, now = nowMs }: AccountCardProps) {
@@ -78,7 +79,7 @@ export function AccountCard({ port, navigator, deletionTile, now = nowMs }: Acco
         )}
         {view.syncState !== SyncState.signedOut && tile()}
         {view.syncState !== SyncState.signedOut && view.statusMessage !== null && (
-          <Typography data-testid="veltrum_account_status" sx={{ color: warning, mt: 1 }}>
+          <Typography data-testid="veltrum_account_status" sx={{ color: warning(), mt: 1 }}>
             {view.statusMessage}
           </Typography>
         )}
@@ -159,7 +160,7 @@ function SyncingBody({ state, view, now }: BodyProps & { now: () => number }) {
         </Button>
         <Button
           data-testid="veltrum_account_sign_out"
-          sx={{ color: warning }}
+          sx={{ color: warning() }}
           disabled={view.busy}
           onClick={() => void state.signOut()}
         >
