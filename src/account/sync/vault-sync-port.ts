@@ -48,6 +48,8 @@ export interface VaultSyncPort {
    * `probe` says the account holds one, and the round that follows must bring its header.
    */
   downloadAccountVault(probe: () => Promise<boolean | undefined>): Promise<void>;
+  /** When the last round that returned a report finished (ms); undefined before it and after sign-out. */
+  lastSyncTime(): number | undefined;
   /** Sign-out: the periodic round stops and is disarmed, the last-sync time is forgotten. */
   reset(): void;
   /** The vault service was discarded: drop the engine with it. */
@@ -91,6 +93,10 @@ export class UnavailableVaultSync implements VaultSyncPort {
   /** Without an engine nothing would download: the local vault stays. */
   async downloadAccountVault(): Promise<void> {
     throw new SyncUnavailable();
+  }
+
+  lastSyncTime(): number | undefined {
+    return undefined;
   }
 
   reset(): void {}

@@ -73,6 +73,10 @@ export class VaultSync implements VaultSyncPort {
     });
   }
 
+  lastSyncTime(): number | undefined {
+    return this.scheduler.lastSyncTime.value;
+  }
+
   reset(): void {
     this.scheduler.disarm();
   }

@@ -34,6 +34,9 @@ class ManagerView implements ControllerAccountManager {
     };
   }
 
+  get state() {
+    return this.manager.state;
+  }
   get session() {
     return this.manager.session;
   }

@@ -17,7 +17,6 @@ import type { ControllerAccountLayer, ControllerAccountManager } from './control
 export interface AccountOperationsHost {
   readonly syncNotifier: Counter;
   readonly sync: VaultSyncPort;
-  readonly vault: { lockNow(): void };
   preferences(): Promise<PreferencesStore>;
   trackLifecycle(): void;
   readonly fingerprint: {
@@ -274,11 +273,9 @@ export class AccountOperations {
     return this.accountLayer.signOut(options.markUserSignedOut ?? true);
   }
 
-  /** The drawer's "Switch account": the next silent sign-in stays off, then sign-out and lock. */
-  async switchAccount(): Promise<void> {
+  /** An account switch begins: no silent Google sign-in until an interactive one has run. */
+  beginAccountSwitch(): void {
     this.accountLayer.beginAccountSwitch();
-    await this.signOut({ markUserSignedOut: false });
-    this.service.vault.lockNow();
   }
 }
 

@@ -4,10 +4,11 @@ import type { EircodeAddress } from '../../account/address/eircode';
 import type { AccountDeviceKey } from '../../account/keys/account-keyring';
 import type { CollectionAccount } from '../../account/relay/collection-context';
 import type { SyncAccount } from '../../account/sync/sync-context';
-import type { AccountKeysState, KeyDocumentPresence } from '../../account/sync-state';
+import type { AccountKeysState, KeyDocumentPresence, SyncState } from '../../account/sync-state';
 
 /** The account manager as the controller uses it: session, key document, account keys. */
 export interface ControllerAccountManager {
+  readonly state: SyncState;
   readonly session: AccountSession | null;
   readonly statusText: string | null;
   /** The key document was fetched in this session (none on the server counts). */

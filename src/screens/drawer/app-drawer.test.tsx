@@ -23,6 +23,9 @@ interface Setup {
   links?: DastDrawerLinks;
   supportEmail?: string;
   onImport?: () => void;
+  signOutFails?: boolean;
+  /** What the controller answers for the session token. */
+  token?: () => Promise<string | null>;
 }
 
 function renderDrawer(setup: Setup = {}) {
@@ -33,9 +36,12 @@ function renderDrawer(setup: Setup = {}) {
     account: {
       isSignedIn: () => setup.signedIn ?? true,
       signedInEmail: () => (setup.email === undefined ? 'ann@example.com' : setup.email),
-      switchAccount: async () => void calls.push('switchAccount'),
-      signOut: async (options) => void calls.push(`signOut:${options?.markUserSignedOut}`),
-      validSessionToken: async () => 'token',
+      beginAccountSwitch: () => void calls.push('beginSwitch'),
+      signOut: async (options) => {
+        calls.push(`signOut:${options?.markUserSignedOut}`);
+        if (setup.signOutFails) throw new TypeError('secure storage gone');
+      },
+      validSessionToken: () => setup.token?.() ?? Promise.resolve('token'),
     },
     vault: { lockNow: () => void calls.push('lockNow') },
     host: { openUrl: async (url) => void calls.push(`open:${url}`) },
@@ -150,6 +156,24 @@ describe('the app drawer', () => {
     expect(screen.queryByTestId('dast-drawer-support')).toBeNull();
   });
 
+  it.each<[string, () => Promise<string | null>, string | null]>([
+    ['the session token', async () => 'token', 'token'],
+    ['none after an expired session', async () => null, null],
+    ['none when the token cannot be read', async () => Promise.reject(new TypeError('storage gone')), null],
+  ])('hands the deletion tile %s', async (_name, token, expected) => {
+    let provider: (() => Promise<string | null>) | undefined;
+    renderDrawer({
+      token,
+      links: {
+        deleteAccount: ({ sessionTokenProvider }) => {
+          provider = sessionTokenProvider;
+          return <p>Request account deletion</p>;
+        },
+      },
+    });
+    await expect(provider?.()).resolves.toBe(expected);
+  });
+
   it('opens Settings after closing, and the legal pages on the browser’s site', () => {
     const { calls } = renderDrawer();
     fireEvent.click(screen.getByTestId('dast-drawer-settings'));
@@ -163,23 +187,36 @@ describe('the app drawer', () => {
     ]);
   });
 
-  it.each<[string, boolean | undefined, string[]]>([
-    ['confirmed', true, ['close', 'signOut:true', 'lockNow']],
-    ['cancelled', false, ['close']],
-    ['dismissed', undefined, ['close']],
-  ])('signs out only when %s', async (_name, answer, expected) => {
-    const { calls, questions } = renderDrawer({ answer });
+  it.each<[string, Setup, string[]]>([
+    ['confirmed', { answer: true }, ['close', 'signOut:true', 'lockNow']],
+    [
+      'confirmed, locking even when the sign-out fails',
+      { answer: true, signOutFails: true },
+      ['close', 'signOut:true', 'lockNow'],
+    ],
+    ['cancelled', { answer: false }, ['close']],
+    ['dismissed', { answer: undefined }, ['close']],
+  ])('signs out and locks only when %s', async (_name, setup, expected) => {
+    const { calls, questions } = renderDrawer(setup);
     await act(async () => fireEvent.click(screen.getByTestId('dast-drawer-signout')));
     expect(questions).toEqual([SIGN_OUT_QUESTION]);
     expect(calls).toEqual(expected);
   });
 
-  it('switches the account only once confirmed', async () => {
-    const confirmed = renderDrawer({ answer: true });
-    await act(async () => fireEvent.click(screen.getByText('Switch account')));
-    expect(confirmed.questions).toEqual([SWITCH_ACCOUNT_QUESTION]);
-    expect(confirmed.calls.filter((call) => call !== 'close')).toEqual(['switchAccount']);
-  });
+  it.each<[string, boolean | undefined, string[]]>([
+    ['confirmed', true, ['beginSwitch', 'signOut:false', 'lockNow']],
+    ['cancelled', false, []],
+    ['dismissed', undefined, []],
+  ])(
+    'switches the account only when %s, without recording a chosen sign-out',
+    async (_name, answer, expected) => {
+      const { calls, questions } = renderDrawer({ answer });
+      await act(async () => fireEvent.click(screen.getByText('Switch account')));
+      expect(questions).toEqual([SWITCH_ACCOUNT_QUESTION]);
+      expect(calls[0]).toBe('close');
+      expect(calls.filter((call) => call !== 'close')).toEqual(expected);
+    },
+  );
 
   it('"Lock now" closes the drawer and locks', () => {
     const { calls } = renderDrawer();

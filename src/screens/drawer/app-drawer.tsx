@@ -4,6 +4,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import Box from '@mui/material/Box';
 import { lazy, Suspense } from 'react';
+import { errorTypeName, log } from '../../base/log';
 import type { ConfirmDialogTexts } from '../confirm-dialog';
 import logoUrl from '../gate/veltrum-logo.png';
 import { DastDrawer } from './dast-drawer';
@@ -23,7 +24,8 @@ export interface AppDrawerController {
   readonly account: {
     isSignedIn(): boolean;
     signedInEmail(): string | null;
-    switchAccount(): Promise<void>;
+    /** While switching no silent Google sign-in is made; an interactive one ends the switch. */
+    beginAccountSwitch(): void;
     signOut(options?: { markUserSignedOut?: boolean }): Promise<void>;
     validSessionToken(): Promise<string | null>;
   };
@@ -76,20 +78,34 @@ export const SIGN_OUT_QUESTION: ConfirmDialogTexts = {
   confirmLabel: 'Sign out',
 };
 
-/** The drawer's account actions, each confirmed first after the drawer closed. */
+/**
+ * The drawer's account actions, each confirmed first after the drawer closed. Both end with the
+ * vault locked, also when the sign-out failed half-way: the user asked to leave the account.
+ */
 export function appDrawerActions(env: AppDrawerEnvironment, close: () => void) {
   const { controller } = env;
+  const signOutAndLock = async (markUserSignedOut: boolean) => {
+    try {
+      await controller.account.signOut({ markUserSignedOut });
+    } catch (error) {
+      log(`[veltrum] sign-out from the drawer failed ${errorTypeName(error)}`);
+    } finally {
+      controller.vault.lockNow();
+    }
+  };
   return {
-    async switchAccount(): Promise<void> {
+    /** "Switch account": no silent Google sign-in until an interactive one, and no chosen sign-out recorded. */
+    async switchAccountFromDrawer(): Promise<void> {
       close();
       if ((await env.confirm(SWITCH_ACCOUNT_QUESTION)) !== true) return;
-      await controller.account.switchAccount();
+      controller.account.beginAccountSwitch();
+      await signOutAndLock(false);
     },
-    async confirmSignOut(): Promise<void> {
+    /** "Sign out": records the user's choice, so the gate does not sign in again by itself. */
+    async signOutFromDrawer(): Promise<void> {
       close();
       if ((await env.confirm(SIGN_OUT_QUESTION)) !== true) return;
-      await controller.account.signOut({ markUserSignedOut: true });
-      controller.vault.lockNow();
+      await signOutAndLock(true);
     },
     openSettings(): void {
       close();
@@ -99,6 +115,11 @@ export function appDrawerActions(env: AppDrawerEnvironment, close: () => void) {
       void controller.host.openUrl(`${env.siteAddress}/${page}`);
     },
   };
+}
+
+/** The deletion auth the maker drawer's tile hands its request: the session token, or none. */
+export function drawerDeletionAuth(controller: AppDrawerController): () => Promise<string | null> {
+  return () => controller.account.validSessionToken().catch(() => null);
 }
 
 /** The maker drawer as this app configures it; read afresh on every build. */
@@ -139,7 +160,7 @@ export function appDrawerConfig(
       icon: <SwitchAccountIcon />,
       label: 'Switch account',
       closesDrawer: true,
-      action: () => void actions.switchAccount(),
+      action: () => void actions.switchAccountFromDrawer(),
     });
   }
   return {
@@ -149,12 +170,12 @@ export function appDrawerConfig(
     brandColor: BRAND_BLUE,
     ...(signedIn ? (email === '' ? {} : { accountEmail: email }) : { accountName: 'Not signed in' }),
     appEntries: entries,
-    ...(signedIn ? { onSignOut: () => void actions.confirmSignOut() } : {}),
+    ...(signedIn ? { onSignOut: () => void actions.signOutFromDrawer() } : {}),
     onSettings: () => actions.openSettings(),
     onLegal: (page) => actions.openSitePage(page),
     supportEmail: env.supportEmail,
     version: APP_DRAWER_VERSION,
-    sessionTokenProvider: () => controller.account.validSessionToken(),
+    sessionTokenProvider: drawerDeletionAuth(controller),
     hiddenFeatures: HIDDEN_FEATURES,
     ...(env.links === undefined ? {} : { links: env.links }),
     copyText: (text) => env.copyText(text),

@@ -5,6 +5,8 @@ import type { SettingsOperations } from '../../app/settings/settings-operations'
 import type { AppLink } from '../../outreach/app-link';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { MethodChannel } from '../../platform/method-channel';
+import { AccountCard } from '../account-card/account-card';
+import { accountCardPort } from '../account-card/account-card-controller';
 import { AdChoicesSection } from '../ads/ad-choices-section';
 import { SettingsBannerSlot } from '../ads/settings-banner-slot';
 import { changeMasterPasswordFromSettings } from '../change-master-password/change-from-settings';
@@ -55,6 +57,7 @@ export function openSettingsPage(deps: SettingsPageDeps): Promise<unknown> {
       deps.identity,
     ),
     slots: {
+      accountCard: createElement(AccountCard, { port: accountCardPort(controller), navigator }),
       codeRelaySettings: createElement(CodeRelaySettings, {
         port: codeRelaySettingsPort({
           controller,
