@@ -1,6 +1,10 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accountConfig } from './account/account-config';
+import { FamilySession } from './account/family/family-session';
+import { FileSecretStore } from './account/file-secret-store';
+import { SecureSecretStore } from './account/secure-secret-store';
+import { SessionStore } from './account/session-store';
 import { SyncStateFiles } from './account/sync/sync-state-files';
 import { VaultSync } from './account/sync/vault-sync';
 import { accountLayerFactory } from './app/controller/account-layer-factory';
@@ -175,6 +179,17 @@ async function main(): Promise<void> {
     },
     clipboard,
   };
+  const familySession = new FamilySession({
+    baseUrl: config.serverBase,
+    preferences: () => platform.preferences(),
+    secrets: new SessionStore(
+      new SecureSecretStore(platform.secureStorage),
+      new FileSecretStore(platform.files, platform.crypto, () =>
+        platform.files.applicationSupportDirectory(),
+      ),
+    ),
+    newHttpClient: () => new FetchHttpClient(),
+  });
   const firstRun = new FirstRunConsent(() => platform.preferences(), codesChannel, null);
   const locale = new BrowserDeviceLocale();
   const service: VeltrumService = new VeltrumService({
@@ -199,6 +214,7 @@ async function main(): Promise<void> {
       serverBase: config.serverBase,
       googleServerClientId: config.googleServerClientId,
       syncStateFiles: (directory) => new SyncStateFiles(platform.files, directory),
+      familySession,
     }),
     sync: (host) => new VaultSync(host, platform.crypto),
     firstRun,
@@ -215,9 +231,8 @@ async function main(): Promise<void> {
   });
   installVeltrumService(service);
   const phoneCodes = phoneCodeRelayFor(service, codesChannel, platform.crypto);
-  const { insights, feedback, session } = createInsightsServices({
-    serverBase: config.serverBase,
-    account: service.account,
+  const { insights, feedback } = createInsightsServices({
+    session: familySession,
     newHttpClient: () => new FetchHttpClient(),
     preferences: () => platform.preferences(),
     lifecycle: platform.lifecycle,
@@ -265,7 +280,7 @@ async function main(): Promise<void> {
           void import('./screens/suggestions/feature-request-sheet').then((sheet) =>
             sheet.openFeatureRequestSheet(navigator, {
               sender: feedback,
-              accountEmail: session.accountEmail(),
+              accountEmail: familySession.accountEmail(),
             }),
           ),
       },
