@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { accountConfig } from './account/account-config';
 import { FamilySession } from './account/family/family-session';
 import { FileSecretStore } from './account/file-secret-store';
+import { MarketingConsentService } from './account/marketing/marketing-consent-service';
 import { SecureSecretStore } from './account/secure-secret-store';
 import { SessionStore } from './account/session-store';
 import { SyncStateFiles } from './account/sync/sync-state-files';
@@ -88,6 +89,7 @@ import { AppHome } from './screens/home/app-home';
 import { bindScreenHooks } from './screens/home/screen-hooks';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
+import { marketingPromptScheduler } from './screens/marketing/marketing-prompt-scheduler';
 import { AppRouteObserver } from './screens/navigation/app-route-observer';
 import { Navigator } from './screens/navigation/navigator';
 import type { OutreachServices } from './screens/outreach/outreach-services';
@@ -171,14 +173,6 @@ async function main(): Promise<void> {
     packageId: APP_PACKAGE_ID,
     downloadBase: readDownloadBase(import.meta.env, window.location.origin),
   });
-  const outreach: OutreachServices = {
-    storeContext: () => ({ flavour: NO_FLAVOUR, installer: selfUpdate.installSource }),
-    links: new ExternalAppOpenerStandIn(phone.outreach),
-    shareText: async (text, subject, anchor) => {
-      await shareSheet.share({ files: [], text, subject, ...(anchor === undefined ? {} : { anchor }) });
-    },
-    clipboard,
-  };
   const familySession = new FamilySession({
     baseUrl: config.serverBase,
     preferences: () => platform.preferences(),
@@ -190,7 +184,23 @@ async function main(): Promise<void> {
     ),
     newHttpClient: () => new FetchHttpClient(),
   });
-  const firstRun = new FirstRunConsent(() => platform.preferences(), codesChannel, null);
+  let uiStarted = false;
+  const marketing = new MarketingConsentService({
+    session: familySession,
+    preferences: () => platform.preferences(),
+    newHttpClient: () => new FetchHttpClient(),
+    uiStarted: () => uiStarted,
+  });
+  const outreach: OutreachServices = {
+    storeContext: () => ({ flavour: NO_FLAVOUR, installer: selfUpdate.installSource }),
+    links: new ExternalAppOpenerStandIn(phone.outreach),
+    shareText: async (text, subject, anchor) => {
+      await shareSheet.share({ files: [], text, subject, ...(anchor === undefined ? {} : { anchor }) });
+    },
+    clipboard,
+    marketing: { session: familySession, service: marketing },
+  };
+  const firstRun = new FirstRunConsent(() => platform.preferences(), codesChannel, marketing);
   const locale = new BrowserDeviceLocale();
   const service: VeltrumService = new VeltrumService({
     preferences: () => platform.preferences(),
@@ -240,7 +250,16 @@ async function main(): Promise<void> {
     appVersion: APP_VERSION,
     appBuild: String(APP_BUILD),
   });
-  navigator.addObserver(new AppRouteObserver(navigator, insights));
+  navigator.addObserver(
+    new AppRouteObserver(navigator, insights, {
+      marketing: marketingPromptScheduler(marketing, () =>
+        import('./screens/marketing/marketing-consent-prompt').then(
+          (prompt) => prompt.showMarketingConsentPrompt,
+        ),
+      ),
+      sessionChanges: (listener) => familySession.revision.subscribe(listener),
+    }),
+  );
 
   const settingsOperations = settingsOperationsFor(service, {
     openBiometricEnrollSettings: async () => (await bridge()).openBiometricEnrollSettings(),
@@ -358,6 +377,7 @@ async function main(): Promise<void> {
     startUi: () => {
       const container = document.getElementById('app');
       if (container === null) throw new Error('no #app element');
+      uiStarted = true;
       const home = () =>
         createElement(AppHome<VeltrumScreenHooks>, {
           lockGeneration: service.lockGeneration,
