@@ -72,7 +72,7 @@ export class MarketingConsentService {
   /** Sends a choice and keeps the books: decided when accepted, else pending when asked to queue it. */
   async saveChoice(
     optIn: boolean,
-    source: ConsentSource | string,
+    source: ConsentSource,
     textVersion: string,
     queueIfOffline = false,
   ): Promise<MarketingConsent | undefined> {
