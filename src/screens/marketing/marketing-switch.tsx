@@ -22,6 +22,7 @@ export function MarketingConsentPanel({ service }: { service: MarketingConsentPo
   const canRetry = view.consent === undefined && view.loadFailed;
   return (
     <ListItem
+      component="div"
       secondaryAction={
         <Switch
           edge="end"
