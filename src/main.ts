@@ -1,6 +1,11 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accountConfig } from './account/account-config';
+import { FamilySession } from './account/family/family-session';
+import { FileSecretStore } from './account/file-secret-store';
+import { MarketingConsentService } from './account/marketing/marketing-consent-service';
+import { SecureSecretStore } from './account/secure-secret-store';
+import { SessionStore } from './account/session-store';
 import { SyncStateFiles } from './account/sync/sync-state-files';
 import { VaultSync } from './account/sync/vault-sync';
 import { accountLayerFactory } from './app/controller/account-layer-factory';
@@ -84,6 +89,7 @@ import { AppHome } from './screens/home/app-home';
 import { bindScreenHooks } from './screens/home/screen-hooks';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
+import { marketingPromptScheduler } from './screens/marketing/marketing-prompt-scheduler';
 import { AppRouteObserver } from './screens/navigation/app-route-observer';
 import { Navigator } from './screens/navigation/navigator';
 import type { OutreachServices } from './screens/outreach/outreach-services';
@@ -167,6 +173,24 @@ async function main(): Promise<void> {
     packageId: APP_PACKAGE_ID,
     downloadBase: readDownloadBase(import.meta.env, window.location.origin),
   });
+  const familySession = new FamilySession({
+    baseUrl: config.serverBase,
+    preferences: () => platform.preferences(),
+    secrets: new SessionStore(
+      new SecureSecretStore(platform.secureStorage),
+      new FileSecretStore(platform.files, platform.crypto, () =>
+        platform.files.applicationSupportDirectory(),
+      ),
+    ),
+    newHttpClient: () => new FetchHttpClient(),
+  });
+  let uiStarted = false;
+  const marketing = new MarketingConsentService({
+    session: familySession,
+    preferences: () => platform.preferences(),
+    newHttpClient: () => new FetchHttpClient(),
+    uiStarted: () => uiStarted,
+  });
   const outreach: OutreachServices = {
     storeContext: () => ({ flavour: NO_FLAVOUR, installer: selfUpdate.installSource }),
     links: new ExternalAppOpenerStandIn(phone.outreach),
@@ -174,8 +198,9 @@ async function main(): Promise<void> {
       await shareSheet.share({ files: [], text, subject, ...(anchor === undefined ? {} : { anchor }) });
     },
     clipboard,
+    marketing: { session: familySession, service: marketing },
   };
-  const firstRun = new FirstRunConsent(() => platform.preferences(), codesChannel, null);
+  const firstRun = new FirstRunConsent(() => platform.preferences(), codesChannel, marketing);
   const locale = new BrowserDeviceLocale();
   const service: VeltrumService = new VeltrumService({
     preferences: () => platform.preferences(),
@@ -199,6 +224,7 @@ async function main(): Promise<void> {
       serverBase: config.serverBase,
       googleServerClientId: config.googleServerClientId,
       syncStateFiles: (directory) => new SyncStateFiles(platform.files, directory),
+      familySession,
     }),
     sync: (host) => new VaultSync(host, platform.crypto),
     firstRun,
@@ -215,9 +241,8 @@ async function main(): Promise<void> {
   });
   installVeltrumService(service);
   const phoneCodes = phoneCodeRelayFor(service, codesChannel, platform.crypto);
-  const { insights, feedback, session } = createInsightsServices({
-    serverBase: config.serverBase,
-    account: service.account,
+  const { insights, feedback } = createInsightsServices({
+    session: familySession,
     newHttpClient: () => new FetchHttpClient(),
     preferences: () => platform.preferences(),
     lifecycle: platform.lifecycle,
@@ -225,7 +250,16 @@ async function main(): Promise<void> {
     appVersion: APP_VERSION,
     appBuild: String(APP_BUILD),
   });
-  navigator.addObserver(new AppRouteObserver(navigator, insights));
+  navigator.addObserver(
+    new AppRouteObserver(navigator, insights, {
+      marketing: marketingPromptScheduler(marketing, () =>
+        import('./screens/marketing/marketing-consent-prompt').then(
+          (prompt) => prompt.showMarketingConsentPrompt,
+        ),
+      ),
+      sessionChanges: (listener) => familySession.revision.subscribe(listener),
+    }),
+  );
 
   const settingsOperations = settingsOperationsFor(service, {
     openBiometricEnrollSettings: async () => (await bridge()).openBiometricEnrollSettings(),
@@ -265,7 +299,7 @@ async function main(): Promise<void> {
           void import('./screens/suggestions/feature-request-sheet').then((sheet) =>
             sheet.openFeatureRequestSheet(navigator, {
               sender: feedback,
-              accountEmail: session.accountEmail(),
+              accountEmail: familySession.accountEmail(),
             }),
           ),
       },
@@ -343,6 +377,7 @@ async function main(): Promise<void> {
     startUi: () => {
       const container = document.getElementById('app');
       if (container === null) throw new Error('no #app element');
+      uiStarted = true;
       const home = () =>
         createElement(AppHome<VeltrumScreenHooks>, {
           lockGeneration: service.lockGeneration,

@@ -10,6 +10,7 @@ import type { AccountKeysSideFactory } from './account-keys-side';
 import { AccountManager, SESSION_KEY, type SyncStateFilesClearing } from './account-manager';
 import { parseStoredSession } from './account-session';
 import { ApiClient } from './api-client';
+import type { FamilySessionRegistry } from './family/family-session';
 import { FileSecretStore } from './file-secret-store';
 import { GoogleSignInConfig } from './google-id-token-source';
 import { SecureSecretStore } from './secure-secret-store';
@@ -47,6 +48,8 @@ export interface AccountLayerDeps {
   /** The sync bookkeeping over its directory ("dast_sync", or "dast_sync_bg" in the background). */
   syncStateFiles(directory: () => Promise<string>): SyncStateFilesClearing;
   readonly controller: AccountLayerController;
+  /** Registered by the account manager; absent in the background instance. */
+  readonly familySession?: FamilySessionRegistry;
 }
 
 /**
@@ -113,6 +116,7 @@ export class AccountLayer {
       syncStateFiles: deps.syncStateFiles(async () => joinPath(await directory(), syncDirectory)),
       deviceId,
       keys: deps.keys,
+      ...(deps.familySession === undefined ? {} : { familySession: deps.familySession }),
     });
     manager.subscribe(() => deps.controller.accountChanged());
     this.store = store;

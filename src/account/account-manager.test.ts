@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../base/clock';
 import { setLogSink } from '../base/log';
+import { MemoryPreferencesStore } from '../platform/common/memory-preferences-store';
 import type { GoogleSignIn, GoogleSignInClient } from '../platform/google-sign-in';
 import { HttpTimeoutError } from '../platform/http-client';
 import { NodeFileSystem } from '../platform/node/node-file-system';
@@ -22,6 +23,7 @@ import {
   SIGNED_OUT_AGAIN,
 } from './account-status-texts';
 import { ApiClient } from './api-client';
+import { FamilySession } from './family/family-session';
 import { FileSecretStore } from './file-secret-store';
 import { googleTokenErrorText } from './google-error-text';
 import { GoogleSignInConfig } from './google-id-token-source';
@@ -106,7 +108,7 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-function setUp(routes: Record<string, Route> = {}) {
+function setUp(routes: Record<string, Route> = {}, familySession?: FamilySession) {
   const all: Record<string, Route> = {
     '/v1/keys': { body: DOC },
     '/v1/auth/logout': { body: {} },
@@ -138,6 +140,7 @@ function setUp(routes: Record<string, Route> = {}) {
       keys = new FakeKeys(host);
       return keys;
     },
+    ...(familySession === undefined ? {} : { familySession }),
   });
   const paths = () => http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
   return { http, secure, store, google, cleared, manager, keys: keys!, paths };
@@ -416,6 +419,30 @@ describe('sign-out', () => {
     expect([...t.secure.values.keys()]).toEqual(['veltrum.signed_out_on_purpose']);
     expect(states).toEqual([SyncState.locked, SyncState.signedOut]);
     expect(t.cleared).toEqual(['cleared']);
+  });
+
+  it('hands its session to the family session from sign-in until sign-out, without a request of its own', async () => {
+    const family = new FamilySession({
+      baseUrl: 'https://accounts.example',
+      preferences: async () => new MemoryPreferencesStore(),
+      secrets: new SecureSecretStore(new MemorySecureStorage()),
+      newHttpClient: () => new FakeHttpClient(),
+    });
+    const t = setUp({}, family);
+    const revisions: number[] = [];
+    family.revision.subscribe(() => revisions.push(family.revision.value));
+    await t.manager.signInWithGoogle(true);
+    expect([family.currentToken(), family.accountId(), family.accountEmail()]).toEqual([
+      'fresh',
+      USER.id,
+      USER.email,
+    ]);
+    expect(await family.ensureToken()).toBe(true);
+    await t.manager.signOut();
+    expect(family.currentToken()).toBeUndefined();
+    expect(family.appId).toBe('veltrum');
+    expect(revisions).toEqual([2, 3]);
+    expect(t.paths().filter((path) => path.endsWith('/v1/auth/refresh'))).toEqual([]);
   });
 
   it('still marks, signs Google out and clears the sync files with no session held', async () => {

@@ -22,6 +22,7 @@ import type { ApiClient, EmailChallenge } from './api-client';
 import { signInWithEmailCode } from './email-code-sign-in';
 import { signInWithEmailPassword } from './email-password-sign-in';
 import { failureStatusText, isMalformedReply } from './failure-text';
+import type { FamilySessionRegistry } from './family/family-session';
 import { googleTokenErrorText, sanitizeGoogleError } from './google-error-text';
 import type { GoogleSignInConfig } from './google-id-token-source';
 import type { SessionStore } from './session-store';
@@ -49,6 +50,8 @@ export interface AccountManagerDeps {
   readonly keys: AccountKeysSideFactory;
   /** Whether this platform may offer Apple sign-in at all (never on Android). */
   readonly appleSignInAllowed?: boolean;
+  /** The process's maker-wide session, which hands this manager's token to the side services. */
+  readonly familySession?: FamilySessionRegistry;
 }
 
 export type SessionSupplier = () => Promise<AccountSession | null>;
@@ -92,6 +95,13 @@ export class AccountManager extends Notifier implements AccountKeysHost {
     this.deviceId = deps.deviceId;
     this.appleSignInAllowed = deps.appleSignInAllowed ?? false;
     this.keys = deps.keys(this);
+    deps.familySession?.register(
+      this.appId,
+      () => this.userEmail,
+      this,
+      () => this.heldSession?.token ?? null,
+      () => this.userId,
+    );
   }
 
   /** Signs in with the code mailed for `challenge`. */

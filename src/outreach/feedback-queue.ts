@@ -1,7 +1,7 @@
 import { nowSeconds } from '../base/clock';
 import type { HttpClient } from '../platform/http-client';
 import type { PreferencesStore } from '../platform/preferences-store';
-import type { FamilySession } from './family-session';
+import { type FamilySession, familyToken, reportRefusedToken } from './family-session';
 import { type FeatureRequestResult, validateFeatureRequest } from './feature-request';
 
 export const FEEDBACK_QUEUE_KEY = 'dast.feedback.queue';
@@ -67,8 +67,7 @@ export class FeedbackQueue {
   async submit(category: string, text: string): Promise<FeatureRequestResult> {
     const invalid = validateFeatureRequest(category, text);
     if (invalid !== undefined) return result('invalid', invalid);
-    await this.session.ensureToken();
-    if ((await this.session.currentToken()) === undefined) return result('signedOut');
+    if ((await familyToken(this.session)) === undefined) return result('signedOut');
     const item: QueuedSuggestion = {
       category,
       text: text.trim(),
@@ -85,8 +84,7 @@ export class FeedbackQueue {
 
   /** Only a 200 is sent; a 201, another status or no reply leaves the suggestion queued for later. */
   async send(item: QueuedSuggestion): Promise<FeatureRequestResult> {
-    await this.session.ensureToken();
-    const token = await this.session.currentToken();
+    const token = await familyToken(this.session);
     if (token === undefined) return result('signedOut');
     let status: number;
     let reply: Record<string, unknown> = {};
@@ -121,7 +119,7 @@ export class FeedbackQueue {
     }
     if (status === 400) return result('invalid', reply.error === undefined ? 'invalid' : String(reply.error));
     if (status === 401 || status === 403) {
-      await this.session.invalidate();
+      await reportRefusedToken(this.session);
       return result('signedOut');
     }
     if (status === 429) return result('rateLimited');
@@ -160,8 +158,7 @@ export class FeedbackQueue {
     if (this.flushing) return;
     this.flushing = true;
     try {
-      await this.session.ensureToken();
-      if ((await this.session.currentToken()) === undefined) return;
+      if ((await familyToken(this.session)) === undefined) return;
       const account = this.session.accountId();
       if (account === '') return;
       const items = await this.serially(() => this.load());

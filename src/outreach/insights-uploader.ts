@@ -1,5 +1,5 @@
 import type { HttpClient } from '../platform/http-client';
-import type { FamilySession } from './family-session';
+import { type FamilySession, familyToken, reportRefusedToken } from './family-session';
 
 /** The upload body: this install's daily counters. */
 export interface InsightsBatch {
@@ -28,8 +28,7 @@ export class InsightsUploader {
    * rate limiting, a server failure, or no reply.
    */
   async upload(batch: InsightsBatch): Promise<boolean> {
-    await this.session.ensureToken();
-    const token = await this.session.currentToken();
+    const token = await familyToken(this.session);
     if (token === undefined) return false;
     let status: number;
     try {
@@ -47,7 +46,7 @@ export class InsightsUploader {
     }
     if (status >= 200 && status <= 299) return true;
     if (status === 401) {
-      await this.session.invalidate();
+      await reportRefusedToken(this.session);
       return false;
     }
     return !(status === 429 || status >= 500);

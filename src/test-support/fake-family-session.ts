@@ -11,9 +11,13 @@ export class FakeFamilySession implements FamilySession {
     readonly baseUrl = 'http://127.0.0.1:9',
   ) {}
 
-  async ensureToken(): Promise<void> {}
+  async load(): Promise<void> {}
 
-  async currentToken(): Promise<string | undefined> {
+  async ensureToken(): Promise<boolean> {
+    return this.token !== undefined;
+  }
+
+  currentToken(): string | undefined {
     return this.token;
   }
 

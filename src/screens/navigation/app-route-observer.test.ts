@@ -62,14 +62,16 @@ describe('AppRouteObserver', () => {
     expect(prompts.every((n) => n === navigator)).toBe(true);
   });
 
-  it('counts no dialog or sheet and schedules no prompt for them', async () => {
+  it('counts no dialog or sheet; showing one plans no prompt, closing one over a page does', async () => {
     const { navigator, views, prompts } = await rig();
     void navigator.show({ name: 'confirm', build: () => 'D' });
     void navigator.show({ name: 'suggest', kind: 'popup', build: () => 'P' });
+    expect(prompts).toHaveLength(0);
     navigator.pop();
+    expect(prompts).toHaveLength(0);
     navigator.pop();
     expect(views()).toEqual([]);
-    expect(prompts).toHaveLength(0);
+    expect(prompts).toHaveLength(1);
   });
 
   it('schedules the prompt, without a view, when a pop uncovers a page and when the session changes', async () => {

@@ -16,8 +16,8 @@ export interface AppRouteObserverOptions {
 
 /**
  * The app's one navigation observer: every page shown counts as a screen view, and the marketing
- * prompt gets its chance after each page and each change of the session. Dialogs and sheets count
- * nothing.
+ * prompt gets its chance after each page pushed or uncovered and each change of the session.
+ * Dialogs and sheets count no view and, when pushed, plan no prompt.
  */
 export class AppRouteObserver implements RouteObserver {
   constructor(
@@ -37,9 +37,12 @@ export class AppRouteObserver implements RouteObserver {
     screenViewEvent(this.insights, name);
   }
 
-  /** A page uncovered again gives the prompt its chance; it is not counted as a new view. */
-  didPop(route: Route, previous: Route | undefined): void {
-    if (route.kind === 'page' && previous?.kind === 'page') this.schedulePrompt();
+  /**
+   * A page uncovered again, also by closing a dialog over it, gives the prompt its chance; it is
+   * not counted as a new view.
+   */
+  didPop(_route: Route, previous: Route | undefined): void {
+    if (previous?.kind === 'page') this.schedulePrompt();
   }
 
   private schedulePrompt(): void {

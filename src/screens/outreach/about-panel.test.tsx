@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { Counter } from '../../base/observable';
 import { DEVELOPER_PAGE } from '../../outreach/outreach-config';
 import { outreachRig, TEST_PLAY_LINK, testAppLink } from '../../test-support/outreach-rig';
 import { MessageBarHost } from '../message-bar-host';
@@ -9,10 +10,12 @@ import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { AboutPanel } from './about-panel';
 import { aboutSection } from './about-section';
+import type { OutreachServices } from './outreach-services';
 import { aboutQrCode } from './qr-code-view';
 
-function renderSettingsAbout() {
-  const rig = outreachRig('com.google.android.packageinstaller');
+function renderSettingsAbout(marketing?: OutreachServices['marketing']) {
+  const base = outreachRig('com.google.android.packageinstaller');
+  const rig = { ...base, services: { ...base.services, ...(marketing === undefined ? {} : { marketing }) } };
   const navigator = new Navigator<ReactNode>();
   const section = aboutSection({
     navigator,
@@ -30,6 +33,28 @@ function renderSettingsAbout() {
 }
 
 describe('the About block in Settings', () => {
+  it.each([
+    ['while the maker-wide session has a token', 'tok', 1],
+    ['not without one', undefined, 0],
+  ])('holds the marketing e-mail card between the header and the links %s', async (_name, token, cards) => {
+    const consent = { optIn: true, needsPrompt: false, text: 'T', currentVersion: 'v', defaultOptIn: true };
+    renderSettingsAbout({
+      session: { load: async () => {}, currentToken: () => token, revision: new Counter() },
+      service: {
+        changeCount: new Counter(),
+        fetchConsent: async () => consent,
+        saveChoice: async () => consent,
+      },
+    });
+    await waitFor(() => expect(screen.queryAllByTestId('dast-marketing-switch')).toHaveLength(cards));
+    if (cards === 0) return;
+    const order = [...screen.getByTestId('dast-about').querySelectorAll('[data-testid]')].map((e) =>
+      e.getAttribute('data-testid'),
+    );
+    expect(order.indexOf('dast-about-version')).toBeLessThan(order.indexOf('dast-marketing-switch'));
+    expect(order.indexOf('dast-marketing-switch')).toBeLessThan(order.indexOf('dast-about-website'));
+  });
+
   it('shows the app, its version, maker and every row', () => {
     renderSettingsAbout();
     expect(screen.getByTestId('dast-about')).toBeTruthy();

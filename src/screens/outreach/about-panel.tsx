@@ -22,6 +22,7 @@ import { type AboutRow, type AboutRowId, aboutRows, presentText } from '../../ou
 import type { AppLink } from '../../outreach/app-link';
 import { openLink } from '../../outreach/open-link';
 import { socialProfiles } from '../../outreach/social-profiles';
+import { MarketingSwitch } from '../marketing/marketing-switch';
 import type { Navigator } from '../navigation/navigator';
 import { LicencesPage } from './licences-page';
 import type { OutreachServices } from './outreach-services';
@@ -157,6 +158,7 @@ export function AboutPanel(props: AboutPanelProps) {
         )}
         {profiles.length > 0 && <SocialLinksRow profiles={profiles} color={muted} open={open} />}
       </Card>
+      {services.marketing !== undefined && <MarketingSwitch {...services.marketing} />}
       <Card variant="outlined">
         <List disablePadding component="div">
           {rows.map((row) => (

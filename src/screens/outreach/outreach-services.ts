@@ -2,6 +2,7 @@ import type { ExternalLinkOpener } from '../../core/host-bridge/web-link';
 import type { StoreContext } from '../../outreach/app-links';
 import type { PlainClipboard } from '../../platform/clipboard';
 import type { ShareAnchor } from '../../platform/share-sheet';
+import type { MarketingCardServices } from '../marketing/marketing-consent-panel-state';
 
 /** What the outreach views (share sheet, QR dialog, About panel, drawer entries) need of the app. */
 export interface OutreachServices {
@@ -12,4 +13,6 @@ export interface OutreachServices {
   /** Hands a text and a subject to the system share sheet; fails when sharing cannot open. */
   shareText(text: string, subject: string, anchor?: ShareAnchor): Promise<void>;
   readonly clipboard: Pick<PlainClipboard, 'writeText'>;
+  /** The About panel's marketing e-mail card; absent, the card is left out. */
+  readonly marketing?: MarketingCardServices;
 }
