@@ -191,6 +191,22 @@ async function main(): Promise<void> {
     newHttpClient: () => new FetchHttpClient(),
     uiStarted: () => uiStarted,
   });
+  const { insights, feedback } = createInsightsServices({
+    session: familySession,
+    newHttpClient: () => new FetchHttpClient(),
+    preferences: () => platform.preferences(),
+    lifecycle: platform.lifecycle,
+    randomBytes: (length) => platform.crypto.randomBytes(length),
+    appVersion: APP_VERSION,
+    appBuild: String(APP_BUILD),
+  });
+  const openSuggestionSheet = () =>
+    void import('./screens/suggestions/feature-request-sheet').then((sheet) =>
+      sheet.openFeatureRequestSheet(navigator, {
+        sender: feedback,
+        accountEmail: familySession.accountEmail(),
+      }),
+    );
   const outreach: OutreachServices = {
     storeContext: () => ({ flavour: NO_FLAVOUR, installer: selfUpdate.installSource }),
     links: new ExternalAppOpenerStandIn(phone.outreach),
@@ -199,6 +215,7 @@ async function main(): Promise<void> {
     },
     clipboard,
     marketing: { session: familySession, service: marketing },
+    suggestFeature: { session: familySession, open: openSuggestionSheet },
   };
   const firstRun = new FirstRunConsent(() => platform.preferences(), codesChannel, marketing);
   const locale = new BrowserDeviceLocale();
@@ -241,15 +258,6 @@ async function main(): Promise<void> {
   });
   installVeltrumService(service);
   const phoneCodes = phoneCodeRelayFor(service, codesChannel, platform.crypto);
-  const { insights, feedback } = createInsightsServices({
-    session: familySession,
-    newHttpClient: () => new FetchHttpClient(),
-    preferences: () => platform.preferences(),
-    lifecycle: platform.lifecycle,
-    randomBytes: (length) => platform.crypto.randomBytes(length),
-    appVersion: APP_VERSION,
-    appBuild: String(APP_BUILD),
-  });
   navigator.addObserver(
     new AppRouteObserver(navigator, insights, {
       marketing: marketingPromptScheduler(marketing, () =>
@@ -294,15 +302,7 @@ async function main(): Promise<void> {
         .catch((error: unknown) => log(`[veltrum] settings failed to open ${errorTypeName(error)}`));
     },
     links: {
-      suggestFeature: {
-        action: () =>
-          void import('./screens/suggestions/feature-request-sheet').then((sheet) =>
-            sheet.openFeatureRequestSheet(navigator, {
-              sender: feedback,
-              accountEmail: familySession.accountEmail(),
-            }),
-          ),
-      },
+      suggestFeature: { action: openSuggestionSheet },
       checkForUpdates: async (footer) => {
         const checking = new Observable(false);
         checking.subscribe(() => footer.checking(checking.value));

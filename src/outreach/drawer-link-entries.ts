@@ -1,9 +1,9 @@
 import type { AppLink, AppLinkStore } from './app-link';
 import { isUsableLink, rateUrl, type StoreContext, shareableAppLink, storesWithLink } from './app-links';
 
-/** The drawer features that decide which link entries show. */
+/** The drawer features that decide which link entries (and rows of the drawer's About page) show. */
 export type DrawerLinkFeature =
-  'share' | 'qrCode' | 'moreApps' | 'rate' | 'support' | 'legal' | 'about' | 'settings';
+  'share' | 'qrCode' | 'moreApps' | 'rate' | 'support' | 'legal' | 'about' | 'settings' | 'suggestFeature';
 
 export type DrawerLinkEntryId =
   'share' | 'qr' | 'rate' | 'more-apps' | 'support' | 'privacy' | 'terms' | 'about' | 'settings';

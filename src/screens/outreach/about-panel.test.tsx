@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -13,9 +13,9 @@ import { aboutSection } from './about-section';
 import type { OutreachServices } from './outreach-services';
 import { aboutQrCode } from './qr-code-view';
 
-function renderSettingsAbout(marketing?: OutreachServices['marketing']) {
+function renderSettingsAbout(extra: Partial<OutreachServices> = {}) {
   const base = outreachRig('com.google.android.packageinstaller');
-  const rig = { ...base, services: { ...base.services, ...(marketing === undefined ? {} : { marketing }) } };
+  const rig = { ...base, services: { ...base.services, ...extra } };
   const navigator = new Navigator<ReactNode>();
   const section = aboutSection({
     navigator,
@@ -39,11 +39,13 @@ describe('the About block in Settings', () => {
   ])('holds the marketing e-mail card between the header and the links %s', async (_name, token, cards) => {
     const consent = { optIn: true, needsPrompt: false, text: 'T', currentVersion: 'v', defaultOptIn: true };
     renderSettingsAbout({
-      session: { load: async () => {}, currentToken: () => token, revision: new Counter() },
-      service: {
-        changeCount: new Counter(),
-        fetchConsent: async () => consent,
-        saveChoice: async () => consent,
+      marketing: {
+        session: { load: async () => {}, currentToken: () => token, revision: new Counter() },
+        service: {
+          changeCount: new Counter(),
+          fetchConsent: async () => consent,
+          saveChoice: async () => consent,
+        },
       },
     });
     await waitFor(() => expect(screen.queryAllByTestId('dast-marketing-switch')).toHaveLength(cards));
@@ -53,6 +55,32 @@ describe('the About block in Settings', () => {
     );
     expect(order.indexOf('dast-about-version')).toBeLessThan(order.indexOf('dast-marketing-switch'));
     expect(order.indexOf('dast-marketing-switch')).toBeLessThan(order.indexOf('dast-about-website'));
+  });
+
+  it('offers "Suggest a feature" below the links only while the maker-wide session has a token', async () => {
+    let token: string | undefined;
+    const revision = new Counter();
+    let opened = 0;
+    renderSettingsAbout({
+      suggestFeature: {
+        session: { load: async () => {}, currentToken: () => token, revision },
+        open: () => void opened++,
+      },
+    });
+    expect(screen.queryByTestId('dast-suggest-feature')).toBeNull();
+    token = 'tok';
+    act(() => revision.increment());
+    const entry = await screen.findByTestId('dast-suggest-feature');
+    expect(entry.textContent).toBe('Suggest a feature');
+    const order = [...screen.getByTestId('dast-about').querySelectorAll('[data-testid^="dast-"]')].map((e) =>
+      e.getAttribute('data-testid'),
+    );
+    expect(order.at(-1)).toBe('dast-suggest-feature');
+    await userEvent.click(entry);
+    expect(opened).toBe(1);
+    token = undefined;
+    act(() => revision.increment());
+    expect(screen.queryByTestId('dast-suggest-feature')).toBeNull();
   });
 
   it('shows the app, its version, maker and every row', () => {

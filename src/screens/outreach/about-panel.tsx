@@ -3,6 +3,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Description from '@mui/icons-material/Description';
 import Gavel from '@mui/icons-material/Gavel';
 import Language from '@mui/icons-material/Language';
+import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Policy from '@mui/icons-material/Policy';
 import Share from '@mui/icons-material/Share';
@@ -10,6 +11,7 @@ import Star from '@mui/icons-material/Star';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -22,6 +24,7 @@ import { type AboutRow, type AboutRowId, aboutRows, presentText } from '../../ou
 import type { AppLink } from '../../outreach/app-link';
 import { openLink } from '../../outreach/open-link';
 import { socialProfiles } from '../../outreach/social-profiles';
+import { FamilySessionBuilder } from '../family/family-session-builder';
 import { MarketingSwitch } from '../marketing/marketing-switch';
 import type { Navigator } from '../navigation/navigator';
 import { LicencesPage } from './licences-page';
@@ -49,6 +52,8 @@ export interface AboutPanelProps {
   readonly openUri: (uri: string) => Promise<boolean>;
   readonly qrCode: QrCodeBuilder;
   readonly socialsChannel?: string;
+  /** Whether the "Suggest a feature" entry may appear (it also needs a maker-wide token). */
+  readonly showSuggestFeature?: boolean;
   readonly navigator: Navigator<ReactNode>;
   readonly services: OutreachServices;
 }
@@ -176,6 +181,26 @@ export function AboutPanel(props: AboutPanelProps) {
           ))}
         </List>
       </Card>
+      {props.showSuggestFeature === true && services.suggestFeature !== undefined && (
+        <SuggestFeatureEntry {...services.suggestFeature} />
+      )}
     </Box>
+  );
+}
+
+function SuggestFeatureEntry({ session, open }: NonNullable<OutreachServices['suggestFeature']>) {
+  return (
+    <FamilySessionBuilder session={session}>
+      {() => (
+        <Button
+          data-testid="dast-suggest-feature"
+          startIcon={<LightbulbOutlined sx={{ fontSize: 18 }} />}
+          onClick={open}
+          sx={{ alignSelf: 'center' }}
+        >
+          Suggest a feature
+        </Button>
+      )}
+    </FamilySessionBuilder>
   );
 }

@@ -43,6 +43,7 @@ export function aboutSection({
       share={(text, subject) => services.shareText(text, subject)}
       openUri={(uri) => openLink(services.links, uri)}
       qrCode={aboutQrCode}
+      showSuggestFeature
       navigator={navigator}
       services={services}
     />,

@@ -50,6 +50,7 @@ export function DrawerAboutPage({ config, appLink, rateLink, moreAppsLink, qrCod
         openUri={(uri) => openLink(services.links, uri)}
         qrCode={qrCode}
         socialsChannel="veltrum"
+        showSuggestFeature={isShown('suggestFeature')}
         navigator={config.navigator}
         services={services}
       />
