@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accountConfig } from './account/account-config';
+import { DeletionRequestClient } from './account/deletion/deletion-request-client';
 import { SyncStateFiles } from './account/sync/sync-state-files';
 import { VaultSync } from './account/sync/vault-sync';
 import { accountLayerFactory } from './app/controller/account-layer-factory';
@@ -44,6 +45,7 @@ import { NO_FLAVOUR, preferredStoreUrl } from './outreach/app-links';
 import { builtInAppLink } from './outreach/built-in-app-link';
 import { initAds } from './outreach/init-ads';
 import { recordInsight } from './outreach/insights-service';
+import { MAKER_WEBSITE } from './outreach/outreach-config';
 import { BrowserDeviceLocale } from './platform/browser/browser-device-locale';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { FileInputPicker } from './platform/browser/file-input-picker';
@@ -77,6 +79,7 @@ import {
   StoreUpdateStandIn,
 } from './platform/host/update-stand-ins';
 import { EventChannel, MethodChannel } from './platform/method-channel';
+import { accountDeletionTileBuilder } from './screens/account-deletion/account-deletion-tile-builder';
 import { AppRoot } from './screens/app-root';
 import { showConfirmDialog } from './screens/confirm-dialog';
 import { type AppDrawerEnvironment, appDrawerBuilder } from './screens/drawer/app-drawer';
@@ -231,6 +234,15 @@ async function main(): Promise<void> {
     openBiometricEnrollSettings: async () => (await bridge()).openBiometricEnrollSettings(),
     registry: settings,
   });
+  // The drawer and the account card show the same tile.
+  const deletionTile = accountDeletionTileBuilder({
+    requests: new DeletionRequestClient({
+      newHttpClient: () => new FetchHttpClient(),
+      serverBase: config.serverBase,
+    }),
+    navigator,
+    makerSite: MAKER_WEBSITE,
+  });
   const drawerEnvironment: AppDrawerEnvironment = {
     controller: service,
     outreach: { services: outreach, appLink, navigator },
@@ -260,6 +272,7 @@ async function main(): Promise<void> {
         .catch((error: unknown) => log(`[veltrum] settings failed to open ${errorTypeName(error)}`));
     },
     links: {
+      deleteAccount: deletionTile,
       suggestFeature: {
         action: () =>
           void import('./screens/suggestions/feature-request-sheet').then((sheet) =>
