@@ -51,8 +51,14 @@ export function AccountDeletionTile({
     });
   };
   return (
-    <ListItemButton data-testid="dast-deletion-request-tile" disabled={!props.enabled} onClick={open}>
-      <ListItemIcon>
+    <ListItemButton
+      dense
+      sx={{ borderRadius: 3 }}
+      data-testid="dast-deletion-request-tile"
+      disabled={!props.enabled}
+      onClick={open}
+    >
+      <ListItemIcon sx={{ minWidth: 40 }}>
         <DeleteOutlinedIcon />
       </ListItemIcon>
       <ListItemText primary="Request account deletion" secondary="Opens a form. Processed within 30 days" />
