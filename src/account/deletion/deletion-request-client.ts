@@ -23,7 +23,6 @@ export interface DeletionRequestClientDeps {
   newHttpClient(): HttpClient;
   /** The account and sync server's base address. */
   readonly serverBase: string;
-  readonly timeoutMs?: number;
 }
 
 function isConnectionFailure(error: unknown): boolean {
@@ -55,7 +54,7 @@ export class DeletionRequestClient implements DeletionRequester {
         url: `${this.deps.serverBase}/v1/deletion-requests`,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         body: deletionRequestBody(APP_ID, scope, reason),
-        timeoutMs: this.deps.timeoutMs ?? DELETION_REQUEST_TIMEOUT_MS,
+        timeoutMs: DELETION_REQUEST_TIMEOUT_MS,
       });
       return readDeletionReply(response.status, decodeReplyObject(await response.text()));
     } catch (error) {
