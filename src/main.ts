@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accountConfig } from './account/account-config';
+import { DeletionRequestClient } from './account/deletion/deletion-request-client';
 import { FamilySession } from './account/family/family-session';
 import { FileSecretStore } from './account/file-secret-store';
 import { MarketingConsentService } from './account/marketing/marketing-consent-service';
@@ -49,6 +50,7 @@ import { NO_FLAVOUR, preferredStoreUrl } from './outreach/app-links';
 import { builtInAppLink } from './outreach/built-in-app-link';
 import { initAds } from './outreach/init-ads';
 import { recordInsight } from './outreach/insights-service';
+import { MAKER_WEBSITE } from './outreach/outreach-config';
 import { BrowserDeviceLocale } from './platform/browser/browser-device-locale';
 import { createBrowserPlatform } from './platform/browser/browser-platform';
 import { FileInputPicker } from './platform/browser/file-input-picker';
@@ -82,6 +84,7 @@ import {
   StoreUpdateStandIn,
 } from './platform/host/update-stand-ins';
 import { EventChannel, MethodChannel } from './platform/method-channel';
+import { accountDeletionTileBuilder } from './screens/account-deletion/account-deletion-tile-builder';
 import { AppRoot } from './screens/app-root';
 import { showConfirmDialog } from './screens/confirm-dialog';
 import { type AppDrawerEnvironment, appDrawerBuilder } from './screens/drawer/app-drawer';
@@ -273,6 +276,15 @@ async function main(): Promise<void> {
     openBiometricEnrollSettings: async () => (await bridge()).openBiometricEnrollSettings(),
     registry: settings,
   });
+  // The drawer and the account card show the same tile.
+  const deletionTile = accountDeletionTileBuilder({
+    requests: new DeletionRequestClient({
+      newHttpClient: () => new FetchHttpClient(),
+      serverBase: config.serverBase,
+    }),
+    navigator,
+    makerSite: MAKER_WEBSITE,
+  });
   const drawerEnvironment: AppDrawerEnvironment = {
     controller: service,
     outreach: { services: outreach, appLink, navigator },
@@ -294,6 +306,7 @@ async function main(): Promise<void> {
             codesChannel,
             relay: phoneCodes,
             outreach,
+            deletionTile,
             appLink,
             supportEmail: config.supportEmail,
             legalSite: window.location.origin,
@@ -302,6 +315,7 @@ async function main(): Promise<void> {
         .catch((error: unknown) => log(`[veltrum] settings failed to open ${errorTypeName(error)}`));
     },
     links: {
+      deleteAccount: deletionTile,
       suggestFeature: { action: openSuggestionSheet },
       checkForUpdates: async (footer) => {
         const checking = new Observable(false);

@@ -48,6 +48,19 @@ export class StandInHooks {
     return (await this.call('GET', `/__test/email-code?email=${encodeURIComponent(email)}`)).code as string;
   }
 
+  /** Seeds an account and signs it in as the store's reviewer sign-in does: its session token and user id. */
+  async seededSession(email: string, password: string): Promise<{ token: string; userId: string }> {
+    await this.seedUser(email, password);
+    const reply = await fetch(`${this.url}/v1/auth/review`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, device_id: 'd1', platform: 'android', app: 'veltrum' }),
+    });
+    if (reply.status !== 200) throw new Error(`sign-in of ${email}: ${reply.status} ${await reply.text()}`);
+    const signedIn = (await reply.json()) as { session_token: string; user: { id: string } };
+    return { token: signedIn.session_token, userId: signedIn.user.id };
+  }
+
   fault(fields: Record<string, unknown>): Promise<unknown> {
     return this.call('POST', '/__test/faults', fields);
   }

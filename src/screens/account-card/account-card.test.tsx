@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { SyncState } from '../../account/sync-state';
-import type { AccountDeletionTileBuilder } from '../drawer/drawer-config';
+import type { AccountDeletionTileBuilder } from '../account-deletion/account-deletion-tile';
 import { MessageBarHost } from '../message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppVersion } from '../../core/host-bridge/version-label';
+import type { AccountDeletionTileBuilder } from '../account-deletion/account-deletion-tile';
 
 /** The drawer's parts an app can hide. */
 export type DastDrawerFeature =
@@ -55,15 +56,6 @@ export interface DrawerLinkAction {
   readonly onLongPress?: () => void;
   readonly trailing?: ReactNode;
 }
-
-/** The account-deletion tile, as the account side builds it. */
-export type AccountDeletionTileBuilder = (props: {
-  readonly appId: string;
-  readonly appName: string;
-  readonly accountEmail: string;
-  readonly sessionTokenProvider: () => Promise<string | null>;
-  readonly enabled: boolean;
-}) => ReactNode;
 
 /**
  * The link entries whose actions other parts of the app supply: each stays out of the drawer

@@ -1,5 +1,7 @@
+import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { AppLink } from '../../outreach/app-link';
+import type { AccountDeletionTileBuilder } from '../account-deletion/account-deletion-tile';
 import type { Navigator } from '../navigation/navigator';
 import { type DrawerLinkEntry, useDrawerLinkEntries } from '../outreach/drawer-link-entries';
 import type { OutreachServices } from '../outreach/outreach-services';
@@ -17,6 +19,18 @@ export interface AppDrawerOutreach {
   readonly services: OutreachServices;
   readonly appLink: AppLink;
   readonly navigator: Navigator<ReactNode>;
+}
+
+/**
+ * The deletion tile with the drawer closing after a tap: the drawer sits above every page, so the
+ * request page it opens would show under it.
+ */
+function closingDrawerAfterTap(
+  build: AccountDeletionTileBuilder,
+  close: () => void,
+): AccountDeletionTileBuilder {
+  return (props) =>
+    props.enabled ? <Box onClick={() => setTimeout(close, 0)}>{build(props)}</Box> : build(props);
 }
 
 export default function DrawerWithOutreach({
@@ -61,5 +75,10 @@ export default function DrawerWithOutreach({
     about: action('about'),
   };
   const links = Object.fromEntries(Object.entries(planned).filter(([, link]) => link !== undefined));
-  return <DastDrawer config={{ ...config, links: { ...config.links, ...links } }} close={close} />;
+  const deletion = config.links?.deleteAccount;
+  const deletionLink =
+    deletion === undefined ? {} : { deleteAccount: closingDrawerAfterTap(deletion, close) };
+  return (
+    <DastDrawer config={{ ...config, links: { ...config.links, ...links, ...deletionLink } }} close={close} />
+  );
 }

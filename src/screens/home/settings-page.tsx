@@ -7,6 +7,7 @@ import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { MethodChannel } from '../../platform/method-channel';
 import { AccountCard } from '../account-card/account-card';
 import { accountCardPort } from '../account-card/account-card-controller';
+import type { AccountDeletionTileBuilder } from '../account-deletion/account-deletion-tile';
 import { AdChoicesSection } from '../ads/ad-choices-section';
 import { SettingsBannerSlot } from '../ads/settings-banner-slot';
 import { changeMasterPasswordFromSettings } from '../change-master-password/change-from-settings';
@@ -36,6 +37,8 @@ export interface SettingsPageDeps {
   readonly codesChannel: MethodChannel;
   readonly relay: CodeRelaySettingsPort['relay'];
   readonly outreach: OutreachServices;
+  /** The account-deletion tile the account card places, the same as the drawer's. */
+  readonly deletionTile: AccountDeletionTileBuilder;
   readonly appLink: AppLink;
   readonly supportEmail: string;
   /** The Orvane browser's web site, which holds the privacy and terms pages. */
@@ -57,7 +60,11 @@ export function openSettingsPage(deps: SettingsPageDeps): Promise<unknown> {
       deps.identity,
     ),
     slots: {
-      accountCard: createElement(AccountCard, { port: accountCardPort(controller), navigator }),
+      accountCard: createElement(AccountCard, {
+        port: accountCardPort(controller),
+        navigator,
+        deletionTile: deps.deletionTile,
+      }),
       codeRelaySettings: createElement(CodeRelaySettings, {
         port: codeRelaySettingsPort({
           controller,
