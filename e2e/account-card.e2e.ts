@@ -69,6 +69,13 @@ describe('the account card in Settings, in Chromium', () => {
       .toBe(true);
     await expect.poll(() => settings.syncLine()).toBe('Last synced just now');
 
+    // The card's deletion tile opens the same request page as the drawer's.
+    await settings.byKey('veltrum_delete_account').getByTestId('dast-deletion-request-tile').click();
+    await settings.byKey('dast-deletion-submit').waitFor();
+    expect(await settings.byKey('dast-deletion-submit').isDisabled()).toBe(true);
+    await page.goBack();
+    await settings.card.waitFor();
+
     await settings.byKey('veltrum_account_sign_out').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
     await settings.byKey('veltrum_sign_in').waitFor();
