@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Counter } from '../../base/observable';
 import type { ConfirmDialogTexts } from '../confirm-dialog';
 import { MessageBarHost } from '../message-bar-host';
 import {
@@ -148,6 +149,20 @@ describe('the app drawer', () => {
     }
     fireEvent.click(screen.getByTestId('dast-drawer-rate'));
     expect(seen).toEqual(['rate']);
+  });
+
+  it('shows "Suggest a feature" only while the maker-wide session has a token', () => {
+    let token: string | undefined;
+    const revision = new Counter();
+    const session = { load: async () => {}, currentToken: () => token, revision };
+    renderDrawer({ links: { suggestFeature: { ...link('suggest', []), session } } });
+    expect(screen.queryByTestId('dast-drawer-suggest')).toBeNull();
+    token = 'tok';
+    act(() => revision.increment());
+    expect(screen.getByTestId('dast-drawer-suggest').textContent).toContain('Suggest a feature');
+    token = undefined;
+    act(() => revision.increment());
+    expect(screen.queryByTestId('dast-drawer-suggest')).toBeNull();
   });
 
   it('leaves "Contact support" out without a support address', () => {

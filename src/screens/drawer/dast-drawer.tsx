@@ -16,6 +16,7 @@ import {
   readAppVersion,
 } from '../../core/host-bridge/version-label';
 import { withOpacity } from '../color';
+import { FamilySessionBuilder } from '../family/family-session-builder';
 import { useMessageBar } from '../message-bar-host';
 import type { MessageBarSink } from '../screen-state';
 import { MESSAGE_DURATION_MS } from '../show-message';
@@ -314,19 +315,28 @@ export function DastDrawer({ config, close, packageInfo }: DastDrawerProps) {
       <Box data-testid="dast-drawer-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1 }}>
         {config.appEntries.map((entry, index) => tile(entry, `app-${index}`))}
         {config.appEntries.length > 0 && hasLinks && <Divider sx={{ mx: 2, my: 1 }} />}
-        {links.map((link) =>
-          tile(
-            {
-              icon: linkIcon(link.id),
-              label: link.label,
-              action: link.link.action,
-              ...(link.link.onLongPress === undefined ? {} : { onLongPress: link.link.onLongPress }),
-              ...(link.link.trailing === undefined ? {} : { trailing: link.link.trailing }),
-              testId: `dast-drawer-${link.id}`,
-            },
-            link.id,
-          ),
-        )}
+        {links.map((link) => {
+          const entry = () =>
+            tile(
+              {
+                icon: linkIcon(link.id),
+                label: link.label,
+                action: link.link.action,
+                ...(link.link.onLongPress === undefined ? {} : { onLongPress: link.link.onLongPress }),
+                ...(link.link.trailing === undefined ? {} : { trailing: link.link.trailing }),
+                testId: `dast-drawer-${link.id}`,
+              },
+              link.id,
+            );
+          const session = link.link.session;
+          return session === undefined ? (
+            entry()
+          ) : (
+            <FamilySessionBuilder key={link.id} session={session}>
+              {entry}
+            </FamilySessionBuilder>
+          );
+        })}
         {deletionTile}
       </Box>
       <Divider />

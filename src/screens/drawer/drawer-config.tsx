@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppVersion } from '../../core/host-bridge/version-label';
 import type { AccountDeletionTileBuilder } from '../account-deletion/account-deletion-tile';
+import type { FamilySessionView } from '../family/family-session-view';
 
 /** The drawer's parts an app can hide. */
 export type DastDrawerFeature =
@@ -55,6 +56,8 @@ export interface DrawerLinkAction {
   readonly action: () => void;
   readonly onLongPress?: () => void;
   readonly trailing?: ReactNode;
+  /** Given, the entry shows only while this maker-wide session has a token. */
+  readonly session?: FamilySessionView;
 }
 
 /**
