@@ -5,16 +5,18 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createSHA256 } from 'hash-wasm';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { nodeApkInstaller, standInApkRequest } from '../e2e/support/node-apk-installer';
 import { type RunningStandIn, StandInHooks, startStandIn } from '../e2e/support/stand-in';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
-import { formatMs, median, reportRatio } from './bench-report';
+import { type BenchLine, recordBenchLine } from './support/bench-table';
 
 const APK_BYTES = 100 * 1024 * 1024;
 const RUNS = 5;
 const DROP_EVERY = APK_BYTES / 4;
 const APK_PATH = '/static/downloads/veltrum-latest.apk';
+
+const record = (line: BenchLine) => recordBenchLine(inject('benchLinesFile'), line);
 
 let server: RunningStandIn;
 let hooks: StandInHooks;
@@ -31,10 +33,6 @@ afterAll(async () => {
   await server.stop();
   rmSync(root, { recursive: true, force: true });
 });
-
-function spread(values: readonly number[]): string {
-  return `${formatMs(Math.min(...values))}–${formatMs(Math.max(...values))}`;
-}
 
 /** The baseline: one plain GET of the file streamed into a file. */
 async function plainGet(target: string): Promise<void> {
@@ -80,16 +78,9 @@ it('a 100 MiB APK through the installer, plain and with 3 drops, against a plain
     await time(direct, () => installerRun(files, 0));
     await time(dropped, () => installerRun(files, 3));
   }
-  console.log(
-    `plain GET spread ${spread(plain)}; installer ${spread(direct)}; with 3 drops ${spread(dropped)}`,
-  );
-  reportRatio('installer, 100 MiB APK', median(direct), 'plain streamed GET into a file', median(plain));
-  reportRatio(
-    'installer, 100 MiB APK with 3 drops',
-    median(dropped),
-    'plain streamed GET into a file',
-    median(plain),
-  );
+  const against = { unit: 'ms', baselineName: 'plain streamed GET into a file', baselines: plain } as const;
+  record({ name: 'installer, 100 MiB APK', values: direct, ...against });
+  record({ name: 'installer, 100 MiB APK with 3 drops', values: dropped, ...against });
 });
 
 it('SHA-256 of 100 MiB with hash-wasm, incremental, against node:crypto', async () => {
@@ -118,6 +109,11 @@ it('SHA-256 of 100 MiB with hash-wasm, incremental, against node:crypto', async 
     }
   }
   expect(wasmDigest).toBe(nativeDigest);
-  console.log(`hash-wasm spread ${spread(wasm)}; node:crypto spread ${spread(native)}`);
-  reportRatio('SHA-256 of 100 MiB (hash-wasm, 1 MiB updates)', median(wasm), 'node:crypto', median(native));
+  record({
+    name: 'SHA-256 of 100 MiB (hash-wasm, 1 MiB updates)',
+    unit: 'ms',
+    values: wasm,
+    baselineName: 'node:crypto',
+    baselines: native,
+  });
 });

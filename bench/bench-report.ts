@@ -18,19 +18,6 @@ export function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-export function formatMs(ms: number): string {
-  return ms >= 100 ? `${ms.toFixed(0)} ms` : `${ms.toFixed(2)} ms`;
-}
-
-/** Prints "name: figure (baseline name: figure) ratio ×" and answers the ratio. */
-export function reportRatio(name: string, ms: number, baselineName: string, baselineMs: number): number {
-  const ratio = ms / baselineMs;
-  console.log(
-    `${name}: ${formatMs(ms)}; baseline ${baselineName}: ${formatMs(baselineMs)}; ratio ${ratio.toFixed(2)}×`,
-  );
-  return ratio;
-}
-
 /**
  * Times `work` and `baseline` in turn, `runs` times each after one warm-up of both, so that drift
  * of the machine touches both alike. Each may prepare untimed first (`prepare`).
@@ -63,21 +50,4 @@ async function timed(step: Timed): Promise<number> {
   const start = performance.now();
   await step.run();
   return performance.now() - start;
-}
-
-function spread(values: readonly number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${formatMs(sorted[0]!)}–${formatMs(sorted.at(-1)!)}`;
-}
-
-/** Prints both medians with their spread (fastest–slowest run) and the ratio; answers the ratio. */
-export function reportInterleaved(
-  name: string,
-  work: readonly number[],
-  baselineName: string,
-  baseline: readonly number[],
-): number {
-  const ratio = reportRatio(name, median(work), baselineName, median(baseline));
-  console.log(`  spread over ${work.length} interleaved runs: ${spread(work)}; baseline ${spread(baseline)}`);
-  return ratio;
 }

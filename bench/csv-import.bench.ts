@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import Papa from 'papaparse';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, inject, it } from 'vitest';
 import type { VaultEntry } from '../src/core/entries/vault-entry';
 import { openTestVault, type TestVault } from '../src/test-support/vault-test-platform';
 import { outcomeEntries, parseCsvExport, saveImportedEntries } from '../src/transfer/csv-import-flow';
-import { interleavedMs, reportInterleaved } from './bench-report';
+import { interleavedMs } from './bench-report';
+import { interleavedLine, recordBenchLine } from './support/bench-table';
 import { chromeExport } from './transfer-bench-inputs';
 
 // In Node over better-sqlite3: 10,000 single writes on the browser's OPFS database take minutes a run.
@@ -63,11 +64,13 @@ it('imports 10,000 CSV rows through guarded single saves, against papaparse plus
       },
     },
   );
-  reportInterleaved(
-    `CSV import of ${ROWS} rows (tokenize, map, ${ROWS} guarded saveEntry)`,
-    times.work,
-    'papaparse + sealEntry of the same entries + one INSERT transaction',
-    times.baseline,
+  recordBenchLine(
+    inject('benchLinesFile'),
+    interleavedLine(
+      `CSV import of ${ROWS} rows (tokenize, map, ${ROWS} guarded saveEntry)`,
+      times,
+      'papaparse + sealEntry of the same entries + one INSERT transaction',
+    ),
   );
   expect(holds).toBe(0);
 });

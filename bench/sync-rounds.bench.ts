@@ -2,9 +2,9 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { type RunningStandIn, StandInHooks, startStandIn } from '../e2e/support/stand-in';
 import { openAccountDevices, SyncDevice, VAULT_PASSWORD } from '../e2e/support/sync-devices';
 import type { HttpRequest } from '../src/platform/http-client';
-import { formatMs, medianMs } from './bench-report';
+import { medianMs } from './bench-report';
 import { sampleEntry } from './bench-vault-fixtures';
-import { type BenchLine, recordBenchLine } from './support/bench-table';
+import { type BenchLine, formatFigure, recordBenchLine } from './support/bench-table';
 
 const ENTRY_COUNT = 10_000;
 const RUNS = 7;
@@ -147,7 +147,7 @@ it('idle round on an open 10,000-entry vault against one raw empty feed request'
     limit: 2,
   });
   console.log(
-    `  of which reloading the open vault's entries: ${formatMs(await medianMs(3, () => device.vault.loadEntries()))}`,
+    `  of which reloading the open vault's entries: ${formatFigure(await medianMs(3, () => device.vault.loadEntries()), 'ms')}`,
   );
 });
 

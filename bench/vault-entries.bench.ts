@@ -6,7 +6,7 @@ import { deriveSubKey } from '../src/core/crypto/sub-keys';
 import { openTestVault, type TestVault } from '../src/test-support/vault-test-platform';
 import { interleavedMs } from './bench-report';
 import { decryptRowsDirectly, localEnvelopeAd, sampleEntry } from './bench-vault-fixtures';
-import { recordBenchLine } from './support/bench-table';
+import { interleavedLine, recordBenchLine } from './support/bench-table';
 
 const ENTRY_COUNT = 10_000;
 const SAVE_COUNT = 1_000;
@@ -61,15 +61,16 @@ it('loads and decrypts 10,000 entries against raw reads plus WebCrypto decryptio
     const opened = await decryptRowsDirectly(found, itemKey);
     expect(opened).toHaveLength(ENTRY_COUNT);
   };
-  const { work: values, baseline: baselines } = await interleavedMs(RUNS, { run: load }, { run: raw });
+  const times = await interleavedMs(RUNS, { run: load }, { run: raw });
   file.close();
-  recordBenchLine(inject('benchLinesFile'), {
-    name: `loadEntries of ${ENTRY_COUNT} entries (Node)`,
-    unit: 'ms',
-    values,
-    baselineName: 'raw SELECT + WebCrypto AES-GCM decrypt',
-    baselines,
-  });
+  recordBenchLine(
+    inject('benchLinesFile'),
+    interleavedLine(
+      `loadEntries of ${ENTRY_COUNT} entries (Node)`,
+      times,
+      'raw SELECT + WebCrypto AES-GCM decrypt',
+    ),
+  );
 });
 
 it('saves 1,000 entries one at a time against raw WebCrypto seals and single-row writes', async () => {
@@ -96,13 +97,14 @@ it('saves 1,000 entries one at a time against raw WebCrypto seals and single-row
       upsert.run(entry.id, entry.updated, new EncryptedBlob(1, nonce, new Uint8Array(sealed)).encode());
     }
   };
-  const { work: values, baseline: baselines } = await interleavedMs(RUNS, { run: save }, { run: raw });
+  const times = await interleavedMs(RUNS, { run: save }, { run: raw });
   file.close();
-  recordBenchLine(inject('benchLinesFile'), {
-    name: `${SAVE_COUNT} single saveEntry calls (Node)`,
-    unit: 'ms',
-    values,
-    baselineName: 'WebCrypto seal + INSERT OR REPLACE each',
-    baselines,
-  });
+  recordBenchLine(
+    inject('benchLinesFile'),
+    interleavedLine(
+      `${SAVE_COUNT} single saveEntry calls (Node)`,
+      times,
+      'WebCrypto seal + INSERT OR REPLACE each',
+    ),
+  );
 });

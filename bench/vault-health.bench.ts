@@ -1,37 +1,31 @@
 import { expect, inject, it } from 'vitest';
-import { launchChromium } from '../e2e/support/chromium';
-import { reportInterleaved } from './bench-report';
 import type { HealthBenchResult } from './pages/health-bench';
+import { benchPageResult } from './support/bench-page';
+import { interleavedLine, recordBenchLine } from './support/bench-table';
 
 it('strength estimates, the health report and the clean-up in Chromium, each against its baseline', async () => {
-  const profile = await launchChromium();
-  let result: HealthBenchResult;
-  try {
-    const page = await profile.context.newPage();
-    await page.goto(`${inject('pagesUrl')}/bench/pages/health-bench.html`);
-    await page.waitForFunction(() => window.__healthBench !== undefined, undefined, { timeout: 600_000 });
-    result = (await page.evaluate(() => window.__healthBench))!;
-  } finally {
-    await profile.close();
-  }
+  const result = await benchPageResult<HealthBenchResult>('health-bench.html', '__healthBench', 600_000);
   expect(result.error).toBeUndefined();
   const { estimate, load, cleanUp } = result;
-  reportInterleaved(
-    'one strength estimate of a 100,000-character password',
-    estimate!.work,
-    '1,000 estimates of 100-character passwords (the same characters)',
-    estimate!.baseline,
+  const linesFile = inject('benchLinesFile');
+  recordBenchLine(
+    linesFile,
+    interleavedLine(
+      'one strength estimate of a 100,000-character password',
+      estimate!,
+      '1,000 estimates of 100-character passwords (the same characters)',
+    ),
   );
-  reportInterleaved(
-    'VaultHealthState.load over 10,000 logins (OPFS worker database)',
-    load!.work,
-    'loadEntries of the same vault alone',
-    load!.baseline,
+  recordBenchLine(
+    linesFile,
+    interleavedLine(
+      'VaultHealthState.load over 10,000 logins (OPFS worker database)',
+      load!,
+      'loadEntries of the same vault alone',
+    ),
   );
-  reportInterleaved(
-    'clean-up of 10,000 entries holding 1,000 copies',
-    cleanUp!.work,
-    '1,000 plain saves',
-    cleanUp!.baseline,
+  recordBenchLine(
+    linesFile,
+    interleavedLine('clean-up of 10,000 entries holding 1,000 copies', cleanUp!, '1,000 plain saves'),
   );
 });

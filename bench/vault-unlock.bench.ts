@@ -5,7 +5,7 @@ import { VaultHeader } from '../src/core/vault-header/vault-header';
 import { openTestVault, realTestCrypto, type TestVault } from '../src/test-support/vault-test-platform';
 import { interleavedMs } from './bench-report';
 import { nativeArgon2id } from './native-argon2';
-import { recordBenchLine } from './support/bench-table';
+import { interleavedLine, recordBenchLine } from './support/bench-table';
 
 const PASSWORD = 'Correct-Horse-9';
 const RUNS = 7;
@@ -38,12 +38,13 @@ it('unlock with the default parameters against native Argon2id at the same param
     service.lock({ silent: true });
     await service.unlock(PASSWORD);
   };
-  const { work: values, baseline: baselines } = await interleavedMs(RUNS, { run: unlock }, { run: native });
-  recordBenchLine(inject('benchLinesFile'), {
-    name: `vault unlock (${kdf}, hash-wasm on a Node worker thread)`,
-    unit: 'ms',
-    values,
-    baselineName: '@node-rs/argon2 hashRaw',
-    baselines,
-  });
+  const times = await interleavedMs(RUNS, { run: unlock }, { run: native });
+  recordBenchLine(
+    inject('benchLinesFile'),
+    interleavedLine(
+      `vault unlock (${kdf}, hash-wasm on a Node worker thread)`,
+      times,
+      '@node-rs/argon2 hashRaw',
+    ),
+  );
 });

@@ -14,7 +14,11 @@ export default defineConfig({
     rollupOptions: {
       input: {
         baseline: 'bench/pages/unlock-baseline.html',
+        health: 'bench/pages/health-bench.html',
+        insights: 'bench/pages/insights-bench.html',
         passwordChange: 'bench/pages/password-change-bench.html',
+        settingsLoad: 'bench/pages/settings-load-bench.html',
+        transfer: 'bench/pages/transfer-bench.html',
       },
     },
   },

@@ -11,19 +11,17 @@ import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-fa
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
 import type { CryptoProvider } from '../../src/platform/crypto-provider';
 import { VaultHealthState } from '../../src/screens/health/vault-health-state';
-import { interleavedMs } from '../bench-report';
+import { type InterleavedRuns, interleavedMs } from '../bench-report';
 import { sampleEntry } from '../bench-vault-fixtures';
 import { insertRows, vaultService } from './bench-page-vault';
-
-type Times = { work: number[]; baseline: number[] };
 
 /** Each measurement's times in milliseconds, in run order. */
 export interface HealthBenchResult {
   ok: boolean;
   error?: string;
-  estimate?: Times;
-  load?: Times;
-  cleanUp?: Times;
+  estimate?: InterleavedRuns;
+  load?: InterleavedRuns;
+  cleanUp?: InterleavedRuns;
 }
 
 declare global {
@@ -53,7 +51,7 @@ function seededText(length: number): string {
   return text;
 }
 
-function estimates(): Promise<Times> {
+function estimates(): Promise<InterleavedRuns> {
   const estimator = new StrengthEstimator(weakWordDictionary());
   const long = seededText(LONG_LENGTH);
   const shorts = Array.from({ length: LONG_LENGTH / SHORT_LENGTH }, (_, i) =>
@@ -147,7 +145,7 @@ function healthLoad(operations: ControllerVaultOperations): Promise<void> {
   });
 }
 
-async function loads(vault: BenchVault): Promise<Times> {
+async function loads(vault: BenchVault): Promise<InterleavedRuns> {
   await vault.fill(Array.from({ length: ENTRY_COUNT }, (_, i) => sampleEntry(i)));
   const operations = operationsOver(vault);
   return interleavedMs(
@@ -174,7 +172,7 @@ function entriesWithCopies(): VaultEntry[] {
   return [...originals, ...copies];
 }
 
-async function cleanUps(vault: BenchVault): Promise<Times> {
+async function cleanUps(vault: BenchVault): Promise<InterleavedRuns> {
   const plain = Array.from({ length: COPY_COUNT }, (_, i) => sampleEntry(ENTRY_COUNT + i));
   let removed = 0;
   const times = await interleavedMs(

@@ -1,16 +1,12 @@
 import { loadSettingsValues, type SettingsReads } from '../../src/app/settings/settings-values';
-import { SecureRandom } from '../../src/core/crypto/secure-random';
-import { PasswordGenerator } from '../../src/core/generator/password-generator';
-import { StoredRow } from '../../src/core/vault/stored-row';
-import { VAULT_DATABASE_FILE, VaultDatabase } from '../../src/core/vault/vault-database';
-import { vaultPolicy } from '../../src/core/vault/vault-policy';
-import { VaultService } from '../../src/core/vault/vault-service';
+import { VaultDatabase } from '../../src/core/vault/vault-database';
+import type { VaultService } from '../../src/core/vault/vault-service';
 import { WorkerArgon2Runner } from '../../src/platform/browser/worker-argon2-runner';
 import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-factory';
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
-import type { SqliteFactory } from '../../src/platform/sqlite';
 import { type InterleavedRuns, interleavedMs } from '../bench-report';
 import { sampleEntry } from '../bench-vault-fixtures';
+import { insertRows, vaultService } from './bench-page-vault';
 
 export interface SettingsLoadBenchResult {
   ok: boolean;
@@ -26,17 +22,6 @@ declare global {
 
 const ENTRY_COUNT = 10_000;
 const RUNS = 7;
-
-async function insertRows(factory: SqliteFactory, rows: readonly StoredRow[]): Promise<void> {
-  const db = await factory.open(VAULT_DATABASE_FILE, { version: 1 });
-  try {
-    await db.batch(
-      rows.map((row) => ({ op: 'insert' as const, table: 'vault_items', values: StoredRow.toRow(row) })),
-    );
-  } finally {
-    await db.close();
-  }
-}
 
 /** The page's reads over an open vault; the ones that ask the phone answer at once, as its stand-ins do. */
 function readsOver(service: VaultService): SettingsReads {
@@ -70,17 +55,7 @@ async function run(): Promise<SettingsLoadBenchResult> {
   const factory = new WorkerSqliteFactory();
   let database = await VaultDatabase.open(factory);
   await database.wipe();
-  const serviceOver = (db: VaultDatabase) =>
-    new VaultService({
-      database: db,
-      policy: vaultPolicy(0),
-      crypto,
-      fingerprintKeystore: { async disable() {} },
-      passwordGenerator: new PasswordGenerator(new SecureRandom(crypto)),
-      onLocked: () => {},
-      probeAccountVault: async () => false,
-    });
-  let service = serviceOver(database);
+  let service = vaultService(database, crypto);
   const vaultKey = crypto.randomBytes(32);
   const header = await service.buildHeader('Correct-Horse-9', vaultKey, service.policy.newVaultKdf);
   await database.writeHeaderToPush(header.encode());
@@ -92,7 +67,7 @@ async function run(): Promise<SettingsLoadBenchResult> {
   await database.close();
   await insertRows(factory, rows);
   database = await VaultDatabase.open(factory);
-  service = serviceOver(database);
+  service = vaultService(database, crypto);
   const reads = readsOver(service);
 
   // Each run starts from a fresh unlock, whose empty cache makes the load decrypt every row.

@@ -4,18 +4,15 @@
  * Argon2id alone.
  */
 import { utf8Encode } from '../../src/base/bytes';
-import { SecureRandom } from '../../src/core/crypto/secure-random';
 import { deriveSubKey } from '../../src/core/crypto/sub-keys';
-import { PasswordGenerator } from '../../src/core/generator/password-generator';
 import { StoredRow } from '../../src/core/vault/stored-row';
 import { VAULT_DATABASE_FILE, VaultDatabase } from '../../src/core/vault/vault-database';
-import { vaultPolicy } from '../../src/core/vault/vault-policy';
-import { VaultService } from '../../src/core/vault/vault-service';
 import { WorkerArgon2Runner } from '../../src/platform/browser/worker-argon2-runner';
 import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-factory';
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
 import type { SqlDatabase } from '../../src/platform/sqlite';
 import { decryptRowsDirectly, sampleEntry } from '../bench-vault-fixtures';
+import { vaultService } from './bench-page-vault';
 
 export interface KdfParams {
   readonly m: number;
@@ -52,15 +49,7 @@ async function prepare(count: number, password: string): Promise<KdfParams> {
   prepared = undefined;
   const database = await VaultDatabase.open(factory);
   await database.wipe();
-  const service = new VaultService({
-    database,
-    policy: vaultPolicy(0),
-    crypto,
-    fingerprintKeystore: { async disable() {} },
-    passwordGenerator: new PasswordGenerator(new SecureRandom(crypto)),
-    onLocked: () => {},
-    probeAccountVault: async () => false,
-  });
+  const service = vaultService(database, crypto);
   const vaultKey = crypto.randomBytes(32);
   const header = await service.buildHeader(password, vaultKey, service.policy.newVaultKdf);
   await database.writeHeaderToPush(header.encode());

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { devicePanel } from '../../e2e/support/app-page';
+import { devicePanel, lockFromDrawer } from '../../e2e/support/app-page';
 import type { ChromiumProfile } from '../../e2e/support/chromium';
 
 /** The first row of a list of sample logins: "Site 0" sorts first. */
@@ -86,7 +86,7 @@ export class AppPhone {
   }
 
   async lock(): Promise<void> {
-    await this.page.getByTestId('veltrum_lock_now').click();
+    await lockFromDrawer(this.page);
     await this.page.getByTestId('veltrum_gate_master').waitFor();
   }
 

@@ -1,7 +1,7 @@
 import { appendFileSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median } from '../bench-report';
+import { type InterleavedRuns, median } from '../bench-report';
 
 /**
  * One line of the closing table: a measured figure against its baseline of the same run (or against
@@ -18,6 +18,16 @@ export interface BenchLine {
   /** The ratio the line must stay under, to the baseline's median or to `target`; none for a figure kept only to watch. */
   readonly limit?: number;
   readonly target?: number;
+}
+
+/** The line of interleaved runs timed in milliseconds: the work's against its baseline's. */
+export function interleavedLine(
+  name: string,
+  runs: InterleavedRuns,
+  baselineName: string,
+  limit?: number,
+): BenchLine {
+  return { name, unit: 'ms', values: runs.work, baselineName, baselines: runs.baseline, limit };
 }
 
 /** A new file where the lines of one `npm run bench` gather; the benchmark files run one after another. */
@@ -42,6 +52,11 @@ function figure(value: number): string {
   return value >= 100 ? value.toFixed(0) : value.toFixed(1);
 }
 
+/** A figure with its unit, as the table shows it. */
+export function formatFigure(value: number, unit: BenchLine['unit']): string {
+  return `${figure(value)} ${unit}`;
+}
+
 function ratioOf(line: BenchLine): number {
   const against = line.target ?? median(line.baselines);
   return median(line.values) / against;
@@ -55,11 +70,11 @@ function verdict(line: BenchLine): string {
 function formatLine(line: BenchLine): string {
   const against =
     line.target !== undefined
-      ? `target ${figure(line.target)} ${line.unit}`
-      : `${line.baselineName} ${figure(median(line.baselines))} ${line.unit} (${spread(line.baselines)})`;
+      ? `target ${formatFigure(line.target, line.unit)}`
+      : `${line.baselineName} ${formatFigure(median(line.baselines), line.unit)} (${spread(line.baselines)})`;
   const ratio = ratioOf(line);
   const limit = line.limit === undefined ? '' : ` (limit ${line.limit}×, ${verdict(line)})`;
-  return `${line.name}: ${figure(median(line.values))} ${line.unit} (${spread(line.values)}, n=${line.values.length}); ${against}; ratio ${ratio.toFixed(2)}×${limit}`;
+  return `${line.name}: ${formatFigure(median(line.values), line.unit)} (${spread(line.values)}, n=${line.values.length}); ${against}; ratio ${ratio.toFixed(2)}×${limit}`;
 }
 
 function pad(text: string, width: number): string {
@@ -75,11 +90,11 @@ export function printBenchTable(linesFile: string): void {
     .map((text) => JSON.parse(text) as BenchLine);
   const rows = lines.map((line) => [
     line.name,
-    `${figure(median(line.values))} ${line.unit}`,
+    formatFigure(median(line.values), line.unit),
     spread(line.values),
     line.target !== undefined
       ? `target ${figure(line.target)}`
-      : `${line.baselineName} ${figure(median(line.baselines))}`,
+      : `${line.baselineName} ${figure(median(line.baselines))} (${spread(line.baselines)})`,
     `${ratioOf(line).toFixed(2)}×`,
     line.limit === undefined ? '' : `≤ ${line.limit}×`,
     verdict(line),
