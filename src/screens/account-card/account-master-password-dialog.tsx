@@ -2,17 +2,14 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { MasterPasswordField } from '../master-password-field';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 import { adaptColorForLightTheme, inkColor, surfaceColor, WARNING_AMBER } from '../screen-colors';
 import { useObservable } from '../use-observable';
 import type { AccountMasterPasswordDialogState } from './account-master-password-dialog-state';
-
-const SECRET_INPUT = { ...PRIVATE_PASSWORD_INPUT, autoCapitalize: 'off', spellCheck: false } as const;
 
 export const CREATE_EXPLANATION =
   'Encrypts your saved passwords end-to-end before they leave this phone. At least 8 characters, with upper case, lower case and a symbol. There is no way to recover it if it is lost.';
@@ -24,11 +21,6 @@ export function AccountMasterPasswordDialog({ state }: { state: AccountMasterPas
   const unlock = state.unlockMode;
   const submit = async () => {
     if ((await state.submit()) && context.isActive) context.close(true);
-  };
-  const onEnter = (event: { key: string; preventDefault(): void }) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    void submit();
   };
   return (
     <RouteDialog
@@ -44,29 +36,23 @@ export function AccountMasterPasswordDialog({ state }: { state: AccountMasterPas
             {CREATE_EXPLANATION}
           </Typography>
         )}
-        <TextField
+        <MasterPasswordField
           label="Account master password"
-          type="password"
+          testId="veltrum_account_master"
           value={view.password}
-          fullWidth
-          margin="dense"
-          autoFocus
+          onChange={(text) => state.setPassword(text)}
           disabled={view.busy}
-          onChange={(event) => state.setPassword(event.target.value)}
-          onKeyDown={onEnter}
-          slotProps={{ htmlInput: { 'data-testid': 'veltrum_account_master', ...SECRET_INPUT } }}
+          onSubmit={() => void submit()}
+          autoFocus
         />
         {!unlock && (
-          <TextField
+          <MasterPasswordField
             label="Repeat master password"
-            type="password"
+            testId="veltrum_account_repeat"
             value={view.repeated}
-            fullWidth
-            margin="dense"
+            onChange={(text) => state.setRepeated(text)}
             disabled={view.busy}
-            onChange={(event) => state.setRepeated(event.target.value)}
-            onKeyDown={onEnter}
-            slotProps={{ htmlInput: { 'data-testid': 'veltrum_account_repeat', ...SECRET_INPUT } }}
+            onSubmit={() => void submit()}
           />
         )}
         {view.error !== null && (

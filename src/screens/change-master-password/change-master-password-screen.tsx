@@ -3,44 +3,29 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { Observable } from '../../base/observable';
+import { MasterPasswordField, type MasterPasswordFieldProps } from '../master-password-field';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog } from '../navigation/navigator-view';
-import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 import { useConfirmDialogState } from '../reconfirm/confirm-field-dialog';
 import { useObservable } from '../use-observable';
 import { type ChangeMasterPassword, ChangeMasterPasswordState } from './change-master-password-state';
 
-interface PasswordFieldProps {
-  readonly label: string;
-  readonly testId: string;
-  readonly text: Observable<string>;
-  readonly busy: boolean;
-  readonly autoFocus?: boolean;
-  readonly onEnter: () => void;
-}
-
-function PasswordField({ label, testId, text, busy, autoFocus, onEnter }: PasswordFieldProps) {
+/** One of the dialog's three fields, over its own text. */
+function PasswordField({
+  text,
+  ...field
+}: Omit<MasterPasswordFieldProps, 'value' | 'onChange'> & { readonly text: Observable<string> }) {
   const value = useObservable(text);
   return (
-    <TextField
-      label={label}
-      type="password"
+    <MasterPasswordField
+      {...field}
       value={value}
-      fullWidth
-      autoFocus={autoFocus}
-      disabled={busy}
-      margin="dense"
-      onChange={(event) => {
-        text.value = event.target.value;
+      onChange={(typed) => {
+        text.value = typed;
       }}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onEnter();
-      }}
-      slotProps={{ htmlInput: { 'data-testid': testId, inputMode: 'text', ...PRIVATE_PASSWORD_INPUT } }}
     />
   );
 }
@@ -66,7 +51,13 @@ export function ChangeMasterPasswordScreen({ change }: { readonly change: Change
           { label: 'New master password', testId: 'change_master_new', text: state.next },
           { label: 'New master password again', testId: 'change_master_again', text: state.again },
         ].map((field, index) => (
-          <PasswordField key={field.testId} {...field} busy={busy} autoFocus={index === 0} onEnter={submit} />
+          <PasswordField
+            key={field.testId}
+            {...field}
+            disabled={busy}
+            autoFocus={index === 0}
+            onSubmit={submit}
+          />
         ))}
         <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
           At least 8 characters with upper and lower case letters and a symbol. Nobody can recover it for you

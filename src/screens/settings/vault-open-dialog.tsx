@@ -3,20 +3,16 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { VaultOpeningMessages } from '../../app/settings/vault-opening';
 import { GateActionButton } from '../gate/gate-action-button';
+import { MasterPasswordField } from '../master-password-field';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 import { adaptColorForLightTheme, ERROR_RED, inkColor, surfaceColor } from '../screen-colors';
 import { useObservable } from '../use-observable';
 import type { VaultOpenDialogState } from './vault-open-dialog-state';
-
-// Vault text never reaches the browser's own form memory.
-const SECRET_INPUT = { ...PRIVATE_PASSWORD_INPUT, autoCapitalize: 'off', spellCheck: false } as const;
 
 export interface VaultOpenDialogProps {
   readonly state: VaultOpenDialogState;
@@ -33,11 +29,6 @@ export function VaultOpenDialog({ state, unlockWord }: VaultOpenDialogProps) {
     if ((await step) && context.isActive) context.close(true);
   };
   const submit = () => void closeWhenOpen(state.submit());
-  const onEnter = (event: { key: string; preventDefault(): void }) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    submit();
-  };
   return (
     <RouteDialog
       data-testid="veltrum_settings_vault_dialog"
@@ -58,29 +49,23 @@ export function VaultOpenDialog({ state, unlockWord }: VaultOpenDialogProps) {
             <Explanation>Or use your master password</Explanation>
           </Box>
         )}
-        <TextField
+        <MasterPasswordField
           label="Master password"
-          type="password"
+          testId="veltrum_settings_master"
           value={view.password}
-          fullWidth
-          margin="dense"
-          autoFocus={!fingerprintChoice}
+          onChange={(text) => state.setPassword(text)}
           disabled={view.busy}
-          onChange={(event) => state.setPassword(event.target.value)}
-          onKeyDown={onEnter}
-          slotProps={{ htmlInput: { 'data-testid': 'veltrum_settings_master', ...SECRET_INPUT } }}
+          onSubmit={submit}
+          autoFocus={!fingerprintChoice}
         />
         {mode.create && (
-          <TextField
+          <MasterPasswordField
             label="Repeat master password"
-            type="password"
+            testId="veltrum_settings_repeat"
             value={view.repeated}
-            fullWidth
-            margin="dense"
+            onChange={(text) => state.setRepeated(text)}
             disabled={view.busy}
-            onChange={(event) => state.setRepeated(event.target.value)}
-            onKeyDown={onEnter}
-            slotProps={{ htmlInput: { 'data-testid': 'veltrum_settings_repeat', ...SECRET_INPUT } }}
+            onSubmit={submit}
           />
         )}
         {view.error !== null && (
