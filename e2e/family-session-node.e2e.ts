@@ -28,20 +28,11 @@ afterEach(() => vi.useRealTimers());
 let signedIn: { token: string; userId: string };
 beforeEach(async () => {
   await hooks.reset();
-  await hooks.seedUser('ann@example.org', 'Ann-pass-1!');
-  const reply = await fetch(`${server.url}/v1/auth/review`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: 'ann@example.org',
-      password: 'Ann-pass-1!',
-      device_id: 'other-app-device',
-      platform: 'android',
-      app: 'orvane',
-    }),
+  // Signed in by another app of the maker, whose session record the app finds.
+  signedIn = await hooks.seededSession('ann@example.org', 'Ann-pass-1!', {
+    app: 'orvane',
+    deviceId: 'other-app-device',
   });
-  const body = (await reply.json()) as { session_token: string; user: { id: string } };
-  signedIn = { token: body.session_token, userId: body.user.id };
   await hooks.markLog();
 });
 

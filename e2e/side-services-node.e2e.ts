@@ -22,20 +22,8 @@ let queue: FeedbackQueue;
 
 beforeEach(async () => {
   await hooks.reset();
-  await hooks.seedUser('ann@example.org', 'Ann-pass-1!');
-  const reply = await fetch(`${server.url}/v1/auth/review`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: 'ann@example.org',
-      password: 'Ann-pass-1!',
-      device_id: 'd1',
-      platform: 'android',
-      app: 'veltrum',
-    }),
-  });
-  const signedIn = (await reply.json()) as { session_token: string; user: { id: string } };
-  session = new FakeFamilySession(signedIn.session_token, signedIn.user.id, 'ann@example.org', server.url);
+  const signedIn = await hooks.seededSession('ann@example.org', 'Ann-pass-1!');
+  session = new FakeFamilySession(signedIn.token, signedIn.userId, 'ann@example.org', server.url);
   prefs = new MemoryPreferencesStore();
   queue = new FeedbackQueue(
     session,

@@ -17,19 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 async function signIn(email: string): Promise<string> {
-  await hooks.seedUser(email, 'flood-password');
-  const reply = await fetch(`${server.url}/v1/auth/review`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email,
-      password: 'flood-password',
-      device_id: 'd',
-      platform: 'android',
-      app: 'veltrum',
-    }),
-  });
-  return ((await reply.json()) as { session_token: string }).session_token;
+  return (await hooks.seededSession(email, 'flood-password')).token;
 }
 
 describe('the stand-in under a flood of one account’s requests', () => {

@@ -49,12 +49,17 @@ export class StandInHooks {
   }
 
   /** Seeds an account and signs it in as the store's reviewer sign-in does: its session token and user id. */
-  async seededSession(email: string, password: string): Promise<{ token: string; userId: string }> {
+  async seededSession(
+    email: string,
+    password: string,
+    /** The app and device the session is signed in from. */
+    from: { app: string; deviceId: string } = { app: 'veltrum', deviceId: 'd1' },
+  ): Promise<{ token: string; userId: string }> {
     await this.seedUser(email, password);
     const reply = await fetch(`${this.url}/v1/auth/review`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, device_id: 'd1', platform: 'android', app: 'veltrum' }),
+      body: JSON.stringify({ email, password, device_id: from.deviceId, platform: 'android', app: from.app }),
     });
     if (reply.status !== 200) throw new Error(`sign-in of ${email}: ${reply.status} ${await reply.text()}`);
     const signedIn = (await reply.json()) as { session_token: string; user: { id: string } };
