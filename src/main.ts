@@ -316,7 +316,6 @@ async function main(): Promise<void> {
     },
     links: {
       deleteAccount: deletionTile,
-      suggestFeature: { action: openSuggestionSheet, session: familySession },
       checkForUpdates: async (footer) => {
         const checking = new Observable(false);
         checking.subscribe(() => footer.checking(checking.value));

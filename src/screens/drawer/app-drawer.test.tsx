@@ -1,8 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Counter } from '../../base/observable';
+import { outreachRig, TEST_PLAY_LINK, testAppLink } from '../../test-support/outreach-rig';
 import type { ConfirmDialogTexts } from '../confirm-dialog';
+import type { FamilySessionView } from '../family/family-session-view';
 import { MessageBarHost } from '../message-bar-host';
+import { Navigator } from '../navigation/navigator';
 import {
   AppDrawer,
   type AppDrawerController,
@@ -27,12 +31,27 @@ interface Setup {
   signOutFails?: boolean;
   /** What the controller answers for the session token. */
   token?: () => Promise<string | null>;
+  /** The outreach entries, with the suggestion sheet while this session is given. */
+  outreach?: { suggestions?: FamilySessionView };
 }
 
 function renderDrawer(setup: Setup = {}) {
   const calls: string[] = [];
   const questions: ConfirmDialogTexts[] = [];
   const copied: string[] = [];
+  const rig = outreachRig('com.google.android.packageinstaller');
+  const suggested: string[] = [];
+  const suggestions = setup.outreach?.suggestions;
+  const outreach = {
+    services: {
+      ...rig.services,
+      ...(suggestions === undefined
+        ? {}
+        : { suggestFeature: { session: suggestions, open: () => void suggested.push('suggest') } }),
+    },
+    appLink: testAppLink,
+    navigator: new Navigator<ReactNode>(),
+  };
   const controller: AppDrawerController = {
     account: {
       isSignedIn: () => setup.signedIn ?? true,
@@ -58,6 +77,7 @@ function renderDrawer(setup: Setup = {}) {
     supportEmail: setup.supportEmail ?? 'help@dastrel.example',
     copyText: async (text) => void copied.push(text),
     ...(setup.links === undefined ? {} : { links: setup.links }),
+    ...(setup.outreach === undefined ? {} : { outreach }),
   };
   const close = vi.fn(() => void calls.push('close'));
   render(
@@ -69,15 +89,23 @@ function renderDrawer(setup: Setup = {}) {
       />
     </MessageBarHost>,
   );
-  const list = screen.getByTestId('dast-drawer-list');
+  // Read afresh: the list is a new one once the outreach entries' code has loaded.
   const labels = () =>
-    within(list)
+    within(screen.getByTestId('dast-drawer-list'))
       .getAllByRole('button')
       .map((button) => button.textContent);
-  return { calls, questions, copied, close, list, labels };
+  return { calls, questions, copied, close, labels, opened: rig.opened, suggested };
 }
 
-const link = (name: string, seen: string[]) => ({ action: () => void seen.push(name) });
+/** A maker-wide session whose token the test sets; `changed` tells its views. */
+function testSession(token?: string) {
+  const revision = new Counter();
+  const session = { token, load: async () => {}, currentToken: () => session.token, revision };
+  return { session, changed: () => act(() => revision.increment()) };
+}
+
+/** Waits for the outreach entries' code, which the drawer loads on first showing. */
+const outreachLoaded = () => screen.findByTestId('dast-drawer-about');
 
 describe('the app drawer', () => {
   it('signed out: "Not signed in" with the letter N, no account entries, no sign-out and no deletion tile', () => {
@@ -123,18 +151,11 @@ describe('the app drawer', () => {
     expect(imported).toEqual(['import']);
   });
 
-  it('places the other entries once their actions exist, in their order, keyed by their ids', () => {
-    const seen: string[] = [];
-    const links: DastDrawerLinks = {
-      share: link('share', seen),
-      qrCode: link('qr', seen),
-      moreApps: link('more', seen),
-      about: link('about', seen),
-      support: link('support', seen),
-      suggestFeature: link('suggest', seen),
-      rate: link('rate', seen),
-    };
-    const { labels } = renderDrawer({ links });
+  it('with outreach, places the planned entries in their order, keyed by their ids', async () => {
+    const { labels, opened, suggested } = renderDrawer({
+      outreach: { suggestions: testSession('tok').session },
+    });
+    await outreachLoaded();
     expect(labels().slice(3)).toEqual([
       'Rate Veltrum',
       'Suggest a feature',
@@ -148,26 +169,27 @@ describe('the app drawer', () => {
       expect(screen.getByTestId(`dast-drawer-${id}`)).toBeTruthy();
     }
     fireEvent.click(screen.getByTestId('dast-drawer-rate'));
-    expect(seen).toEqual(['rate']);
+    fireEvent.click(screen.getByTestId('dast-drawer-suggest'));
+    await waitFor(() => expect(opened).toEqual([TEST_PLAY_LINK]));
+    expect(suggested).toEqual(['suggest']);
   });
 
-  it('shows "Suggest a feature" only while the maker-wide session has a token', () => {
-    let token: string | undefined;
-    const revision = new Counter();
-    const session = { load: async () => {}, currentToken: () => token, revision };
-    renderDrawer({ links: { suggestFeature: { ...link('suggest', []), session } } });
+  it('shows "Suggest a feature" only while the maker-wide session has a token', async () => {
+    const { session, changed } = testSession();
+    renderDrawer({ outreach: { suggestions: session } });
+    await outreachLoaded();
     expect(screen.queryByTestId('dast-drawer-suggest')).toBeNull();
-    token = 'tok';
-    act(() => revision.increment());
+    session.token = 'tok';
+    changed();
     expect(screen.getByTestId('dast-drawer-suggest').textContent).toContain('Suggest a feature');
-    token = undefined;
-    act(() => revision.increment());
+    session.token = undefined;
+    changed();
     expect(screen.queryByTestId('dast-drawer-suggest')).toBeNull();
   });
 
-  it('leaves "Contact support" out without a support address', () => {
-    const seen: string[] = [];
-    renderDrawer({ supportEmail: '  ', links: { support: link('support', seen) } });
+  it('leaves "Contact support" out without a support address', async () => {
+    renderDrawer({ supportEmail: '  ', outreach: {} });
+    await outreachLoaded();
     expect(screen.queryByTestId('dast-drawer-support')).toBeNull();
   });
 

@@ -7,13 +7,15 @@ import { lazy, Suspense } from 'react';
 import { errorTypeName, log } from '../../base/log';
 import type { ConfirmDialogTexts } from '../confirm-dialog';
 import logoUrl from '../gate/veltrum-logo.png';
+import { pageLinkEntries } from '../outreach/drawer-link-entry';
 import { DastDrawer } from './dast-drawer';
-import type {
-  DastDrawerConfig,
-  DastDrawerEntry,
-  DastDrawerFeature,
-  DastDrawerLinks,
-  DrawerAppVersion,
+import {
+  type DastDrawerConfig,
+  type DastDrawerEntry,
+  type DastDrawerFeature,
+  type DastDrawerLinks,
+  type DrawerAppVersion,
+  drawerPageLinks,
 } from './drawer-config';
 import type { AppDrawerOutreach } from './drawer-with-outreach';
 
@@ -47,9 +49,12 @@ export interface AppDrawerEnvironment {
   readonly siteAddress: string;
   readonly supportEmail: string;
   copyText(text: string): Promise<void>;
-  /** The link entries other parts of the app supply. */
+  /** The deletion tile and the update check. */
   readonly links?: DastDrawerLinks;
-  /** Rate, support and the About page, from the app's listing; without it those entries stay out. */
+  /**
+   * Sharing, rate, support, the About page and the suggestion sheet, from the app's listing; without
+   * it those entries stay out.
+   */
   readonly outreach?: AppDrawerOutreach;
 }
 
@@ -192,13 +197,24 @@ export interface AppDrawerProps {
 /** The app's side drawer: the maker drawer with this app's entries and actions. */
 export function AppDrawer({ env, close, onImport }: AppDrawerProps) {
   const config = appDrawerConfig(env, close, onImport);
+  const suggestFeature = env.outreach?.services.suggestFeature;
+  const withoutOutreach = (
+    <DastDrawer
+      config={config}
+      links={pageLinkEntries({
+        ...drawerPageLinks(config),
+        ...(suggestFeature === undefined ? {} : { suggestFeature }),
+      })}
+      close={close}
+    />
+  );
   return (
     <Box data-testid="veltrum_drawer" sx={{ height: '100%' }}>
       {env.outreach === undefined ? (
-        <DastDrawer config={config} close={close} />
+        withoutOutreach
       ) : (
-        // The outreach entries' code loads with the first drawer; until then it shows without them.
-        <Suspense fallback={<DastDrawer config={config} close={close} />}>
+        // The outreach entries' code loads with the first drawer; until then it shows the app's own pages.
+        <Suspense fallback={withoutOutreach}>
           <DrawerWithOutreach
             config={config}
             outreach={env.outreach}

@@ -18,17 +18,16 @@ import {
 import { withOpacity } from '../color';
 import { FamilySessionBuilder } from '../family/family-session-builder';
 import { useMessageBar } from '../message-bar-host';
+import type { DrawerLinkEntry } from '../outreach/drawer-link-entry';
 import type { MessageBarSink } from '../screen-state';
 import { MESSAGE_DURATION_MS } from '../show-message';
 import {
   avatarLetter,
   type DastDrawerConfig,
   type DastDrawerEntry,
-  drawerLinkEntries,
   isDrawerFeatureShown,
   versionLineText,
 } from './drawer-config';
-import { linkIcon } from './drawer-link-icons';
 import { useLongPress } from './long-press';
 
 const SIGN_OUT_RED = '#FF5252';
@@ -262,17 +261,18 @@ export function DrawerVersionFooter({
 
 export interface DastDrawerProps {
   readonly config: DastDrawerConfig;
+  /** The link entries under the app's own, in their order; each tile keyed "dast-drawer-" + id. */
+  readonly links: readonly DrawerLinkEntry[];
   /** Closes the drawer. */
   readonly close: () => void;
   readonly packageInfo?: PackageInfoSource;
 }
 
 /** The maker's shared drawer: header, the app's entries, the link entries, the footer and sign-out. */
-export function DastDrawer({ config, close, packageInfo }: DastDrawerProps) {
+export function DastDrawer({ config, links, close, packageInfo }: DastDrawerProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const headerBackground = dark ? withOpacity('#FFFFFF', 0.04) : withOpacity(config.brandColor, 0.1);
-  const links = drawerLinkEntries(config);
   const deletionTile =
     config.onSignOut !== undefined && isDrawerFeatureShown(config, 'deleteAccount')
       ? config.links?.deleteAccount?.({
@@ -319,16 +319,16 @@ export function DastDrawer({ config, close, packageInfo }: DastDrawerProps) {
           const entry = () =>
             tile(
               {
-                icon: linkIcon(link.id),
+                icon: link.icon,
                 label: link.label,
-                action: link.link.action,
-                ...(link.link.onLongPress === undefined ? {} : { onLongPress: link.link.onLongPress }),
-                ...(link.link.trailing === undefined ? {} : { trailing: link.link.trailing }),
+                action: link.action,
+                ...(link.onLongPress === undefined ? {} : { onLongPress: link.onLongPress }),
+                ...(link.trailing === undefined ? {} : { trailing: link.trailing }),
                 testId: `dast-drawer-${link.id}`,
               },
               link.id,
             );
-          const session = link.link.session;
+          const session = link.session;
           return session === undefined ? (
             entry()
           ) : (

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppVersion } from '../../core/host-bridge/version-label';
 import type { AccountDeletionTileBuilder } from '../account-deletion/account-deletion-tile';
-import type { FamilySessionView } from '../family/family-session-view';
+import type { DrawerPageLinks } from '../outreach/drawer-link-entry';
 
 /** The drawer's parts an app can hide. */
 export type DastDrawerFeature =
@@ -51,28 +51,8 @@ export interface DrawerAppVersion extends AppVersion {
   readonly flag: boolean;
 }
 
-/** A link entry's action with its optional long press and trailing view. */
-export interface DrawerLinkAction {
-  readonly action: () => void;
-  readonly onLongPress?: () => void;
-  readonly trailing?: ReactNode;
-  /** Given, the entry shows only while this maker-wide session has a token. */
-  readonly session?: FamilySessionView;
-}
-
-/**
- * The link entries whose actions other parts of the app supply: each stays out of the drawer
- * until its action is given (and its own condition, such as a rate link, holds there).
- */
+/** The drawer's parts that other parts of the app supply; each stays out until given. */
 export interface DastDrawerLinks {
-  readonly share?: DrawerLinkAction;
-  readonly qrCode?: DrawerLinkAction;
-  readonly rate?: DrawerLinkAction;
-  readonly moreApps?: DrawerLinkAction;
-  readonly suggestFeature?: DrawerLinkAction;
-  /** Offered only while the support address is not blank. */
-  readonly support?: DrawerLinkAction;
-  readonly about?: DrawerLinkAction;
   readonly deleteAccount?: AccountDeletionTileBuilder;
   /** "Check for updates": runs the check, telling the footer while it runs. */
   readonly checkForUpdates?: (footer: DrawerCheckFooter) => Promise<void>;
@@ -107,37 +87,15 @@ export function isDrawerFeatureShown(
   return !config.hiddenFeatures.has(feature);
 }
 
-/** A link entry of the drawer, keyed "dast-drawer-" + id. */
-export interface DrawerLinkEntry {
-  readonly id: string;
-  readonly label: string;
-  readonly link: DrawerLinkAction;
-}
-
-/**
- * The link entries in their order, each present when its feature is shown and its action given;
- * the account-deletion tile is placed apart, after them.
- */
-export function drawerLinkEntries(config: DastDrawerConfig): readonly DrawerLinkEntry[] {
-  const links = config.links ?? {};
-  const shown = (feature: DastDrawerFeature) => isDrawerFeatureShown(config, feature);
-  const candidates: [string, string, DastDrawerFeature, DrawerLinkAction | undefined][] = [
-    ['share', `Share ${config.appName}`, 'share', links.share],
-    ['qr', 'Share via QR code', 'qrCode', links.qrCode],
-    ['rate', `Rate ${config.appName}`, 'rate', links.rate],
-    ['more-apps', 'More apps', 'moreApps', links.moreApps],
-    ['suggest', 'Suggest a feature', 'suggestFeature', links.suggestFeature],
-    ['support', 'Contact support', 'support', config.supportEmail.trim() === '' ? undefined : links.support],
-    ['privacy', 'Privacy policy', 'legal', { action: () => config.onLegal('privacy') }],
-    ['terms', 'Terms of service', 'legal', { action: () => config.onLegal('terms') }],
-    ['about', `About ${config.appName}`, 'about', links.about],
-    ['settings', 'Settings', 'settings', { action: config.onSettings }],
-  ];
-  const entries: DrawerLinkEntry[] = [];
-  for (const [id, label, feature, link] of candidates) {
-    if (link !== undefined && shown(feature)) entries.push({ id, label, link });
-  }
-  return entries;
+/** What the link entries that open the app's own pages read of the drawer's configuration. */
+export function drawerPageLinks(config: DastDrawerConfig): DrawerPageLinks {
+  return {
+    appName: config.appName,
+    supportEmail: config.supportEmail,
+    isShown: (feature) => isDrawerFeatureShown(config, feature),
+    onLegal: config.onLegal,
+    onSettings: config.onSettings,
+  };
 }
 
 /** The header's letter: the first of name and e-mail that is not blank, upper-cased; "?" for none. */

@@ -1,53 +1,23 @@
-import Apps from '@mui/icons-material/Apps';
-import Gavel from '@mui/icons-material/Gavel';
-import Info from '@mui/icons-material/Info';
-import Policy from '@mui/icons-material/Policy';
-import QrCode2 from '@mui/icons-material/QrCode2';
-import Settings from '@mui/icons-material/Settings';
-import Share from '@mui/icons-material/Share';
-import Star from '@mui/icons-material/Star';
 import Storefront from '@mui/icons-material/Storefront';
-import SupportAgent from '@mui/icons-material/SupportAgent';
 import Chip from '@mui/material/Chip';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { type AppLink, type AppLinkStore, pinnedTo } from '../../outreach/app-link';
 import { preferredStore, rateUrl, reviewUrl, shareableAppLink } from '../../outreach/app-links';
-import {
-  type DrawerLinkEntryId,
-  type DrawerLinkPlan,
-  drawerLinkPlan,
-  drawerSenderName,
-} from '../../outreach/drawer-link-entries';
+import { type DrawerLinkPlan, drawerLinkPlan, drawerSenderName } from '../../outreach/drawer-link-entries';
 import { composeSupportMail, openLink } from '../../outreach/open-link';
 import { DrawerAboutPage } from './drawer-about-page';
 import type { DrawerLinkConfig } from './drawer-link-config';
+import {
+  type DrawerLinkEntry,
+  type DrawerPageLinks,
+  drawerPlanInput,
+  pageLinkEntry,
+} from './drawer-link-entry';
+import { drawerLinkIcon } from './drawer-link-icons';
 import { drawerQrCode } from './qr-code-view';
 import { showQrDialog } from './qr-dialog';
 import { showShareAppSheet } from './share-app-sheet';
 import { chooseStore } from './store-chooser';
-
-/** One entry for the drawer's tile: "dast-drawer-" + id is its key. */
-export interface DrawerLinkEntry {
-  readonly id: DrawerLinkEntryId;
-  readonly icon: ReactNode;
-  readonly label: string;
-  readonly action: () => void;
-  readonly onLongPress?: () => void;
-  /** The "Other stores" chip, with two or more stores. */
-  readonly trailing?: ReactNode;
-}
-
-const ICONS: Readonly<Record<DrawerLinkEntryId, ReactNode>> = {
-  share: <Share />,
-  qr: <QrCode2 />,
-  rate: <Star />,
-  'more-apps': <Apps />,
-  support: <SupportAgent />,
-  privacy: <Policy />,
-  terms: <Gavel />,
-  about: <Info />,
-  settings: <Settings />,
-};
 
 /** The "Other stores" chip of an entry; nothing with fewer than two stores. */
 export function OtherStoresChip({
@@ -142,7 +112,7 @@ export function useDrawerLinkEntries(config: DrawerLinkConfig): DrawerLinkEntry[
       return () => void viaStore(stores, 'QR code for…', (l) => showQrDialog(navigator, services, l));
     return () => void rateOnStore(stores);
   };
-  const action = (plan: DrawerLinkPlan): (() => void) => {
+  const action = (plan: DrawerLinkPlan): (() => void) | undefined => {
     switch (plan.id) {
       case 'share':
         return () => void shareFromDrawer(plan.listing);
@@ -153,23 +123,27 @@ export function useDrawerLinkEntries(config: DrawerLinkConfig): DrawerLinkEntry[
         return () => open(plan.link);
       case 'support':
         return () => void composeSupportMail(services.links, plan.address, `${config.appName} support`);
-      case 'privacy':
-        return () => config.onLegal('privacy');
-      case 'terms':
-        return () => config.onLegal('terms');
       case 'about':
         return () => openAboutPage(config);
-      case 'settings':
-        return config.onSettings;
+      default:
+        return undefined;
     }
   };
-  return drawerLinkPlan(config, context).map((plan) => {
+  const pages: DrawerPageLinks = {
+    ...config,
+    ...(services.suggestFeature === undefined ? {} : { suggestFeature: services.suggestFeature }),
+  };
+  return drawerLinkPlan(drawerPlanInput(pages), { appLink, context }).flatMap((plan) => {
+    const page = pageLinkEntry(plan, pages);
+    if (page !== undefined) return [page];
+    const run = action(plan);
+    if (run === undefined) return [];
     const flow = storeFlow(plan);
     return {
       id: plan.id,
-      icon: ICONS[plan.id],
+      icon: drawerLinkIcon(plan.id),
       label: plan.label,
-      action: action(plan),
+      action: run,
       ...(flow === undefined
         ? {}
         : {

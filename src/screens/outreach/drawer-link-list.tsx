@@ -5,7 +5,8 @@ import ListItemText from '@mui/material/ListItemText';
 import { useRef } from 'react';
 import type { ShareAnchor } from '../../platform/share-sheet';
 import type { DrawerLinkConfig } from './drawer-link-config';
-import { type DrawerLinkEntry, useDrawerLinkEntries } from './drawer-link-entries';
+import { useDrawerLinkEntries } from './drawer-link-entries';
+import type { DrawerLinkEntry } from './drawer-link-entry';
 
 const LONG_PRESS_MS = 500;
 

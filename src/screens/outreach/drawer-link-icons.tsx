@@ -9,8 +9,9 @@ import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
 import WidgetsIcon from '@mui/icons-material/Widgets';
 import type { ReactNode } from 'react';
+import type { DrawerLinkEntryId } from '../../outreach/drawer-link-entries';
 
-const ICONS: Readonly<Record<string, ReactNode>> = {
+const ICONS: Readonly<Record<DrawerLinkEntryId, ReactNode>> = {
   share: <ShareIcon />,
   qr: <QrCodeIcon />,
   rate: <StarIcon />,
@@ -24,6 +25,6 @@ const ICONS: Readonly<Record<string, ReactNode>> = {
 };
 
 /** The icon of a link entry of the drawer. */
-export function linkIcon(id: string): ReactNode {
-  return ICONS[id] ?? null;
+export function drawerLinkIcon(id: DrawerLinkEntryId): ReactNode {
+  return ICONS[id];
 }
