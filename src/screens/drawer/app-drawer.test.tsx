@@ -138,7 +138,10 @@ describe('the app drawer', () => {
       'Terms of service',
       'Settings',
     ]);
-    expect(screen.getByTestId('dast-deletion-request-tile').textContent).toBe('ann@example.com');
+    expect(
+      within(screen.getByTestId('dast-drawer-delete-account')).getByTestId('dast-deletion-request-tile')
+        .textContent,
+    ).toBe('ann@example.com');
     expect(screen.getByTestId('dast-drawer-signout')).toBeTruthy();
   });
 

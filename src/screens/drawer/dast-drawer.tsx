@@ -273,16 +273,21 @@ export function DastDrawer({ config, links, close, packageInfo }: DastDrawerProp
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const headerBackground = dark ? withOpacity('#FFFFFF', 0.04) : withOpacity(config.brandColor, 0.1);
+  const deletion = config.links?.deleteAccount;
   const deletionTile =
-    config.onSignOut !== undefined && isDrawerFeatureShown(config, 'deleteAccount')
-      ? config.links?.deleteAccount?.({
+    config.onSignOut !== undefined &&
+    isDrawerFeatureShown(config, 'deleteAccount') &&
+    deletion !== undefined ? (
+      <Box data-testid="dast-drawer-delete-account">
+        {deletion({
           appId: config.appId,
           appName: config.appName,
           accountEmail: config.accountEmail ?? '',
           sessionTokenProvider: config.sessionTokenProvider,
           enabled: true,
-        })
-      : undefined;
+        })}
+      </Box>
+    ) : undefined;
   const hasLinks = links.length > 0 || deletionTile !== undefined;
   const showFooter =
     isDrawerFeatureShown(config, 'version') || isDrawerFeatureShown(config, 'checkForUpdates');
