@@ -276,6 +276,10 @@ describe('the account deletion form', () => {
     const reason = input('dast-deletion-reason');
     fireEvent.change(reason, { target: { value: 'a'.repeat(1200) } });
     expect(reason.value).toBe('a'.repeat(1000));
+    // Full: a letter typed at the start is refused rather than pushing the last one out.
+    fireEvent.change(reason, { target: { value: `z${'a'.repeat(1000)}` } });
+    expect(reason.value).toBe('a'.repeat(1000));
+    fireEvent.change(reason, { target: { value: 'short' } });
     fireEvent.change(reason, { target: { value: `${'😀'.repeat(1000)}z` } });
     expect(Array.from(reason.value)).toHaveLength(1000);
     expect(reason.value.endsWith('😀')).toBe(true);

@@ -43,16 +43,19 @@ export class AccountDeletionState extends ScreenState {
     if (!this.view.value.submitting) this.update({ scope });
   }
 
-  /** Keeps at most 1000 code points: what is typed past them is refused. */
+  /**
+   * Keeps at most 1000 code points. A reason already full refuses what is typed into it, wherever
+   * the caret is; a longer paste into a shorter reason keeps its first 1000.
+   */
   editReason(text: string): void {
-    if (this.view.value.submitting) return;
+    const { submitting, reason } = this.view.value;
+    if (submitting) return;
     const points = Array.from(text);
-    this.update({
-      reason:
-        points.length > MAX_DELETION_REASON_CODE_POINTS
-          ? points.slice(0, MAX_DELETION_REASON_CODE_POINTS).join('')
-          : text,
-    });
+    if (points.length <= MAX_DELETION_REASON_CODE_POINTS) {
+      this.update({ reason: text });
+    } else if (Array.from(reason).length < MAX_DELETION_REASON_CODE_POINTS) {
+      this.update({ reason: points.slice(0, MAX_DELETION_REASON_CODE_POINTS).join('') });
+    }
   }
 
   setConfirmed(confirmed: boolean): void {
