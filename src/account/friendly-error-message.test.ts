@@ -14,6 +14,8 @@ describe('friendlyErrorMessage', () => {
     ['a network word wins over a failed sign-in', 'Sign-in failed: network', NO_CONNECTION],
     ['each no-connection word, in any case', 'SocketException: Connection refused', NO_CONNECTION],
     ['a failed host lookup', 'Failed host lookup: accounts.dastrel.example', NO_CONNECTION],
+    ['a time-out', 'Connection timeout after 20 s', NO_CONNECTION],
+    ['only "Offline" with a capital passes unchanged', 'offline since 9:00', NO_CONNECTION],
     [
       'an offline message is already a message',
       'Offline — using the passwords saved on this device',
@@ -28,6 +30,11 @@ describe('friendlyErrorMessage', () => {
     [
       'invalid_token',
       'SyncApiException(401 invalid_token: {})',
+      'Google sign-in didn’t go through — please try again.',
+    ],
+    [
+      'a refused token wins over a failed sign-in',
+      'Sign-in failed: invalid_token',
       'Google sign-in didn’t go through — please try again.',
     ],
     ['a failed sign-in', 'Sign-in failed: StateError', 'Sign-in didn’t work — please try again.'],
