@@ -10,7 +10,7 @@ const DELETION_PATH = '/v1/deletion-requests';
 
 async function openFormFromDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByTestId('dast-deletion-request-tile').click();
+  await page.getByTestId('dast-drawer-delete-account').getByTestId('dast-deletion-request-tile').click();
   await page.getByTestId('dast-deletion-submit').waitFor();
 }
 
