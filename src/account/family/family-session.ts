@@ -67,7 +67,7 @@ export class FamilySession implements FamilySessionRegistry {
   private ownEmail = '';
   private ownName = '';
   private prefs: PreferencesStore | undefined;
-  private loaded = false;
+  private loading: Promise<void> | undefined;
   private pendingRefresh: Promise<boolean> | undefined;
   private readonly changes = new Counter();
   private unobserve: (() => void) | undefined;
@@ -180,12 +180,24 @@ export class FamilySession implements FamilySessionRegistry {
     await this.deps.secrets.write(FAMILY_SESSION_SECRET, encodeFamilySessionRecord(this.ownRecord()));
   }
 
-  /** Reads the own session once per process: this app's secure copy first, else the shared record. */
-  async load(): Promise<void> {
-    if (this.loaded) return;
-    this.prefs ??= await this.deps.preferences();
-    this.loaded = true;
+  /**
+   * Reads the own session once per process: this app's secure copy first, else the shared record.
+   * Callers that overlap the read wait for it. No preferences store yet: a later call tries again;
+   * once the store is there, a failed read counts as done. No failure reaches the caller.
+   */
+  load(): Promise<void> {
+    this.loading ??= this.readOnce();
+    return this.loading;
+  }
+
+  private async readOnce(): Promise<void> {
     let stored: string | null | undefined;
+    try {
+      this.prefs ??= await this.deps.preferences();
+    } catch {
+      this.loading = undefined;
+      return;
+    }
     try {
       stored = await this.deps.secrets.read(FAMILY_SESSION_SECRET);
     } catch {
