@@ -93,11 +93,16 @@ export class FamilySession implements FamilySessionRegistry {
     this.accountEmailOf = email;
     this.accountToken = token;
     this.accountUserId = userId;
-    if (appId !== '' && this.app === '') this.app = appId;
+    this.adoptAppId(appId);
     this.unobserve?.();
     this.unobserve = account.subscribe(() => this.checkChange());
     this.tokenSeen = this.hasToken();
     this.changes.increment();
+  }
+
+  /** Takes the app id only when it is not empty and none is set yet. */
+  adoptAppId(appId: string): void {
+    if (appId !== '' && this.app === '') this.app = appId;
   }
 
   currentToken(): string | undefined {
