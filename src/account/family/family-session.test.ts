@@ -284,6 +284,26 @@ describe('FamilySession', () => {
       expect(session.hasToken()).toBe(false);
     });
 
+    it('raises the revision for a sign-in after the own session, held at registration, was forgotten', async () => {
+      const { session, revisions } = rig(held(NOW + 999_999), () => ({ status: 401, body: {} }));
+      await session.load();
+      const manager = new Notifier();
+      const account = { token: '' };
+      session.register(
+        'veltrum',
+        () => null,
+        manager,
+        () => account.token,
+        () => null,
+      );
+      await session.invalidate();
+      expect(session.hasToken()).toBe(false);
+      const before = revisions.length;
+      account.token = 'managed';
+      manager.notify();
+      expect(revisions).toHaveLength(before + 1);
+    });
+
     it('falls back to the own session once the manager signs out, and a 401 then clears it', async () => {
       const { session, manager, account, prefs } = registered(held(NOW + 999_999));
       account.token = 'managed';

@@ -96,8 +96,7 @@ export class FamilySession implements FamilySessionRegistry {
     this.adoptAppId(appId);
     this.unobserve?.();
     this.unobserve = account.subscribe(() => this.checkChange());
-    this.tokenSeen = this.hasToken();
-    this.changes.increment();
+    this.raise();
   }
 
   /** Takes the app id only when it is not empty and none is set yet. */
@@ -176,7 +175,7 @@ export class FamilySession implements FamilySessionRegistry {
     } catch {
       // Kept in memory for this run.
     }
-    this.changes.increment();
+    this.raise();
     return this.hasToken();
   }
 
@@ -222,7 +221,7 @@ export class FamilySession implements FamilySessionRegistry {
     } catch {
       this.forgetToken();
     }
-    this.changes.increment();
+    this.raise();
   }
 
   /** A side service was refused with 401: the own session goes; the account manager's is its own business. */
@@ -241,7 +240,7 @@ export class FamilySession implements FamilySessionRegistry {
       (async () => (this.prefs ?? (await this.deps.preferences())).remove(FAMILY_SESSION_PREFERENCE))(),
       this.deps.secrets.delete(FAMILY_SESSION_SECRET),
     ]);
-    this.changes.increment();
+    this.raise();
     const failed = removals.find((removal) => removal.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
   }
@@ -267,9 +266,12 @@ export class FamilySession implements FamilySessionRegistry {
   }
 
   private checkChange(): void {
-    const has = this.hasToken();
-    if (has === this.tokenSeen) return;
-    this.tokenSeen = has;
+    if (this.hasToken() !== this.tokenSeen) this.raise();
+  }
+
+  /** Views redraw from what they are told here; the account manager's changes are compared with it. */
+  private raise(): void {
+    this.tokenSeen = this.hasToken();
     this.changes.increment();
   }
 
