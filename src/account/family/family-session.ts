@@ -1,5 +1,6 @@
 import { nowSeconds } from '../../base/clock';
 import { Counter, type ReadonlyObservable } from '../../base/observable';
+import { isJsonObject, type JsonObject } from '../../core/crypto/json-fields';
 import type { HttpClient } from '../../platform/http-client';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import {
@@ -131,7 +132,7 @@ export class FamilySession implements FamilySessionRegistry {
 
   /** Trades the own token for a new one; true when a token can be handed out afterwards. */
   async refresh(): Promise<boolean> {
-    let reply: Record<string, unknown> | undefined;
+    let reply: JsonObject = {};
     let status: number;
     try {
       const response = await this.deps.newHttpClient().send({
@@ -143,9 +144,7 @@ export class FamilySession implements FamilySessionRegistry {
       status = response.status;
       if (status === 200) {
         const parsed: unknown = JSON.parse(await response.text());
-        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-          reply = parsed as Record<string, unknown>;
-        }
+        if (isJsonObject(parsed)) reply = parsed;
       } else {
         response.cancel();
       }
@@ -160,10 +159,10 @@ export class FamilySession implements FamilySessionRegistry {
       }
       return false;
     }
-    const token = reply?.session_token;
+    const token = reply.session_token;
     if (typeof token !== 'string' || token === '') return this.hasToken();
     this.ownToken = token;
-    const expiresAt = reply?.expires_at;
+    const expiresAt = reply.expires_at;
     if (typeof expiresAt === 'number') {
       this.ownExpiry = Math.trunc(expiresAt);
     } else if (this.ownExpiry !== 0 && this.ownExpiry <= nowSeconds()) {
