@@ -36,6 +36,7 @@ beforeEach(async () => {
 /** The insights service of the phone, as a start of the app makes it. */
 const phoneInsights = () =>
   new InsightsService({
+    session,
     uploader: new InsightsUploader(session, () => new FetchHttpClient()),
     lifecycle: new ManualLifecycle(),
     feedback: queue,

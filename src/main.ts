@@ -1,12 +1,10 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { accountConfig } from './account/account-config';
+import { accountSessionStore } from './account/account-layer';
 import { DeletionRequestClient } from './account/deletion/deletion-request-client';
 import { FamilySession } from './account/family/family-session';
-import { FileSecretStore } from './account/file-secret-store';
 import { MarketingConsentService } from './account/marketing/marketing-consent-service';
-import { SecureSecretStore } from './account/secure-secret-store';
-import { SessionStore } from './account/session-store';
 import { SyncStateFiles } from './account/sync/sync-state-files';
 import { VaultSync } from './account/sync/vault-sync';
 import { accountLayerFactory } from './app/controller/account-layer-factory';
@@ -176,15 +174,11 @@ async function main(): Promise<void> {
     packageId: APP_PACKAGE_ID,
     downloadBase: readDownloadBase(import.meta.env, window.location.origin),
   });
+  const sessionStore = accountSessionStore(platform, () => platform.files.applicationSupportDirectory());
   const familySession = new FamilySession({
     baseUrl: config.serverBase,
     preferences: () => platform.preferences(),
-    secrets: new SessionStore(
-      new SecureSecretStore(platform.secureStorage),
-      new FileSecretStore(platform.files, platform.crypto, () =>
-        platform.files.applicationSupportDirectory(),
-      ),
-    ),
+    secrets: sessionStore,
     newHttpClient: () => new FetchHttpClient(),
   });
   let uiStarted = false;
@@ -245,6 +239,7 @@ async function main(): Promise<void> {
       googleServerClientId: config.googleServerClientId,
       syncStateFiles: (directory) => new SyncStateFiles(platform.files, directory),
       familySession,
+      sessionStore,
     }),
     sync: (host) => new VaultSync(host, platform.crypto),
     firstRun,

@@ -28,8 +28,10 @@ function expectCount(actual: number, expected: number): void {
 }
 
 async function startedService(prefs = new MemoryPreferencesStore()): Promise<InsightsService> {
+  const session = new FakeFamilySession(undefined);
   const service = new InsightsService({
-    uploader: new InsightsUploader(new FakeFamilySession(undefined), () => new FakeHttpClient()),
+    session,
+    uploader: new InsightsUploader(session, () => new FakeHttpClient()),
     lifecycle: new ManualLifecycle(),
     feedback: { configure: () => undefined, flush: async () => undefined },
     appVersion: '1.1.28',

@@ -11,7 +11,7 @@ import { FakeHttpClient } from '../test-support/fake-http-client';
 import { MemorySecureStorage } from '../test-support/memory-secure-storage';
 import { fastTestCrypto } from '../test-support/vault-test-platform';
 import type { AccountKeysHost, AccountKeysSide } from './account-keys-side';
-import { AccountLayer, type AccountLayerDeps } from './account-layer';
+import { AccountLayer, type AccountLayerDeps, accountSessionStore } from './account-layer';
 import { encodeStoredSession } from './account-session';
 import { SYNC_DEVICE_ID_KEY } from './sync-device-id';
 
@@ -93,7 +93,7 @@ function setUp(options: { background?: boolean; sessionExpiresIn?: number } = {}
   };
   const layer = new AccountLayer(deps);
   const paths = () => http.requests.map((r) => new URL(r.url).pathname);
-  return { layer, prefs, secure, http, events, paths };
+  return { layer, prefs, secure, http, events, paths, deps };
 }
 
 describe('AccountLayer', () => {
@@ -116,6 +116,19 @@ describe('AccountLayer', () => {
     const t = setUp({ background: true, sessionExpiresIn: expiresIn });
     await t.layer.warmUpAccount();
     expect(t.paths()).toEqual(sent);
+  });
+
+  it('keeps its session in the store it is given, the one the family session shares', async () => {
+    const t = setUp({ sessionExpiresIn: 30 * 86_400 });
+    const shared = new MemorySecureStorage();
+    shared.values.set('veltrum.session', t.secure.values.get('veltrum.session')!);
+    t.secure.values.clear();
+    const layer = new AccountLayer({
+      ...t.deps,
+      sessionStore: accountSessionStore({ ...t.deps, secureStorage: shared }, async () => root),
+    });
+    await layer.restoreAccountOnce(false);
+    await expect(layer.validSessionToken()).resolves.toBe('t');
   });
 
   it('gives the session token only while a valid session is held', async () => {

@@ -50,6 +50,22 @@ export interface AccountLayerDeps {
   readonly controller: AccountLayerController;
   /** Registered by the account manager; absent in the background instance. */
   readonly familySession?: FamilySessionRegistry;
+  /**
+   * The UI process's secret store, which the family session shares (two stores over one directory
+   * would each make their own file key); absent, the layer makes one over its directory.
+   */
+  readonly sessionStore?: SessionStore;
+}
+
+/** Secrets in the platform's secure storage, with encrypted files in `directory` while it fails. */
+export function accountSessionStore(
+  platform: Pick<AccountLayerDeps, 'secureStorage' | 'files' | 'crypto'>,
+  directory: () => Promise<string>,
+): SessionStore {
+  return new SessionStore(
+    new SecureSecretStore(platform.secureStorage),
+    new FileSecretStore(platform.files, platform.crypto, directory),
+  );
 }
 
 /**
@@ -104,10 +120,7 @@ export class AccountLayer {
       deps.backgroundDirectory !== null
         ? Promise.resolve(deps.backgroundDirectory)
         : deps.files.applicationSupportDirectory();
-    const store = new SessionStore(
-      new SecureSecretStore(deps.secureStorage),
-      new FileSecretStore(deps.files, deps.crypto, directory),
-    );
+    const store = deps.sessionStore ?? accountSessionStore(deps, directory);
     const syncDirectory = this.isBackground ? 'dast_sync_bg' : 'dast_sync';
     const manager = new AccountManager({
       apiClient: new ApiClient(deps.serverBase, deps.newHttpClient()),

@@ -23,6 +23,7 @@ export function createInsightsServices(deps: InsightsServicesDeps) {
   const { session } = deps;
   const feedback = new FeedbackQueue(session, deps.newHttpClient, deps.preferences);
   const insights = new InsightsService({
+    session,
     uploader: new InsightsUploader(session, deps.newHttpClient),
     lifecycle: deps.lifecycle,
     feedback,

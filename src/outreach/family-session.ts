@@ -6,6 +6,8 @@
 export interface FamilySession {
   /** The account service's origin, no trailing slash; request paths are appended to it. */
   readonly baseUrl: string;
+  /** Names the app the session serves, unless one is named already. */
+  adoptAppId(appId: string): void;
   /** Reads the stored maker-wide session once per process. */
   load(): Promise<void>;
   /** Whether a token can be handed out, refreshing one near its end first. */

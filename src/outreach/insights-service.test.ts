@@ -19,6 +19,7 @@ function rig(
   const lifecycle = new ManualLifecycle();
   const feedback = { configure: vi.fn(), flush: vi.fn(async () => undefined) };
   const service = new InsightsService({
+    session,
     uploader: new InsightsUploader(session, () => http),
     lifecycle,
     feedback,
@@ -50,8 +51,9 @@ describe('InsightsService', () => {
   afterEach(() => vi.useRealTimers());
 
   it('starts with the catalogue, the defaults and "app.open", and configures the suggestion queue', async () => {
-    const { service, prefs, feedback } = rig();
+    const { service, prefs, feedback, session } = rig();
     await service.init('', 'unknown', prefs);
+    expect([session.appId, session.loads]).toEqual(['veltrum', 1]);
     expect([service.app, service.platform, service.appVersion, service.appBuild, service.deviceId]).toEqual([
       'veltrum',
       'android',

@@ -12,6 +12,7 @@ import {
   recordedEventJson,
   utcDay,
 } from './daily-counter';
+import type { FamilySession } from './family-session';
 import { APP_OPEN, APP_RESUME, FEATURE_EVENTS, type InsightEvent } from './insight-event';
 import { sanitiseProperties } from './insight-properties';
 import type { InsightsBatch, InsightsUploader } from './insights-uploader';
@@ -31,6 +32,8 @@ export interface FeedbackQueueHook {
 }
 
 export interface InsightsServiceDeps {
+  /** The maker-wide session the uploader signs with; its stored copy is read at start. */
+  readonly session: Pick<FamilySession, 'adoptAppId' | 'load'>;
   readonly uploader: InsightsUploader;
   readonly lifecycle: AppLifecycle;
   readonly feedback: FeedbackQueueHook;
@@ -79,6 +82,8 @@ export class InsightsService {
     this.registerAll(FEATURE_EVENTS);
     this.registerAll([APP_OPEN, APP_RESUME]);
     this.restore();
+    this.deps.session.adoptAppId(this.app);
+    this.deps.session.load().catch(() => undefined);
     this.deps.feedback.configure(this.appVersion, this.platform);
     this.record(APP_OPEN);
     if (this.flushTimer !== undefined) clearInterval(this.flushTimer);

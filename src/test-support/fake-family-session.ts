@@ -3,6 +3,7 @@ import type { FamilySession } from '../outreach/family-session';
 /** A maker-wide session whose token and account a test sets; counts its invalidations. */
 export class FakeFamilySession implements FamilySession {
   invalidated = 0;
+  appId = '';
 
   constructor(
     public token: string | undefined = 'tok',
@@ -11,7 +12,15 @@ export class FakeFamilySession implements FamilySession {
     readonly baseUrl = 'http://127.0.0.1:9',
   ) {}
 
-  async load(): Promise<void> {}
+  loads = 0;
+
+  adoptAppId(appId: string): void {
+    if (this.appId === '') this.appId = appId;
+  }
+
+  async load(): Promise<void> {
+    this.loads += 1;
+  }
 
   async ensureToken(): Promise<boolean> {
     return this.token !== undefined;

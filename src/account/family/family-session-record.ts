@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../core/crypto/json-fields';
+
 /** The maker-wide session as the maker's apps keep it: a JSON object of short members. */
 export interface FamilySessionRecord {
   /** Session token. */
@@ -35,10 +37,8 @@ export function readFamilySessionRecord(text: string): FamilySessionRead {
   } catch {
     return { taken: {}, malformed: true };
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { taken: {}, malformed: true };
-  }
-  const members = parsed as Record<string, unknown>;
+  if (!isJsonObject(parsed)) return { taken: {}, malformed: true };
+  const members = parsed;
   const taken: Record<string, string | number> = {};
   for (const member of ['t', 'e', 'u', 'm', 'n', 'a'] as const) {
     const value = members[member];

@@ -79,6 +79,51 @@ describe('FamilySession', () => {
     expect(session.currentToken()).toBe('old');
   });
 
+  it('lets a caller that overlaps the read wait for it, and reads once', async () => {
+    const { session, secrets } = rig(held(NOW + 100));
+    let reads = 0;
+    let answer: (() => void) | undefined;
+    secrets.read = (key) => {
+      reads++;
+      return new Promise((resolve) => {
+        answer = () => resolve(secrets.values.get(key) ?? null);
+      });
+    };
+    const first = session.load();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    let secondDone = false;
+    const second = session.load().then(() => {
+      secondDone = true;
+    });
+    await Promise.resolve();
+    expect(secondDone).toBe(false);
+    answer!();
+    await Promise.all([first, second]);
+    expect(session.currentToken()).toBe('old');
+    expect(reads).toBe(1);
+  });
+
+  it('never fails towards the caller, and tries again once the preferences store answers', async () => {
+    const prefs = new MemoryPreferencesStore({
+      [FAMILY_SESSION_PREFERENCE]: { kind: 'string', value: held(0) },
+    });
+    let available = false;
+    const session = new FamilySession({
+      baseUrl: 'http://server.test',
+      preferences: async () => {
+        if (!available) throw new Error('not yet');
+        return prefs;
+      },
+      secrets: new MapSecrets(),
+      newHttpClient: () => new FakeHttpClient(),
+    });
+    await session.load();
+    expect(session.currentToken()).toBeUndefined();
+    available = true;
+    await session.load();
+    expect(session.currentToken()).toBe('old');
+  });
+
   it('reads its own secure copy before the shared record', async () => {
     const { session, secrets } = rig(held(NOW + 100));
     secrets.values.set(FAMILY_SESSION_SECRET, record({ t: 'mine', e: 0, u: 'u8' }));
@@ -237,6 +282,26 @@ describe('FamilySession', () => {
       manager.notify();
       expect(revisions).toEqual([1, 2, 3]);
       expect(session.hasToken()).toBe(false);
+    });
+
+    it('raises the revision for a sign-in after the own session, held at registration, was forgotten', async () => {
+      const { session, revisions } = rig(held(NOW + 999_999), () => ({ status: 401, body: {} }));
+      await session.load();
+      const manager = new Notifier();
+      const account = { token: '' };
+      session.register(
+        'veltrum',
+        () => null,
+        manager,
+        () => account.token,
+        () => null,
+      );
+      await session.invalidate();
+      expect(session.hasToken()).toBe(false);
+      const before = revisions.length;
+      account.token = 'managed';
+      manager.notify();
+      expect(revisions).toHaveLength(before + 1);
     });
 
     it('falls back to the own session once the manager signs out, and a 401 then clears it', async () => {

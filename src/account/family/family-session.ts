@@ -1,5 +1,6 @@
 import { nowSeconds } from '../../base/clock';
 import { Counter, type ReadonlyObservable } from '../../base/observable';
+import { isJsonObject, type JsonObject } from '../../core/crypto/json-fields';
 import type { HttpClient } from '../../platform/http-client';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import {
@@ -67,7 +68,7 @@ export class FamilySession implements FamilySessionRegistry {
   private ownEmail = '';
   private ownName = '';
   private prefs: PreferencesStore | undefined;
-  private loaded = false;
+  private loading: Promise<void> | undefined;
   private pendingRefresh: Promise<boolean> | undefined;
   private readonly changes = new Counter();
   private unobserve: (() => void) | undefined;
@@ -93,11 +94,15 @@ export class FamilySession implements FamilySessionRegistry {
     this.accountEmailOf = email;
     this.accountToken = token;
     this.accountUserId = userId;
-    if (appId !== '' && this.app === '') this.app = appId;
+    this.adoptAppId(appId);
     this.unobserve?.();
     this.unobserve = account.subscribe(() => this.checkChange());
-    this.tokenSeen = this.hasToken();
-    this.changes.increment();
+    this.raise();
+  }
+
+  /** Takes the app id only when it is not empty and none is set yet. */
+  adoptAppId(appId: string): void {
+    if (appId !== '' && this.app === '') this.app = appId;
   }
 
   currentToken(): string | undefined {
@@ -127,7 +132,7 @@ export class FamilySession implements FamilySessionRegistry {
 
   /** Trades the own token for a new one; true when a token can be handed out afterwards. */
   async refresh(): Promise<boolean> {
-    let reply: Record<string, unknown> | undefined;
+    let reply: JsonObject = {};
     let status: number;
     try {
       const response = await this.deps.newHttpClient().send({
@@ -139,9 +144,7 @@ export class FamilySession implements FamilySessionRegistry {
       status = response.status;
       if (status === 200) {
         const parsed: unknown = JSON.parse(await response.text());
-        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-          reply = parsed as Record<string, unknown>;
-        }
+        if (isJsonObject(parsed)) reply = parsed;
       } else {
         response.cancel();
       }
@@ -156,10 +159,10 @@ export class FamilySession implements FamilySessionRegistry {
       }
       return false;
     }
-    const token = reply?.session_token;
+    const token = reply.session_token;
     if (typeof token !== 'string' || token === '') return this.hasToken();
     this.ownToken = token;
-    const expiresAt = reply?.expires_at;
+    const expiresAt = reply.expires_at;
     if (typeof expiresAt === 'number') {
       this.ownExpiry = Math.trunc(expiresAt);
     } else if (this.ownExpiry !== 0 && this.ownExpiry <= nowSeconds()) {
@@ -171,7 +174,7 @@ export class FamilySession implements FamilySessionRegistry {
     } catch {
       // Kept in memory for this run.
     }
-    this.changes.increment();
+    this.raise();
     return this.hasToken();
   }
 
@@ -180,12 +183,24 @@ export class FamilySession implements FamilySessionRegistry {
     await this.deps.secrets.write(FAMILY_SESSION_SECRET, encodeFamilySessionRecord(this.ownRecord()));
   }
 
-  /** Reads the own session once per process: this app's secure copy first, else the shared record. */
-  async load(): Promise<void> {
-    if (this.loaded) return;
-    this.prefs ??= await this.deps.preferences();
-    this.loaded = true;
+  /**
+   * Reads the own session once per process: this app's secure copy first, else the shared record.
+   * Callers that overlap the read wait for it. No preferences store yet: a later call tries again;
+   * once the store is there, a failed read counts as done. No failure reaches the caller.
+   */
+  load(): Promise<void> {
+    this.loading ??= this.readOnce();
+    return this.loading;
+  }
+
+  private async readOnce(): Promise<void> {
     let stored: string | null | undefined;
+    try {
+      this.prefs ??= await this.deps.preferences();
+    } catch {
+      this.loading = undefined;
+      return;
+    }
     try {
       stored = await this.deps.secrets.read(FAMILY_SESSION_SECRET);
     } catch {
@@ -205,7 +220,7 @@ export class FamilySession implements FamilySessionRegistry {
     } catch {
       this.forgetToken();
     }
-    this.changes.increment();
+    this.raise();
   }
 
   /** A side service was refused with 401: the own session goes; the account manager's is its own business. */
@@ -224,7 +239,7 @@ export class FamilySession implements FamilySessionRegistry {
       (async () => (this.prefs ?? (await this.deps.preferences())).remove(FAMILY_SESSION_PREFERENCE))(),
       this.deps.secrets.delete(FAMILY_SESSION_SECRET),
     ]);
-    this.changes.increment();
+    this.raise();
     const failed = removals.find((removal) => removal.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
   }
@@ -250,9 +265,12 @@ export class FamilySession implements FamilySessionRegistry {
   }
 
   private checkChange(): void {
-    const has = this.hasToken();
-    if (has === this.tokenSeen) return;
-    this.tokenSeen = has;
+    if (this.hasToken() !== this.tokenSeen) this.raise();
+  }
+
+  /** Views redraw from what they are told here; the account manager's changes are compared with it. */
+  private raise(): void {
+    this.tokenSeen = this.hasToken();
     this.changes.increment();
   }
 

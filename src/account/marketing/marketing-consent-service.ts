@@ -50,11 +50,7 @@ export class MarketingConsentService {
 
   /** The account's document; none without a token or a usable reply. */
   async fetchConsent(): Promise<MarketingConsent | undefined> {
-    try {
-      await this.deps.session.load();
-    } catch {
-      return undefined;
-    }
+    await this.deps.session.load();
     const consent = await this.request('GET');
     if (consent !== undefined && !consent.needsPrompt) await this.markDecided(this.accountKey());
     return consent;

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../core/crypto/json-fields';
+
 /** The version of the consent text that the first-run screen and the defaults show. */
 export const CONSENT_TEXT_VERSION = '2026-10-07';
 export const DEFAULT_CONSENT_TEXT =
@@ -26,8 +28,8 @@ const nonEmptyText = (value: unknown, fallback: string): string =>
 
 /** The document from a decoded reply; anything but a JSON object is none. */
 export function readMarketingConsent(reply: unknown): MarketingConsent | undefined {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
-  const members = reply as Record<string, unknown>;
+  if (!isJsonObject(reply)) return undefined;
+  const members = reply;
   return {
     optIn: members.opt_in === true,
     needsPrompt: members.needs_prompt === true,

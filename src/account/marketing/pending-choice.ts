@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/crypto/json-fields';
 import { CONSENT_TEXT_VERSION } from './marketing-consent';
 
 /** Where a source of the choice is named to the server. */
@@ -25,8 +26,8 @@ export function readPendingChoice(text: string): PendingChoice | undefined {
   } catch {
     return undefined;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const { u, o, v, s } = parsed as Record<string, unknown>;
+  if (!isJsonObject(parsed)) return undefined;
+  const { u, o, v, s } = parsed;
   return {
     account: typeof u === 'string' ? u : null,
     optIn: o === true,

@@ -1,3 +1,4 @@
+import { CONSENT_TEXT_VERSION } from '../../account/marketing/marketing-consent';
 import { ignoreFailure } from '../../base/ignore-failure';
 import { log } from '../../base/log';
 import { PHONE_CODES_PREFERENCE } from '../../core/app-preferences';
@@ -6,7 +7,6 @@ import type { MethodChannel } from '../../platform/method-channel';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import type { FirstRunConsentPort } from './controller-services';
 
-export const CONSENT_TEXT_VERSION = '2026-10-07';
 const CONSENT_VERSION_KEY = 'veltrum_consent_version';
 const CONSENT_ACCEPTED_AT_KEY = 'veltrum_consent_accepted_at';
 

@@ -1,4 +1,5 @@
 /** The texts the gate's views show themselves; the outcome messages come from the gate's logic. */
+import { DEFAULT_CONSENT_TEXT } from '../../account/marketing/marketing-consent';
 
 export const UNLOCK_TITLE = 'Unlock your passwords';
 export const CREATE_TITLE = 'Create your master password';
@@ -45,8 +46,8 @@ export const SIGN_IN_INTRO =
   'Sign in to get your passwords. Your Google account is your Veltrum account — the same vault you already use in the Orvane browser and on your other devices.';
 export const WELCOME_TITLE = 'Welcome to Veltrum';
 export const WELCOME_INTRO = 'By continuing you agree that Veltrum:';
-export const MARKETING_TEXT =
-  "We'll email you news and offers about Dastrel apps. Untick to opt out. Unsubscribe anytime.";
+/** The first-run box shows the consent text whose version the first-run consent records. */
+export const MARKETING_TEXT = DEFAULT_CONSENT_TEXT;
 export const LEGAL_BEFORE = 'By continuing you agree to the ';
 export const LEGAL_TERMS = 'Terms';
 export const LEGAL_AND = ' and ';

@@ -8,6 +8,8 @@ import { Observable } from '../../base/observable';
 import type { FamilySessionView } from '../family/family-session-view';
 import { ScreenState } from '../screen-state';
 
+/** The title of the prompt and of the switch row. */
+export const MARKETING_TITLE = 'Emails from Dastrel';
 export const SAVE_FAILED_TEXT = "Couldn't save your email choice. Check your connection and try again.";
 export const SAVE_FAILED_DURATION_MS = 4_000;
 

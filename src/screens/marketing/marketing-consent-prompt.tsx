@@ -9,8 +9,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { MARKETING_TITLE } from './marketing-consent-panel-state';
 
-export const MARKETING_TITLE = 'Emails from Dastrel';
 const NOTE =
   'Only about Dastrel apps, never other companies. You can change this at any time in About or Settings.';
 

@@ -8,12 +8,12 @@ import { FamilySessionBuilder } from '../family/family-session-builder';
 import { useObservable } from '../use-observable';
 import { useScreenState } from '../use-screen-state';
 import {
+  MARKETING_TITLE,
   type MarketingCardServices,
   MarketingConsentPanelState,
   type MarketingConsentPort,
   marketingSubtitle,
 } from './marketing-consent-panel-state';
-import { MARKETING_TITLE } from './marketing-consent-prompt';
 
 /** The switch row of the marketing e-mails. */
 export function MarketingConsentPanel({ service }: { service: MarketingConsentPort }) {

@@ -11,6 +11,7 @@ import { Navigator } from './navigator';
 function insightsService(): InsightsService {
   const session = new FakeFamilySession(undefined);
   return new InsightsService({
+    session,
     uploader: new InsightsUploader(session, () => new FakeHttpClient()),
     lifecycle: new ManualLifecycle(),
     feedback: { configure: () => undefined, flush: async () => undefined },
