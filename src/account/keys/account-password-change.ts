@@ -98,9 +98,16 @@ export async function changeAccountPassword(
   const stored = keyring.keyDocument;
   const open = keyring.keys;
   if (stored === null || open === null) throw new StateError('unlock first');
-  const currentAuthProof = await serverProofOf(crypto, current, stored);
-  const document = await wrapAccountKey(crypto, next, open.accountKey);
-  await host.apiClient.putKeys(token, { ...document, current_auth_proof: currentAuthProof });
+  // A copy: a lock of the account keys during the derivations below zero-fills the open key.
+  const accountKey = open.accountKey.slice();
+  let document: KeyDocument;
+  try {
+    const currentAuthProof = await serverProofOf(crypto, current, stored);
+    document = await wrapAccountKey(crypto, next, accountKey);
+    await host.apiClient.putKeys(token, { ...document, current_auth_proof: currentAuthProof });
+  } finally {
+    wipeBytes(accountKey);
+  }
   await keyring.adoptKeyDocument(withoutAuthProof(document));
 }
 
