@@ -715,6 +715,17 @@ describe('checking and changing the account master password', () => {
     expect(layer.keyring.keyDocument).toBe(held);
   });
 
+  it('checkPassword compares with the key that was open when a lock comes during the derivation', async () => {
+    const layer = await openAccount();
+    const derive = crypto.argon2id;
+    crypto.argon2id = async (params) => {
+      const key = await derive(params);
+      layer.keyring.lockAccountKeys();
+      return key;
+    };
+    expect(await layer.keyring.checkPassword(PASSWORD)).toBe(true);
+  });
+
   it('a lock of the account keys while the new document is derived still sends the same account key', async () => {
     const layer = await openAccount();
     const accountKey = layer.keyring.keys!.accountKey.slice();

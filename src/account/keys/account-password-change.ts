@@ -10,6 +10,7 @@ import {
   accountKeyFingerprint,
   type KeyDocument,
   openKeyDocument,
+  requireKeyDocument,
   verifyKeyDocumentPassword,
   withoutAuthProof,
   wrapAccountKey,
@@ -53,14 +54,33 @@ export async function checkAccountPassword(
   const { host, keyring, crypto } = deps;
   const open = keyring.keys;
   if (host.session === null || open === null) return null;
-  let document: KeyDocument | null;
+  // A copy: a lock of the account keys while the password is derived zero-fills the open key.
+  const openKey = open.accountKey.slice();
   try {
-    document = await host.apiClient.getKeys(host.requireToken());
-  } catch {
-    return null;
+    let document: KeyDocument;
+    try {
+      const reply = await host.apiClient.getKeys(host.requireToken());
+      if (reply === null) return false;
+      document = requireKeyDocument(reply);
+    } catch {
+      return null;
+    }
+    if (!(await opensTo(crypto, password, document, openKey))) return false;
+    const held = await accountKeyFingerprint(crypto, keyring.keyDocument);
+    if ((await accountKeyFingerprint(crypto, document)) !== held) await keyring.adoptKeyDocument(document);
+    return true;
+  } finally {
+    wipeBytes(openKey);
   }
-  if (document === null) return false;
-  if (document.salt == null || document.wrapped_sync_key == null) return null;
+}
+
+/** Whether `document` opens with `password` to `accountKey`; any failure to open it is false. */
+async function opensTo(
+  crypto: CryptoProvider,
+  password: string,
+  document: KeyDocument,
+  accountKey: Uint8Array,
+): Promise<boolean> {
   let keys: AccountKeys;
   try {
     keys = await openKeyDocument(crypto, password, document);
@@ -68,13 +88,10 @@ export async function checkAccountPassword(
     return false;
   }
   try {
-    if (!constantTimeEquals(keys.accountKey, open.accountKey)) return false;
+    return constantTimeEquals(keys.accountKey, accountKey);
   } finally {
     keys.close();
   }
-  const held = await accountKeyFingerprint(crypto, keyring.keyDocument);
-  if ((await accountKeyFingerprint(crypto, document)) !== held) await keyring.adoptKeyDocument(document);
-  return true;
 }
 
 /**
