@@ -1,6 +1,5 @@
 import { constantTimeEquals, encodeBase64, wipeBytes } from '../../base/bytes';
 import { deriveSubKey } from '../../core/crypto/sub-keys';
-import { masterPasswordProblem } from '../../core/master-password-policy';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { AccountKeysHost } from '../account-keys-side';
 import { StateError } from '../state-error';
@@ -31,7 +30,7 @@ export interface PasswordChangeDeps {
   readonly host: AccountKeysHost;
   readonly keyring: PasswordChangeKeyring;
   readonly crypto: CryptoProvider;
-  readonly passwordProblem?: (password: string) => string | null;
+  readonly passwordProblem: (password: string) => string | null;
 }
 
 export interface ChangeOptions {
@@ -108,7 +107,7 @@ export async function changeAccountPassword(
 ): Promise<void> {
   const { host, keyring, crypto } = deps;
   if (options.skipPolicy !== true) {
-    const problem = (deps.passwordProblem ?? masterPasswordProblem)(next);
+    const problem = deps.passwordProblem(next);
     if (problem !== null) throw new WeakSyncPassword(problem);
   }
   const token = host.requireToken();
