@@ -16,7 +16,13 @@ import { StateError } from '../state-error';
 import { SyncState } from '../sync-state';
 import { WeakSyncPassword } from '../weak-sync-password';
 import type { AccountDeviceKey } from './account-keyring';
-import { createKeyDocument, type KeyDocument, withoutAuthProof, wrapAccountKey } from './key-document';
+import {
+  createKeyDocument,
+  type KeyDocument,
+  openKeyDocument,
+  withoutAuthProof,
+  wrapAccountKey,
+} from './key-document';
 
 const SERVER = 'https://account.example';
 const USER_ID = 'u1';
@@ -707,5 +713,34 @@ describe('checking and changing the account master password', () => {
       request.method === 'PUT' ? { status: 403, body: { error: 'bad_auth_proof' } } : answer(request);
     await expect(layer.keyring.changeMasterPassword(PASSWORD, NEW_PASSWORD)).rejects.toThrow();
     expect(layer.keyring.keyDocument).toBe(held);
+  });
+
+  it('checkPassword compares with the key that was open when a lock comes during the derivation', async () => {
+    const layer = await openAccount();
+    const derive = crypto.argon2id;
+    crypto.argon2id = async (params) => {
+      const key = await derive(params);
+      layer.keyring.lockAccountKeys();
+      return key;
+    };
+    expect(await layer.keyring.checkPassword(PASSWORD)).toBe(true);
+  });
+
+  it('a lock of the account keys while the new document is derived still sends the same account key', async () => {
+    const layer = await openAccount();
+    const accountKey = layer.keyring.keys!.accountKey.slice();
+    const derive = crypto.argon2id;
+    let derivations = 0;
+    // The change derives twice: the proof of the current password, then the new master key.
+    crypto.argon2id = async (params) => {
+      const key = await derive(params);
+      if (++derivations === 2) layer.keyring.lockAccountKeys();
+      return key;
+    };
+    await layer.keyring.changeMasterPassword(PASSWORD, NEW_PASSWORD);
+
+    const keys = await openKeyDocument(fastTestCrypto(), NEW_PASSWORD, server.document!);
+    expect(keys.accountKey).toEqual(accountKey);
+    keys.close();
   });
 });

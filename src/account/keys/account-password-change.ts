@@ -1,6 +1,5 @@
 import { constantTimeEquals, encodeBase64, wipeBytes } from '../../base/bytes';
 import { deriveSubKey } from '../../core/crypto/sub-keys';
-import { masterPasswordProblem } from '../../core/master-password-policy';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { AccountKeysHost } from '../account-keys-side';
 import { StateError } from '../state-error';
@@ -10,6 +9,7 @@ import {
   accountKeyFingerprint,
   type KeyDocument,
   openKeyDocument,
+  requireKeyDocument,
   verifyKeyDocumentPassword,
   withoutAuthProof,
   wrapAccountKey,
@@ -30,7 +30,7 @@ export interface PasswordChangeDeps {
   readonly host: AccountKeysHost;
   readonly keyring: PasswordChangeKeyring;
   readonly crypto: CryptoProvider;
-  readonly passwordProblem?: (password: string) => string | null;
+  readonly passwordProblem: (password: string) => string | null;
 }
 
 export interface ChangeOptions {
@@ -53,14 +53,33 @@ export async function checkAccountPassword(
   const { host, keyring, crypto } = deps;
   const open = keyring.keys;
   if (host.session === null || open === null) return null;
-  let document: KeyDocument | null;
+  // A copy: a lock of the account keys while the password is derived zero-fills the open key.
+  const openKey = open.accountKey.slice();
   try {
-    document = await host.apiClient.getKeys(host.requireToken());
-  } catch {
-    return null;
+    let document: KeyDocument;
+    try {
+      const reply = await host.apiClient.getKeys(host.requireToken());
+      if (reply === null) return false;
+      document = requireKeyDocument(reply);
+    } catch {
+      return null;
+    }
+    if (!(await opensTo(crypto, password, document, openKey))) return false;
+    const held = await accountKeyFingerprint(crypto, keyring.keyDocument);
+    if ((await accountKeyFingerprint(crypto, document)) !== held) await keyring.adoptKeyDocument(document);
+    return true;
+  } finally {
+    wipeBytes(openKey);
   }
-  if (document === null) return false;
-  if (document.salt == null || document.wrapped_sync_key == null) return null;
+}
+
+/** Whether `document` opens with `password` to `accountKey`; any failure to open it is false. */
+async function opensTo(
+  crypto: CryptoProvider,
+  password: string,
+  document: KeyDocument,
+  accountKey: Uint8Array,
+): Promise<boolean> {
   let keys: AccountKeys;
   try {
     keys = await openKeyDocument(crypto, password, document);
@@ -68,13 +87,10 @@ export async function checkAccountPassword(
     return false;
   }
   try {
-    if (!constantTimeEquals(keys.accountKey, open.accountKey)) return false;
+    return constantTimeEquals(keys.accountKey, accountKey);
   } finally {
     keys.close();
   }
-  const held = await accountKeyFingerprint(crypto, keyring.keyDocument);
-  if ((await accountKeyFingerprint(crypto, document)) !== held) await keyring.adoptKeyDocument(document);
-  return true;
 }
 
 /**
@@ -91,16 +107,23 @@ export async function changeAccountPassword(
 ): Promise<void> {
   const { host, keyring, crypto } = deps;
   if (options.skipPolicy !== true) {
-    const problem = (deps.passwordProblem ?? masterPasswordProblem)(next);
+    const problem = deps.passwordProblem(next);
     if (problem !== null) throw new WeakSyncPassword(problem);
   }
   const token = host.requireToken();
   const stored = keyring.keyDocument;
   const open = keyring.keys;
   if (stored === null || open === null) throw new StateError('unlock first');
-  const currentAuthProof = await serverProofOf(crypto, current, stored);
-  const document = await wrapAccountKey(crypto, next, open.accountKey);
-  await host.apiClient.putKeys(token, { ...document, current_auth_proof: currentAuthProof });
+  // A copy: a lock of the account keys during the derivations below zero-fills the open key.
+  const accountKey = open.accountKey.slice();
+  let document: KeyDocument;
+  try {
+    const currentAuthProof = await serverProofOf(crypto, current, stored);
+    document = await wrapAccountKey(crypto, next, accountKey);
+    await host.apiClient.putKeys(token, { ...document, current_auth_proof: currentAuthProof });
+  } finally {
+    wipeBytes(accountKey);
+  }
   await keyring.adoptKeyDocument(withoutAuthProof(document));
 }
 

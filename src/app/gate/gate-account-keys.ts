@@ -1,9 +1,9 @@
 import { ignoreFailure } from '../../base/ignore-failure';
 import { errorTypeName, log } from '../../base/log';
+import { orFallback } from '../../base/or-fallback';
 import { AccountPasswordPromptState } from './account-password-prompt-state';
 import type { GateCallbacks } from './gate-callbacks';
 import { VaultGateDecision } from './gate-decision';
-import { orFallback } from './gate-fallbacks';
 import { GateMessages } from './gate-messages';
 import type { GateViewPort } from './gate-view-port';
 

@@ -1,8 +1,8 @@
 import type { EmailCodeSignInAccount } from '../../account/email-code-sign-in';
 import { errorTypeName, log } from '../../base/log';
+import { orFallback } from '../../base/or-fallback';
 import type { GateCallbacks } from './gate-callbacks';
 import { VeltrumGatePhase } from './gate-decision';
-import { orFallback } from './gate-fallbacks';
 import { GateMessages } from './gate-messages';
 
 /** The part of the gate's view that the sign-in handlers read and change. */

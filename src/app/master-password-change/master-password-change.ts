@@ -1,4 +1,6 @@
+import { ignoreFailure } from '../../base/ignore-failure';
 import { errorTypeName, log } from '../../base/log';
+import { orFallback } from '../../base/or-fallback';
 import {
   type MasterPasswordChangeResult,
   MasterPasswordChangeOutcome as Outcome,
@@ -38,15 +40,6 @@ const result = (outcome: Outcome, reason: string | null = null): MasterPasswordC
   reason,
 });
 
-/** Any error of the call reads as `fallback`. */
-async function answerOr<T>(fallback: T, call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch {
-    return fallback;
-  }
-}
-
 /**
  * One change of the master password for the phone and the account: everything is checked first,
  * then the account changes, then the phone. A phone write that fails after the account changed is
@@ -61,17 +54,17 @@ export class MasterPasswordChange {
     if (next === current) return result(Outcome.weakNewPassword, 'it must be different from the current one');
     const reason = vault.masterPasswordProblem(next);
     if (reason !== null) return result(Outcome.weakNewPassword, reason);
-    if (!(await answerOr(false, () => vault.confirmMasterPassword(current)))) {
+    if (!(await orFallback(() => vault.confirmMasterPassword(current), false))) {
       return result(Outcome.wrongCurrentPassword);
     }
-    const hasKeys = await answerOr<boolean | null>(null, () => account.hasKeys());
+    const hasKeys = await orFallback<boolean | null>(() => account.hasKeys(), null);
     if (hasKeys === null) return result(Outcome.offline);
     let accountChanged = false;
     if (hasKeys) {
-      const onCurrent = await answerOr(null, () => account.checkPassword(current));
+      const onCurrent = await orFallback(() => account.checkPassword(current), null);
       if (onCurrent === null) return result(Outcome.offline);
       if (!onCurrent) {
-        const onNext = await answerOr(null, () => account.checkPassword(next));
+        const onNext = await orFallback(() => account.checkPassword(next), null);
         if (onNext === null) return result(Outcome.offline);
         if (!onNext) return result(Outcome.accountPasswordDiffers);
       } else {
@@ -89,7 +82,7 @@ export class MasterPasswordChange {
       return result(Outcome.finishPending);
     }
     await this.deps.setPending(false);
-    await answerOr(undefined, () => account.afterChange());
+    await ignoreFailure(() => account.afterChange());
     return result(Outcome.changed);
   }
 
@@ -99,7 +92,7 @@ export class MasterPasswordChange {
       await this.deps.account.change(next, current, { rollback: true });
       return true;
     } catch {
-      return (await answerOr(null, () => this.deps.account.checkPassword(current))) === true;
+      return (await orFallback(() => this.deps.account.checkPassword(current), null)) === true;
     }
   }
 
@@ -111,7 +104,7 @@ export class MasterPasswordChange {
       return null;
     } catch (error) {
       // The write may have reached the server all the same: only a fresh check tells.
-      const onNext = await answerOr(null, () => account.checkPassword(next));
+      const onNext = await orFallback(() => account.checkPassword(next), null);
       if (onNext === true) return null;
       if (onNext === false) {
         log(`[veltrum] master password change: account refused (${errorTypeName(error)})`);

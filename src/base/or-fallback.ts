@@ -1,4 +1,4 @@
-/** The value `read` gives, or `fallback` when it fails: the gate never stops on a failed question. */
+/** The value `read` gives, or `fallback` when it fails: for questions whose failure has a fixed answer. */
 export async function orFallback<T>(read: () => T | Promise<T>, fallback: T): Promise<T> {
   try {
     return await read();
