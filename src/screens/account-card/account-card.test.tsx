@@ -13,7 +13,7 @@ import { FakeAccountCardPort, held, READY } from './fixtures/fake-account-card-p
 const NOW = 1_800_000_000_000;
 type TileProps = Parameters<AccountDeletionTileBuilder>[0];
 
-async function renderCard(account: Partial<AccountSnapshot>, withTile = true) {
+async function renderCard(account: Partial<AccountSnapshot>) {
   const port = new FakeAccountCardPort(account);
   const tiles: TileProps[] = [];
   const tile: AccountDeletionTileBuilder = (props) => {
@@ -25,14 +25,7 @@ async function renderCard(account: Partial<AccountSnapshot>, withTile = true) {
     <MessageBarHost>
       <NavigatorView
         navigator={navigator}
-        home={
-          <AccountCard
-            port={port}
-            navigator={navigator}
-            now={() => NOW}
-            {...(withTile ? { deletionTile: tile } : {})}
-          />
-        }
+        home={<AccountCard port={port} navigator={navigator} now={() => NOW} deletionTile={tile} />}
       />
     </MessageBarHost>,
   );
@@ -51,7 +44,12 @@ describe('the account card', () => {
     const restore = held();
     port.restoreAnswer = () => restore.promise;
     const navigator = new Navigator<ReactNode>();
-    render(<NavigatorView navigator={navigator} home={<AccountCard port={port} navigator={navigator} />} />);
+    render(
+      <NavigatorView
+        navigator={navigator}
+        home={<AccountCard port={port} navigator={navigator} deletionTile={() => null} />}
+      />,
+    );
     expect(screen.getByTestId('veltrum_account_card').childElementCount).toBe(0);
     await act(async () => restore.settle());
     expect(screen.getByText('Dast account')).toBeTruthy();
@@ -138,11 +136,6 @@ describe('the account card', () => {
   it('hands the tile the session token as its deletion auth', async () => {
     const { lastTile } = await renderCard({ ...READY });
     await expect(lastTile()?.sessionTokenProvider()).resolves.toBe('session-token');
-  });
-
-  it('shows no tile when none is given', async () => {
-    await renderCard({ ...READY }, false);
-    expect(screen.queryByTestId('veltrum_delete_account')).toBeNull();
   });
 
   it('"Sign out" asks first, then shows the signed-out card', async () => {

@@ -22,8 +22,8 @@ import { syncAgeText } from './sync-age-text';
 export interface AccountCardProps {
   readonly port: AccountCardPort;
   readonly navigator: Navigator<ReactNode>;
-  /** The account-deletion entry; without one the card shows none. */
-  readonly deletionTile?: AccountDeletionTileBuilder;
+  /** The account-deletion entry, the same as the drawer's. */
+  readonly deletionTile: AccountDeletionTileBuilder;
   /** Wall time in milliseconds, for the age of the last sync. */
   readonly now?: () => number;
 }
@@ -52,18 +52,17 @@ export function AccountCard({ port, navigator, deletionTile, now = nowMs }: Acco
   const state = useScreenState(() => new AccountCardState(port, accountCardDialogsOn(navigator)));
   const view = useObservable(state.view);
   if (!view.loaded) return <Box data-testid="veltrum_account_card" />;
-  const tile = () =>
-    deletionTile === undefined ? null : (
-      <Box data-testid="veltrum_delete_account">
-        {deletionTile({
-          appId: 'veltrum',
-          appName: 'Veltrum',
-          accountEmail: view.email ?? '',
-          sessionTokenProvider: () => port.validSessionToken().catch(() => null),
-          enabled: !view.busy,
-        })}
-      </Box>
-    );
+  const tile = () => (
+    <Box data-testid="veltrum_delete_account">
+      {deletionTile({
+        appId: 'veltrum',
+        appName: 'Veltrum',
+        accountEmail: view.email ?? '',
+        sessionTokenProvider: () => port.validSessionToken().catch(() => null),
+        enabled: !view.busy,
+      })}
+    </Box>
+  );
   return (
     <Card data-testid="veltrum_account_card" variant="outlined" sx={{ bgcolor: 'transparent', my: 1 }}>
       <CardContent>
