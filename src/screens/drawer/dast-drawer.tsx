@@ -278,7 +278,8 @@ export function DastDrawer({ config, links, close, packageInfo }: DastDrawerProp
     config.onSignOut !== undefined &&
     isDrawerFeatureShown(config, 'deleteAccount') &&
     deletion !== undefined ? (
-      <Box data-testid="dast-drawer-delete-account">
+      // The request page opens under the drawer, which sits above every page: it closes after the tap.
+      <Box data-testid="dast-drawer-delete-account" onClick={() => setTimeout(close, 0)}>
         {deletion({
           appId: config.appId,
           appName: config.appName,

@@ -1,7 +1,5 @@
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { AppLink } from '../../outreach/app-link';
-import type { AccountDeletionTileBuilder } from '../account-deletion/account-deletion-tile';
 import type { Navigator } from '../navigation/navigator';
 import { useDrawerLinkEntries } from '../outreach/drawer-link-entries';
 import type { OutreachServices } from '../outreach/outreach-services';
@@ -13,18 +11,6 @@ export interface AppDrawerOutreach {
   readonly services: OutreachServices;
   readonly appLink: AppLink;
   readonly navigator: Navigator<ReactNode>;
-}
-
-/**
- * The deletion tile with the drawer closing after a tap: the drawer sits above every page, so the
- * request page it opens would show under it.
- */
-function closingDrawerAfterTap(
-  build: AccountDeletionTileBuilder,
-  close: () => void,
-): AccountDeletionTileBuilder {
-  return (props) =>
-    props.enabled ? <Box onClick={() => setTimeout(close, 0)}>{build(props)}</Box> : build(props);
 }
 
 /** The maker drawer with every link entry the outreach plan offers under the drawer's hidden set. */
@@ -48,14 +34,5 @@ export default function DrawerWithOutreach({
     navigator: outreach.navigator,
     services: outreach.services,
   });
-  const deletion = config.links?.deleteAccount;
-  const deletionLink =
-    deletion === undefined ? {} : { deleteAccount: closingDrawerAfterTap(deletion, close) };
-  return (
-    <DastDrawer
-      config={{ ...config, links: { ...config.links, ...deletionLink } }}
-      links={entries}
-      close={close}
-    />
-  );
+  return <DastDrawer config={config} links={entries} close={close} />;
 }
