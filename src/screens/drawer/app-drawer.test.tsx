@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Counter } from '../../base/observable';
 import { outreachRig, TEST_PLAY_LINK, testAppLink } from '../../test-support/outreach-rig';
 import type { ConfirmDialogTexts } from '../confirm-dialog';
@@ -106,6 +106,10 @@ function testSession(token?: string) {
 
 /** Waits for the outreach entries' code, which the drawer loads on first showing. */
 const outreachLoaded = () => screen.findByTestId('dast-drawer-about');
+
+// The drawer loads the outreach entries' code lazily; loaded once here, a busy machine's module
+// transform does not count against the waits of the tests.
+beforeAll(() => import('./drawer-with-outreach'));
 
 describe('the app drawer', () => {
   it('signed out: "Not signed in" with the letter N, no account entries, no sign-out and no deletion tile', () => {
