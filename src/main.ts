@@ -83,13 +83,13 @@ import {
 } from './platform/host/update-stand-ins';
 import { EventChannel, MethodChannel } from './platform/method-channel';
 import { accountDeletionTileBuilder } from './screens/account-deletion/account-deletion-tile-builder';
-import { AppRoot } from './screens/app-root';
-import { showConfirmDialog } from './screens/confirm-dialog';
+import { AppRoot } from './screens/app-root/app-root';
 import { type AppDrawerEnvironment, appDrawerBuilder } from './screens/drawer/app-drawer';
 import { AppHome } from './screens/home/app-home';
 import { bindScreenHooks } from './screens/home/screen-hooks';
 import { vaultListSlot } from './screens/home/vault-home';
 import type { VeltrumScreenHooks } from './screens/home/vault-home-services';
+import { showConfirmDialog } from './screens/kit/confirm-dialog';
 import { marketingPromptScheduler } from './screens/marketing/marketing-prompt-scheduler';
 import { AppRouteObserver } from './screens/navigation/app-route-observer';
 import { Navigator } from './screens/navigation/navigator';

@@ -9,7 +9,7 @@ import { DevicePhoneState } from '../../src/platform/host/device-phone-state';
 import { ExternalAppOpenerStandIn } from '../../src/platform/host/external-app-opener-stand-in';
 import { PhoneClipboard } from '../../src/platform/host/phone-clipboard';
 import { ShareSheetStandIn } from '../../src/platform/host/share-sheet-stand-in';
-import { MessageBarHost } from '../../src/screens/message-bar-host';
+import { MessageBarHost } from '../../src/screens/kit/message-bar-host';
 import { Navigator } from '../../src/screens/navigation/navigator';
 import { NavigatorView } from '../../src/screens/navigation/navigator-view';
 import { aboutSection } from '../../src/screens/outreach/about-section';

@@ -7,11 +7,12 @@ import { OpfsFileSystem } from '../../src/platform/browser/opfs-file-system';
 import { WorkerArgon2Runner } from '../../src/platform/browser/worker-argon2-runner';
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
 import { ShareSheetStandIn } from '../../src/platform/host/share-sheet-stand-in';
-import { MessageBarHost } from '../../src/screens/message-bar-host';
+import { MessageBarHost } from '../../src/screens/kit/message-bar-host';
+import { ScreenState } from '../../src/screens/kit/screen-state';
+import { useScreenState } from '../../src/screens/kit/use-screen-state';
 import { Navigator } from '../../src/screens/navigation/navigator';
 import { NavigatorView } from '../../src/screens/navigation/navigator-view';
 import { showConfirmMasterPasswordDialog } from '../../src/screens/reconfirm/confirm-master-password-dialog';
-import { ScreenState } from '../../src/screens/screen-state';
 import { askFilePassword } from '../../src/screens/transfer/file-password-dialog';
 import {
   exportVault,
@@ -19,7 +20,6 @@ import {
   type TransferSettingsPage,
   type TransferSettingsServices,
 } from '../../src/screens/transfer/settings-transfer-actions';
-import { useScreenState } from '../../src/screens/use-screen-state';
 import { VaultTransfer } from '../../src/transfer/vault-transfer';
 
 /**

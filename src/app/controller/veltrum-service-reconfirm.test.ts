@@ -5,11 +5,11 @@ import { PinStorageUnavailable, PinVerifyResult } from '../../core/pin/pin-error
 import { BiometricProofRejected } from '../../core/reconfirm/reconfirm-errors';
 import { bindScreenHooks } from '../../screens/home/screen-hooks';
 import { reconfirmHooks } from '../../screens/home/vault-home-services';
+import { ScreenState } from '../../screens/kit/screen-state';
 import { MasterPasswordConfirmState } from '../../screens/reconfirm/master-password-confirm-state';
 import { PinConfirmState, type PinDialogResult } from '../../screens/reconfirm/pin-confirm-state';
 import { type ReconfirmDialogs, runConfirmed } from '../../screens/reconfirm/run-confirmed';
 import type { SensitiveAction } from '../../screens/reconfirm/sensitive-action';
-import { ScreenState } from '../../screens/screen-state';
 import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
 
 const PASSWORD = 'Good-pass1!';

@@ -2,8 +2,8 @@ import { friendlyErrorMessage } from '../../account/friendly-error-message';
 import { SyncState } from '../../account/sync-state';
 import { errorTypeName, log } from '../../base/log';
 import { Observable, type ReadonlyObservable } from '../../base/observable';
-import { ScreenState } from '../screen-state';
-import { showMessage } from '../show-message';
+import { ScreenState } from '../kit/screen-state';
+import { showMessage } from '../kit/show-message';
 import type { AccountCardPort } from './account-card-port';
 import { AccountMasterPasswordDialogState } from './account-master-password-dialog-state';
 

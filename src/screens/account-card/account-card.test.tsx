@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { SyncState } from '../../account/sync-state';
 import type { AccountDeletionTileBuilder } from '../account-deletion/account-deletion-tile';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { AccountCard, CARD_SIGN_OUT_QUESTION } from './account-card';

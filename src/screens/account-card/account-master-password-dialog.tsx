@@ -4,11 +4,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { MasterPasswordField } from '../master-password-field';
+import { MasterPasswordField } from '../kit/master-password-field';
+import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { adaptColorForLightTheme, inkColor, surfaceColor, WARNING_AMBER } from '../screen-colors';
-import { useObservable } from '../use-observable';
+import { adaptColorForLightTheme, inkColor, surfaceColor, WARNING_AMBER } from '../theme/screen-colors';
 import type { AccountMasterPasswordDialogState } from './account-master-password-dialog-state';
 
 export const CREATE_EXPLANATION =

@@ -21,11 +21,11 @@ import type {
   DeletionRequester,
   DeletionRequestResult,
 } from '../../account/deletion/deletion-request';
+import { PRIVATE_TEXT_INPUT } from '../kit/private-input';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
 import { useRouteContext } from '../navigation/navigator-view';
-import { PRIVATE_TEXT_INPUT } from '../private-input';
-import { inkColor } from '../screen-colors';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
+import { inkColor } from '../theme/screen-colors';
 import { AccountDeletionState, type AccountDeletionView } from './account-deletion-state';
 
 export interface AccountDeletionScreenProps {

@@ -9,7 +9,7 @@ import {
 import { MAX_DELETION_REASON_CODE_POINTS } from '../../account/deletion/deletion-request-body';
 import { errorTypeName, log } from '../../base/log';
 import { Observable } from '../../base/observable';
-import { ScreenState } from '../screen-state';
+import { ScreenState } from '../kit/screen-state';
 
 export interface AccountDeletionView {
   readonly scope: DastDeletionScope;

@@ -5,7 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
 import { type AdsManager, adsManager } from '../../outreach/ads-manager';
 import { adChoicesRequired, reviewAdChoices } from '../../outreach/consent-actions';
-import { inkColor } from '../screen-colors';
+import { inkColor } from '../theme/screen-colors';
 
 /**
  * The Settings list's "Privacy & ad choices" entry: shown only where the consent platform says the

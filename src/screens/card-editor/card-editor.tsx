@@ -13,12 +13,12 @@ import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import { EditorButtons } from '../entry-editor/editor-buttons';
+import { PRIVATE_TEXT_INPUT } from '../kit/private-input';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
 import { confirmDelete } from '../login-editor/confirm-delete';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { PRIVATE_TEXT_INPUT } from '../private-input';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
 import type { CardEditorHooks } from '../vault-list/editor-openers';
 import { type CardEditorSnapshot, CardEditorState, type CardTextField } from './card-editor-state';
 

@@ -6,11 +6,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { Observable } from '../../base/observable';
-import { MasterPasswordField, type MasterPasswordFieldProps } from '../master-password-field';
+import { MasterPasswordField, type MasterPasswordFieldProps } from '../kit/master-password-field';
+import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog } from '../navigation/navigator-view';
 import { useConfirmDialogState } from '../reconfirm/confirm-field-dialog';
-import { useObservable } from '../use-observable';
 import { type ChangeMasterPassword, ChangeMasterPasswordState } from './change-master-password-state';
 
 /** One of the dialog's three fields, over its own text. */

@@ -10,7 +10,7 @@ import {
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { MethodChannel } from '../../platform/method-channel';
 import type { PreferencesStore } from '../../platform/preferences-store';
-import { ScreenState } from '../screen-state';
+import { ScreenState } from '../kit/screen-state';
 
 /** A hidden code this recent still shows the warning. */
 export const CODES_HIDDEN_WINDOW_MS = 2_592_000_000;

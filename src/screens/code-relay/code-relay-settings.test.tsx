@@ -9,7 +9,7 @@ import { CODES_CHANNEL, installCodesChannelDefaults } from '../../platform/host/
 import { DevicePhoneState } from '../../platform/host/device-phone-state';
 import { SimulatedHost } from '../../platform/host/simulated-host';
 import { MethodChannel } from '../../platform/method-channel';
-import { AppRoot } from '../app-root';
+import { AppRoot } from '../app-root/app-root';
 import { Navigator } from '../navigation/navigator';
 import { showCodeRelayDisclosure } from './code-relay-disclosure';
 import { CodeRelaySettings } from './code-relay-settings';

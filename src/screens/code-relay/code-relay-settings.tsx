@@ -3,9 +3,9 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { adaptColorForLightTheme, SUCCESS_GREEN, WARNING_AMBER } from '../screen-colors';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
+import { adaptColorForLightTheme, SUCCESS_GREEN, WARNING_AMBER } from '../theme/screen-colors';
 import { type CodeRelaySettingsPort, CodeRelaySettingsState } from './code-relay-settings-state';
 
 // The slot's type leaves out data attributes, which the input takes as any element does.

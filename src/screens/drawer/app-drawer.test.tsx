@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Counter } from '../../base/observable';
 import { outreachRig, TEST_PLAY_LINK, testAppLink } from '../../test-support/outreach-rig';
-import type { ConfirmDialogTexts } from '../confirm-dialog';
 import type { FamilySessionView } from '../family/family-session-view';
-import { MessageBarHost } from '../message-bar-host';
+import type { ConfirmDialogTexts } from '../kit/confirm-dialog';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import {
   AppDrawer,

@@ -5,8 +5,8 @@ import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import Box from '@mui/material/Box';
 import { lazy, Suspense } from 'react';
 import { errorTypeName, log } from '../../base/log';
-import type { ConfirmDialogTexts } from '../confirm-dialog';
 import logoUrl from '../gate/veltrum-logo.png';
+import type { ConfirmDialogTexts } from '../kit/confirm-dialog';
 import { pageLinkEntries } from '../outreach/drawer-link-entry';
 import { DastDrawer } from './dast-drawer';
 import {

@@ -15,12 +15,12 @@ import {
   type PackageInfoSource,
   readAppVersion,
 } from '../../core/host-bridge/version-label';
-import { withOpacity } from '../color';
 import { FamilySessionBuilder } from '../family/family-session-builder';
-import { useMessageBar } from '../message-bar-host';
+import { useMessageBar } from '../kit/message-bar-host';
+import type { MessageBarSink } from '../kit/screen-state';
+import { MESSAGE_DURATION_MS } from '../kit/show-message';
 import type { DrawerLinkEntry } from '../outreach/drawer-link-entry';
-import type { MessageBarSink } from '../screen-state';
-import { MESSAGE_DURATION_MS } from '../show-message';
+import { withOpacity } from '../theme/color';
 import {
   avatarLetter,
   type DastDrawerConfig,

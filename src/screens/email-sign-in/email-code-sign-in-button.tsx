@@ -2,7 +2,7 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import { Box, Button, Stack, TextField, Typography, useTheme } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { EmailCodeSignInAccount } from '../../account/email-code-sign-in';
-import { PRIVATE_TEXT_INPUT } from '../private-input';
+import { PRIVATE_TEXT_INPUT } from '../kit/private-input';
 import { EmailCodeSignInState } from './email-code-sign-in-state';
 import { AccentSubmitButton, EmailAddressField, onEnter } from './email-form-parts';
 

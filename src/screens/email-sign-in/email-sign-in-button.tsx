@@ -2,7 +2,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, Button, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PRIVATE_PASSWORD_INPUT, PRIVATE_TEXT_INPUT } from '../private-input';
+import { PRIVATE_PASSWORD_INPUT, PRIVATE_TEXT_INPUT } from '../kit/private-input';
 import { AccentSubmitButton, EmailAddressField, onEnter } from './email-form-parts';
 import { type EmailPasswordSignInAction, EmailPasswordSignInState } from './email-password-sign-in-state';
 

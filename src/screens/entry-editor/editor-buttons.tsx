@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import Typography from '@mui/material/Typography';
-import { adaptColorForLightTheme, DESTRUCTIVE_RED, ERROR_RED } from '../screen-colors';
+import { adaptColorForLightTheme, DESTRUCTIVE_RED, ERROR_RED } from '../theme/screen-colors';
 
 export interface EditorButtonsProps {
   readonly error: string | undefined;

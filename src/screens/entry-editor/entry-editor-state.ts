@@ -1,6 +1,6 @@
 import { Observable, type ReadonlyObservable } from '../../base/observable';
 import type { VaultEntry } from '../../core/entries/vault-entry';
-import { ScreenState } from '../screen-state';
+import { ScreenState } from '../kit/screen-state';
 import { type EditorActionHost, runEditorDelete } from './editor-actions';
 
 /** What every card or identity form holds besides its fields. */

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { useObservable } from '../use-observable';
+import { useObservable } from '../kit/use-observable';
 import type { FamilySessionView } from './family-session-view';
 
 /** Shows its child only while the maker-wide session has a token; loads the session when first shown. */

@@ -5,11 +5,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect } from 'react';
 import type { AccountPasswordPromptState } from '../../app/gate/account-password-prompt-state';
+import { PRIVATE_PASSWORD_INPUT } from '../kit/private-input';
+import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { PRIVATE_PASSWORD_INPUT } from '../private-input';
-import { surfaceColor } from '../screen-colors';
-import { useObservable } from '../use-observable';
+import { surfaceColor } from '../theme/screen-colors';
 import { GateMessageLine, GateText } from './gate-text';
 import { MASTER_PASSWORD_LABEL, UNLOCK_BUTTON } from './gate-texts';
 

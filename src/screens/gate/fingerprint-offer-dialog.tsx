@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
-import { closeDialogFalse, closeDialogTrue } from '../dialog-results';
+import { closeDialogFalse, closeDialogTrue } from '../kit/dialog-results';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import { GateText } from './gate-text';

@@ -8,7 +8,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import type { ComponentType } from 'react';
-import { LIGHT_PALETTE } from '../app-palette';
+import { LIGHT_PALETTE } from '../theme/app-palette';
 import { type FirstRunItemKey, firstRunItems } from './first-run-items';
 import { GateText } from './gate-text';
 import { WELCOME_INTRO, WELCOME_TITLE } from './gate-texts';

@@ -1,8 +1,8 @@
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { withOpacity } from '../color';
-import { adaptColorForLightTheme, BIOMETRIC_BLUE } from '../screen-colors';
+import { withOpacity } from '../theme/color';
+import { adaptColorForLightTheme, BIOMETRIC_BLUE } from '../theme/screen-colors';
 import { GateText } from './gate-text';
 
 export interface GateActionButtonProps {

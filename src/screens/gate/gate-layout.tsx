@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { inkColor } from '../screen-colors';
+import { inkColor } from '../theme/screen-colors';
 import { FOOTER_MAX_SHARE, gateLayoutMode } from './gate-layout-mode';
 
 export interface GateLayoutProps {

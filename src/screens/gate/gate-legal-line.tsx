@@ -1,5 +1,5 @@
 import Link from '@mui/material/Link';
-import { inkColor } from '../screen-colors';
+import { inkColor } from '../theme/screen-colors';
 import { GateText } from './gate-text';
 import { LEGAL_AFTER, LEGAL_AND, LEGAL_BEFORE, LEGAL_PRIVACY, LEGAL_TERMS } from './gate-texts';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EmailCodeSignInAccount } from '../../account/email-code-sign-in';
 import { VeltrumGatePhase } from '../../app/gate/gate-decision';
-import { useObservable } from '../use-observable';
+import { useObservable } from '../kit/use-observable';
 import { firstRunItems } from './first-run-items';
 import { type FakeGateAnswers, fakeGate } from './fixtures/fake-gate';
 import { GateSignInView } from './gate-sign-in-view';

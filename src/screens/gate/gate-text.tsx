@@ -1,5 +1,5 @@
 import Typography, { type TypographyProps } from '@mui/material/Typography';
-import { adaptColorForLightTheme, ERROR_RED, inkColor } from '../screen-colors';
+import { adaptColorForLightTheme, ERROR_RED, inkColor } from '../theme/screen-colors';
 
 export interface GateTextProps extends Omit<TypographyProps, 'fontSize' | 'color'> {
   /** Size in the units of the text scale (14 is the body size at scale 1). */

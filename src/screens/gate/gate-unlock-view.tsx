@@ -7,8 +7,8 @@ import TextField from '@mui/material/TextField';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { VaultGateDecision } from '../../app/gate/gate-decision';
 import type { VeltrumGateView } from '../../app/gate/veltrum-gate-state';
-import { PRIVATE_PASSWORD_INPUT } from '../private-input';
-import { adaptColorForLightTheme, inkColor, WARNING_AMBER } from '../screen-colors';
+import { PRIVATE_PASSWORD_INPUT } from '../kit/private-input';
+import { adaptColorForLightTheme, inkColor, WARNING_AMBER } from '../theme/screen-colors';
 import { GateActionButton } from './gate-action-button';
 import { GateMessageLine, GateText } from './gate-text';
 import {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { VaultGateDecision, VeltrumGatePhase } from '../../app/gate/gate-decision';
-import { useObservable } from '../use-observable';
+import { useObservable } from '../kit/use-observable';
 import { GateOtherAccountView } from './gate-other-account-view';
 import { GateOtherTabView } from './gate-other-tab-view';
 import { GateSignInView } from './gate-sign-in-view';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { withOpacity } from '../color';
-import { adaptColorForLightTheme, WARNING_AMBER } from '../screen-colors';
+import { withOpacity } from '../theme/color';
+import { adaptColorForLightTheme, WARNING_AMBER } from '../theme/screen-colors';
 import { GateText } from './gate-text';
 import { MISSING_GOOGLE_TEXT, MISSING_GOOGLE_TITLE } from './gate-texts';
 

@@ -3,10 +3,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
-import { closeDialogFalse, closeDialogTrue } from '../dialog-results';
+import { closeDialogFalse, closeDialogTrue } from '../kit/dialog-results';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { DESTRUCTIVE_RED } from '../screen-colors';
+import { DESTRUCTIVE_RED } from '../theme/screen-colors';
 import { GateText } from './gate-text';
 import { CANCEL_BUTTON, REMOVE_DIALOG_BODY, REMOVE_DIALOG_TITLE, REMOVE_LOCAL_BUTTON } from './gate-texts';
 

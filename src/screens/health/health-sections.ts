@@ -1,4 +1,4 @@
-import { ERROR_RED, SUCCESS_GREEN, WARNING_AMBER } from '../screen-colors';
+import { ERROR_RED, SUCCESS_GREEN, WARNING_AMBER } from '../theme/screen-colors';
 import type { HealthLogin, VaultHealthSnapshot } from './vault-health-state';
 
 export type HealthSectionKind = 'reused' | 'weak' | 'duplicates' | 'undecryptable';

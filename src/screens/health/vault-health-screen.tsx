@@ -14,11 +14,11 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator } from '../navigation/navigator';
 import { useRouteContext } from '../navigation/navigator-view';
-import { adaptColorForLightTheme, ERROR_RED, inkColor, surfaceColor } from '../screen-colors';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
+import { adaptColorForLightTheme, ERROR_RED, inkColor, surfaceColor } from '../theme/screen-colors';
 import { type HealthSection, type HealthSectionKind, healthSections } from './health-sections';
 import { LOAD_FAILED, type VaultHealthSource, VaultHealthState } from './vault-health-state';
 

@@ -2,8 +2,8 @@ import { errorTypeName, log } from '../../base/log';
 import { Observable, type ReadonlyObservable } from '../../base/observable';
 import type { DuplicateStats } from '../../core/health/duplicate-groups';
 import { findPasswordFindings, type PasswordScorer } from '../../core/health/password-findings';
-import { ScreenState } from '../screen-state';
-import { showMessage } from '../show-message';
+import { ScreenState } from '../kit/screen-state';
+import { showMessage } from '../kit/show-message';
 
 /** A login as the report lists it. */
 export interface HealthLogin {

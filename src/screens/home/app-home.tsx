@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import type { ReadonlyObservable } from '../../base/observable';
+import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
-import { useObservable } from '../use-observable';
 import { HomeShell, type HomeShellProps } from './home-shell';
 
 export interface AppHomeProps<H> extends HomeShellProps<H> {

@@ -6,8 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { APP_TITLE } from '../app-configuration';
-import { inkColor, surfaceColor } from '../screen-colors';
+import { APP_TITLE } from '../app-root/app-configuration';
+import { inkColor, surfaceColor } from '../theme/screen-colors';
 
 /** Builds the drawer's content; `close` shuts the drawer. */
 export type DrawerBuilder = (close: () => void) => ReactNode;

@@ -8,7 +8,7 @@ import { MethodChannel } from '../../platform/method-channel';
 import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
 import { appDrawerBuilder } from '../drawer/app-drawer';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { bindScreenHooks } from './screen-hooks';

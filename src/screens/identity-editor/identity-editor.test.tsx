@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { EircodeAddress } from '../../account/address/eircode';
 import type { VaultEntry } from '../../core/entries/vault-entry';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { openIdentityEditor } from './identity-editor';

@@ -16,13 +16,13 @@ import type { ReactNode } from 'react';
 import type { EircodeAddress } from '../../account/address/eircode';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import { EditorButtons } from '../entry-editor/editor-buttons';
+import { PRIVATE_TEXT_INPUT } from '../kit/private-input';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
 import { confirmDelete } from '../login-editor/confirm-delete';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { PRIVATE_TEXT_INPUT } from '../private-input';
-import { adaptColorForLightTheme, ERROR_RED, inkColor } from '../screen-colors';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
+import { adaptColorForLightTheme, ERROR_RED, inkColor } from '../theme/screen-colors';
 import type { IdentityEditorHooks } from '../vault-list/editor-openers';
 import { offersEircodeLookup, postcodeLabel, regionLabel } from './address-labels';
 import {

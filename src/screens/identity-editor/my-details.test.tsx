@@ -4,10 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { EircodeAddress } from '../../account/address/eircode';
 import { IdentityData } from '../../core/entries/identity-data';
 import { newIdentityEntry, type VaultEntry } from '../../core/entries/vault-entry';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
+import { ScreenState } from '../kit/screen-state';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
-import { ScreenState } from '../screen-state';
 import { editMyDetails, type MyDetailsController } from './my-details';
 
 const settle = async () => {

@@ -1,7 +1,7 @@
 import type { EircodeAddress } from '../../account/address/eircode';
 import type { VaultEntry } from '../../core/entries/vault-entry';
-import type { ScreenState } from '../screen-state';
-import { showMessage } from '../show-message';
+import type { ScreenState } from '../kit/screen-state';
+import { showMessage } from '../kit/show-message';
 import { type IdentityEditorServices, openIdentityEditor } from './identity-editor';
 
 /** What "My details" uses of the controller's services. */

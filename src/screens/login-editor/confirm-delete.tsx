@@ -4,10 +4,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
-import { closeDialogFalse, closeDialogTrue } from '../dialog-results';
+import { closeDialogFalse, closeDialogTrue } from '../kit/dialog-results';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { DESTRUCTIVE_RED } from '../screen-colors';
+import { DESTRUCTIVE_RED } from '../theme/screen-colors';
 
 function DeleteConfirmDialog({ name }: { name: string }) {
   const context = useRouteContext();

@@ -4,9 +4,9 @@ import { Observable, type ReadonlyObservable } from '../../base/observable';
 import { VaultEntry, VaultEntryKind } from '../../core/entries/vault-entry';
 import { totpCodeAt } from '../../core/totp/totp-code';
 import { DELETE_FAILED, saveFailureText } from '../entry-editor/editor-actions';
+import { ScreenState } from '../kit/screen-state';
+import { showMessage } from '../kit/show-message';
 import { promptName } from '../reconfirm/prompt-name';
-import { ScreenState } from '../screen-state';
-import { showMessage } from '../show-message';
 import type { LoginEditorHooks } from './login-editor-hooks';
 import { type LoginFields, type LoginIssue, loginDisplayName, loginIssues } from './login-issues';
 

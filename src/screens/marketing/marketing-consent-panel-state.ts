@@ -6,7 +6,7 @@ import {
 import type { MarketingConsentService } from '../../account/marketing/marketing-consent-service';
 import { Observable } from '../../base/observable';
 import type { FamilySessionView } from '../family/family-session-view';
-import { ScreenState } from '../screen-state';
+import { ScreenState } from '../kit/screen-state';
 
 /** The title of the prompt and of the switch row. */
 export const MARKETING_TITLE = 'Emails from Dastrel';

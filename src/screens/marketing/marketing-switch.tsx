@@ -5,8 +5,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import { FamilySessionBuilder } from '../family/family-session-builder';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
 import {
   MARKETING_TITLE,
   type MarketingCardServices,

@@ -8,7 +8,7 @@ import { Counter, Notifier } from '../../base/observable';
 import { MemoryPreferencesStore } from '../../platform/common/memory-preferences-store';
 import { FakeHttpClient } from '../../test-support/fake-http-client';
 import { FamilySessionBuilder } from '../family/family-session-builder';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import type { MarketingConsentPort } from './marketing-consent-panel-state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeDialogFalse, closeDialogTrue } from '../dialog-results';
+import { closeDialogFalse, closeDialogTrue } from '../kit/dialog-results';
 import { Navigator, type Route, type RouteContext, type RouteObserver } from './navigator';
 
 /** A navigator whose routes are their own contexts, with a log of what its observer saw. */

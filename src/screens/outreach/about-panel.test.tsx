@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { Counter } from '../../base/observable';
 import { DEVELOPER_PAGE } from '../../outreach/outreach-config';
 import { outreachRig, TEST_PLAY_LINK, testAppLink } from '../../test-support/outreach-rig';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { AboutPanel } from './about-panel';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppLink } from '../../outreach/app-link';
 import type { DrawerLinkFeature } from '../../outreach/drawer-link-entries';
 import { outreachRig, TEST_PLAY_LINK, testAppLink } from '../../test-support/outreach-rig';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { DrawerLinkList } from './drawer-link-list';

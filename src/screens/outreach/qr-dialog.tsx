@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { AppLink } from '../../outreach/app-link';
 import { resolveAppLink } from '../../outreach/app-links';
 import { appDisplayName } from '../../outreach/share-text';
-import { useMessageBar } from '../message-bar-host';
+import { useMessageBar } from '../kit/message-bar-host';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import type { OutreachServices } from './outreach-services';

@@ -7,8 +7,8 @@ import {
   shareSubject,
   shareText,
 } from '../../outreach/share-text';
-import { ScreenState } from '../screen-state';
-import { MESSAGE_DURATION_MS } from '../show-message';
+import { ScreenState } from '../kit/screen-state';
+import { MESSAGE_DURATION_MS } from '../kit/show-message';
 
 export const SHARE_FAILED_MESSAGE = "Couldn't open sharing on this device";
 export const INVITE_COPIED_MESSAGE = 'Invite copied';

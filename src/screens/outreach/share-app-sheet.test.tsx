@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppLink } from '../../outreach/app-link';
 import { NO_FLAVOUR, type StoreContext } from '../../outreach/app-links';
 import { builtInAppLink } from '../../outreach/built-in-app-link';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { drawerQrCode } from './qr-code-view';

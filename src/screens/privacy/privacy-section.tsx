@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { inkColor } from '../screen-colors';
+import { inkColor } from '../theme/screen-colors';
 
 export const PRIVACY_NOTE =
   'Usage counts: which features are used (the generator, an import, a new item), never your sites, usernames or passwords. Part of the app; see Privacy.';

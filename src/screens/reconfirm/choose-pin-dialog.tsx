@@ -4,9 +4,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useState } from 'react';
+import { PRIVATE_PASSWORD_INPUT } from '../kit/private-input';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 
 function ChoosePinDialog() {
   const context = useRouteContext();

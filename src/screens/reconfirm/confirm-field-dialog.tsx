@@ -8,9 +8,9 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { PRIVATE_PASSWORD_INPUT } from '../kit/private-input';
+import { useObservable } from '../kit/use-observable';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { PRIVATE_PASSWORD_INPUT } from '../private-input';
-import { useObservable } from '../use-observable';
 import type { ConfirmFieldState, DialogHandle } from './confirm-field-state';
 
 export interface ConfirmFieldDialogProps<T, R> {

@@ -5,9 +5,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { PRIVATE_PASSWORD_INPUT } from '../kit/private-input';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { PRIVATE_PASSWORD_INPUT } from '../private-input';
 import { ConfirmErrorText } from './confirm-field-dialog';
 
 export interface ConfirmMasterPasswordDialogProps {

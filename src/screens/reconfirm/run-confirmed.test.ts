@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConfirmationCredentials } from '../../core/reconfirm/confirmation-credentials';
 import { BiometricProofs } from '../../core/vault/biometric-proof';
-import { ScreenState } from '../screen-state';
+import { ScreenState } from '../kit/screen-state';
 import type { PinDialogResult } from './pin-confirm-state';
 import { LOCKED_MESSAGE, type ReconfirmDialogs, runConfirmed } from './run-confirmed';
 import type { ReconfirmHooks } from './sensitive-action';

@@ -1,5 +1,5 @@
-import type { ScreenState } from '../screen-state';
-import { showMessage } from '../show-message';
+import type { ScreenState } from '../kit/screen-state';
+import { showMessage } from '../kit/show-message';
 import type { PinDialogResult } from './pin-confirm-state';
 import {
   type BiometricRetry,

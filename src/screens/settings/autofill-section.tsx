@@ -5,7 +5,7 @@ import SettingsApplicationsIcon from '@mui/icons-material/SettingsApplications';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SettingsValues } from '../../app/settings/settings-values';
-import { adaptColorForLightTheme, SUCCESS_GREEN, WARNING_AMBER } from '../screen-colors';
+import { adaptColorForLightTheme, SUCCESS_GREEN, WARNING_AMBER } from '../theme/screen-colors';
 import { runSettingsAction } from './run-settings-action';
 import { Gap, SettingsHint, SettingsNavRow, SettingsSectionHeader, SettingsSwitchRow } from './settings-rows';
 import type { SettingsScreenState } from './settings-screen-state';

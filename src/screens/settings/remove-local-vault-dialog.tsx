@@ -4,10 +4,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { closeDialogFalse, closeDialogTrue } from '../dialog-results';
+import { closeDialogFalse, closeDialogTrue } from '../kit/dialog-results';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { DESTRUCTIVE_RED, inkColor, surfaceColor } from '../screen-colors';
+import { DESTRUCTIVE_RED, inkColor, surfaceColor } from '../theme/screen-colors';
 
 export const REMOVE_SIGNED_IN_TEXT =
   'Your passwords stay in your Dast account and will come back when you unlock here again. Anything never synced is gone for good.';

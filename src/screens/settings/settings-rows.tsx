@@ -4,7 +4,7 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { inkColor } from '../screen-colors';
+import { inkColor } from '../theme/screen-colors';
 
 /** A section's bold title. */
 export function SettingsSectionHeader({ children }: { children: string }) {

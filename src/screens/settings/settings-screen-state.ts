@@ -14,8 +14,8 @@ import { CryptoFailure } from '../../core/crypto/crypto-failure';
 import { PinArgumentError } from '../../core/pin/pin-errors';
 import { FingerprintUnlockError } from '../../core/unlock/fingerprint-keystore';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
-import { ScreenState } from '../screen-state';
-import { showMessage } from '../show-message';
+import { ScreenState } from '../kit/screen-state';
+import { showMessage } from '../kit/show-message';
 import { VaultOpenDialogState } from './vault-open-dialog-state';
 
 /** The dialogs and pages the settings page opens over itself. */

@@ -13,7 +13,7 @@ import { SettingsRegistry } from '../../core/settings/settings-registry';
 import type { BiometricCapability } from '../../core/unlock/biometric-service';
 import { ManualLifecycle } from '../../platform/common/manual-lifecycle';
 import { MemoryPreferencesStore } from '../../platform/common/memory-preferences-store';
-import { AppRoot } from '../app-root';
+import { AppRoot } from '../app-root/app-root';
 import { Navigator } from '../navigation/navigator';
 import { fakeSettingsOperations } from './fixtures/fake-settings-operations';
 import { REMOVE_SIGNED_IN_TEXT, REMOVE_SIGNED_OUT_TEXT } from './remove-local-vault-dialog';

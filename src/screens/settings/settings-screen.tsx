@@ -10,13 +10,13 @@ import type { SettingsOperations } from '../../app/settings/settings-operations'
 import type { SettingsValues } from '../../app/settings/settings-values';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { showFingerprintOfferDialog } from '../gate/fingerprint-offer-dialog';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator } from '../navigation/navigator';
 import { useRouteContext } from '../navigation/navigator-view';
 import { showChoosePinDialog } from '../reconfirm/choose-pin-dialog';
 import { showConfirmMasterPasswordDialog } from '../reconfirm/confirm-master-password-dialog';
-import { inkColor, surfaceColor } from '../screen-colors';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
+import { inkColor, surfaceColor } from '../theme/screen-colors';
 import { AutofillSection } from './autofill-section';
 import { showRemoveLocalVaultDialog } from './remove-local-vault-dialog';
 import { SecuritySection } from './security-section';

@@ -1,7 +1,7 @@
 import { Observable, type ReadonlyObservable } from '../../base/observable';
 import type { SetupStatus } from '../../core/host-bridge/setup-status';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
-import { ScreenState } from '../screen-state';
+import { ScreenState } from '../kit/screen-state';
 
 /** What the setup nudges ask of the host and the rest of the app. */
 export interface SetupNudgesDeps {

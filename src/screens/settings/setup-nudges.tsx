@@ -6,10 +6,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { withOpacity } from '../color';
-import { inkColor } from '../screen-colors';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
+import { withOpacity } from '../theme/color';
+import { inkColor } from '../theme/screen-colors';
 import { type SetupNudgesDeps, SetupNudgesState, shownNudges } from './setup-nudges-state';
 
 const BRAND_BLUE = '#1E88E5';

@@ -7,11 +7,11 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { VaultOpeningMessages } from '../../app/settings/vault-opening';
 import { GateActionButton } from '../gate/gate-action-button';
-import { MasterPasswordField } from '../master-password-field';
+import { MasterPasswordField } from '../kit/master-password-field';
+import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { adaptColorForLightTheme, ERROR_RED, inkColor, surfaceColor } from '../screen-colors';
-import { useObservable } from '../use-observable';
+import { adaptColorForLightTheme, ERROR_RED, inkColor, surfaceColor } from '../theme/screen-colors';
 import type { VaultOpenDialogState } from './vault-open-dialog-state';
 
 export interface VaultOpenDialogProps {

@@ -6,7 +6,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { adaptColorForLightTheme, ERROR_RED } from '../screen-colors';
+import { adaptColorForLightTheme, ERROR_RED } from '../theme/screen-colors';
 import { runSettingsAction } from './run-settings-action';
 import { SettingsHint, SettingsNavRow, SettingsSectionHeader } from './settings-rows';
 import type { SettingsScreenState, SettingsVaultPages } from './settings-screen-state';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { FeatureRequestResult } from '../../outreach/feature-request';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { openFeatureRequestSheet } from './feature-request-sheet';

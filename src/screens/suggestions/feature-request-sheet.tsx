@@ -8,11 +8,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { FEATURE_CATEGORIES, type FeatureRequestResult } from '../../outreach/feature-request';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator } from '../navigation/navigator';
 import { useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../screen-colors';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
+import { inkColor } from '../theme/screen-colors';
 import { type FeatureRequestSender, FeatureRequestState } from './feature-request-state';
 
 export interface FeatureRequestSheetProps {

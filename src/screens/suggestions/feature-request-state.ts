@@ -1,8 +1,8 @@
 import { Observable } from '../../base/observable';
 import type { FeatureCategoryId, FeatureRequestResult } from '../../outreach/feature-request';
 import { validateFeatureRequest } from '../../outreach/feature-request';
-import { ScreenState } from '../screen-state';
-import { MESSAGE_DURATION_MS } from '../show-message';
+import { ScreenState } from '../kit/screen-state';
+import { MESSAGE_DURATION_MS } from '../kit/show-message';
 
 /** What the sheet uses of the suggestion queue. */
 export interface FeatureRequestSender {

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 import { cameraQrConsented, recordCameraQrConsent } from '../../core/app-preferences';
 import type { PreferencesStore } from '../../platform/preferences-store';
-import { closeDialogFalse, closeDialogTrue } from '../dialog-results';
+import { closeDialogFalse, closeDialogTrue } from '../kit/dialog-results';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import { CAMERA_CONSENT_WORDING, CameraUse } from './camera-use';

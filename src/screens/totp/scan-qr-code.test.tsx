@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { BarcodeScanner, ScannedBarcode } from '../../platform/barcode-scanner';
 import { MemoryPreferencesStore } from '../../platform/common/memory-preferences-store';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { scanQrCode } from './scan-qr-code';

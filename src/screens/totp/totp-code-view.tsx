@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { nowSeconds } from '../../base/clock';
 import { totpCodeAt, totpSecondsLeft } from '../../core/totp/totp-code';
-import { adaptColorForLightTheme, ERROR_RED } from '../screen-colors';
+import { adaptColorForLightTheme, ERROR_RED } from '../theme/screen-colors';
 
 /** A six-digit code reads in two groups of three; other lengths as they are. */
 export function groupedCode(code: string): string {

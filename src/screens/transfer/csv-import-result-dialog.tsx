@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { ExportDelivery } from '../../transfer/share-temporary-file';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../screen-colors';
+import { inkColor } from '../theme/screen-colors';
 import { type CsvImportResultView, type LeftOutRecords, resultSummary } from './csv-import-screen-state';
 
 export const LEFT_OUT_WARNING =

@@ -14,8 +14,8 @@ import {
 import type { CsvEntrySource } from '../../transfer/csv-row-entries';
 import { countImported, importSummary, messyRowsLine, wholeFileLine } from '../../transfer/import-summary';
 import { unimportedFileName } from '../../transfer/unimported-file-name';
-import { ScreenState } from '../screen-state';
-import { showMessage } from '../show-message';
+import { ScreenState } from '../kit/screen-state';
+import { showMessage } from '../kit/show-message';
 
 /** Declared in this order. */
 export enum CsvImportPhase {

@@ -11,11 +11,11 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { CsvEntrySource } from '../../transfer/csv-row-entries';
 import { type ShareHooks, shareTemporaryFile } from '../../transfer/share-temporary-file';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator, RouteContext } from '../navigation/navigator';
 import { useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../screen-colors';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
+import { inkColor } from '../theme/screen-colors';
 import { CsvImportResultDialog } from './csv-import-result-dialog';
 import {
   type CsvImportOperations,

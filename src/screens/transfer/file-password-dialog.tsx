@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../screen-colors';
+import { inkColor } from '../theme/screen-colors';
 import { checkNewFilePassword, type FilePasswordPurpose } from './file-password-check';
 
 const TEXTS: Record<FilePasswordPurpose, { explanation: string; confirm: string }> = {

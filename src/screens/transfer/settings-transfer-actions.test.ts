@@ -11,7 +11,7 @@ import { RecordingShareSheet } from '../../test-support/recording-share-sheet';
 import { pickedFile, ScriptedFilePicker } from '../../test-support/scripted-file-picker';
 import { openTestVault, type TestVault } from '../../test-support/vault-test-platform';
 import { MAX_EXPORT_FILE_BYTES } from '../../transfer/export-file';
-import { ScreenState } from '../screen-state';
+import { ScreenState } from '../kit/screen-state';
 import type { FilePasswordPurpose } from './file-password-check';
 import {
   EXPORT_BUILD_FAILED,

@@ -4,8 +4,8 @@ import type { FilePicker } from '../../platform/file-picker';
 import { MAX_EXPORT_FILE_BYTES } from '../../transfer/export-file';
 import { ENCRYPTED_EXPORT_TYPES, pickImportFile } from '../../transfer/pick-import-file';
 import { ExportDelivery, type ShareHooks, shareExportFile } from '../../transfer/share-temporary-file';
-import type { ScreenState } from '../screen-state';
-import { showMessage } from '../show-message';
+import type { ScreenState } from '../kit/screen-state';
+import { showMessage } from '../kit/show-message';
 import type { FilePasswordPurpose } from './file-password-check';
 
 /** What the transfer rows use of the Settings page they sit on. */

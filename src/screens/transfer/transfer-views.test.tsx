@@ -6,7 +6,7 @@ import type { FileSystem } from '../../platform/file-system';
 import { RecordingShareSheet } from '../../test-support/recording-share-sheet';
 import { pickedFile } from '../../test-support/scripted-file-picker';
 import { testEntrySource } from '../../transfer/fixtures/csv-test-source';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { IDLE_TEXT, LOCKED_TEXT, openCsvImportScreen } from './csv-import-screen';

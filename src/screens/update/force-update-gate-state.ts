@@ -5,8 +5,8 @@ import type { DastInstallState } from '../../update/install-texts';
 import { statusText } from '../../update/install-texts';
 import { APP_PACKAGE_ID, GATE_APK_FILE_NAME } from '../../update/update-config';
 import type { UpdateInfo } from '../../update/update-info';
-import { ScreenState } from '../screen-state';
-import { showMessage } from '../show-message';
+import { ScreenState } from '../kit/screen-state';
+import { showMessage } from '../kit/show-message';
 import type { SelfUpdateServices } from './self-update-services';
 import { NO_DOWNLOAD_URL_MESSAGE, openStorePage, storePage } from './store-links';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { capturedLogLines } from '../../test-support/captured-log';
 import { requiredInfo, updateScreensRig } from '../../test-support/update-screens-rig';
 import type { UpdateInfo } from '../../update/update-info';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { DastForceUpdateGate } from './force-update-gate';
 
 const lines = capturedLogLines();

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { APP_NAME } from '../../update/update-config';
 import type { UpdateInfo } from '../../update/update-info';
-import { LIGHT_PALETTE } from '../app-palette';
 import logoUrl from '../gate/veltrum-logo.png';
-import { useObservable } from '../use-observable';
-import { useScreenState } from '../use-screen-state';
+import { useObservable } from '../kit/use-observable';
+import { useScreenState } from '../kit/use-screen-state';
+import { LIGHT_PALETTE } from '../theme/app-palette';
 import { ForceUpdateGateState } from './force-update-gate-state';
 import { RequiredUpdateScreen } from './required-update-screen';
 import type { SelfUpdateServices } from './self-update-services';

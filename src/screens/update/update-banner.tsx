@@ -8,11 +8,11 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { APP_PACKAGE_ID, GATE_APK_FILE_NAME } from '../../update/update-config';
 import { type UpdateInfo, updateKey } from '../../update/update-info';
-import { LIGHT_PALETTE } from '../app-palette';
-import { useMessageBar } from '../message-bar-host';
+import { useMessageBar } from '../kit/message-bar-host';
+import { MESSAGE_DURATION_MS } from '../kit/show-message';
+import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
-import { MESSAGE_DURATION_MS } from '../show-message';
-import { useObservable } from '../use-observable';
+import { LIGHT_PALETTE } from '../theme/app-palette';
 import type { SelfUpdateServices } from './self-update-services';
 import { dastStartUpdate } from './start-update';
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Observable } from '../../base/observable';
 import { requiredInfo, updateScreensRig } from '../../test-support/update-screens-rig';
 import type { UpdateInfo } from '../../update/update-info';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { checkForUpdatesFromDrawer, type DrawerUpdateFooter, updateResultTexts } from './drawer-update-check';

@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
-import { closeDialogFalse, closeDialogTrue } from '../dialog-results';
+import { closeDialogFalse, closeDialogTrue } from '../kit/dialog-results';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import { bannerHeading } from './vault-list-layout';

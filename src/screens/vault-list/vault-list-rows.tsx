@@ -20,7 +20,7 @@ import { memo, type ReactElement, type ReactNode } from 'react';
 import { CardData } from '../../core/entries/card-data';
 import type { GeneratedPasswordEntry } from '../../core/entries/password-records';
 import type { VaultEntry } from '../../core/entries/vault-entry';
-import { inkColor } from '../screen-colors';
+import { inkColor } from '../theme/screen-colors';
 import { TotpCodeView } from '../totp/totp-code-view';
 import { signInPageOf } from './choose-sign-in-page';
 import {

@@ -5,7 +5,7 @@ import { setLogSink } from '../../base/log';
 import { Counter } from '../../base/observable';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import { ManualLifecycle } from '../../platform/common/manual-lifecycle';
-import { MessageBarHost } from '../message-bar-host';
+import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { card, generated, identity, login, settle } from './fixtures/list-harness';

@@ -6,10 +6,10 @@ import { type VaultEntry, VaultEntryKind } from '../../core/entries/vault-entry'
 import type { ConfirmationCredentials } from '../../core/reconfirm/confirmation-credentials';
 import { VaultLocked } from '../../core/vault/vault-errors';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
+import { ScreenState } from '../kit/screen-state';
+import { showMessage } from '../kit/show-message';
 import type { LoginEditorServices } from '../login-editor/login-editor-state';
 import { promptName } from '../reconfirm/prompt-name';
-import { ScreenState } from '../screen-state';
-import { showMessage } from '../show-message';
 import { type CopyLabel, copyMessage, isPlainCopy } from './copy-labels';
 import type { VaultListDialogs } from './editor-openers';
 import { compareFavouritesFirst, sortedByTitle } from './entry-order';

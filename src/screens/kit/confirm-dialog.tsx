@@ -4,9 +4,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
+import type { Navigator } from '../navigation/navigator';
+import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
 import { closeDialogFalse, closeDialogTrue } from './dialog-results';
-import type { Navigator } from './navigation/navigator';
-import { RouteDialog, useRouteContext } from './navigation/navigator-view';
 
 export interface ConfirmDialogTexts {
   readonly title: string;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { setIsDarkTheme } from './is-dark-theme';
+import { setIsDarkTheme } from '../theme/is-dark-theme';
 
 /**
  * The app content builder: runs on every rebuild below the theme, so the colour helpers of the

@@ -1,5 +1,5 @@
-import { errorTypeName, log } from '../base/log';
-import type { ReadonlyObservable } from '../base/observable';
+import { errorTypeName, log } from '../../base/log';
+import type { ReadonlyObservable } from '../../base/observable';
 
 /** Something a screen state creates and must release: a text controller, a stream, a sheet. */
 export interface Disposable {

@@ -1,4 +1,4 @@
-import { Observable, type ReadonlyObservable } from '../base/observable';
+import { Observable, type ReadonlyObservable } from '../../base/observable';
 
 /** A media query as an observable: its current answer, and a notice when that changes. */
 export function mediaQueryObservable(query: MediaQueryList): ReadonlyObservable<boolean> {

@@ -2,22 +2,22 @@ import { useTheme } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Observable } from '../base/observable';
+import { Observable } from '../../base/observable';
 import {
   deviceSettingSpecs,
   familySettingSpecs,
   textScaleSetting,
   themeModeSetting,
-} from '../core/settings/built-in-settings';
-import { SettingsRegistry } from '../core/settings/settings-registry';
-import { MemoryPreferencesStore } from '../platform/common/memory-preferences-store';
-import type { StoredPreference } from '../platform/preferences-store';
-import { EMPTY_UPDATE_INFO, type UpdateInfo } from '../update/update-info';
+} from '../../core/settings/built-in-settings';
+import { SettingsRegistry } from '../../core/settings/settings-registry';
+import { MemoryPreferencesStore } from '../../platform/common/memory-preferences-store';
+import type { StoredPreference } from '../../platform/preferences-store';
+import { EMPTY_UPDATE_INFO, type UpdateInfo } from '../../update/update-info';
+import { Navigator } from '../navigation/navigator';
+import { RouteDialog } from '../navigation/navigator-view';
+import { isDarkTheme, setIsDarkTheme } from '../theme/is-dark-theme';
+import { inkColor } from '../theme/screen-colors';
 import { AppRoot } from './app-root';
-import { isDarkTheme, setIsDarkTheme } from './is-dark-theme';
-import { Navigator } from './navigation/navigator';
-import { RouteDialog } from './navigation/navigator-view';
-import { inkColor } from './screen-colors';
 
 afterEach(() => setIsDarkTheme(false));
 

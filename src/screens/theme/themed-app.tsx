@@ -1,7 +1,8 @@
 import { type ReactNode, useMemo } from 'react';
-import { localeSetting, textScaleSetting, themeModeSetting } from '../core/settings/built-in-settings';
-import type { SettingSpec } from '../core/settings/setting-spec';
-import type { SettingsRegistry } from '../core/settings/settings-registry';
+import { localeSetting, textScaleSetting, themeModeSetting } from '../../core/settings/built-in-settings';
+import type { SettingSpec } from '../../core/settings/setting-spec';
+import type { SettingsRegistry } from '../../core/settings/settings-registry';
+import { useObservable } from '../kit/use-observable';
 import {
   parseLocale,
   parseTextScale,
@@ -9,7 +10,6 @@ import {
   type RequestedLocale,
   type ThemeMode,
 } from './app-settings-values';
-import { useObservable } from './use-observable';
 
 /** Builds the app's top-level configuration from the three settings, parsed. */
 export type AppBuilder = (

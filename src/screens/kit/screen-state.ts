@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
 import { ScreenScope } from './screen-scope';
 
 /** Where a screen's message bar shows its texts: the nearest message-bar host above the screen. */

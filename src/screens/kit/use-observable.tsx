@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ReadonlyObservable } from '../base/observable';
+import type { ReadonlyObservable } from '../../base/observable';
 
 /** The observable's current value; the calling view redraws whenever it changes. */
 export function useObservable<T>(source: ReadonlyObservable<T>): T {

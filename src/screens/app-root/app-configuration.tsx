@@ -1,12 +1,12 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo } from 'react';
-import type { ReadonlyObservable } from '../base/observable';
+import type { ReadonlyObservable } from '../../base/observable';
+import { useObservable } from '../kit/use-observable';
+import type { Brightness } from '../theme/app-palette';
+import { type RequestedLocale, resolveLocale, type ThemeMode } from '../theme/app-settings-values';
+import { buildAppTheme } from '../theme/app-theme';
 import { AppContent } from './app-content';
-import type { Brightness } from './app-palette';
-import { type RequestedLocale, resolveLocale, type ThemeMode } from './app-settings-values';
-import { buildAppTheme } from './app-theme';
-import { useObservable } from './use-observable';
 
 export const APP_TITLE = 'Veltrum';
 

@@ -1,4 +1,4 @@
-import type { RouteContext } from './navigation/navigator';
+import type { RouteContext } from '../navigation/navigator';
 
 /** The confirming button of a yes/no dialog. */
 export function closeDialogTrue(context: RouteContext): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../base/log';
-import { Observable } from '../base/observable';
-import type { AppLifecycleListener } from '../platform/app-lifecycle';
+import { setLogSink } from '../../base/log';
+import { Observable } from '../../base/observable';
+import type { AppLifecycleListener } from '../../platform/app-lifecycle';
 import { ScreenScope } from './screen-scope';
 
 describe('ScreenScope', () => {

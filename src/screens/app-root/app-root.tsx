@@ -1,13 +1,13 @@
 import { type ReactNode, useMemo } from 'react';
-import type { ReadonlyObservable } from '../base/observable';
-import type { UpdateInfo } from '../update/update-info';
+import type { ReadonlyObservable } from '../../base/observable';
+import type { UpdateInfo } from '../../update/update-info';
+import { MessageBarHost } from '../kit/message-bar-host';
+import { useObservable } from '../kit/use-observable';
+import type { Navigator } from '../navigation/navigator';
+import { NavigatorView } from '../navigation/navigator-view';
+import { systemPrefersDark } from '../theme/system-brightness';
+import { type SettingsWatch, ThemedApp } from '../theme/themed-app';
 import { AppConfiguration } from './app-configuration';
-import { MessageBarHost } from './message-bar-host';
-import type { Navigator } from './navigation/navigator';
-import { NavigatorView } from './navigation/navigator-view';
-import { systemPrefersDark } from './system-brightness';
-import { type SettingsWatch, ThemedApp } from './themed-app';
-import { useObservable } from './use-observable';
 
 /** What the composition root hands the root view. */
 export interface AppRootProps {
