@@ -19,7 +19,8 @@ const LAYERS = [
 const TEST_CODE = '\\.test\\.tsx?$|\\.conformance\\.ts$|/fixtures/';
 
 /** The composition roots' own modules: they build the app (or a test of it) from every layer. */
-const ROOT_MODULES = '^(src/main\\.ts|src/background-main\\.ts|src/test-support/|e2e/|bench/)';
+const ROOT_MODULES =
+  '^(src/main\\.ts|src/background-main\\.ts|src/composition/|src/test-support/|e2e/|bench/)';
 
 /** Composition roots and test code: nothing in a layer imports them. */
 const COMPOSITION_ROOTS = `${ROOT_MODULES}|${TEST_CODE}`;
@@ -52,7 +53,10 @@ module.exports = {
       name: 'logic-imports-no-views',
       comment: 'A .ts file is logic: it never imports a .tsx file, React or the view libraries.',
       severity: 'error',
-      from: { path: '^(src|server)/.*\\.ts$', pathNot: '\\.test\\.ts$|^src/main\\.ts$|^src/test-support/' },
+      from: {
+        path: '^(src|server)/.*\\.ts$',
+        pathNot: '\\.test\\.ts$|^src/main\\.ts$|^src/composition/|^src/test-support/',
+      },
       to: { path: '\\.tsx$|node_modules/(react|react-dom|@mui|@emotion|@testing-library)/' },
     },
     {

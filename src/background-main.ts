@@ -1,21 +1,16 @@
-import { accountConfig } from './account/account-config';
-import { SyncStateFiles } from './account/sync/sync-state-files';
-import { accountLayerFactory } from './app/controller/account-layer-factory';
 import { VeltrumService } from './app/controller/veltrum-service';
 import { phoneCodeRelayFor } from './app/phone-code-relay';
 import { veltrumBackgroundMain } from './app/startup';
 import { memoizeAsync } from './base/once';
+import { accountLayerOn, fingerprintKeystoreOn } from './composition/vault-controller-parts';
 import { VELTRUM_CODES_CHANNEL_NAME } from './core/host-bridge/host-bridge';
 import { BiometricService } from './core/unlock/biometric-service';
-import { DeviceKeyStore, OLDER_FINGERPRINT_SECRET_PREFIX } from './core/unlock/device-key-store';
-import { BIO_KEYSTORE_CHANNEL_NAME, FingerprintKeystore } from './core/unlock/fingerprint-keystore';
 import { IndexedDbPreferencesStore } from './platform/browser/indexeddb-preferences-store';
 import { IndexedDbSecureStorage } from './platform/browser/indexeddb-secure-storage';
 import { OpfsFileSystem } from './platform/browser/opfs-file-system';
 import { PageLifecycle } from './platform/browser/page-lifecycle';
 import { WorkerArgon2Runner } from './platform/browser/worker-argon2-runner';
 import type { ChannelMessage, MessageEndpoint } from './platform/channel-message-protocol';
-import { FetchHttpClient } from './platform/common/fetch-http-client';
 import { LinkedChannelTransport } from './platform/common/message-channel-link';
 import { WebCryptoProvider } from './platform/common/web-crypto-provider';
 import type { GoogleSignIn } from './platform/google-sign-in';
@@ -55,7 +50,7 @@ async function startBackground(args: readonly string[]): Promise<void> {
   const secureStorage = new IndexedDbSecureStorage();
   const files = new OpfsFileSystem();
   const crypto = new WebCryptoProvider(new WorkerArgon2Runner());
-  const config = accountConfig();
+  const storage = { preferences, secureStorage, files, crypto };
   const controller = new VeltrumService({
     preferences,
     // No page in a Worker: the background instance tracks no lifecycle.
@@ -63,28 +58,14 @@ async function startBackground(args: readonly string[]): Promise<void> {
     crypto,
     sqlite: NO_VAULT_DATABASE,
     secureStorage,
-    fingerprintKeystore: new FingerprintKeystore(
-      new MethodChannel(BIO_KEYSTORE_CHANNEL_NAME, channels),
-      new DeviceKeyStore(OLDER_FINGERPRINT_SECRET_PREFIX, secureStorage),
-      crypto,
-    ),
+    fingerprintKeystore: fingerprintKeystoreOn(channels, storage),
     biometrics: new BiometricService({
       isDeviceSupported: async () => false,
       canCheckBiometrics: async () => false,
       enrolledBiometrics: async () => [],
       authenticate: async () => false,
     }),
-    accountLayer: accountLayerFactory({
-      preferences,
-      secureStorage,
-      files,
-      crypto,
-      newHttpClient: () => new FetchHttpClient(),
-      googleSignIn: NO_INTERACTIVE_SIGN_IN,
-      serverBase: config.serverBase,
-      googleServerClientId: config.googleServerClientId,
-      syncStateFiles: (directory) => new SyncStateFiles(files, directory),
-    }),
+    accountLayer: accountLayerOn(storage, { googleSignIn: NO_INTERACTIVE_SIGN_IN }),
   });
   const relay = phoneCodeRelayFor(
     controller,

@@ -1,0 +1,86 @@
+import { VELTRUM_CODES_CHANNEL_NAME, VELTRUM_HOST_CHANNEL_NAME } from '../core/host-bridge/host-bridge';
+import { BrowserDeviceLocale } from '../platform/browser/browser-device-locale';
+import { createBrowserPlatform } from '../platform/browser/browser-platform';
+import { FileInputPicker } from '../platform/browser/file-input-picker';
+import { IndexedDbSecureStorage } from '../platform/browser/indexeddb-secure-storage';
+import { WorkerArgon2Runner } from '../platform/browser/worker-argon2-runner';
+import { createDefaultHost } from '../platform/host/default-host';
+import { mountDevicePanel, restorePhoneState } from '../platform/host/device-panel';
+import { DevicePhoneState } from '../platform/host/device-phone-state';
+import { PhoneClipboard } from '../platform/host/phone-clipboard';
+import { CODES_REDACTED_AT_PREFERENCE, PhoneCodesStandIn } from '../platform/host/phone-codes-stand-in';
+import { ShareSheetStandIn } from '../platform/host/share-sheet-stand-in';
+import { appendUpdateControls } from '../platform/host/update-panel';
+import type { UpdatePhoneState } from '../platform/host/update-phone-state';
+import { MethodChannel } from '../platform/method-channel';
+import type { TransferPlatform } from '../screens/transfer/transfer-platform';
+
+/** Where the stand-in native side tells the background instance to keep its files: the app's own support directory. */
+const BACKGROUND_STORAGE_DIRECTORY = '/support';
+
+export type StandInPhone = ReturnType<typeof standInPhone>;
+
+/**
+ * The simulated phone and the browser platform over it: its native channels, clipboard, share sheet,
+ * file picker, locale and the way it opens links in another app.
+ */
+export function standInPhone() {
+  const phone = new DevicePhoneState();
+  restorePhoneState(phone, window.localStorage);
+  // The stand-in keystore keeps its keys apart from the app's own secure storage, as a phone does.
+  const host = createDefaultHost(phone, {
+    recordCalls: false,
+    keystoreStorage: new IndexedDbSecureStorage('veltrum-stand-in-keystore'),
+  });
+  const argon2 = new WorkerArgon2Runner();
+  const platform = createBrowserPlatform(host, argon2);
+  const clipboard = new PhoneClipboard(phone);
+  const links = {
+    openExternal: async (url: string) => {
+      // With "noopener" Chromium answers null even when the tab opened, so a blocked pop-up could
+      // not be told apart; the new tab's link back to this page is cut by hand instead.
+      const opened = window.open(url, '_blank');
+      if (opened === null) throw new Error('the link was not opened');
+      opened.opener = null;
+    },
+  };
+  const shareSheet = new ShareSheetStandIn(platform.files, document.body, (shared) => {
+    phone.outreach.lastShare.value = shared;
+  });
+  const transfer: TransferPlatform = {
+    filePicker: new FileInputPicker(document),
+    shareHooks: { files: platform.files, shareSheet },
+    crypto: platform.crypto,
+  };
+  return {
+    phone,
+    host,
+    argon2,
+    platform,
+    hostChannel: new MethodChannel(VELTRUM_HOST_CHANNEL_NAME, host),
+    codesChannel: new MethodChannel(VELTRUM_CODES_CHANNEL_NAME, host),
+    clipboard,
+    links,
+    shareSheet,
+    transfer,
+    locale: new BrowserDeviceLocale(),
+  };
+}
+
+/** The "Stand-in phone" panel beside the app, when the page has a place for it. */
+export function mountStandInPanel(device: StandInPhone, updatePhone: UpdatePhoneState): void {
+  const panelSlot = document.getElementById('stand-in-device');
+  if (panelSlot === null) return;
+  appendUpdateControls(mountDevicePanel(device.phone, panelSlot, phoneCodesStandIn(device)), updatePhone);
+}
+
+/** The stand-in notification listener, which starts the background instance in a Worker of its own. */
+function phoneCodesStandIn({ phone, host, platform }: StandInPhone): PhoneCodesStandIn {
+  return new PhoneCodesStandIn({
+    host,
+    phone,
+    startBackground: () => new Worker(new URL('../background-main.ts', import.meta.url), { type: 'module' }),
+    backgroundArgs: [BACKGROUND_STORAGE_DIRECTORY],
+    writeRedactedAt: async (ms) => (await platform.preferences()).setInt(CODES_REDACTED_AT_PREFERENCE, ms),
+  });
+}

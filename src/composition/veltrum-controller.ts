@@ -1,0 +1,58 @@
+import { VaultSync } from '../account/sync/vault-sync';
+import { OwnIdentityUpkeep } from '../app/controller/own-identity-upkeep';
+import { installVeltrumService } from '../app/controller/process-controller';
+import { VeltrumService } from '../app/controller/veltrum-service';
+import { phoneCodeRelayFor } from '../app/phone-code-relay';
+import { memoizeAsync } from '../base/once';
+import { newEntryId } from '../core/crypto/random-values';
+import { HostBridge } from '../core/host-bridge/host-bridge';
+import { BiometricService } from '../core/unlock/biometric-service';
+import { BiometricPromptStandIn } from '../platform/host/biometric-prompt-stand-in';
+import type { AccountSide } from './account-side';
+import type { SideServices } from './side-services';
+import type { StandInPhone } from './stand-in-phone';
+import { accountLayerOn, fingerprintKeystoreOn } from './vault-controller-parts';
+
+export type VeltrumController = ReturnType<typeof veltrumController>;
+
+/**
+ * The process's central controller over the stand-in phone, the code relay it drives and the bridge
+ * to the Android host (which hands codes from notifications to the relay).
+ */
+export function veltrumController(device: StandInPhone, account: AccountSide, side: SideServices) {
+  const { platform, phone, host, hostChannel, codesChannel, locale, links } = device;
+  const bridge = memoizeAsync(() =>
+    platform
+      .preferences()
+      .then((prefs) => new HostBridge(hostChannel, prefs, { channel: codesChannel, relay: phoneCodes })),
+  );
+  const service: VeltrumService = new VeltrumService({
+    preferences: () => platform.preferences(),
+    lifecycle: platform.lifecycle,
+    crypto: platform.crypto,
+    sqlite: platform.sqlite,
+    secureStorage: platform.secureStorage,
+    fingerprintKeystore: fingerprintKeystoreOn(host, platform),
+    biometrics: new BiometricService(new BiometricPromptStandIn(phone)),
+    accountLayer: accountLayerOn(platform, {
+      googleSignIn: account.google,
+      familySession: account.familySession,
+      sessionStore: account.sessionStore,
+    }),
+    sync: (syncHost) => new VaultSync(syncHost, platform.crypto),
+    firstRun: side.firstRun,
+    ownIdentity: new OwnIdentityUpkeep({
+      vault: () => service.openVault(),
+      locale,
+      newEntryId: () => newEntryId(platform.crypto),
+    }),
+    host: {
+      isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
+      openAutofillSettings: async () => (await bridge()).openAutofillSettings(),
+    },
+    links,
+  });
+  installVeltrumService(service);
+  const phoneCodes = phoneCodeRelayFor(service, codesChannel, platform.crypto);
+  return { service, phoneCodes, bridge };
+}
