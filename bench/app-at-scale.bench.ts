@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type ChromiumProfile, launchChromium } from '../e2e/support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from '../e2e/support/stand-in';
+import { type StaticFiles, serveFolder } from '../e2e/support/static-files';
 import { SyncDevice } from '../e2e/support/sync-devices';
 import { realTestCrypto } from '../src/test-support/vault-test-platform';
 import { sampleEntry } from './bench-vault-fixtures';
@@ -12,7 +13,6 @@ import { nativeArgon2id } from './native-argon2';
 import type { KdfParams } from './pages/unlock-baseline';
 import { AppPhone } from './support/app-phone';
 import { type BenchLine, recordBenchLine } from './support/bench-table';
-import { type StaticFiles, serveFolder } from './support/static-files';
 
 /** Interleaved runs of each subject and its baseline. */
 const RUNS = 7;

@@ -1,5 +1,5 @@
 import { launchChromium } from '../../e2e/support/chromium';
-import { serveFolder } from './static-files';
+import { serveFolder } from '../../e2e/support/static-files';
 
 /** What every bench page leaves on its window when it is done: its figures, or why it stopped. */
 export interface BenchPageResult {

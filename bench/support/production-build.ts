@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
+import { buildForProduction } from '../../e2e/support/production-build';
 import { newBenchLinesFile, printBenchTable, removeBenchLines } from './bench-table';
 
 declare module 'vitest' {
@@ -17,14 +17,7 @@ let linesFile: string | undefined;
  * at the end, one table of every benchmark's lines. VELTRUM_BENCH_SKIP_BUILD=1 reuses the last build.
  */
 export function setup(project: TestProject): void {
-  if (process.env.VELTRUM_BENCH_SKIP_BUILD !== '1') {
-    const env = { ...process.env, NODE_ENV: 'production' };
-    execFileSync('npm', ['run', 'build'], { stdio: 'inherit', env });
-    execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.bench.config.ts', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env,
-    });
-  }
+  if (process.env.VELTRUM_BENCH_SKIP_BUILD !== '1') buildForProduction(['bench/vite.bench.config.ts']);
   linesFile = newBenchLinesFile();
   project.provide('benchLinesFile', linesFile);
 }

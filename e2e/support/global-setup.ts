@@ -1,26 +1,21 @@
-import { build, createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { buildForProduction } from './production-build';
+import { type StaticFiles, serveFolder } from './static-files';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** A Vite dev server over the project root, for the pages under e2e/pages and bench/pages. */
+    /** The browser tests' own pages (under e2e/pages), built for production and served on loopback. */
     pagesUrl: string;
   }
 }
 
-let pages: ViteDevServer | undefined;
+let pages: StaticFiles | undefined;
 
-/** Builds the app and the stand-in server once, and serves the browser test pages. */
+/** Builds the app, the stand-in server and the test pages once, as users get them, and serves the pages. */
 export async function setup(project: TestProject): Promise<void> {
-  if (process.env.VELTRUM_E2E_SKIP_BUILD !== '1') {
-    await build({ logLevel: 'warn' });
-    await build({ configFile: 'vite.server.config.ts', logLevel: 'warn' });
-  }
-  pages = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0, strictPort: false } });
-  await pages.listen();
-  const address = pages.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('test page server has no port');
-  project.provide('pagesUrl', `http://127.0.0.1:${address.port}`);
+  if (process.env.VELTRUM_E2E_SKIP_BUILD !== '1') buildForProduction(['e2e/vite.pages.config.ts']);
+  pages = await serveFolder('dist/e2e-pages');
+  project.provide('pagesUrl', pages.url);
 }
 
 export async function teardown(): Promise<void> {
