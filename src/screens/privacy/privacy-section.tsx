@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { inkColor } from '../theme/screen-colors';
+import { ink, inkColor } from '../theme/screen-colors';
 
 export const PRIVACY_NOTE =
   'Usage counts: which features are used (the generator, an import, a new item), never your sites, usernames or passwords. Part of the app; see Privacy.';
@@ -13,7 +13,7 @@ export function PrivacySection() {
         sx={(theme) => ({
           fontSize: theme.typography.pxToRem(15),
           fontWeight: 600,
-          color: inkColor(1),
+          color: ink(1),
           pt: 2,
           pb: 1,
         })}
