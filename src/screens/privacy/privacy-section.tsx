@@ -8,7 +8,7 @@ export const PRIVACY_NOTE =
 /** The Settings list's "Privacy" section: what usage insights count and what they never see. */
 export function PrivacySection() {
   return (
-    <Box sx={{ px: 2 }} data-testid="veltrum_privacy_section">
+    <Box data-testid="veltrum_privacy_section">
       <Typography
         sx={(theme) => ({
           fontSize: theme.typography.pxToRem(15),

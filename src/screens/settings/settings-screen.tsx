@@ -101,7 +101,8 @@ function settingsItems(
     <Fragment key="about">{slots.aboutSection?.(state)}</Fragment>,
     <Fragment key="ad-choices">{slots.adChoicesSection?.(state)}</Fragment>,
     <Gap key="gap" px={16} />,
-    <Box key="banner" data-testid="veltrum_settings_banner_slot">
+    // Edge to edge: the banner is sized for the screen's width, wider than the padded list.
+    <Box key="banner" data-testid="veltrum_settings_banner_slot" sx={{ mx: -2 }}>
       {slots.bannerSlot}
     </Box>,
   ];
