@@ -6,14 +6,14 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { ExportDelivery } from '../../transfer/share-temporary-file';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { type CsvImportResultView, type LeftOutRecords, resultSummary } from './csv-import-screen-state';
 
 export const LEFT_OUT_WARNING =
   'The records that were not imported can be saved as a CSV file. It holds their passwords in clear text, so keep it only somewhere safe and delete it once you are done.';
 export const LEFT_OUT_SAVE_FAILED = 'Couldn’t save the file — please try again.';
 
-const smallText = { fontSize: '12pt', color: inkColor(0.6), mt: 1 } as const;
+const smallText = { fontSize: '12pt', color: ink(0.6), mt: 1 } as const;
 
 /** "Import complete": the summary, the messy-rows line, and the offer to keep TrueKey's left-out rows. */
 export function CsvImportResultDialog({

@@ -15,7 +15,7 @@ import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator, RouteContext } from '../navigation/navigator';
 import { useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { CsvImportResultDialog } from './csv-import-result-dialog';
 import {
   type CsvImportOperations,
@@ -76,7 +76,7 @@ function PhaseBody({ state, phase }: { state: CsvImportScreenState; phase: CsvIm
     case CsvImportPhase.locked:
       return (
         <Column padded>
-          <LockIcon sx={{ fontSize: 40, color: inkColor(0.5) }} />
+          <LockIcon sx={{ fontSize: 40, color: ink(0.5) }} />
           <Typography sx={{ mt: 1.5 }}>{LOCKED_TEXT}</Typography>
           <Button sx={{ mt: 2 }} data-testid="veltrum_import_go_back" onClick={() => state.goBack()}>
             Go back
@@ -86,8 +86,8 @@ function PhaseBody({ state, phase }: { state: CsvImportScreenState; phase: CsvIm
     case CsvImportPhase.idle:
       return (
         <Column padded>
-          <UploadFileIcon sx={{ fontSize: 40, color: inkColor(0.5) }} />
-          <Typography sx={{ mt: 1.5, color: inkColor(0.7) }}>{IDLE_TEXT}</Typography>
+          <UploadFileIcon sx={{ fontSize: 40, color: ink(0.5) }} />
+          <Typography sx={{ mt: 1.5, color: ink(0.7) }}>{IDLE_TEXT}</Typography>
           <Button
             sx={{ mt: 2.5 }}
             variant="contained"
