@@ -7,6 +7,7 @@ import type { ReadonlyObservable } from '../../base/observable';
 import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
+import { IMPORTING } from './import-progress';
 
 /** An import's progress over the page that started it; it closes itself once the import settles. */
 function ImportProgressDialog({
@@ -23,7 +24,7 @@ function ImportProgressDialog({
     running.then(close, close);
   }, [context, running]);
   return (
-    <RouteDialog slotProps={{ paper: { sx: { borderRadius: '18px' } } }}>
+    <RouteDialog aria-label={IMPORTING} slotProps={{ paper: { sx: { borderRadius: '18px' } } }}>
       <DialogContent>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <CircularProgress size={24} />
