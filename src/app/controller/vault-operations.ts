@@ -210,7 +210,9 @@ export class ControllerVaultOperations {
 
   /** The identity becomes the default; every other identity loses the mark. */
   async setDefaultIdentity(id: string): Promise<void> {
-    await markDefaultIdentity(await this.host.openVault(), id);
+    const vault = await this.host.openVault();
+    // Two identities change at most; the views hear of it once.
+    await vault.changeOperation(() => markDefaultIdentity(vault, id));
     this.host.sync.syncIfAccountReady();
   }
 

@@ -65,6 +65,18 @@ function Column({ children, padded }: { children: ReactNode; padded: boolean }) 
   );
 }
 
+function BusyBody({ state }: { state: CsvImportScreenState }) {
+  const progress = useObservable(state.progress);
+  return (
+    <Column padded={false}>
+      <CircularProgress />
+      <Typography sx={{ mt: 2 }} role="status" data-testid="veltrum_import_progress">
+        {progress}
+      </Typography>
+    </Column>
+  );
+}
+
 function PhaseBody({ state, phase }: { state: CsvImportScreenState; phase: CsvImportPhase }) {
   switch (phase) {
     case CsvImportPhase.checking:
@@ -100,12 +112,7 @@ function PhaseBody({ state, phase }: { state: CsvImportScreenState; phase: CsvIm
         </Column>
       );
     case CsvImportPhase.busy:
-      return (
-        <Column padded={false}>
-          <CircularProgress />
-          <Typography sx={{ mt: 2 }}>Importing…</Typography>
-        </Column>
-      );
+      return <BusyBody state={state} />;
   }
 }
 
