@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccountServices } from './account-services';
+import { registerSessionCheck } from './auth/require-account';
 import { applySeedUsers, readSeedUsers } from './auth/seed-users';
 import { answerClientError } from './client-errors';
 import type { StandInConfig } from './config';
@@ -11,6 +12,7 @@ import { errorBody, errorReplyFor } from './error-replies';
 import { registerHostCheck } from './host-check';
 import { registerSideServiceRoutes, registerSideServiceTestHooks } from './insights/side-service-routes';
 import { SideServiceStore } from './insights/side-service-store';
+import { discardRestOfBody } from './oversize-body';
 import { registerQueryCheck } from './query-check';
 import { type LogLine, registerRequestLog } from './request-log';
 import { registerAppFiles } from './routes/app-files';
@@ -79,14 +81,21 @@ export function buildStandInServer(
     else parseJson(request, text, done);
   });
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler(async (error, request, reply) => {
     const failure = errorReplyFor(error);
     if (failure.status >= 500) {
       services.log(
         `[standin] ${request.method} failed: ${error instanceof Error ? error.name : typeof error}`,
       );
     }
-    reply.code(failure.status).send(errorBody(failure));
+    // A body over the limit is read to its end and dropped, so that the client sees its 413; the
+    // connection then stays usable.
+    if (failure.status === 413) {
+      await discardRestOfBody(request.raw);
+      reply.removeHeader('connection');
+    }
+    reply.code(failure.status);
+    return errorBody(failure);
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: 'not_found' });
@@ -129,6 +138,7 @@ export function buildStandInServer(
     registerDownloadTestHooks(app, downloads);
     registerSideServiceTestHooks(app, sideServices);
   }
+  registerSessionCheck(app, account.requireAccount);
   registerSessionRoutes(app, account);
   registerEmailCodeRoutes(app, account);
   registerReviewSignInRoutes(app, account);
