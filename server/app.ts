@@ -114,7 +114,7 @@ export function buildStandInServer(
   const syncStore = new SyncStore(db);
   const syncLimits = new SyncLimits();
   const downloads = new DownloadState();
-  const sideServices = new SideServiceStore();
+  const sideServices = new SideServiceStore(db);
 
   // First: a request for another host name, or with a query that does not decode, meets nothing else.
   registerHostCheck(app);
@@ -132,7 +132,7 @@ export function buildStandInServer(
       services: account,
       faults,
       journal,
-      onReset: [() => syncLimits.reset(), () => downloads.reset(), () => sideServices.reset()],
+      onReset: [() => syncLimits.reset(), () => downloads.reset()],
     });
     registerSyncTestHooks(app, { store: syncStore, limits: syncLimits });
     registerDownloadTestHooks(app, downloads);
