@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type {
   DastDeletionScope,
   DeletionAuth,
@@ -13,6 +13,9 @@ import { NavigatorView } from '../navigation/navigator-view';
 import { accountDeletionTileBuilder } from './account-deletion-tile-builder';
 
 const logLines = capturedLogLines();
+
+// The tile loads on demand; loaded once here, so that a busy machine's transform does not time a wait out.
+beforeAll(() => import('./account-deletion-tile'));
 
 interface SentRequest {
   readonly confirmed: boolean;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { Counter } from '../../base/observable';
 import type { VaultEntry } from '../../core/entries/vault-entry';
@@ -12,6 +12,9 @@ import { card, generated, identity, login, settle } from './fixtures/list-harnes
 import { EMPTY_VAULT_LIST_STATS, type VaultListHooks } from './vault-list-hooks';
 import { VaultListScreen } from './vault-list-screen';
 import type { VaultListServices } from './vault-list-state';
+
+// The login editor loads on demand; loaded once here, so that a busy machine's transform does not time a wait out.
+beforeAll(() => import('../login-editor/login-editor'));
 
 function setup(entries: VaultEntry[], options: { confirm?: boolean; failFirstLoad?: boolean } = {}) {
   const vault = new Map(entries.map((e) => [e.id, e]));
