@@ -95,7 +95,6 @@ export class SyncStore {
     collection: string,
     items: readonly SyncItem[],
     context: PushContext,
-    budgetBytes: number,
   ) => PushOutcome;
 
   constructor(db: Database) {
@@ -172,13 +171,8 @@ export class SyncStore {
       'SELECT id, seq, record FROM sync_records WHERE user_id = ? AND collection = ? ORDER BY seq, id',
     );
     this.#pushAll = db.transaction(
-      (
-        userId: string,
-        collection: string,
-        items: readonly SyncItem[],
-        context: PushContext,
-        budgetBytes: number,
-      ) => this.#push(userId, collection, items, context, budgetBytes),
+      (userId: string, collection: string, items: readonly SyncItem[], context: PushContext) =>
+        this.#push(userId, collection, items, context),
     );
   }
 
@@ -234,14 +228,8 @@ export class SyncStore {
    * answers the stored versions that won instead, within the byte budget; the winners past it are
    * named by id only. All of one push lands in one transaction.
    */
-  push(
-    userId: string,
-    collection: string,
-    items: readonly SyncItem[],
-    context: PushContext,
-    budgetBytes = REPLY_BUDGET_BYTES,
-  ): PushOutcome {
-    return this.#pushAll(userId, collection, items, context, budgetBytes);
+  push(userId: string, collection: string, items: readonly SyncItem[], context: PushContext): PushOutcome {
+    return this.#pushAll(userId, collection, items, context);
   }
 
   /** Whether the account may write to the collection: one it holds, or a new one while it has room. */
@@ -278,18 +266,12 @@ export class SyncStore {
     })();
   }
 
-  #push(
-    userId: string,
-    collection: string,
-    items: readonly SyncItem[],
-    context: PushContext,
-    budgetBytes: number,
-  ): PushOutcome {
+  #push(userId: string, collection: string, items: readonly SyncItem[], context: PushContext): PushOutcome {
     let accepted = 0;
     const conflicts: unknown[] = [];
     const omittedConflicts: string[] = [];
     let omittedFromSeq = Number.POSITIVE_INFINITY;
-    let budget = budgetBytes;
+    let budget = REPLY_BUDGET_BYTES;
     for (const item of items) {
       const current = this.#current.get(userId, collection, item.id);
       const storedAt = current?.updated_at;
