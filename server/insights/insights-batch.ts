@@ -33,7 +33,7 @@ export interface InsightsBatch {
  * property plus "__other", values of at most 32 characters. The app counts one property per event
  * today; a few more leave room for later events.
  */
-export const UPLOAD_LIMITS = {
+const UPLOAD_LIMITS = {
   counters: 2000,
   keysPerBreakdown: 4,
   valuesPerKey: 25,
