@@ -10,7 +10,14 @@ import { storePreferences } from './app-page';
 /**
  * What a build of commit 7db3523 (the previous release) wrote: the stand-in's database and one
  * phone's vault database, both as `sqlite3 .dump` writes them, and the phone's preference records,
- * secure-storage values and stand-in phone settings as that build read them back.
+ * secure-storage values and stand-in phone settings as that build read them back on its own origin.
+ *
+ * Made once, by walking that build's app in Chromium against its stand-in (sessions issued with
+ * `VELTRUM_STANDIN_SESSION_TTL=3155760000`, so that the fixture never expires): a first phone
+ * signed in with Google, made the vault with five logins (one with an authenticator secret, one with
+ * a long password) and a quick PIN; a second phone of that build joined and edited "Mail"; a phone on
+ * today's code deleted "Lantern Forum", and the first phone, started again, refused that tombstone
+ * and moved its cursor past it. The identity provider's key is left out: a new one is made at start.
  */
 const FIXTURES = resolve(import.meta.dirname, '../fixtures/upgrade-from-7db3523');
 const PAGES = resolve(import.meta.dirname, '../../dist/e2e-pages');
@@ -21,13 +28,9 @@ export const PREVIOUS_RELEASE = {
   email: 'owner@phone.example',
   masterPassword: 'Blue-Harbour-42!',
   pin: '2468',
-  /** The account as the stand-in knew it; the phone's vault names it as its owner. */
-  userId: 'ab44b2420a4deb77d90da875f358f266',
   totpSecret: 'JBSWY3DPEHPK3PXP',
   longPassword: `${'Long-pässword-'.repeat(9)}end!`,
-  /** Deleted by a phone on today's build; the phone of the fixture skipped that tombstone. */
-  deletedElsewhere: 'Lantern Forum',
-  /** Left on the phone and the account, "Mail" as edited on a second phone of the same build. */
+  /** The account's logins ("Lantern Forum" is deleted), "Mail" as edited on the second phone. */
   logins: ['Harbour Bank', 'Long Password Site', 'Mail', 'Shop'],
   editedMailUser: 'ann@newmail.example',
 } as const;
