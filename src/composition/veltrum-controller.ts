@@ -45,6 +45,15 @@ export function veltrumController(device: StandInPhone, account: AccountSide, si
       vault: () => service.openVault(),
       locale,
       newEntryId: () => newEntryId(platform.crypto),
+      accountInStep: () =>
+        service.sync.runVaultSync().then(
+          () => true,
+          () => false,
+        ),
+      created: () => {
+        service.entriesChanged.increment();
+        service.sync.syncIfAccountReady();
+      },
     }),
     host: {
       isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
