@@ -50,10 +50,8 @@ export function veltrumController(device: StandInPhone, account: AccountSide, si
           () => true,
           () => false,
         ),
-      created: () => {
-        service.entriesChanged.increment();
-        service.sync.syncIfAccountReady();
-      },
+      // The vault's own save has told the open list; the account hears of it too.
+      created: () => service.sync.syncIfAccountReady(),
     }),
     host: {
       isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
