@@ -42,8 +42,8 @@ afterAll(async () => {
   await baselinePages?.close();
 });
 
-/** The workers the gate starts before it shows: the database's and the next Argon2id derivation's. */
-const GATE_WORKERS = [/^sqlite-worker-.*\.js$/, /^argon2-worker-.*\.js$/];
+/** The workers the gate starts before it shows: the database's, and those of the next unlock (Argon2id, the row opener). */
+const GATE_WORKERS = [/^sqlite-worker-.*\.js$/, /^argon2-worker-.*\.js$/, /^row-opener-worker-.*\.js$/];
 
 /** The scripts index.html loads before anything shows: its module entry and what it preloads. */
 function entryScripts(): string[] {

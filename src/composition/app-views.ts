@@ -155,7 +155,14 @@ export function startAppViews(parts: AppViewParts): void {
     createElement(AppHome<VeltrumScreenHooks>, {
       lockGeneration: service.lockGeneration,
       controller: service,
-      gateCallbacks: () => ({ ...gateCallbacksFor(service), prepareUnlock: () => device.argon2.prepare() }),
+      gateCallbacks: () => ({
+        ...gateCallbacksFor(service),
+        // The workers of the next unlock start while the gate shows, so it waits for no script.
+        prepareUnlock: () => {
+          device.argon2.prepare();
+          controller.rowOpener.prepare();
+        },
+      }),
       navigator,
       siteAddress: window.location.origin,
       hooks: () => bindScreenHooks(service),

@@ -14,7 +14,7 @@ import type { OwnIdentityPort } from './controller-services';
 /** What the own-identity upkeep uses of the vault service. */
 export interface OwnIdentityVault {
   requireCurrentKey(): Promise<void>;
-  loadEntries(): Promise<VaultEntry[]>;
+  loadEntries(options: { kind: VaultEntryKind }): Promise<VaultEntry[]>;
   saveEntry(entry: VaultEntry): Promise<VaultEntry>;
   findOwnIdentity(): Promise<VaultEntry | undefined>;
 }
@@ -59,7 +59,7 @@ export class OwnIdentityUpkeep implements OwnIdentityPort {
     await vault.requireCurrentKey();
     const address = email.trim();
     if (address === '') return null;
-    const identities = (await vault.loadEntries()).filter((entry) => entry.kind === VaultEntryKind.identity);
+    const identities = await vault.loadEntries({ kind: VaultEntryKind.identity });
     if (identities.length === 0) {
       const data = new IdentityData(template?.toJson() ?? {});
       if (data.country === '') data.country = 'IE';
