@@ -15,7 +15,7 @@ import type { OwnIdentityPort } from './controller-services';
 /** What the own-identity upkeep uses of the vault service. */
 export interface OwnIdentityVault {
   requireCurrentKey(): Promise<void>;
-  loadEntries(): Promise<VaultEntry[]>;
+  loadEntries(options: { kind: VaultEntryKind }): Promise<VaultEntry[]>;
   saveEntry(entry: VaultEntry): Promise<VaultEntry>;
   deleteEntry(id: string): Promise<void>;
   findOwnIdentity(): Promise<VaultEntry | undefined>;
@@ -49,8 +49,7 @@ function isUntouchedOwnIdentity(entry: VaultEntry, address: string): boolean {
   return IDENTITY_TEXT_FIELDS.every((field) => field === 'country' || data[field] === '');
 }
 
-const identitiesOf = async (vault: OwnIdentityVault) =>
-  (await vault.loadEntries()).filter((entry) => entry.kind === VaultEntryKind.identity);
+const identitiesOf = (vault: OwnIdentityVault) => vault.loadEntries({ kind: VaultEntryKind.identity });
 
 /**
  * After each opening with an account: the clean-up of the own identity, then keeping it in step.

@@ -13,7 +13,12 @@ import type { SelfUpdateServices } from './self-update-services';
  * The home while an update is required: the required-update screen over its own installer. It keeps
  * its state across rebuilds; a rebuild with new manifest numbers may restart the download.
  */
-export function DastForceUpdateGate({ info, services }: { info: UpdateInfo; services: SelfUpdateServices }) {
+export interface ForceUpdateGateProps {
+  readonly info: UpdateInfo;
+  readonly services: SelfUpdateServices;
+}
+
+export function DastForceUpdateGate({ info, services }: ForceUpdateGateProps) {
   const state = useScreenState(() => new ForceUpdateGateState(services, info));
   useEffect(() => state.updateInfo(info), [state, info]);
   useObservable(state.changes);
