@@ -80,7 +80,8 @@ function drawerOf(parts: AppViewParts) {
   const appLink = selfUpdate.appLink;
   const environment: AppDrawerEnvironment = {
     controller: service,
-    outreach: { services: side.outreach, appLink, navigator },
+    navigator,
+    outreach: { services: side.outreach, appLink, navigator, installSource: selfUpdate.installSource },
     // Settings' code loads the first time they open.
     openSettings: () => {
       import('../screens/home/settings-page')
@@ -183,7 +184,9 @@ export function startAppViews(parts: AppViewParts): void {
       ),
     });
   const updateAwareHome = (info: UpdateInfo | undefined) =>
-    info?.required ? createElement(DastForceUpdateGate, { info, services: selfUpdate.services }) : home();
+    info?.required
+      ? createElement(DastForceUpdateGate, { info, services: selfUpdate.services, navigator })
+      : home();
   createRoot(container).render(
     createElement(AppRoot, {
       settings,
