@@ -18,6 +18,8 @@ export interface TransferKnobs {
   readonly pauseMs: number | undefined;
   /** Bytes per second; unlimited when absent. */
   readonly throttleBps: number | undefined;
+  /** Answer with a 302 to this address instead of the file. */
+  readonly redirectTo: string | undefined;
   /** How many APK requests these apply to; the rest are served plainly. */
   count: number;
 }
@@ -72,6 +74,17 @@ export class DownloadState {
     return this.apkBytes as Uint8Array;
   }
 
+  /** The digest the generated manifest states (taken before a corrupt file was spoilt). */
+  get apkSha256(): string {
+    if (this.apkBytes === undefined) this.build();
+    return this.apkDigest;
+  }
+
+  /** Whether the manifest is written by hand (raw text or a whole object) rather than generated. */
+  get manifestWrittenByHand(): boolean {
+    return this.override.raw !== undefined || this.override.manifest !== undefined;
+  }
+
   setApk(settings: ApkSettings): void {
     this.apkSettings = settings;
     this.apkBytes = undefined;
@@ -89,7 +102,7 @@ export class DownloadState {
       min_build: 0,
       size_bytes: this.apkSettings.advertisedSize ?? apk.length,
       url: APK_PATH,
-      sha256: this.apkDigest,
+      sha256: this.apkSha256,
       release_notes: 'Fixes and improvements.',
       ...this.override.android,
     };
