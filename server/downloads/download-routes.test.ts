@@ -142,6 +142,10 @@ describe('the download server', () => {
     }
     const set = await hook('apk', { size: 50_000 });
     expect(set).toEqual({ size: 50_000, sha256: digest((await get(APK)).rawPayload) });
+    const republished = await hook('apk', { size: 50_000, variant: 1 });
+    expect(republished.size).toBe(50_000);
+    expect(republished.sha256).not.toBe(set.sha256);
+    expect(digest((await get(APK)).rawPayload)).toBe(republished.sha256);
   });
 
   it('redirects the next APK request when asked, and journals it', async () => {
@@ -186,7 +190,7 @@ describe('the download server', () => {
       fc.record({
         path: fc.constant('apk'),
         body: fc.record(
-          { size: member, corrupt: fc.oneof(fc.boolean(), odd), advertised_size: member },
+          { size: member, corrupt: fc.oneof(fc.boolean(), odd), advertised_size: member, variant: member },
           { requiredKeys: [] },
         ),
       }),

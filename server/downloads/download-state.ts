@@ -43,6 +43,8 @@ export interface ApkSettings {
   readonly notZip: boolean;
   /** The size the manifest states, unlike the file's (a server mid-deploy). */
   readonly advertisedSize: number | undefined;
+  /** Another file of the same size for each value (an APK published again under the same build). */
+  readonly variant: number;
 }
 
 export interface DownloadJournalEntry {
@@ -61,6 +63,7 @@ export class DownloadState {
     corrupt: false,
     notZip: false,
     advertisedSize: undefined,
+    variant: 0,
   };
   private apkBytes: Uint8Array | undefined;
   private apkDigest = '';
@@ -125,15 +128,21 @@ export class DownloadState {
   }
 
   reset(): void {
-    this.setApk({ size: DEFAULT_APK_BYTES, corrupt: false, notZip: false, advertisedSize: undefined });
+    this.setApk({
+      size: DEFAULT_APK_BYTES,
+      corrupt: false,
+      notZip: false,
+      advertisedSize: undefined,
+      variant: 0,
+    });
     this.override = {};
     this.knobs = undefined;
     this.journal = [];
   }
 
   private build(): void {
-    const { size, corrupt, notZip } = this.apkSettings;
-    const bytes = notZip ? new Uint8Array(size).fill(0x3c) : buildApk(size);
+    const { size, corrupt, notZip, variant } = this.apkSettings;
+    const bytes = notZip ? new Uint8Array(size).fill(0x3c) : buildApk(size, 0x5a ^ variant);
     this.apkDigest = sha256Hex(bytes);
     if (corrupt) bytes[bytes.length >> 1] = (bytes[bytes.length >> 1] ?? 0) ^ 0xff;
     this.apkBytes = bytes;

@@ -64,6 +64,7 @@ export function registerDownloadTestHooks(app: FastifyInstance, state: DownloadS
       corrupt: flag(body, 'corrupt'),
       notZip: flag(body, 'not_zip'),
       advertisedSize: optionalWhole(body, 'advertised_size', 0, MAX_APK_BYTES),
+      variant: wholeMember(body, 'variant', { min: 0, max: 255, fallback: 0 }),
     };
     if (state.manifestWrittenByHand) {
       throw new ApiError(400, 'manifest_written_by_hand', {
