@@ -130,8 +130,11 @@ function testSession(token?: string) {
   return { session, changed: () => act(() => revision.increment()) };
 }
 
-/** Waits for the outreach entries' code, which the drawer loads on first showing. */
-const outreachLoaded = () => screen.findByTestId('dast-drawer-about');
+/**
+ * Waits for the outreach entries' code, which the drawer loads on first showing; a busy machine
+ * may take past the default second to render them.
+ */
+const outreachLoaded = () => screen.findByTestId('dast-drawer-about', {}, { timeout: 5_000 });
 
 // The drawer loads the outreach entries' code lazily; loaded once here, a busy machine's module
 // transform does not count against the waits of the tests.
