@@ -78,7 +78,8 @@ function drawerOf(parts: AppViewParts) {
   const appLink = selfUpdate.appLink;
   const environment: AppDrawerEnvironment = {
     controller: service,
-    outreach: { services: side.outreach, appLink, navigator },
+    navigator,
+    outreach: { services: side.outreach, appLink, navigator, installSource: selfUpdate.installSource },
     // Settings' code loads the first time they open.
     openSettings: () => {
       import('../screens/home/settings-page')
@@ -228,7 +229,7 @@ export function startAppViews(parts: AppViewParts): void {
     info?.required
       ? createElement(LazyPart<ForceUpdateGateProps>, {
           load: loadForceUpdateGate,
-          props: { info, services: selfUpdate.services },
+          props: { info, services: selfUpdate.services, navigator },
         })
       : home();
   createRoot(container).render(

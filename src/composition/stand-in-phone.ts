@@ -8,6 +8,7 @@ import { FetchHttpClient } from '../platform/common/fetch-http-client';
 import { createDefaultHost } from '../platform/host/default-host';
 import { mountDevicePanel, restorePhoneState } from '../platform/host/device-panel';
 import { DevicePhoneState } from '../platform/host/device-phone-state';
+import { ExternalAppOpenerStandIn } from '../platform/host/external-app-opener-stand-in';
 import { IDP_ACCOUNTS_PATH } from '../platform/host/google-sign-in-stand-in';
 import {
   googleAccountsPanelSection,
@@ -28,7 +29,7 @@ export type StandInPhone = ReturnType<typeof standInPhone>;
 
 /**
  * The simulated phone and the browser platform over it: its native channels, clipboard, share sheet,
- * file picker, locale and the way it opens links in another app.
+ * file picker, locale and the phone's other apps that open its links.
  */
 export function standInPhone() {
   const phone = new DevicePhoneState();
@@ -42,15 +43,9 @@ export function standInPhone() {
   const argon2 = new WorkerArgon2Runner();
   const platform = createBrowserPlatform(host, argon2);
   const clipboard = new PhoneClipboard(phone);
-  const links = {
-    openExternal: async (url: string) => {
-      // With "noopener" Chromium answers null even when the tab opened, so a blocked pop-up could
-      // not be told apart; the new tab's link back to this page is cut by hand instead.
-      const opened = window.open(url, '_blank');
-      if (opened === null) throw new Error('the link was not opened');
-      opened.opener = null;
-    },
-  };
+  // Every link the app hands to another app (legal pages, stores, sign-in pages, the APK) goes to
+  // the phone's other apps, which the panel shows and lets fail.
+  const links = new ExternalAppOpenerStandIn(phone.outreach);
   const shareSheet = new ShareSheetStandIn(platform.files, document.body, (shared) => {
     phone.outreach.lastShare.value = shared;
   });

@@ -3,10 +3,11 @@ import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { errorTypeName, log } from '../../base/log';
 import logoUrl from '../gate/veltrum-logo.png';
 import type { ConfirmDialogTexts } from '../kit/confirm-dialog';
+import type { Navigator } from '../navigation/navigator';
 import { pageLinkEntries } from '../outreach/drawer-link-entry';
 import { DastDrawer } from './dast-drawer';
 import {
@@ -17,6 +18,7 @@ import {
   type DrawerAppVersion,
   drawerPageLinks,
 } from './drawer-config';
+import { useDrawerRoute } from './drawer-route';
 import type { AppDrawerOutreach } from './drawer-with-outreach';
 
 const DrawerWithOutreach = lazy(() => import('./drawer-with-outreach'));
@@ -41,6 +43,8 @@ export interface AppDrawerController {
 /** What the app drawer needs beyond the controller; one per process. */
 export interface AppDrawerEnvironment {
   readonly controller: AppDrawerController;
+  /** The app's navigator: the open drawer is a route on it, closed by Back first. */
+  readonly navigator: Navigator<ReactNode>;
   /** Pushes the settings page. */
   openSettings(): void;
   /** Asks a yes/no question: true confirmed, false cancelled, undefined dismissed. */
@@ -195,7 +199,8 @@ export interface AppDrawerProps {
 }
 
 /** The app's side drawer: the maker drawer with this app's entries and actions. */
-export function AppDrawer({ env, close, onImport }: AppDrawerProps) {
+export function AppDrawer({ env, close: closeFrame, onImport }: AppDrawerProps) {
+  const close = useDrawerRoute(env.navigator, closeFrame);
   const config = appDrawerConfig(env, close, onImport);
   const suggestFeature = env.outreach?.services.suggestFeature;
   const withoutOutreach = (
