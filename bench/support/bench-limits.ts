@@ -44,7 +44,9 @@ export const BENCH_LIMITS: readonly BenchLimit[] = [
     line: 'longest main-thread task during unlock',
     target: 100,
     limit: 1,
-    reason: 'a task over 100 ms freezes the page: the spinner stops and taps wait',
+    reason:
+      'a task over 100 ms freezes the page: the spinner stops and taps wait (the browser reports ' +
+      'tasks over 50 ms only, so 0 means none over 50 ms)',
   },
   {
     line: 'search keystroke to list repainted, many match',
