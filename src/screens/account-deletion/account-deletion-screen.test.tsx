@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type {
   DastDeletionScope,
   DeletionAuth,
@@ -13,6 +13,10 @@ import { NavigatorView } from '../navigation/navigator-view';
 import { accountDeletionTileBuilder } from './account-deletion-tile-builder';
 
 const logLines = capturedLogLines();
+
+// The tile's code loads lazily; loaded once here, a busy machine's module transform does not count
+// against the waits of the tests.
+beforeAll(() => import('./account-deletion-tile'));
 
 interface SentRequest {
   readonly confirmed: boolean;

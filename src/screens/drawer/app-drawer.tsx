@@ -3,10 +3,11 @@ import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
 import { errorTypeName, log } from '../../base/log';
 import logoUrl from '../gate/veltrum-logo.png';
 import type { ConfirmDialogTexts } from '../kit/confirm-dialog';
+import { LazyPart, LazyView } from '../kit/lazy-part';
+import { PartLoadFailed } from '../kit/part-load-failure';
 import { pageLinkEntries } from '../outreach/drawer-link-entry';
 import { DastDrawer } from './dast-drawer';
 import {
@@ -19,7 +20,7 @@ import {
 } from './drawer-config';
 import type { AppDrawerOutreach } from './drawer-with-outreach';
 
-const DrawerWithOutreach = lazy(() => import('./drawer-with-outreach'));
+const drawerWithOutreach = new LazyView(async () => (await import('./drawer-with-outreach')).default);
 
 /** What the app drawer asks of the app's controller. */
 export interface AppDrawerController {
@@ -213,15 +214,24 @@ export function AppDrawer({ env, close, onImport }: AppDrawerProps) {
       {env.outreach === undefined ? (
         withoutOutreach
       ) : (
-        // The outreach entries' code loads with the first drawer; until then it shows the app's own pages.
-        <Suspense fallback={withoutOutreach}>
-          <DrawerWithOutreach
-            config={config}
-            outreach={env.outreach}
-            versionLabel={`v${APP_DRAWER_VERSION.versionName} (build ${APP_DRAWER_VERSION.buildNumber})`}
-            close={close}
-          />
-        </Suspense>
+        // The outreach entries' code loads with the first drawer; until then, or when it cannot
+        // load, the drawer shows the app's own pages.
+        <LazyPart
+          view={drawerWithOutreach}
+          props={{
+            config,
+            outreach: env.outreach,
+            versionLabel: `v${APP_DRAWER_VERSION.versionName} (build ${APP_DRAWER_VERSION.buildNumber})`,
+            close,
+          }}
+          fallback={withoutOutreach}
+          failed={(retry) => (
+            <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+              <PartLoadFailed onRetry={retry} />
+              <Box sx={{ flex: 1, minHeight: 0 }}>{withoutOutreach}</Box>
+            </Box>
+          )}
+        />
       )}
     </Box>
   );
