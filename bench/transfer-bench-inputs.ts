@@ -1,5 +1,5 @@
 import { utf8Encode } from '../src/base/bytes';
-import { encryptJson } from '../src/core/crypto/envelopes';
+import { decryptJson, encryptJson } from '../src/core/crypto/envelopes';
 import { VAULT_KDF_PARAMS } from '../src/core/crypto/kdf-params';
 import { deriveMasterKey } from '../src/core/crypto/master-key';
 import { randomSalt } from '../src/core/crypto/random-values';
@@ -25,12 +25,25 @@ export function eightMegabyteFiles(): { plain: string; unterminated: string } {
   return { plain, unterminated: `"${plain.slice(1)}` };
 }
 
-/** The floor under an export: one derivation and one seal of the same payload, nothing else. */
-export async function deriveAndSealOnce(
+/** The rows of the import benchmarks. */
+export const IMPORT_ROWS = 10_000;
+
+/**
+ * The floor under an export and its import: the two derivations they make, one seal and one open of
+ * the same payload, nothing else.
+ */
+export async function deriveSealAndOpen(
   crypto: CryptoProvider,
   entries: readonly VaultEntry[],
 ): Promise<void> {
   const payload = { entries: entries.map((e) => e.toJson()), exported: 1_800_000_000 };
-  const key = await deriveMasterKey(crypto, VAULT_KDF_PARAMS, FILE_PASSWORD, randomSalt(crypto));
-  await encryptJson(crypto, key, payload, utf8Encode('bench'));
+  const ad = utf8Encode('bench');
+  const salt = randomSalt(crypto);
+  const sealed = await encryptJson(
+    crypto,
+    await deriveMasterKey(crypto, VAULT_KDF_PARAMS, FILE_PASSWORD, salt),
+    payload,
+    ad,
+  );
+  await decryptJson(crypto, await deriveMasterKey(crypto, VAULT_KDF_PARAMS, FILE_PASSWORD, salt), sealed, ad);
 }

@@ -22,7 +22,7 @@ interface Finding {
   readonly summary: string;
 }
 
-/** Serious and critical findings of axe on the page as it is, the stand-in phone's panel left out. */
+/** Serious and critical findings of axe, and content outside landmarks, on the page as it is, the stand-in phone's panel left out. */
 async function findings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   return page.evaluate(async () => {
@@ -37,19 +37,25 @@ async function findings(page: Page): Promise<Finding[]> {
       }[];
     }
     const result = await axe.run(
-      { include: ['#app'] },
+      { exclude: ['#stand-in-device'] },
       { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'best-practice'] } },
     );
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) =>
-        violation.nodes.map((node) => ({
-          rule: violation.id,
-          impact: violation.impact ?? '',
-          target: node.target.join(' '),
-          summary: (node.failureSummary ?? '').split('\n').slice(0, 2).join(' '),
-        })),
-      );
+    return (
+      result.violations
+        // Content outside every landmark is only moderate, but a screen reader's landmark jumps miss it.
+        .filter(
+          (violation) =>
+            violation.impact === 'serious' || violation.impact === 'critical' || violation.id === 'region',
+        )
+        .flatMap((violation) =>
+          violation.nodes.map((node) => ({
+            rule: violation.id,
+            impact: violation.impact ?? '',
+            target: node.target.join(' '),
+            summary: (node.failureSummary ?? '').split('\n').slice(0, 2).join(' '),
+          })),
+        )
+    );
   });
 }
 

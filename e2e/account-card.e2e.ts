@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createVaultOnNewPhone, tapDrawerEntry } from './support/app-page';
+import {
+  createVaultOnNewPhone,
+  devicePanel,
+  lockFromDrawer,
+  tapDrawerEntry,
+  vaultListShown,
+} from './support/app-page';
 import { phoneEachTest } from './support/phone-and-server';
 import { StandInHooks } from './support/stand-in';
 
@@ -91,6 +97,46 @@ describe('the account card in Settings, in Chromium', () => {
     await settings.submitPassword(MASTER_PASSWORD);
     await settings.byKey('veltrum_account_password_dialog').waitFor({ state: 'detached' });
     await expect.poll(() => settings.syncLine()).toBe('Last synced just now');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a fingerprint enrolled again, then declined', () => {
+  it('keeps the account keys the master password opened, so sync goes on', async () => {
+    const { page, errors } = await phone.freshPage();
+    const byKey = (key: string) => page.getByTestId(key);
+    const panel = devicePanel(page);
+    await page.goto(phone.server().url);
+    await panel.setFingerprintEnrolled(true);
+    await byKey('first_run_consent').waitFor();
+    await byKey('veltrum_gate_google').click();
+    await byKey('veltrum_gate_repeat').waitFor();
+    await byKey('veltrum_gate_master').fill(MASTER_PASSWORD);
+    await byKey('veltrum_gate_repeat').fill(MASTER_PASSWORD);
+    await byKey('veltrum_gate_submit').click();
+    await byKey('veltrum_bio_offer_enable').click();
+    await vaultListShown(page).waitFor();
+
+    // The phone's fingerprints change: the keystore's key is gone, and the offer comes back.
+    await panel.setFingerprintEnrolled(false);
+    await panel.setFingerprintEnrolled(true);
+    await panel.setNextFingerprint('cancelled');
+    await lockFromDrawer(page);
+    await byKey('veltrum_gate_master').fill(MASTER_PASSWORD);
+    await byKey('veltrum_gate_submit').click();
+    const offer = byKey('veltrum_bio_offer');
+    await offer.waitFor();
+    await offer.getByRole('button', { name: 'Not now' }).click();
+    await vaultListShown(page).waitFor();
+
+    const settings = accountCard(page);
+    await settings.openSettings();
+    // The card's restore settles with the keys open again: "Sync now" is there, and syncs.
+    await settings.byKey('veltrum_account_sync_now').click();
+    await expect.poll(() => settings.syncLine()).toBe('Last synced just now');
+    expect(
+      await settings.card.getByText('Enter your account master password to finish signing in.').count(),
+    ).toBe(0);
     expect(errors).toEqual([]);
   });
 });

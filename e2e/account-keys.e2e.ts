@@ -17,6 +17,13 @@ const CHANGED = 'Changed-Passw0rd?';
 
 let server: RunningStandIn;
 let hooks: StandInHooks;
+/** The support directories of the phones of one test, removed after it. */
+let phoneDirs: string[] = [];
+const newPhoneDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'veltrum-phone-keys-'));
+  phoneDirs.push(dir);
+  return dir;
+};
 let phoneDir: string;
 let userId: string;
 /** Real Argon2id on worker threads, counting derivations. */
@@ -44,9 +51,12 @@ beforeEach(async () => {
   userId = (
     await hooks.call('POST', '/__test/users', { email: EMAIL, password: SIGN_IN_PASSWORD, name: 'K' })
   ).id as string;
-  phoneDir = mkdtempSync(join(tmpdir(), 'veltrum-phone-keys-'));
+  phoneDir = newPhoneDir();
 });
-afterEach(() => rmSync(phoneDir, { recursive: true, force: true }));
+afterEach(() => {
+  for (const dir of phoneDirs) rmSync(dir, { recursive: true, force: true });
+  phoneDirs = [];
+});
 
 async function serverGet(
   path: string,
@@ -112,7 +122,7 @@ describe('account keys against the stand-in', () => {
     await first.keyring.createMasterPassword(MASTER);
     const accountKey = first.keyring.keys!.accountKey.slice();
 
-    phoneDir = mkdtempSync(join(tmpdir(), 'veltrum-phone-keys-2-'));
+    phoneDir = newPhoneDir();
     const second = await signedInPhone();
     await expect(second.keyring.createMasterPassword(MASTER)).rejects.toThrow(
       'account already has keys — use unlock()',

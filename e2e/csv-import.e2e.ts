@@ -55,6 +55,40 @@ describe('the CSV import in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('imports the rows before a quote left open, a time too large included, and says where the file broke', async () => {
+    const { page, errors } = await emptyVault();
+    const damaged = join(scratch, 'damaged.csv');
+    writeFileSync(
+      damaged,
+      [
+        'name,url,username,password,timeCreated',
+        'Alder,https://alder.example,ann,1,99999999999999999999',
+        'Birch,https://birch.example,bob,2,1700000000',
+        'Cedar,"https://cedar.example,cy,3,1700000000',
+        'Damson,https://damson.example,dee,4,1700000000',
+        '',
+      ].join('\r\n'),
+    );
+    await tapDrawerEntry(page, 'Import passwords');
+    await chooseFile(page, damaged);
+    await page.getByText('Import complete').waitFor();
+    expect(await page.getByTestId('veltrum_import_summary').textContent()).toBe('2 logins imported.');
+    expect(await page.getByTestId('veltrum_import_damaged').textContent()).toBe(
+      'The file is damaged at row 4: a quote opened there never closes, so nothing from that row on was imported.',
+    );
+    await page.getByTestId('veltrum_import_done').click();
+    for (const title of ['Alder', 'Birch']) {
+      await page.getByRole('listitem').filter({ hasText: title }).first().waitFor();
+    }
+    expect(
+      await page
+        .getByRole('listitem')
+        .filter({ hasText: /Cedar|Damson/ })
+        .count(),
+    ).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('refuses a Latin-1 file and stays on the import page', async () => {
     const { page } = await emptyVault();
     const latin1 = join(scratch, 'latin1.csv');

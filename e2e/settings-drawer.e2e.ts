@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createVaultOnNewPhone, devicePanel, tapDrawerEntry, vaultListShown } from './support/app-page';
 import { phoneEachTest } from './support/phone-and-server';
+import { StandInHooks } from './support/stand-in';
 
 // Each test starts on a freshly installed app and a new Google account.
 const phone = phoneEachTest();
@@ -200,26 +201,40 @@ describe('settings and the drawers in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('removes the vault from the phone while signed in, and opens the account’s vault again through the dialog', async () => {
+  it('removes the vault from the phone while signed in; no sync brings it back until the vault is opened again', async () => {
+    const hooks = new StandInHooks(phone.server().url);
     const { page, errors } = await openVault();
     const settings = settingsPage(page);
     await settings.open();
     await settings.byKey('veltrum_delete_local_vault').click();
     const question = settings.byKey('veltrum_remove_vault_dialog');
     await question.getByText('Your passwords stay in your Dast account', { exact: false }).waitFor();
+    await hooks.markLog();
     await settings.byKey('veltrum_remove_vault_confirm').click();
     await settings.message('Passwords on this phone removed.');
-    await expect.poll(() => settings.status()).toBe('Locked');
     await expect.poll(() => settings.byKey('veltrum_autofill_switch').isChecked()).toBe(false);
+    expect(await settings.byKey('veltrum_change_master').count()).toBe(0);
 
+    // "Sync now" and a fresh start of the app leave it removed: no round runs.
+    await settings.byKey('veltrum_account_sync_now').click();
+    await page.reload();
+    await page.getByText('This account already has a Veltrum vault.', { exact: false }).waitFor();
+    await tapDrawerEntry(page, 'Settings');
+    await settings.byKey('veltrum_settings_list').waitFor();
+    expect(await settings.byKey('veltrum_change_master').count()).toBe(0);
+    const syncRequests = async () =>
+      (await hooks.logSinceMark()).filter((line) => line.path.startsWith('/v1/sync')).length;
+    expect(await syncRequests()).toBe(0);
+
+    // Opening the vault through Settings pulls the account's vault again.
     await settings.byKey('veltrum_autofill_switch').click();
-    // The account's sync brings the vault's header back, locked, or the dialog pulls the vault itself.
     const dialog = settings.byKey('veltrum_settings_vault_dialog');
     await dialog.getByText('Unlock Veltrum').waitFor();
     await settings.byKey('veltrum_settings_master').fill(MASTER_PASSWORD);
     await settings.byKey('veltrum_settings_vault_submit').click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => settings.status()).toBe('0 saved logins');
+    expect(await syncRequests()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 

@@ -21,6 +21,7 @@ function syncSideOf(device: SyncDevice) {
       raiseEntriesChanged: () => {
         counts.entriesChanged++;
       },
+      roundAllowed: async () => true,
       sensitive: async (action) => {
         counts.holds++;
         try {

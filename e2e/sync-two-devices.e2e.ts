@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CONFLICT_COPY_SUFFIX } from '../src/account/sync/vault-merge';
 import { joinAccount, type SyncDevice, syncTestBed, VAULT_PASSWORD } from './support/sync-devices';
 
 const bed = syncTestBed();
@@ -43,7 +42,7 @@ describe('two devices on one account', () => {
     await a!.sync();
     for (const device of [a!, b!]) {
       const entries = await device.entries();
-      expect(entries.map((entry) => entry.title).sort()).toEqual(['mail', `mail${CONFLICT_COPY_SUFFIX}`]);
+      expect(entries.map((entry) => entry.title).sort()).toEqual(['mail', 'mail (conflict copy)']);
       expect(entries.map((entry) => entry.notes).sort()).toEqual(['written on a', 'written on b']);
       expect(await device.dirtyIds()).toEqual([]);
     }

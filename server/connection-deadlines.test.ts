@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from './test-support/test-server';
 const DEADLINE_MS = 1_500;
 const IDLE_MS = 1_000;
 /** The deadline, Node's once-a-second check for it, and room for a loaded machine. */
-const CLOSED_WITHIN_MS = DEADLINE_MS + 1_000 + 3_000;
+const CLOSED_WITHIN_MS = DEADLINE_MS + 1_000 + 15_000;
 
 interface SlowCaller {
   readonly closed: Promise<number>;

@@ -14,6 +14,7 @@ import { Navigator } from '../../src/screens/navigation/navigator';
 import { NavigatorView } from '../../src/screens/navigation/navigator-view';
 import { showConfirmMasterPasswordDialog } from '../../src/screens/reconfirm/confirm-master-password-dialog';
 import { askFilePassword } from '../../src/screens/transfer/file-password-dialog';
+import { showImportProgress } from '../../src/screens/transfer/import-progress-dialog';
 import {
   exportVault,
   importEncryptedExport,
@@ -46,7 +47,10 @@ const openVault = {
   requireUnlocked: () => undefined,
   loadEntries: async () => [...vault.values()].map((e) => e.copyWith()),
   requireCurrentKey: async () => undefined,
-  saveEntry: async (entry: VaultEntry) => void vault.set(entry.id, entry.copyWith()),
+  saveEntries: async (entries: readonly VaultEntry[]) => {
+    for (const entry of entries) vault.set(entry.id, entry.copyWith());
+  },
+  changeOperation: <T,>(work: () => Promise<T>) => work(),
 };
 const transfer = new VaultTransfer({
   crypto,
@@ -58,7 +62,8 @@ const transfer = new VaultTransfer({
 });
 const services: TransferSettingsServices = {
   createExport: (filePassword, master) => transfer.createExport(filePassword, master),
-  importExport: (text, password) => transfer.importExport(text, password),
+  importExport: (text, password, progress) => transfer.importExport(text, password, progress),
+  showImportProgress: (text, running) => showImportProgress(navigator, text, running),
   shareHooks: { files, shareSheet: new ShareSheetStandIn(files, document.body) },
   filePicker: new FileInputPicker(document),
   askFilePassword: (purpose) => askFilePassword(navigator, purpose),

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyDocument, proof } from '../test-support/key-document';
 import { signedInServerPerTest, startTestServer, type TestServer } from '../test-support/test-server';
 
 const DOCUMENT = keyDocument('a');
+const FIXED_NOW_MS = 1_790_000_000_000;
 
 describe('test hooks', () => {
   const ann = signedInServerPerTest();
@@ -15,11 +16,14 @@ describe('test hooks', () => {
       payload: { ...DOCUMENT, auth_proof: proof(1), ...extra },
     });
 
-  it('are not served to callers off this machine', async () => {
-    const reply = await ann.server.call('POST', '/__test/reset', { remoteAddress: '10.1.2.3' });
-    expect(reply).toMatchObject({ status: 404, body: { error: 'not_found' } });
-    expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).status).toBe(200);
-  });
+  it.each(['10.1.2.3', '::ffff:192.0.2.7', '::ffff:10.0.0.1', '2001:db8::1'])(
+    'are not served to a caller at %s, off this machine',
+    async (remoteAddress) => {
+      const reply = await ann.server.call('POST', '/__test/reset', { remoteAddress });
+      expect(reply).toMatchObject({ status: 404, body: { error: 'not_found' } });
+      expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).status).toBe(200);
+    },
+  );
 
   it('are absent when not enabled', async () => {
     const plain = await startTestServer();
@@ -99,24 +103,34 @@ describe('test hooks', () => {
   });
 
   it('set the lifetime of new sessions and expire a token', async () => {
-    await ann.server.call('POST', '/__test/session-ttl', { payload: { seconds: 120 } });
-    const { clock } = {
-      clock: (await ann.server.call('POST', '/__test/clock', { payload: { offset_s: 0 } })).body,
-    };
-    const short = await ann.server.signInWithGoogle('ann@example.org');
-    expect(short.body.expires_at).toBe((clock.now as number) + 120);
-    const shortToken = short.body.session_token as string;
-    await ann.server.call('POST', '/__test/clock', { payload: { offset_s: 121 } });
-    expect((await ann.server.call('GET', '/v1/me', { token: shortToken })).status).toBe(401);
-    expect((await ann.server.call('POST', '/v1/auth/refresh', { token: shortToken })).status).toBe(401);
-    expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).status).toBe(200);
-    expect(await ann.server.call('POST', '/__test/expire', { payload: { token: ann.token } })).toMatchObject({
-      status: 200,
-    });
-    expect((await ann.server.call('GET', '/v1/me', { token: ann.token })).status).toBe(401);
-    expect((await ann.server.call('POST', '/__test/expire', { payload: { token: 'unknown' } })).status).toBe(
-      404,
-    );
+    // One fixed wall clock for the server, so that no second ticks over between its readings.
+    vi.useFakeTimers({ toFake: ['Date'], now: FIXED_NOW_MS });
+    const server = await startTestServer({ testHooks: true });
+    try {
+      const token = (await server.signInWithGoogle('ann@example.org')).body.session_token as string;
+      await server.call('POST', '/__test/session-ttl', { payload: { seconds: 120 } });
+      const { clock } = {
+        clock: (await server.call('POST', '/__test/clock', { payload: { offset_s: 0 } })).body,
+      };
+      expect(clock.now).toBe(FIXED_NOW_MS / 1000);
+      const short = await server.signInWithGoogle('ann@example.org');
+      expect(short.body.expires_at).toBe(FIXED_NOW_MS / 1000 + 120);
+      const shortToken = short.body.session_token as string;
+      await server.call('POST', '/__test/clock', { payload: { offset_s: 121 } });
+      expect((await server.call('GET', '/v1/me', { token: shortToken })).status).toBe(401);
+      expect((await server.call('POST', '/v1/auth/refresh', { token: shortToken })).status).toBe(401);
+      expect((await server.call('GET', '/v1/me', { token })).status).toBe(200);
+      expect(await server.call('POST', '/__test/expire', { payload: { token } })).toMatchObject({
+        status: 200,
+      });
+      expect((await server.call('GET', '/v1/me', { token })).status).toBe(401);
+      expect((await server.call('POST', '/__test/expire', { payload: { token: 'unknown' } })).status).toBe(
+        404,
+      );
+    } finally {
+      await server.close();
+      vi.useRealTimers();
+    }
   });
 
   it('list recent requests with their item counts and no secrets', async () => {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nowSeconds } from '../base/clock';
 import { userSignedOut } from '../core/app-preferences';
 import { MemoryPreferencesStore } from '../platform/common/memory-preferences-store';
@@ -15,6 +15,7 @@ import { AccountLayer, type AccountLayerDeps, accountSessionStore } from './acco
 import { encodeStoredSession } from './account-session';
 import { SYNC_DEVICE_ID_KEY } from './sync-device-id';
 
+const FIXED_NOW_MS = 1_790_000_000_000;
 const USER = { id: 'u1', email: 'a@example.org', name: 'A', picture: '' };
 
 /** Keys that open whenever a document was fetched. */
@@ -42,10 +43,15 @@ function openingKeys(host: AccountKeysHost): AccountKeysSide {
 }
 
 let root: string;
+// One fixed wall clock: a session's expiry and the check against it are read at different moments.
 beforeEach(() => {
+  vi.useFakeTimers({ now: FIXED_NOW_MS, toFake: ['Date'] });
   root = mkdtempSync(join(tmpdir(), 'veltrum-layer-'));
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(root, { recursive: true, force: true });
+});
 
 function setUp(options: { background?: boolean; sessionExpiresIn?: number } = {}) {
   const prefs = new MemoryPreferencesStore();

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nowSeconds } from '../base/clock';
 import { setLogSink } from '../base/log';
 import { MemoryPreferencesStore } from '../platform/common/memory-preferences-store';
@@ -31,6 +31,8 @@ import { MalformedReply } from './malformed-reply';
 import { SecureSecretStore } from './secure-secret-store';
 import { SessionStore } from './session-store';
 import { KeyDocumentPresence, SyncState } from './sync-state';
+
+const FIXED_NOW_MS = 1_790_000_000_000;
 
 const USER = { id: 'u1', email: 'a@example.org', name: 'A', picture: '' };
 const DOC = { v: 1, salt: 's', wrapped_sync_key: {} };
@@ -98,12 +100,15 @@ class FakeGoogle implements GoogleSignIn {
 let root: string;
 let lines: string[];
 let restoreLog: () => void;
+// One fixed wall clock: a session's expiry and the check against it are read at different moments.
 beforeEach(() => {
+  vi.useFakeTimers({ now: FIXED_NOW_MS, toFake: ['Date'] });
   root = mkdtempSync(join(tmpdir(), 'veltrum-manager-'));
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
 });
 afterEach(() => {
+  vi.useRealTimers();
   restoreLog();
   rmSync(root, { recursive: true, force: true });
 });

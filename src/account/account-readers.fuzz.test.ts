@@ -28,6 +28,21 @@ describe('sync records and cursors', () => {
     () =>
       fuzzReader({
         name: 'readSyncRecord',
+        accepted: () => [
+          {
+            id: 'a1',
+            updated_at: 1_767_225_600,
+            deleted: false,
+            data: {
+              v: 2,
+              nonce: encodeBase64(new Uint8Array(12)),
+              ct: encodeBase64(new Uint8Array(16).fill(7)),
+            },
+            synced_at: 1_767_225_601,
+            device_id: 'dev-1',
+          },
+          { id: '__header__', updated_at: 5 },
+        ],
         inputs: jsonValueInputs(
           fc.record(
             {
@@ -59,6 +74,10 @@ describe('sync records and cursors', () => {
     () =>
       fuzzReader({
         name: 'readSyncCursor',
+        accepted: () => [
+          { since: 0, after_id: '' },
+          { since: 1_767_225_600, after_id: 'a1' },
+        ],
         inputs: jsonValueInputs(fc.record({ since: time, after_id: text })),
         read: (value) => readSyncCursor(value),
         documentedFailure: isFormatError,
@@ -83,6 +102,7 @@ describe('key document', () => {
     () =>
       fuzzReader({
         name: 'readDocumentKdf',
+        accepted: () => [document.kdf],
         inputs: jsonValueInputs(fc.constant(null).map(() => document.kdf)),
         read: (value) => readDocumentKdf(value),
         documentedFailure: isCryptoFailure,
@@ -97,6 +117,7 @@ describe('key document', () => {
     () =>
       fuzzReader({
         name: 'verifyKeyDocumentPassword',
+        accepted: () => [document],
         inputs: jsonValueInputs(fc.constant(null).map(() => document)).filter(isJsonObject),
         read: (changed) => verifyKeyDocumentPassword(crypto, 'Blue-Harbour-42!', changed),
         documentedFailure: isCryptoFailure,
@@ -114,9 +135,11 @@ describe('resume, fingerprint and session records', () => {
     () =>
       fuzzReader({
         name: 'parseResumeRecord',
+        accepted: () => [JSON.stringify({ v: 1, key: encodeBase64(new Uint8Array(32).fill(1)), doc: 'd' })],
         inputs: jsonTextInputs(fc.record({ v: fc.constant(1), key, doc: text })),
         read: (input) => parseResumeRecord(input),
         documentedFailure: () => false,
+        refusal: (record) => record === null,
         check: (record) => {
           if (record === null) return;
           expect(record.key).toBeInstanceOf(Uint8Array);
@@ -131,6 +154,17 @@ describe('resume, fingerprint and session records', () => {
     () =>
       fuzzReader({
         name: 'parseFingerprintRecord',
+        accepted: () => [
+          JSON.stringify({
+            v: 1,
+            wrapped: {
+              v: 1,
+              nonce: encodeBase64(new Uint8Array(12)),
+              ct: encodeBase64(new Uint8Array(16).fill(7)),
+            },
+            doc: 'd',
+          }),
+        ],
         inputs: jsonTextInputs(fc.record({ v: fc.constant(1), wrapped: envelope, doc: text })),
         read: (input) => parseFingerprintRecord(input),
         documentedFailure: (error) => error instanceof CryptoFailure || error instanceof TypeError,
@@ -149,6 +183,20 @@ describe('resume, fingerprint and session records', () => {
     () =>
       fuzzReader({
         name: 'parseStoredSession',
+        accepted: () => [
+          JSON.stringify({
+            token: 't',
+            expires_at: 1_767_225_600,
+            user: { id: 'u1', email: 'ann@example.org' },
+          }),
+          JSON.stringify({
+            token: 't',
+            expires_at: 1,
+            user: { id: 'u1', email: 'a', name: 'Ann', picture: '' },
+            has_keys: true,
+            via: 'email',
+          }),
+        ],
         inputs: jsonTextInputs(
           fc.record(
             { token: text, expires_at: time, user, has_keys: fc.boolean(), via: text },
@@ -170,6 +218,14 @@ describe('resume, fingerprint and session records', () => {
     () =>
       fuzzReader({
         name: 'sessionFromReply',
+        accepted: () => [
+          {
+            session_token: 't',
+            expires_at: 1_767_225_600,
+            user: { id: 'u1', email: 'ann@example.org', name: 'Ann', picture: '' },
+            has_keys: true,
+          },
+        ],
         inputs: jsonValueInputs(
           fc.record({ session_token: text, expires_at: time, user, has_keys: fc.boolean() }),
         ).filter(isJsonObject),

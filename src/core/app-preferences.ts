@@ -18,6 +18,7 @@ const MASTER_CHANGE_PENDING = 'veltrum_master_change_pending';
 const USER_SIGNED_OUT = 'veltrum_user_signed_out';
 const EMAIL_SESSION = 'veltrum_email_session';
 const CAMERA_QR_CONSENTED = 'veltrum_camera_qr_consented';
+const SYNC_HELD_AFTER_REMOVAL = 'veltrum_sync_held_after_removal';
 /** Verification-code reading is switched on: written by the first-run consent, read by the host bridge. */
 export const PHONE_CODES_PREFERENCE = 'veltrum_phone_codes';
 
@@ -121,3 +122,12 @@ export function cameraQrConsented(prefs: PreferencesStore): boolean {
 export function recordCameraQrConsent(prefs: PreferencesStore): Promise<void> {
   return writeBool(prefs, CAMERA_QR_CONSENTED, true);
 }
+
+/**
+ * The vault was removed from this phone and not opened since: no sync round may bring it back
+ * before the user opens it again.
+ */
+export const isSyncHeldAfterRemoval = (prefs: PreferencesStore): boolean =>
+  readBool(prefs, SYNC_HELD_AFTER_REMOVAL, false);
+export const setSyncHeldAfterRemoval = (prefs: PreferencesStore, held: boolean): Promise<void> =>
+  markOrRemove(prefs, SYNC_HELD_AFTER_REMOVAL, held);

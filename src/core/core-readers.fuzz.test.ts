@@ -19,7 +19,12 @@ import { VAULT_KDF_PARAMS } from './crypto/kdf-params';
 import { GeneratedPasswordEntry, PasswordHistoryEntry } from './entries/password-records';
 import { VaultEntry } from './entries/vault-entry';
 import { MAX_PIN_ATTEMPTS, parsePinRecord } from './pin/pin-record';
-import { deviceSettingSpecs, familySettingSpecs } from './settings/built-in-settings';
+import {
+  deviceSettingSpecs,
+  familySettingSpecs,
+  reduceMotionSetting,
+  textScaleSetting,
+} from './settings/built-in-settings';
 import { SettingsRegistry } from './settings/settings-registry';
 import { TotpFormatError } from './totp/base32';
 import { computeTotp, totpSecondsLeft } from './totp/totp-code';
@@ -50,6 +55,7 @@ describe('vault header', () => {
     () =>
       fuzzReader({
         name: 'VaultHeader.parse',
+        accepted: () => [JSON.stringify(headerJson)],
         inputs: fc.constant(null).chain(() =>
           jsonTextInputs(
             fc
@@ -106,6 +112,23 @@ describe('entries and history records', () => {
     () =>
       fuzzReader({
         name: 'VaultEntry.fromJson',
+        accepted: () => [
+          {
+            id: 'e1',
+            title: 'Bank',
+            urls: ['https://bank.example'],
+            username: 'ann',
+            password: 'pw',
+            created: 1,
+            updated: 2,
+            history: [{ p: 'old', at: 1 }],
+          },
+          {
+            id: 'c1',
+            kind: 'card',
+            card: { holder: 'Ann', number: '4111111111111111', expMonth: 3, expYear: 2030, cvv: '123' },
+          },
+        ],
         inputs: jsonValueInputs(entryJson).filter(isJsonObject),
         read: (json) => VaultEntry.fromJson(json),
         documentedFailure: isTypeError,
@@ -127,6 +150,10 @@ describe('entries and history records', () => {
     (name, read) =>
       fuzzReader({
         name,
+        accepted: () => [
+          { p: 'pw', at: 1_767_225_600 },
+          { p: '', at: 0, o: 'length 20' },
+        ],
         inputs: jsonValueInputs(fc.record({ p: text, at: time, o: text }, { requiredKeys: ['p', 'at'] })),
         read,
         documentedFailure: isTypeError,
@@ -146,6 +173,15 @@ describe('PIN record', () => {
     () =>
       fuzzReader({
         name: 'parsePinRecord',
+        accepted: () => [
+          JSON.stringify({
+            v: 1,
+            salt: encodeBase64(new Uint8Array(16)),
+            hash: encodeBase64(new Uint8Array(32)),
+            failedAttempts: 2,
+            lockedOut: false,
+          }),
+        ],
         inputs: jsonTextInputs(
           fc.record({
             v: fc.constant(1),
@@ -157,6 +193,7 @@ describe('PIN record', () => {
         ),
         read: (input) => parsePinRecord(input),
         documentedFailure: () => false,
+        refusal: (record) => record === null,
         check: (record) => {
           if (record === null) return;
           expect(Number.isInteger(record.failedAttempts)).toBe(true);
@@ -196,6 +233,13 @@ describe('otpauth links', () => {
     () =>
       fuzzReader({
         name: 'parseTotp + computeTotp',
+        accepted: () => [
+          {
+            text: 'otpauth://totp/Ex:jo?secret=JBSWY3DPEHPK3PXP&digits=6&period=30&algorithm=SHA1',
+            at: 1_767_225_600,
+          },
+          { text: 'JBSWY3DPEHPK3PXP', at: 0 },
+        ],
         inputs: fc.record({
           text: fc.oneof(link, mutatedText(link), fc.string({ unit: 'binary' })),
           at: time,
@@ -234,11 +278,17 @@ describe('settings values', () => {
     fc.array(text, { maxLength: 3 }).map((value) => ({ kind: 'stringList' as const, value })),
   );
 
+  const validStored: { specIndex: number; value: StoredPreference; alias: boolean }[] = [
+    { specIndex: specs.indexOf(reduceMotionSetting), value: { kind: 'bool', value: true }, alias: false },
+    { specIndex: specs.indexOf(textScaleSetting), value: { kind: 'double', value: 1.2 }, alias: true },
+  ];
+
   it(
     'every stored value reads as a finite value of its setting’s type',
     () =>
       fuzzReader({
         name: 'SettingsRegistry.loadValue',
+        accepted: () => validStored,
         inputs: fc.record({
           specIndex: fc.nat({ max: specs.length - 1 }),
           value: stored,
@@ -249,9 +299,11 @@ describe('settings values', () => {
           const registry = new SettingsRegistry();
           const key = alias && spec.aliases.length > 0 ? spec.aliases[0]! : registry.storageKey(spec);
           await registry.init(specs, async () => new MemoryPreferencesStore({ [key]: value }));
-          return { spec, read: registry.get(spec) as unknown };
+          return { spec, read: registry.get(spec) as unknown, stored: value.value };
         },
         documentedFailure: () => false,
+        // A value that cannot be read leaves the setting at its default.
+        refusal: ({ read, stored }) => read !== stored,
         check: ({ spec, read }) => {
           const form = spec.valueType.form;
           if (form === 'bool') expect(typeof read).toBe('boolean');

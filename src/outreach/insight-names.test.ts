@@ -41,13 +41,26 @@ describe('sanitiseProperties', () => {
     expect(sanitiseProperties({ ...KIND_ONLY, allowedKeys: [] }, { kind: 'card' })).toEqual({});
   });
 
-  it('never keeps a refused character or a long number (seeded property)', () => {
+  it('keeps a text exactly when it is short and carries no address, path or long number (seeded property)', () => {
+    /** Written out character by character: at most 32, no "@", "/" or "\\", no run of six digits. */
+    const countable = (text: string) => {
+      let digitRun = 0;
+      for (const character of text) {
+        if (character === '@' || character === '/' || character === '\\') return false;
+        digitRun = character >= '0' && character <= '9' ? digitRun + 1 : 0;
+        if (digitRun >= 6) return false;
+      }
+      return text.length <= 32;
+    };
+    const texts = fc.oneof(
+      fc.string({ maxLength: 40 }),
+      fc.stringMatching(/^[a-z0-9@/\\ ]{0,40}$/),
+      fc.constantFrom('12345', '123456', 'a'.repeat(32), 'a'.repeat(33), 'x@y', 'a/b', 'a\\b'),
+    );
     fc.assert(
-      fc.property(fc.string({ maxLength: 40 }), (value) => {
-        const kept = sanitiseProperties(KIND_ONLY, { kind: value }).kind;
-        if (kept === undefined) return;
-        expect(kept).not.toMatch(/[@/\\]|\d{6,}/);
-        expect(String(kept).length).toBeLessThanOrEqual(32);
+      fc.property(texts, (value) => {
+        const kept = sanitiseProperties(KIND_ONLY, { kind: value });
+        expect(kept).toEqual(countable(value) ? { kind: value } : {});
       }),
       fuzzParameters(),
     );

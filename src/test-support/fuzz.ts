@@ -51,10 +51,33 @@ export interface ReaderUnderFuzz<I, V> {
   name: string;
   inputs: fc.Arbitrary<I>;
   read: (input: I) => V | Promise<V>;
+  /**
+   * A few valid inputs the reader must accept, mixed in with the others; without them a reader that
+   * refused everything would pass. Asked for when the run starts, after any set-up.
+   */
+  accepted: () => readonly I[];
   /** Whether a thrown value is the reader's documented failure; anything else fails the run. */
   documentedFailure: (error: unknown) => boolean;
+  /** For a reader that refuses by answering none: whether a value is such a refusal. */
+  refusal?: (value: V) => boolean;
   /** Checks a value the reader accepted (throws when it breaks the reader's promises). */
   check?: (value: V, input: I) => void;
+}
+
+/** Reads each valid input: it must give a value that is no refusal and passes the reader's check. */
+async function readAccepted<I, V>(reader: ReaderUnderFuzz<I, V>, accepted: readonly I[]): Promise<void> {
+  if (accepted.length === 0) throw new Error(`${reader.name}: name the valid inputs it must accept`);
+  for (const input of accepted) {
+    let value: V;
+    try {
+      value = await reader.read(input);
+    } catch (error) {
+      throw new Error(`${reader.name} refused a valid input ${fc.stringify(input)}: ${outcomeName(error)}`);
+    }
+    if (reader.refusal?.(value))
+      throw new Error(`${reader.name} refused a valid input ${fc.stringify(input)}`);
+    reader.check?.(value, input);
+  }
 }
 
 function outcomeName(error: unknown): string {
@@ -63,9 +86,15 @@ function outcomeName(error: unknown): string {
 
 /** Feeds every input to the reader: each gives a valid value or the documented failure, never another error. */
 export async function fuzzReader<I, V>(reader: ReaderUnderFuzz<I, V>): Promise<void> {
+  const accepted = reader.accepted();
+  await readAccepted(reader, accepted);
   const tally = new OutcomeTally(reader.name);
+  const inputs = fc.oneof(
+    { weight: 1, arbitrary: fc.constantFrom(...accepted) },
+    { weight: 9, arbitrary: reader.inputs },
+  );
   await fc.assert(
-    fc.asyncProperty(reader.inputs, async (input) => {
+    fc.asyncProperty(inputs, async (input) => {
       let value: V;
       try {
         value = await reader.read(input);
@@ -75,7 +104,7 @@ export async function fuzzReader<I, V>(reader: ReaderUnderFuzz<I, V>): Promise<v
         return;
       }
       reader.check?.(value, input);
-      tally.note('read', input);
+      tally.note(reader.refusal?.(value) ? 'refused: none' : 'read', input);
     }),
     fuzzParameters(),
   );

@@ -84,6 +84,8 @@ export interface TestVault {
   readonly lockCallbacks: number;
   /** How often the fingerprint key store was disabled. */
   readonly fingerprintDisables: number;
+  /** How often the service told that entries changed. */
+  readonly entriesChangedCalls: number;
   /** The account-vault probe's next answer (default false: no account vault). */
   probeAnswer: boolean | undefined;
   dispose(): Promise<void>;
@@ -96,6 +98,7 @@ export async function openTestVault(options: TestVaultOptions = {}): Promise<Tes
   const vault = {
     lockCallbacks: 0,
     fingerprintDisables: 0,
+    entriesChangedCalls: 0,
     probeAnswer: false as boolean | undefined,
   };
   const service = new VaultService({
@@ -110,6 +113,9 @@ export async function openTestVault(options: TestVaultOptions = {}): Promise<Tes
     passwordGenerator: new PasswordGenerator(new SecureRandom(crypto)),
     onLocked: () => {
       vault.lockCallbacks++;
+    },
+    onEntriesChanged: () => {
+      vault.entriesChangedCalls++;
     },
     probeAccountVault: async () => vault.probeAnswer,
     clock: options.clock,

@@ -8,11 +8,6 @@ import { type CsvImportReport, CsvImportService } from './truekey-import';
 /** A UTF-8 character takes at most 3 bytes per UTF-16 code unit: a bigger file is over the limit. */
 export const MAX_CSV_BYTES = 3 * MAX_CSV_CHARACTERS;
 
-/** What an import needs of the vault: the guarded save of one entry. */
-export interface CsvImportVault {
-  saveEntry(entry: VaultEntry): Promise<unknown>;
-}
-
 /** A parsed file: a report for TrueKey exports, a result for every other. */
 export type CsvImportOutcome =
   | { readonly kind: 'result'; readonly result: CsvImportResult }
@@ -39,15 +34,4 @@ export function parseCsvExport(text: string, source: CsvEntrySource): CsvImportO
 
 export function outcomeEntries(outcome: CsvImportOutcome): readonly VaultEntry[] {
   return outcome.kind === 'report' ? outcome.report.entries : outcome.result.entries;
-}
-
-/**
- * Saves the entries one at a time in file order, each awaited before the next. A failing save ends
- * the run with its error; the entries saved before it stay.
- */
-export async function saveImportedEntries(
-  vault: CsvImportVault,
-  entries: readonly VaultEntry[],
-): Promise<void> {
-  for (const entry of entries) await vault.saveEntry(entry);
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type VaultEntry, VaultEntryKind } from '../core/entries/vault-entry';
 import { CsvFormat } from './csv-format';
-import { CsvImporter } from './csv-importer';
+import { CsvImporter, damagedFileWarning } from './csv-importer';
 import { normalizeCountry, parseCardExpiry, parseImportTime } from './csv-values';
 import { CLOCK_SECONDS, testEntrySource } from './fixtures/csv-test-source';
-import { wholeFileLine } from './import-summary';
+import { damagedFileLine, messyRowsLine, wholeFileLine } from './import-summary';
 
 function parse(text: string, format = CsvFormat.generic) {
   return new CsvImporter(testEntrySource()).parse(text, format);
@@ -40,6 +40,25 @@ describe('CsvImporter whole-file outcomes', () => {
     expect(result.skipped).toBe(skipped);
     expect(result.warnings).toEqual([warning]);
     expect(wholeFileLine(result.warnings)).toMatch(/\.$/);
+  });
+
+  it.each([
+    [
+      'in a data row',
+      'name,url,username,password\nA,https://a.example,ann,1\nB,"https://b.example,bob,2\r\nC,https://c.example,cy,3\n',
+      ['A'],
+      3,
+    ],
+    ['mid-cell', 'name,password\nA,1\nB,2\nC,x"y\nD,4\n', ['A', 'B'], 4],
+    ['in the header', '"name,password\nA,1\n', [], 1],
+  ])('a quote left open %s: the rows before it come in, none from it on', (_name, text, titles, row) => {
+    const result = parse(text);
+    expect(result.entries.map((e) => e.title)).toEqual(titles);
+    expect([result.skipped, result.warnings]).toEqual([0, [damagedFileWarning(row)]]);
+    expect(damagedFileLine(result.warnings)).toBe(
+      `The file is damaged at row ${row}: a quote opened there never closes, so nothing from that row on was imported.`,
+    );
+    expect([messyRowsLine(result.warnings), wholeFileLine(result.warnings)]).toEqual([undefined, undefined]);
   });
 
   it('reads a header alone as no entries and no warning', () => {
@@ -90,8 +109,14 @@ describe('CsvImporter logins', () => {
     ['1700000000', 1_700_000_000],
     ['2023-11-14', CLOCK_SECONDS],
     ['', CLOCK_SECONDS],
+    ['8640000000000000', 8_640_000_000_000],
+    ['8640000000001000', CLOCK_SECONDS],
+    ['99999999999999999999', CLOCK_SECONDS],
+    ['-99999999999999999999', CLOCK_SECONDS],
   ])('reads the created time %s', (cell, created) => {
-    expect(only(`name,password,timecreated\nA,x,${cell}\n`).created).toBe(created);
+    const entry = only(`name,password,timecreated\nA,x,${cell}\n`);
+    // A save copies the entry through its JSON, which holds only times a date can hold.
+    expect(entry.copyWith().created).toBe(created);
   });
 
   it('reads the favourite, folder, one-time code and password-changed time', () => {

@@ -2,7 +2,7 @@ import type { VaultEntry } from '../core/entries/vault-entry';
 import { CsvColumns } from './csv-columns';
 import type { CsvFormat } from './csv-format';
 import { type CsvEntrySource, CsvRowMapper, splitUrlCell } from './csv-row-entries';
-import { type CsvRow, tokenizeCsv } from './csv-tokenizer';
+import { type CsvRow, readCsv } from './csv-tokenizer';
 
 /** The most characters a CSV import reads. */
 export const MAX_CSV_CHARACTERS = 8_388_608;
@@ -13,6 +13,12 @@ export const FILE_TOO_LARGE = 'file larger than 8 MB';
 export const TOO_MANY_ROWS = 'more than 20000 rows';
 export const EMPTY_FILE = 'empty file';
 export const NO_USABLE_COLUMNS = 'no password/url columns found in header: ';
+export const DAMAGED_FILE = 'file damaged at row ';
+
+/** A quote opened in row `rowNumber` never closes: that row took in the rest of the file. */
+export function damagedFileWarning(rowNumber: number): string {
+  return `${DAMAGED_FILE}${rowNumber}: a quote opened there never closes; nothing from that row on was imported`;
+}
 
 export interface CsvImportResult {
   /** In row order. */
@@ -76,13 +82,19 @@ export class CsvImporter {
 
   parse(text: string, format: CsvFormat): CsvImportResult {
     if (text.length > MAX_CSV_CHARACTERS) return wholeFile(FILE_TOO_LARGE);
-    const rows = tokenizeCsv(text);
-    if (rows.length > MAX_CSV_ROWS) return wholeFile(TOO_MANY_ROWS, rows.length);
+    const reading = readCsv(text);
+    if (reading.rows.length > MAX_CSV_ROWS) return wholeFile(TOO_MANY_ROWS, reading.rows.length);
+    // The row where a quote opened and never closed holds the rest of the file in one cell: no row
+    // from there on can be told apart, so none of them is imported.
+    const damaged = reading.unclosedQuoteRow;
+    const rows = damaged === undefined ? reading.rows : reading.rows.slice(0, damaged);
+    const damage = damaged === undefined ? [] : [damagedFileWarning(damaged + 1)];
     const header = rows[0];
-    if (header === undefined) return wholeFile(EMPTY_FILE);
+    if (header === undefined) return wholeFile(damage[0] ?? EMPTY_FILE);
     const columns = new CsvColumns(header);
     if (!columns.has('password') || (!columns.has('title') && !columns.has('url'))) {
-      return wholeFile(`${NO_USABLE_COLUMNS}[${columns.names.join(', ')}]`, rows.length);
+      const outcome = wholeFile(`${NO_USABLE_COLUMNS}[${columns.names.join(', ')}]`, rows.length);
+      return { ...outcome, warnings: [...outcome.warnings, ...damage] };
     }
     const mapper = new CsvRowMapper(columns, format, this.source);
     const hasIdentityColumn = columns.hasIdentityColumn();
@@ -99,7 +111,7 @@ export class CsvImporter {
         warnings.push(`row ${position + 1}: ${messageOf(error)}`);
       }
     }
-    return { entries, skipped: skippedRows.length, warnings, skippedRows };
+    return { entries, skipped: skippedRows.length, warnings: [...warnings, ...damage], skippedRows };
   }
 
   /** The row's entry, or undefined when it is left out. */

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { CsvFormat, detectCsvFormat, splitHeaderLine } from './csv-format';
-import { tokenizeCsv } from './csv-tokenizer';
+import { readCsv, tokenizeCsv } from './csv-tokenizer';
 import { quoteCsvCell, unimportedRowsCsv } from './csv-writer';
 
 describe('tokenizeCsv', () => {
@@ -31,6 +31,15 @@ describe('tokenizeCsv', () => {
     ['nothing', '', []],
   ])('keeps %s', (_name, text, rows) => {
     expect(tokenizeCsv(text)).toEqual(rows);
+  });
+
+  it.each([
+    ['every quote closed', 'a,"b"\n"c"', undefined],
+    ['a quote left open in the first row', '"a,b\nc', 0],
+    ['one left open in the third row', 'a\nb\nc,"d\ne\n', 2],
+    ['one left open in a row of nothing else', 'a\nb\n,"', undefined],
+  ])('tells where a quote was left open: %s', (_name, text, row) => {
+    expect(readCsv(text).unclosedQuoteRow).toBe(row);
   });
 
   it('agrees with papaparse on well-formed files', () => {

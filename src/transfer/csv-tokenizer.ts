@@ -11,18 +11,36 @@ function hasText(row: readonly string[]): boolean {
   return row.some((cell) => cell !== '');
 }
 
+/** The rows of a CSV text, and where a quote that never closes took in the rest of it. */
+export interface CsvReading {
+  readonly rows: CsvRow[];
+  /**
+   * The position among `rows` of the row in which a quote opened and never closed: that row holds
+   * the rest of the text in one cell. Undefined when every quote closed.
+   */
+  readonly unclosedQuoteRow: number | undefined;
+}
+
+/** The rows of `readCsv`, for readers that need not know of a quote left open. */
+export function tokenizeCsv(text: string): CsvRow[] {
+  return readCsv(text).rows;
+}
+
 /**
  * Reads CSV text into rows in one pass. A quote anywhere in an unquoted cell starts quoting, a
  * doubled quote inside quotes is one quote, and CR LF, CR or LF end a row outside quotes. Rows whose
- * cells are all empty are dropped; an unterminated quote runs to the end of the text. Never fails.
+ * cells are all empty are dropped; an unterminated quote runs to the end of the text, and the
+ * reading says in which row it opened. Never fails.
  */
-export function tokenizeCsv(text: string): CsvRow[] {
+export function readCsv(text: string): CsvReading {
   const rows: CsvRow[] = [];
   let row: CsvRow = [];
   let cell = '';
   // Runs of ordinary characters are copied as slices, not one character at a time.
   let runStart = text.charCodeAt(0) === BOM ? 1 : 0;
   let inQuotes = false;
+  /** The position the row holding the last opened quote takes among the rows. */
+  let quoteRow = 0;
   let i = runStart;
   const endRow = () => {
     row.push(cell);
@@ -51,6 +69,7 @@ export function tokenizeCsv(text: string): CsvRow[] {
     if (c === QUOTE) {
       cell += text.slice(runStart, i);
       inQuotes = true;
+      quoteRow = rows.length;
       runStart = ++i;
     } else if (c === COMMA) {
       row.push(cell + text.slice(runStart, i));
@@ -67,5 +86,7 @@ export function tokenizeCsv(text: string): CsvRow[] {
   }
   cell += text.slice(runStart, i);
   endRow();
-  return rows;
+  // A quote left open in a row of empty cells took in nothing: that row was dropped.
+  const unclosed = inQuotes && quoteRow < rows.length;
+  return { rows, unclosedQuoteRow: unclosed ? quoteRow : undefined };
 }

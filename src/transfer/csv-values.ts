@@ -1,11 +1,17 @@
 const MILLISECOND_THRESHOLD = 100_000_000_000;
+/** The furthest a date reaches from 1970, in seconds (100,000,000 days). */
+const MAX_TIME_SECONDS = 8_640_000_000_000;
 
-/** A whole decimal number as Unix seconds; past 100,000,000,000 it is read as milliseconds. */
+/**
+ * A whole decimal number as Unix seconds; past 100,000,000,000 it is read as milliseconds. A number
+ * too large to be a time even then is unreadable, like any text that is not a number.
+ */
 export function parseImportTime(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
   const value = Number.parseInt(trimmed, 10);
-  return value > MILLISECOND_THRESHOLD ? Math.trunc(value / 1000) : value;
+  const seconds = value > MILLISECOND_THRESHOLD ? Math.trunc(value / 1000) : value;
+  return Math.abs(seconds) <= MAX_TIME_SECONDS ? seconds : undefined;
 }
 
 function wholeNumberOrZero(text: string): number {

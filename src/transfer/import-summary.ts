@@ -1,5 +1,5 @@
 import { type VaultEntry, VaultEntryKind } from '../core/entries/vault-entry';
-import { EMPTY_FILE, FILE_TOO_LARGE, NO_USABLE_COLUMNS, TOO_MANY_ROWS } from './csv-importer';
+import { DAMAGED_FILE, EMPTY_FILE, FILE_TOO_LARGE, NO_USABLE_COLUMNS, TOO_MANY_ROWS } from './csv-importer';
 import { IMPORTED_RECORD_TAG } from './csv-row-entries';
 
 export interface ImportCounts {
@@ -72,6 +72,14 @@ export function messyRowsLine(warnings: readonly string[]): string | undefined {
   const n = rowWarningCount(warnings);
   if (n === 0) return undefined;
   return `${n} row${n === 1 ? '' : 's'} had messy data (e.g. more than one URL in a cell) — handled safely, first value kept.`;
+}
+
+/** Where a quote left open cut the file short, in the user's words; undefined when none did. */
+export function damagedFileLine(warnings: readonly string[]): string | undefined {
+  const warning = warnings.find((text) => text.startsWith(DAMAGED_FILE));
+  if (warning === undefined) return undefined;
+  const row = Number.parseInt(warning.slice(DAMAGED_FILE.length), 10);
+  return `The file is damaged at row ${row}: a quote opened there never closes, so nothing from that row on was imported.`;
 }
 
 /** Why a whole file was left out, in the user's words; undefined when the rows were read. */

@@ -20,18 +20,24 @@ async function vaultWith(entries: readonly VaultEntry[]) {
   await vault.service.create(MASTER);
   for (const entry of entries) await vault.service.saveEntry(entry);
   const calls = { syncs: 0, sensitive: 0 };
+  let guarded = 0;
   const transfer = new VaultTransfer({
     crypto: vault.crypto,
     exportVault: async () => vault.service,
     importVault: async () => vault.service,
     newEntryId: () => newEntryId(vault.crypto),
-    sensitive: (work) => {
+    sensitive: async (work) => {
       calls.sensitive++;
-      return work();
+      guarded++;
+      try {
+        return await work();
+      } finally {
+        guarded--;
+      }
     },
     syncIfAccountReady: () => void calls.syncs++,
   });
-  return { vault, transfer, calls };
+  return { vault, transfer, calls, guarded: () => guarded };
 }
 
 async function titles(vault: TestVault): Promise<string[]> {
@@ -77,19 +83,63 @@ describe('VaultTransfer', () => {
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('keeps what was saved before a failure and requests no sync', async () => {
-    const { vault, transfer, calls } = await vaultWith([]);
-    const file = await encodeExportFile(vault.crypto, goldenEntries(), 'pw');
-    await expect(transfer.importExport(file, 'wrong')).rejects.toBeInstanceOf(CryptoFailure);
-    const save = vault.service.saveEntry.bind(vault.service);
-    let saves = 0;
-    vault.service.saveEntry = async (entry) => {
-      if (++saves === 2) vault.service.lock({ silent: true });
-      return save(entry);
+  it('writes a large import in chunks inside the guard, with progress, then one sync and one notice', async () => {
+    const { vault, transfer, calls, guarded } = await vaultWith([]);
+    const entries = Array.from(
+      { length: 2_500 },
+      (_, i) => new VaultEntry({ id: newEntryId(vault.crypto), title: `t${i}` }),
+    );
+    const chunks: [number, number][] = [];
+    const saveEntries = vault.service.saveEntries.bind(vault.service);
+    vault.service.saveEntries = async (chunk) => {
+      chunks.push([chunk.length, guarded()]);
+      return saveEntries(chunk);
     };
-    await expect(transfer.importExport(file, 'pw')).rejects.toBeInstanceOf(VaultLocked);
+    const progress: string[] = [];
+    const noticesBefore = vault.entriesChangedCalls;
+    await transfer.importEntries(entries, (done, total) => progress.push(`${done}/${total}`));
+    expect(chunks).toEqual([
+      [1000, 1],
+      [1000, 1],
+      [500, 1],
+    ]);
+    expect(progress).toEqual(['1000/2500', '2000/2500', '2500/2500']);
+    expect([calls, guarded(), vault.entriesChangedCalls - noticesBefore]).toEqual([
+      { syncs: 1, sensitive: 1 },
+      0,
+      1,
+    ]);
+    expect(await vault.service.loadEntries()).toHaveLength(2_500);
+  });
+
+  it('keeps the chunks written before a lock or a wrong password, and requests no sync', async () => {
+    const { vault, transfer, calls, guarded } = await vaultWith([]);
+    const entries = Array.from(
+      { length: 1_500 },
+      (_, i) => new VaultEntry({ id: newEntryId(vault.crypto), title: `t${i}` }),
+    );
+    const file = await encodeExportFile(vault.crypto, entries, 'pw');
+    await expect(transfer.importExport(file, 'wrong')).rejects.toBeInstanceOf(CryptoFailure);
+    const saveEntries = vault.service.saveEntries.bind(vault.service);
+    let written = 0;
+    vault.service.saveEntries = async (chunk) => {
+      if (written > 0) vault.service.lock({ silent: true });
+      const saved = await saveEntries(chunk);
+      written += saved.length;
+      return saved;
+    };
+    const progress: number[] = [];
+    const noticesBefore = vault.entriesChangedCalls;
+    await expect(transfer.importExport(file, 'pw', (done) => progress.push(done))).rejects.toBeInstanceOf(
+      VaultLocked,
+    );
+    expect([progress, calls.syncs, guarded(), vault.entriesChangedCalls - noticesBefore]).toEqual([
+      [1000],
+      0,
+      0,
+      1,
+    ]);
     await vault.service.unlock(MASTER);
-    expect(await titles(vault)).toEqual(['Mail']);
-    expect(calls.syncs).toBe(0);
+    expect(await vault.service.loadEntries()).toHaveLength(1000);
   });
 });

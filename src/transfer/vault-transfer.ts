@@ -1,6 +1,7 @@
 import { CryptoFailure } from '../core/crypto/crypto-failure';
 import type { VaultEntry } from '../core/entries/vault-entry';
 import type { CryptoProvider } from '../platform/crypto-provider';
+import { type ChunkedImportVault, type ImportProgress, importInChunks } from './chunked-import';
 import { decodeExportFile, encodeExportFile } from './export-file';
 
 /** What an export reads of the vault. */
@@ -12,12 +13,10 @@ export interface ExportVault {
   loadEntries(): Promise<VaultEntry[]>;
 }
 
-/** What an encrypted import writes to the vault. */
-export interface ImportVault {
+/** What an import writes to the vault. */
+export interface ImportVault extends ChunkedImportVault {
   /** Fails with `VaultLocked` or `KeyRotated`. */
   requireCurrentKey(): Promise<void>;
-  /** The vault's own save: an existing id is replaced, its old password going to the history. */
-  saveEntry(entry: VaultEntry): Promise<unknown>;
 }
 
 export interface VaultTransferDeps {
@@ -28,7 +27,7 @@ export interface VaultTransferDeps {
   newEntryId(): string;
   /** Holds full-screen ads back while the work runs. */
   sensitive<T>(work: () => Promise<T>): Promise<T>;
-  /** One sync after a completed import, when the account is ready for it. */
+  /** The one sync after a completed import, when the account is ready for it. */
   syncIfAccountReady(): void;
 }
 
@@ -50,19 +49,30 @@ export class VaultTransfer {
   }
 
   /**
-   * Saves every entry of the file in file order under its own id, so an entry already here is
-   * replaced; returns how many the file held. A failure part-way keeps what was saved and requests no
-   * sync.
+   * Writes imported entries in chunks, each in one transaction, all inside the sensitive-work guard,
+   * then requests one sync. An id already in the vault is replaced, its old password going to the
+   * history. A failure part-way keeps the chunks written before it and requests no sync.
    */
-  importExport(text: string, password: string): Promise<number> {
+  importEntries(entries: readonly VaultEntry[], progress?: ImportProgress): Promise<void> {
+    return this.deps.sensitive(async () => {
+      await importInChunks(await this.deps.importVault(), entries, progress);
+      this.deps.syncIfAccountReady();
+    });
+  }
+
+  /**
+   * Imports every entry of the file in file order under its own id, as `importEntries` does;
+   * returns how many the file held.
+   */
+  importExport(text: string, password: string, progress?: ImportProgress): Promise<number> {
     return this.deps.sensitive(async () => {
       const vault = await this.deps.importVault();
       await vault.requireCurrentKey();
       const entries = await decodeExportFile(this.deps.crypto, text, password);
       for (const entry of entries) {
         if (isReservedEntryId(entry.id)) entry.id = this.deps.newEntryId();
-        await vault.saveEntry(entry);
       }
+      await importInChunks(vault, entries, progress);
       this.deps.syncIfAccountReady();
       return entries.length;
     });

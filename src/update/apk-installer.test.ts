@@ -265,13 +265,18 @@ describe('DastApkInstaller transfers', () => {
     );
   });
 
-  it('takes a file larger or smaller than the manifest says as a server mid-update', async () => {
+  it.each([
+    ['larger', 3 * SMALL.length],
+    ['smaller', SMALL.length - 4096],
+  ])('takes a file %s than the manifest says as a server mid-update', async (_name, served) => {
     const { server, installer, request, messages, files } = rig();
-    server.file = apkOfSize(SMALL.length + 4096);
+    server.file = apkOfSize(served);
     await run(installer, request, 1_000);
     expect(installer.needsManifestRefresh).toBe(true);
     expect(messages).toEqual(['Server was mid-update — re-downloading…']);
     expect(await files.exists(APK)).toBe(false);
+    // A body running past the stated size is cut off there, not read to its end.
+    expect(server.requests[0]!.sent).toBeLessThanOrEqual(SMALL.length + 1024 * 1024);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(messages).toEqual([
       'Server was mid-update — re-downloading…',
@@ -300,6 +305,15 @@ describe('DastApkInstaller checks and hand-off', () => {
       (r) => {
         r.server.file = r.file.slice();
         r.server.file[5000] = r.server.file[5000]! ^ 0xff;
+      },
+      'Download was corrupted — re-downloading…',
+      'Download keeps coming back corrupt — check your connection and try again later.',
+    ],
+    [
+      'a digest that differs from the file’s in its last digit only',
+      (r) => {
+        const last = r.request.sha256!.at(-1) === '0' ? '1' : '0';
+        (r.request as { sha256: string }).sha256 = r.request.sha256!.slice(0, -1) + last;
       },
       'Download was corrupted — re-downloading…',
       'Download keeps coming back corrupt — check your connection and try again later.',

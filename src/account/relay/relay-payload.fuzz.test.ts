@@ -45,9 +45,21 @@ describe('the relay payload of any detected code', () => {
     () =>
       fuzzReader({
         name: 'buildRelayPayload',
+        accepted: () => [
+          {
+            id: 7,
+            code: '246810',
+            posted_at_ms: NOW_MS - 1_000,
+            package: 'com.example.sms',
+            source: 'Messages',
+            sender: 'Bank',
+          },
+          { id: 8, code: 'AB12CD', posted_at_ms: NOW_MS, package: 'com.example.mail', domain: 'example.com' },
+        ],
         inputs: detectedMaps,
         read: (map) => buildRelayPayload(readDetectedCode(map), NOW_MS, SERVER_NOW_S),
         documentedFailure: () => false,
+        refusal: (payload) => payload === null,
         check: (payload) => {
           if (payload === null) return;
           expect(payload.code).toMatch(/^[A-Za-z0-9]{4,10}$/);

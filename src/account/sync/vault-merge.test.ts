@@ -3,7 +3,7 @@ import { VaultEntry } from '../../core/entries/vault-entry';
 import type { StoredRow } from '../../core/vault/stored-row';
 import { openTestVault, type TestVault } from '../../test-support/vault-test-platform';
 import { DeviceChanges, rowSyncVersion, versionIdOf } from './row-versions';
-import { CONFLICT_COPY_SUFFIX, type PulledRow, VaultMerge } from './vault-merge';
+import { type PulledRow, VaultMerge } from './vault-merge';
 
 const NOW = 1000;
 let vault: TestVault;
@@ -97,7 +97,7 @@ describe('merging pulled rows', () => {
     expect(await notesById()).toEqual(
       new Map([
         ['mail', 'remote edit'],
-        [`mail${CONFLICT_COPY_SUFFIX}`, 'local edit'],
+        ['mail (conflict copy)', 'local edit'],
       ]),
     );
     const dirty = await vault.temp.database.dirtyRows();
@@ -115,7 +115,7 @@ describe('merging pulled rows', () => {
     expect(await notesById()).toEqual(
       new Map([
         ['mail', 'local edit'],
-        [`mail${CONFLICT_COPY_SUFFIX}`, 'remote edit'],
+        ['mail (conflict copy)', 'remote edit'],
       ]),
     );
   });
@@ -162,7 +162,7 @@ describe('merging pulled rows', () => {
     expect(await notesById()).toEqual(
       new Map([
         ['mail', 'saved meanwhile'],
-        [`mail${CONFLICT_COPY_SUFFIX}`, 'remote'],
+        ['mail (conflict copy)', 'remote'],
       ]),
     );
   });
@@ -247,7 +247,7 @@ describe('merging by ancestry', () => {
       { b: 1 },
       [
         ['mail', 'remote'],
-        [`mail${CONFLICT_COPY_SUFFIX}`, 'local'],
+        ['mail (conflict copy)', 'local'],
       ],
       true,
     ],
@@ -259,7 +259,7 @@ describe('merging by ancestry', () => {
       { a: 1, b: 1 },
       [
         ['mail', 'local'],
-        [`mail${CONFLICT_COPY_SUFFIX}`, 'remote'],
+        ['mail (conflict copy)', 'remote'],
       ],
       true,
     ],
@@ -301,7 +301,7 @@ describe('merging by ancestry', () => {
     expect(await merge.mergePulled([await remote(null, 101, { a: 1, b: 1 })])).toMatchObject({
       conflicts: 1,
     });
-    expect(await notesById()).toEqual(new Map([[`mail${CONFLICT_COPY_SUFFIX}`, 'edited elsewhere']]));
+    expect(await notesById()).toEqual(new Map([['mail (conflict copy)', 'edited elsewhere']]));
   });
 
   it('the merged row has seen both sides, so the other side takes it without a second copy', async () => {

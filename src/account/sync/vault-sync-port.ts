@@ -23,6 +23,8 @@ export interface SyncHost {
   syncAccount(): SyncAccount | null;
   /** The sensitive-work guard: no full-screen ad while a round runs. */
   sensitive<T>(action: () => Promise<T>): Promise<T>;
+  /** False while a round must not run: the vault was removed from this phone and not opened since. */
+  roundAllowed(): Promise<boolean>;
 }
 
 /**

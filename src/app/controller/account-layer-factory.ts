@@ -88,6 +88,9 @@ class ManagerView implements ControllerAccountManager {
   deleteResumeKey() {
     return this.keyring.deleteResumeKey();
   }
+  storeResumeKey() {
+    return this.keyring.storeResumeKey();
+  }
   signInWithEmailPassword(email: string, password: string) {
     return signInWithEmailPassword(this.manager, email, password);
   }

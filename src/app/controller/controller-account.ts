@@ -38,6 +38,8 @@ export interface ControllerAccountManager {
   storeFingerprintKey(deviceKey: AccountDeviceKey): Promise<void>;
   forgetFingerprintKey(): Promise<void>;
   deleteResumeKey(): Promise<void>;
+  /** Writes the resume record of the open keys; nothing while they are closed. */
+  storeResumeKey(): Promise<void>;
   signInWithEmailPassword(email: string, password: string): Promise<boolean>;
 }
 

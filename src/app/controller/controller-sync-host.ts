@@ -1,8 +1,10 @@
 import type { SyncHost, VaultSyncPort } from '../../account/sync/vault-sync-port';
 import { errorTypeName, log } from '../../base/log';
 import type { Counter } from '../../base/observable';
+import { isSyncHeldAfterRemoval, setSyncHeldAfterRemoval } from '../../core/app-preferences';
 import type { VaultDatabase } from '../../core/vault/vault-database';
 import type { VaultService } from '../../core/vault/vault-service';
+import type { PreferencesStore } from '../../platform/preferences-store';
 import type { ControllerAccountManager } from './controller-account';
 
 /** The controller's parts that sync reaches. */
@@ -18,6 +20,8 @@ export interface ControllerSyncParts {
   readonly syncNotifier: Counter;
   readonly entriesChanged: Counter;
   sensitive<T>(action: () => Promise<T>): Promise<T>;
+  preferences(): Promise<PreferencesStore>;
+  readonly existingVault: VaultService | null;
 }
 
 /** What sync scheduling and the sync engine get from the controller. */
@@ -32,6 +36,14 @@ export function controllerSyncHost(parts: ControllerSyncParts): SyncHost {
     vaultDatabase: () => parts.openDatabase(),
     syncAccount: () => parts.account.existingAccountManager?.syncAccount ?? null,
     sensitive: (action) => parts.sensitive(action),
+    roundAllowed: async () => {
+      const prefs = await parts.preferences();
+      if (!isSyncHeldAfterRemoval(prefs)) return true;
+      // Opening the vault again, by any of its ways, ends the hold.
+      if (parts.existingVault?.isUnlocked !== true) return false;
+      await setSyncHeldAfterRemoval(prefs, false);
+      return true;
+    },
   };
 }
 

@@ -87,6 +87,7 @@ export class ControllerFingerprint {
           rememberDeviceKeyUnlocker: () => {},
           forgetFingerprintKey: () => manager.forgetFingerprintKey(),
           deleteResumeKey: () => manager.deleteResumeKey(),
+          storeResumeKey: () => manager.storeResumeKey(),
         };
       },
       armAccountFingerprintKey: () => this.host.account.armAccountFingerprintKey(),

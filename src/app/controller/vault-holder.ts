@@ -18,6 +18,8 @@ export interface VaultHolderDeps {
   readonly settings?: SettingsRegistry;
   /** Every lock of an open vault that is not silent. */
   onLocked(): void;
+  /** Once per operation that wrote entry rows. */
+  onEntriesChanged(): void;
   probeAccountVault(): Promise<boolean | undefined>;
   /** A vault service was just built. */
   built(): void;
@@ -60,6 +62,7 @@ export class VaultHolder {
       fingerprintKeystore: deps.fingerprintKeystore,
       passwordGenerator: new PasswordGenerator(new SecureRandom(deps.crypto)),
       onLocked: () => deps.onLocked(),
+      onEntriesChanged: () => deps.onEntriesChanged(),
       probeAccountVault: () => deps.probeAccountVault(),
     });
     this.service = service;

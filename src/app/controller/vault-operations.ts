@@ -1,7 +1,12 @@
 import type { VaultSyncPort } from '../../account/sync/vault-sync-port';
 import { errorTypeName, log } from '../../base/log';
 import type { Counter } from '../../base/observable';
-import { clearVaultOwnerSub, setFillingEnabled, setVaultOwnerSub } from '../../core/app-preferences';
+import {
+  clearVaultOwnerSub,
+  setFillingEnabled,
+  setSyncHeldAfterRemoval,
+  setVaultOwnerSub,
+} from '../../core/app-preferences';
 import type { IdentityData } from '../../core/entries/identity-data';
 import type { GeneratedPasswordEntry } from '../../core/entries/password-records';
 import { type VaultEntry, VaultEntryKind } from '../../core/entries/vault-entry';
@@ -180,13 +185,19 @@ export class ControllerVaultOperations {
   }
 
   openAccountVault(password: string, progress?: (text: string) => void): Promise<AccountVaultOpen> {
-    return this.host.sensitive(() => openAccountVault(this.host, password, progress));
+    return this.host.sensitive(async () => {
+      // The user asks for the account's vault: a removal no longer holds its pull back.
+      await setSyncHeldAfterRemoval(await this.host.preferences(), false);
+      return openAccountVault(this.host, password, progress);
+    });
   }
 
   /** Removes this phone's vault, its owner record, filling and the account's PIN. */
   async removeLocalVault(): Promise<void> {
-    await (await this.host.openVault()).wipeLocal();
     const prefs = await this.host.preferences();
+    // Held first: a round must not pull the account's vault back in before the user opens it.
+    await setSyncHeldAfterRemoval(prefs, true);
+    await (await this.host.openVault()).wipeLocal();
     await clearVaultOwnerSub(prefs);
     await setFillingEnabled(prefs, false);
     try {
@@ -199,7 +210,9 @@ export class ControllerVaultOperations {
 
   /** The identity becomes the default; every other identity loses the mark. */
   async setDefaultIdentity(id: string): Promise<void> {
-    await markDefaultIdentity(await this.host.openVault(), id);
+    const vault = await this.host.openVault();
+    // Two identities change at most; the views hear of it once.
+    await vault.changeOperation(() => markDefaultIdentity(vault, id));
     this.host.sync.syncIfAccountReady();
   }
 

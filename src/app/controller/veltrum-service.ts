@@ -67,7 +67,11 @@ export class VeltrumService {
   readonly lockGeneration = new Counter();
   /** Raised on every change of the account or sync state. */
   readonly syncNotifier = new Counter();
-  /** The vault list reloads when it changes; the list reloads after its own edits instead. */
+  /**
+   * Raised once per operation that wrote entries (a save, a delete, an import, a clean-up, the own
+   * identity's upkeep, a removal), wherever it started, and after a sync round that merged rows; an
+   * open vault list reloads on it.
+   */
   readonly entriesChanged = new Counter();
 
   readonly fingerprintKeystore: FingerprintKeystore;
@@ -101,6 +105,7 @@ export class VeltrumService {
       ...deps,
       preferences: () => this.preferences(),
       onLocked: () => this.lockGeneration.increment(),
+      onEntriesChanged: () => this.entriesChanged.increment(),
       probeAccountVault: () => this.probeAccountVault(),
       built: () => this.trackLifecycle(),
     });

@@ -25,8 +25,8 @@ interface AccountScript {
   offline?: boolean;
   /** The PUT of the change: 'refused' leaves the account, 'lost' stores it and fails all the same. */
   put?: 'ok' | 'refused' | 'lost' | 'throws-then-unreachable';
-  /** The rollback's PUT fails. */
-  rollbackFails?: boolean;
+  /** The rollback's PUT fails; 'then-unreachable': and the account cannot be asked after it. */
+  rollbackFails?: boolean | 'then-unreachable';
   /** The fresh check after a failure throws instead of answering. */
   checkThrowsAfterFailure?: boolean;
 }
@@ -56,6 +56,7 @@ function rig(account: AccountScript, vault: VaultScript = {}) {
     change: async (from, to, options) => {
       calls.push(`change ${from} → ${to}${options?.rollback ? ' (rollback)' : ''}`);
       if (options?.rollback) {
+        if (account.rollbackFails === 'then-unreachable') unreachable = true;
         if (account.rollbackFails) throw new BadState();
         account.on = to;
         return;
@@ -190,6 +191,21 @@ describe('MasterPasswordChange.run', () => {
     {
       name: 'a failed rollback leaves the change pending',
       account: { on: CURRENT, rollbackFails: true },
+      vault: { rewrapFails: true },
+      outcome: Outcome.finishPending,
+      calls: [
+        `check ${CURRENT}`,
+        `change ${CURRENT} → ${NEXT}`,
+        'rewrap',
+        `change ${NEXT} → ${CURRENT} (rollback)`,
+        `check ${CURRENT}`,
+      ],
+      pending: [true],
+      accountOn: NEXT,
+    },
+    {
+      name: 'a failed rollback whose check cannot be answered leaves the change pending',
+      account: { on: CURRENT, rollbackFails: 'then-unreachable' },
       vault: { rewrapFails: true },
       outcome: Outcome.finishPending,
       calls: [

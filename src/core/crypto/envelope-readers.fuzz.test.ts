@@ -43,6 +43,18 @@ describe('envelope readers', () => {
     () =>
       fuzzReader({
         name: 'EncryptedBlob.parse',
+        accepted: () => [
+          JSON.stringify({
+            v: 1,
+            nonce: encodeBase64(new Uint8Array(12)),
+            ct: encodeBase64(new Uint8Array(16).fill(7)),
+          }),
+          JSON.stringify({
+            v: 2,
+            nonce: encodeBase64(new Uint8Array(12)),
+            ct: encodeBase64(new Uint8Array(40)),
+          }),
+        ],
         inputs: jsonTextInputs(envelopeJson),
         read: (text) => EncryptedBlob.parse(text),
         documentedFailure: isCryptoFailure,
@@ -91,6 +103,7 @@ describe('envelope readers', () => {
       () =>
         fuzzReader({
           name: 'decryptJsonBlob',
+          accepted: () => sealed.map(({ json, plaintext }) => ({ input: JSON.stringify(json), plaintext })),
           inputs: changedEnvelopes(),
           read: ({ input }) => key.decryptJsonBlob(input, ad),
           documentedFailure: isCryptoFailure,
@@ -107,6 +120,7 @@ describe('envelope readers', () => {
         const wire = (await sealSyncWire(key, payload, aad)).toJson();
         await fuzzReader({
           name: 'openSyncWire',
+          accepted: () => [wire],
           inputs: fc.oneof(fc.constant<unknown>(wire), mutatedJson(fc.constant(wire)), flippedBit(wire)),
           read: (data) => openSyncWire(key, data, aad),
           documentedFailure: isCryptoFailure,
@@ -122,6 +136,10 @@ describe('envelope readers', () => {
     () =>
       fuzzReader({
         name: 'KdfParams.fromJson',
+        accepted: () => [
+          { alg: 'argon2id', m: 65536, t: 3, p: 1, len: 32 },
+          { alg: 'argon2id', m: 262144, t: 10, p: 4, len: 64 },
+        ],
         inputs: jsonValueInputs(
           fc.record({
             alg: fc.constant('argon2id'),

@@ -4,17 +4,14 @@ import { weakWordDictionary } from '../master-password-policy';
 import { crackTimeText } from './crack-time-text';
 import { hasRepeatedBlock } from './repeated-block';
 import { Strength } from './strength';
-import {
-  LOOK_ALIKES,
-  PATTERN_ROWS,
-  StrengthEstimator,
-  WARNING_COMMON,
-  WARNING_PATTERN,
-  WARNING_REPEATED_CHARACTERS,
-  WARNING_REPEATED_PATTERN,
-  WARNING_SHORT,
-  WARNING_YEAR,
-} from './strength-estimator';
+import { LOOK_ALIKES, PATTERN_ROWS, StrengthEstimator } from './strength-estimator';
+
+const WARNING_COMMON = 'This is a common word or password';
+const WARNING_PATTERN = 'Contains a keyboard pattern or sequence';
+const WARNING_REPEATED_CHARACTERS = 'Repeated characters';
+const WARNING_REPEATED_PATTERN = 'Repeated pattern';
+const WARNING_YEAR = 'Contains a year';
+const WARNING_SHORT = 'Shorter than 8 characters';
 
 const estimator = new StrengthEstimator(weakWordDictionary());
 const L26 = Math.log2(26);
@@ -114,7 +111,7 @@ describe('StrengthEstimator.estimate', () => {
   it('starts a 20-character password of all four classes at about 131.4 bits', () => {
     const generated = 'k7#Qm2!xR9v@Lp4$Zt8w';
     const strength = estimator.estimate(generated);
-    expect(20 * L95).toBeCloseTo(131.4, 1);
+    expect(strength.bits).toBeCloseTo(131.4, 1);
     expect(strength.bits).toBe(20 * L95);
     expect(strength).toMatchObject({ score: 4, warnings: [], crackTime: 'centuries' });
     expect(String(strength)).toBe('Strength(4, 131.4 bits, [])');

@@ -37,6 +37,7 @@ async function setUp(kinds: BiometricKind[] = ['fingerprint', 'strong']) {
       throw new Error('offline');
     }),
     deleteResumeKey: vi.fn(async () => {}),
+    storeResumeKey: vi.fn(async () => {}),
   };
   let accountDeviceKey: Uint8Array | null = null;
   const fingerprint = new FingerprintUnlock({
@@ -120,6 +121,10 @@ describe('FingerprintUnlock', () => {
     await s.fingerprint.disableFingerprintUnlock();
     expect(s.accountKeys.rememberDeviceKeyUnlocker).toHaveBeenCalledWith(s.unlocker);
     expect(s.accountKeys.deleteResumeKey).toHaveBeenCalled();
+    // The keys open now keep a record of their own, written after the old one went.
+    expect(vi.mocked(s.accountKeys.storeResumeKey).mock.invocationCallOrder[0]).toBeGreaterThan(
+      vi.mocked(s.accountKeys.deleteResumeKey).mock.invocationCallOrder[0]!,
+    );
     expect(await s.fingerprint.isFingerprintUnlockSetUp()).toBe(false);
     expect(await s.unlocker.release()).toBeNull();
     expect(s.preferences.getBool('veltrum_bio_enabled')).toBe(false);

@@ -23,6 +23,8 @@ export interface AccountFingerprintKeys {
   rememberDeviceKeyUnlocker(unlocker: DeviceKeyUnlocker): void;
   forgetFingerprintKey(): Promise<void>;
   deleteResumeKey(): Promise<void>;
+  /** Writes the resume record of the open account keys; nothing while they are closed. */
+  storeResumeKey(): Promise<void>;
 }
 
 export interface FingerprintUnlockDeps {
@@ -76,6 +78,9 @@ export class FingerprintUnlock {
       manager.rememberDeviceKeyUnlocker(unlocker);
       await ignoreFailure(() => manager.forgetFingerprintKey());
       await ignoreFailure(() => manager.deleteResumeKey());
+      // Keys the master password opened stay open: the next restore of the session reopens them from
+      // this record, as after any unlock by password.
+      await ignoreFailure(() => manager.storeResumeKey());
     }
     await unlocker.forget();
     await setBioEnabled(this.deps.preferences, false);

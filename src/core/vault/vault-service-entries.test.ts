@@ -213,6 +213,109 @@ describe('a sync write landing inside a save or delete', () => {
   });
 });
 
+describe('saveEntries', () => {
+  it('saves each entry as single saves would, an id met twice after its first copy', async () => {
+    const { service, temp } = vault;
+    await service.saveEntry(login('e', { password: 'p0' }));
+    at(START + 10);
+    const card = new VaultEntry({ id: 'c', title: '', kind: VaultEntryKind.card, password: 'x' });
+    card.card = new CardData({ number: '4111 1111 1111 1111' });
+    const saved = await service.saveEntries([
+      login('e', { password: 'p1' }),
+      login('f', { urls: [' https://f.example ', ' '] }),
+      card,
+      login('e', { password: 'p2' }),
+    ]);
+    expect(saved.map((e) => [e.id, e.updated])).toEqual([
+      ['e', START + 10],
+      ['f', START + 10],
+      ['c', START + 10],
+      ['e', START + 11],
+    ]);
+    const stored = await service.decryptRow((await temp.database.rowById('e'))!, { useCache: false });
+    expect([stored.password, stored.history.map((h) => h.p)]).toEqual(['p2', ['p1', 'p0']]);
+    expect((await service.getEntry('f'))?.urls).toEqual(['https://f.example']);
+    expect(await service.getEntry('c')).toMatchObject({ title: 'Visa ····1111', password: '' });
+    expect(await temp.database.rowById('f')).toMatchObject({ dirty: true, synced_at: 0 });
+  });
+
+  it('writes none of a chunk when the vault locks before its write', async () => {
+    const { service, temp } = vault;
+    cutIn.seal = () => service.lock();
+    await expect(service.saveEntries([login('a'), login('b')])).rejects.toBeInstanceOf(VaultLocked);
+    expect([await temp.database.rowById('a'), await temp.database.rowById('b')]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('reads a row a sync merge wrote meanwhile again, and writes the others at once', async () => {
+    const { service, temp } = vault;
+    await service.saveEntry(login('e', { password: 'p0' }));
+    const remote = new VaultEntry({ id: 'e', title: 'e', password: 'remote-pw', created: START });
+    remote.updated = START + 5;
+    const pulled = { ...(await service.sealEntry(remote, false, { syncedAt: START + 5 })), dirty: false };
+    at(START + 10);
+    cutIn.seal = () => temp.database.upsertRow(pulled);
+    await service.saveEntries([login('e', { password: 'mine' }), login('f')]);
+    const stored = await service.decryptRow((await temp.database.rowById('e'))!, { useCache: false });
+    expect([stored.password, stored.history.map((h) => h.p)]).toEqual(['mine', ['remote-pw']]);
+    expect(await temp.database.rowById('e')).toMatchObject({ dirty: true, synced_at: START + 5 });
+    expect((await service.getEntry('f'))?.title).toBe('f');
+  });
+});
+
+describe('the entries-changed notice', () => {
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a save', () => vault.service.saveEntry(login('n')), 1],
+    ['a delete', () => vault.service.deleteEntry('a'), 1],
+    ['a delete of a missing id', () => vault.service.deleteEntry('missing'), 0],
+    [
+      'many saves in one transaction',
+      () => vault.service.saveEntries([login('n'), login('o'), login('n')]),
+      1,
+    ],
+    ['a merge of copies', () => vault.service.mergeDuplicates(), 1],
+    [
+      'work run as one operation',
+      () =>
+        vault.service.changeOperation(async () => {
+          await vault.service.saveEntry(login('n'));
+          await vault.service.deleteEntry('a');
+        }),
+      1,
+    ],
+    ['the removal of the vault', () => vault.service.wipeLocal(), 1],
+    ['a generated password', () => vault.service.generatePassword(), 0],
+  ])('is told %s once per operation', async (_name, act, told) => {
+    await vault.service.saveEntry(login('a', { password: 'pw', urls: ['https://a.example'] }));
+    await vault.service.saveEntry(login('b', { password: 'pw', urls: ['https://a.example'] }));
+    const before = vault.entriesChangedCalls;
+    await act();
+    expect(vault.entriesChangedCalls - before).toBe(told);
+  });
+
+  it('is told once for what a failing operation wrote before it failed, and not for a save that wrote nothing', async () => {
+    const { service } = vault;
+    const before = vault.entriesChangedCalls;
+    cutIn.seal = () => service.lock();
+    await expect(service.saveEntry(login('a'))).rejects.toBeInstanceOf(VaultLocked);
+    expect(vault.entriesChangedCalls).toBe(before);
+    await service.unlock(PASSWORD);
+    // The second run of distinct ids locks before its write; the first run stays written.
+    let seals = 0;
+    const lockOnSecondRun = () => {
+      if (++seals === 2) service.lock();
+      else cutIn.seal = lockOnSecondRun;
+    };
+    cutIn.seal = lockOnSecondRun;
+    await expect(service.saveEntries([login('a'), login('a')])).rejects.toBeInstanceOf(VaultLocked);
+    expect(vault.entriesChangedCalls).toBe(before + 1);
+    await service.unlock(PASSWORD);
+    expect((await service.loadEntries()).map((e) => e.id)).toEqual(['a']);
+  });
+});
+
 describe('writes of one entry at once', () => {
   it('all land in call order, the last one winning, each password reaching the history', async () => {
     const { service, temp } = vault;

@@ -6,7 +6,7 @@ import type { AccountDeletionTileBuilder } from '../account-deletion/account-del
 import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
-import { AccountCard, CARD_SIGN_OUT_QUESTION } from './account-card';
+import { AccountCard } from './account-card';
 import type { AccountSnapshot } from './account-card-port';
 import { FakeAccountCardPort, held, READY } from './fixtures/fake-account-card-port';
 
@@ -142,8 +142,12 @@ describe('the account card', () => {
     const { port } = await renderCard({ ...READY });
     await act(async () => fireEvent.click(screen.getByTestId('veltrum_account_sign_out')));
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText(CARD_SIGN_OUT_QUESTION.title)).toBeTruthy();
-    expect(within(dialog).getByText(CARD_SIGN_OUT_QUESTION.message)).toBeTruthy();
+    expect(within(dialog).getByText('Sign out?')).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        'Your saved passwords stay on this phone and still open with your master password — signing out only stops syncing them with your other devices. Veltrum won’t sign you back in by itself.',
+      ),
+    ).toBeTruthy();
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Sign out' })));
     expect(port.calls.slice(1)).toEqual(['signOut']);
     expect(screen.getByTestId('veltrum_sign_in')).toBeTruthy();

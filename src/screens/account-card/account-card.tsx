@@ -13,7 +13,7 @@ import { type ConfirmDialogTexts, showConfirmDialog } from '../kit/confirm-dialo
 import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator } from '../navigation/navigator';
-import { adaptColorForLightTheme, inkColor, WARNING_AMBER } from '../theme/screen-colors';
+import { accent, ink, WARNING_AMBER } from '../theme/screen-colors';
 import type { AccountCardPort } from './account-card-port';
 import { type AccountCardDialogs, AccountCardState, type AccountCardView } from './account-card-state';
 import { showAccountMasterPasswordDialog } from './account-master-password-dialog';
@@ -45,7 +45,7 @@ export function accountCardDialogsOn(navigator: Navigator<ReactNode>): AccountCa
 }
 
 /** The warning colour of the theme in effect. */
-const warning = () => adaptColorForLightTheme(WARNING_AMBER);
+const warning = () => accent(WARNING_AMBER);
 
 /** The Dast account on this phone, first on the Settings page. */
 export function AccountCard({ port, navigator, deletionTile, now = nowMs }: AccountCardProps) {
@@ -94,7 +94,7 @@ interface BodyProps {
 
 function Line({ children, testId }: { children: string; testId?: string }) {
   return (
-    <Typography data-testid={testId} sx={{ color: inkColor(0.7), mb: 1 }}>
+    <Typography data-testid={testId} sx={{ color: ink(0.7), mb: 1 }}>
       {children}
     </Typography>
   );

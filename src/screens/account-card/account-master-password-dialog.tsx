@@ -8,7 +8,7 @@ import { MasterPasswordField } from '../kit/master-password-field';
 import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { adaptColorForLightTheme, inkColor, surfaceColor, WARNING_AMBER } from '../theme/screen-colors';
+import { accent, inkColor, surface, WARNING_AMBER } from '../theme/screen-colors';
 import type { AccountMasterPasswordDialogState } from './account-master-password-dialog-state';
 
 export const CREATE_EXPLANATION =
@@ -25,7 +25,7 @@ export function AccountMasterPasswordDialog({ state }: { state: AccountMasterPas
   return (
     <RouteDialog
       data-testid="veltrum_account_password_dialog"
-      slotProps={{ paper: { sx: { bgcolor: surfaceColor(0.97), borderRadius: '18px' } } }}
+      slotProps={{ paper: { sx: { bgcolor: surface(0.97), borderRadius: '18px' } } }}
     >
       <DialogTitle>{unlock ? 'Unlock account sync' : 'Set an account master password'}</DialogTitle>
       <DialogContent>
@@ -59,7 +59,7 @@ export function AccountMasterPasswordDialog({ state }: { state: AccountMasterPas
           <Typography
             role="alert"
             data-testid="veltrum_account_password_error"
-            sx={{ color: adaptColorForLightTheme(WARNING_AMBER), mt: 1 }}
+            sx={{ color: accent(WARNING_AMBER), mt: 1 }}
           >
             {view.error}
           </Typography>

@@ -14,8 +14,7 @@ import { accountDeletionTileBuilder } from './account-deletion-tile-builder';
 
 const logLines = capturedLogLines();
 
-// The tile's code loads lazily; loaded once here, a busy machine's module transform does not count
-// against the waits of the tests.
+// The tile loads on demand; loaded once here, so that a busy machine's transform does not time a wait out.
 beforeAll(() => import('./account-deletion-tile'));
 
 interface SentRequest {

@@ -25,7 +25,7 @@ import { PRIVATE_TEXT_INPUT } from '../kit/private-input';
 import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
 import { useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { AccountDeletionState, type AccountDeletionView } from './account-deletion-state';
 
 export interface AccountDeletionScreenProps {
@@ -72,7 +72,7 @@ export function AccountDeletionScreen(props: AccountDeletionScreenProps) {
 
 function LabelRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, color: inkColor(0.8) }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, color: ink(0.8) }}>
       {icon}
       <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
         {`${label}: ${value}`}
@@ -87,7 +87,7 @@ function Section({ heading, text }: { heading: string; text: string }) {
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600 }}>
         {heading}
       </Typography>
-      <Typography variant="body2" sx={{ color: inkColor(0.75), mt: 0.5 }}>
+      <Typography variant="body2" sx={{ color: ink(0.75), mt: 0.5 }}>
         {text}
       </Typography>
     </Box>
@@ -116,7 +116,7 @@ function ScopeRow(props: {
       label={
         <Box sx={{ pt: 1 }}>
           <Typography variant="body1">{props.title}</Typography>
-          <Typography variant="body2" sx={{ color: inkColor(0.6) }}>
+          <Typography variant="body2" sx={{ color: ink(0.6) }}>
             {props.subtitle}
           </Typography>
         </Box>
@@ -229,7 +229,7 @@ function DeletionForm({
       >
         Send deletion request
       </Button>
-      <Typography variant="body2" sx={{ mt: 2.5, color: inkColor(0.7) }}>
+      <Typography variant="body2" sx={{ mt: 2.5, color: ink(0.7) }}>
         No access to the app? Use the web form:
       </Typography>
       <Typography variant="body2" sx={{ userSelect: 'text', wordBreak: 'break-all' }}>

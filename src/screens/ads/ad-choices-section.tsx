@@ -5,7 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
 import { type AdsManager, adsManager } from '../../outreach/ads-manager';
 import { adChoicesRequired, reviewAdChoices } from '../../outreach/consent-actions';
-import { inkColor } from '../theme/screen-colors';
+import { ink, inkColor } from '../theme/screen-colors';
 
 /**
  * The Settings list's "Privacy & ad choices" entry: shown only where the consent platform says the
@@ -25,7 +25,7 @@ export function AdChoicesSection({ manager = adsManager() }: { manager?: AdsMana
   if (!required) return null;
   return (
     <ListItemButton data-testid="settings.adChoices" onClick={() => void reviewAdChoices(manager)}>
-      <ListItemIcon sx={{ minWidth: 34, color: inkColor(0.6) }}>
+      <ListItemIcon sx={{ minWidth: 34, color: ink(0.6) }}>
         <PrivacyTipOutlined sx={{ fontSize: 18 }} />
       </ListItemIcon>
       <ListItemText

@@ -29,6 +29,7 @@ export function AdaptiveBanner({
 }) {
   const [state, setState] = useState<BannerAdState>(NOT_LOADED);
   const adView = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let onScreen = true;
@@ -63,7 +64,8 @@ export function AdaptiveBanner({
         setState({ banner: null, loaded: false, failed: true });
       }
     };
-    void loadBannerForWidth(Math.trunc(window.innerWidth));
+    // The phone's screen is the app's own area of the page, which can be narrower than the window.
+    void loadBannerForWidth(Math.trunc(area.current?.clientWidth || window.innerWidth));
     return () => {
       onScreen = false;
       (banner as BannerAd | null)?.dispose();
@@ -78,7 +80,7 @@ export function AdaptiveBanner({
   }, [loadedBanner]);
 
   if (state.failed && placeholder) return placeholder();
-  if (loadedBanner === null) return <Box />;
+  if (loadedBanner === null) return <Box ref={area} sx={{ width: '100%' }} />;
   return (
     <Box
       ref={adView}

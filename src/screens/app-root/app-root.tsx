@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { type ReactNode, useMemo } from 'react';
 import type { ReadonlyObservable } from '../../base/observable';
 import type { UpdateInfo } from '../../update/update-info';
@@ -40,10 +41,13 @@ export function AppRoot({ settings, navigator, updateInfo, home, systemDark }: A
           systemDark={deviceDark}
           content={() => (
             <MessageBarHost>
-              <NavigatorView
-                navigator={navigator}
-                home={<UpdateAwareHome updateInfo={updateInfo} home={home} />}
-              />
+              {/* The app's one main landmark: every page sits in it, and each top bar is its header. */}
+              <Box component="main" sx={{ height: '100%' }}>
+                <NavigatorView
+                  navigator={navigator}
+                  home={<UpdateAwareHome updateInfo={updateInfo} home={home} />}
+                />
+              </Box>
             </MessageBarHost>
           )}
         />

@@ -59,6 +59,7 @@ function editor(entry: VaultEntry | undefined, overrides: Partial<CardEditorDeps
 describe('expiry rules', () => {
   it.each([
     ['13', '', 'Month is 1-12', 'Year too'],
+    ['3', '', undefined, 'Year too'],
     ['0', '2030', 'Month too', undefined],
     ['00', '2030', 'Month too', undefined],
     ['', '2030', 'Month too', undefined],

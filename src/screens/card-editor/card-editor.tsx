@@ -57,6 +57,11 @@ function CodeButton({
 }
 
 /** The dialog in which a payment card is created or changed. */
+/** Half a row is too narrow for these labels inside an empty field: they stay above it, whole. */
+function labelAbove<T extends { slotProps: object }>(props: T): T {
+  return { ...props, slotProps: { ...props.slotProps, inputLabel: { shrink: true } } };
+}
+
 export function CardEditor({ entry, hooks, navigator, newEntryId }: CardEditorProps) {
   const route = useRouteContext();
   const state = useScreenState(
@@ -103,14 +108,14 @@ export function CardEditor({ entry, hooks, navigator, newEntryId }: CardEditorPr
               sx={{ flex: 1 }}
               error={view.monthError !== undefined}
               helperText={view.monthError}
-              {...field('month', 'veltrum_card_exp_month', NUMERIC)}
+              {...labelAbove(field('month', 'veltrum_card_exp_month', NUMERIC))}
             />
             <TextField
               label="Expiry year (YYYY)"
               sx={{ flex: 1 }}
               error={view.yearError !== undefined}
               helperText={view.yearError}
-              {...field('year', 'veltrum_card_exp_year', NUMERIC)}
+              {...labelAbove(field('year', 'veltrum_card_exp_year', NUMERIC))}
             />
           </Stack>
           {/* A form of its own, so the browser's password manager keeps nothing of the code. */}

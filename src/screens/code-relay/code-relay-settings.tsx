@@ -5,7 +5,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
-import { adaptColorForLightTheme, SUCCESS_GREEN, WARNING_AMBER } from '../theme/screen-colors';
+import { accent, type DrawnColor, SUCCESS_GREEN, WARNING_AMBER } from '../theme/screen-colors';
 import { type CodeRelaySettingsPort, CodeRelaySettingsState } from './code-relay-settings-state';
 
 // The slot's type leaves out data attributes, which the input takes as any element does.
@@ -14,7 +14,7 @@ const SWITCH_INPUT = {
   'data-testid': 'veltrum_phone_codes_switch',
 };
 
-function Line({ text, color, testId }: { text: string; color?: string; testId?: string }) {
+function Line({ text, color, testId }: { text: string; color?: DrawnColor; testId?: string }) {
   return (
     <Typography variant="body2" sx={{ color }} data-testid={testId}>
       {text}
@@ -24,7 +24,7 @@ function Line({ text, color, testId }: { text: string; color?: string; testId?: 
 
 function LineWithButton(props: {
   text: string;
-  color?: string;
+  color?: DrawnColor;
   label: string;
   testId: string;
   onClick: () => void;
@@ -65,14 +65,11 @@ export function CodeRelaySettings({ port }: { port: CodeRelaySettingsPort }) {
       {view.enabled && (
         <>
           {view.accessGranted ? (
-            <Line
-              text="Android has given Veltrum notification access."
-              color={adaptColorForLightTheme(SUCCESS_GREEN)}
-            />
+            <Line text="Android has given Veltrum notification access." color={accent(SUCCESS_GREEN)} />
           ) : (
             <LineWithButton
               text="Android hasn’t given Veltrum notification access yet — no codes can be read."
-              color={adaptColorForLightTheme(WARNING_AMBER)}
+              color={accent(WARNING_AMBER)}
               label="Allow notification access"
               testId="veltrum_phone_codes_grant"
               onClick={() => void state.allowNotificationAccess()}
@@ -82,7 +79,7 @@ export function CodeRelaySettings({ port }: { port: CodeRelaySettingsPort }) {
             <>
               <Line
                 text="Android is hiding codes from Veltrum on this phone."
-                color={adaptColorForLightTheme(WARNING_AMBER)}
+                color={accent(WARNING_AMBER)}
               />
               <Line text="Newer Android versions hide verification codes in some notifications from apps like this one, so those codes can’t reach your browser. Codes Android doesn’t hide still work." />
             </>

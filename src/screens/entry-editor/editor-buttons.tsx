@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import Typography from '@mui/material/Typography';
-import { adaptColorForLightTheme, DESTRUCTIVE_RED, ERROR_RED } from '../theme/screen-colors';
+import { accent, DESTRUCTIVE_RED, ERROR_RED } from '../theme/screen-colors';
 
 export interface EditorButtonsProps {
   readonly error: string | undefined;
@@ -24,7 +24,7 @@ export function EditorButtons(props: EditorButtonsProps) {
         <Typography
           data-testid="veltrum_editor_error"
           variant="caption"
-          sx={{ color: adaptColorForLightTheme(ERROR_RED), mr: 'auto' }}
+          sx={{ color: accent(ERROR_RED), mr: 'auto' }}
         >
           {error}
         </Typography>

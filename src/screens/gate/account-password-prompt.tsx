@@ -9,7 +9,7 @@ import { PRIVATE_PASSWORD_INPUT } from '../kit/private-input';
 import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { surfaceColor } from '../theme/screen-colors';
+import { surface } from '../theme/screen-colors';
 import { GateMessageLine, GateText } from './gate-text';
 import { MASTER_PASSWORD_LABEL, UNLOCK_BUTTON } from './gate-texts';
 
@@ -27,7 +27,7 @@ export function AccountPasswordPrompt({ state }: { state: AccountPasswordPromptS
   return (
     <RouteDialog
       data-testid="veltrum_gate_sync_fallback"
-      slotProps={{ paper: { sx: { bgcolor: surfaceColor(0.97) } } }}
+      slotProps={{ paper: { sx: { bgcolor: surface(0.97) } } }}
     >
       <DialogTitle>{ACCOUNT_PROMPT_TITLE}</DialogTitle>
       <DialogContent>

@@ -1,8 +1,7 @@
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { withOpacity } from '../theme/color';
-import { adaptColorForLightTheme, BIOMETRIC_BLUE } from '../theme/screen-colors';
+import { accent, BIOMETRIC_BLUE } from '../theme/screen-colors';
 import { GateText } from './gate-text';
 
 export interface GateActionButtonProps {
@@ -18,7 +17,6 @@ export interface GateActionButtonProps {
 /** The round fingerprint button with its caption below: one button whose label is the caption. */
 export function GateActionButton({ testId, onTap, caption, size }: GateActionButtonProps) {
   const enabled = onTap !== undefined;
-  const accent = adaptColorForLightTheme(BIOMETRIC_BLUE);
   const margin = size * 0.23;
   return (
     <ButtonBase
@@ -32,11 +30,11 @@ export function GateActionButton({ testId, onTap, caption, size }: GateActionBut
         sx={{
           p: `${margin}px`,
           borderRadius: '50%',
-          bgcolor: withOpacity(accent, enabled ? 0.14 : 0.06),
+          bgcolor: accent(BIOMETRIC_BLUE, enabled ? 0.14 : 0.06),
           display: 'flex',
         }}
       >
-        <Fingerprint sx={{ fontSize: size, color: withOpacity(accent, enabled ? 1 : 0.4) }} />
+        <Fingerprint sx={{ fontSize: size, color: accent(BIOMETRIC_BLUE, enabled ? 1 : 0.4) }} />
       </Box>
       <GateText size={14} weight={600} ink={0.8} sx={{ mt: '8px', textAlign: 'center' }} aria-hidden>
         {caption}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { FOOTER_MAX_SHARE, gateLayoutMode } from './gate-layout-mode';
 
 export interface GateLayoutProps {
@@ -65,7 +65,8 @@ export function GateLayout({ testId, content, footer }: GateLayoutProps) {
         sx={{
           flex: '0 0 auto',
           maxHeight: `${FOOTER_MAX_SHARE * height}px`,
-          borderTop: `1px solid ${inkColor(0.12)}`,
+          borderTop: '1px solid',
+          borderTopColor: ink(0.12),
           pb: 'max(8px, env(safe-area-inset-bottom))',
           overflowY: 'auto',
           // Reversed, so a footer cut to its limit shows its bottom (the buttons) first.

@@ -1,5 +1,5 @@
 import Link from '@mui/material/Link';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { GateText } from './gate-text';
 import { LEGAL_AFTER, LEGAL_AND, LEGAL_BEFORE, LEGAL_PRIVACY, LEGAL_TERMS } from './gate-texts';
 
@@ -27,8 +27,8 @@ function PageLink({
       data-testid={testId}
       onClick={() => openUrl(url)}
       sx={(theme) => ({
-        color: inkColor(1),
-        textDecorationColor: inkColor(1),
+        color: ink(1),
+        textDecorationColor: ink(1),
         fontSize: theme.typography.pxToRem(12),
         verticalAlign: 'baseline',
       })}

@@ -4,12 +4,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { VeltrumGateView } from '../../app/gate/veltrum-gate-state';
 import { EmailCodeSignInButton } from '../email-sign-in/email-code-sign-in-button';
 import { EmailSignInButton } from '../email-sign-in/email-sign-in-button';
 import { LIGHT_PALETTE } from '../theme/app-palette';
-import { isDarkTheme } from '../theme/is-dark-theme';
 import { FirstRunConsentBox } from './first-run-consent-box';
 import { FirstRunMarketingBox } from './first-run-marketing-box';
 import { GateLayout } from './gate-layout';
@@ -65,7 +65,8 @@ function GoogleButton({ gate, label }: { gate: GateViewsModel; label: string }) 
 
 /** Apple's own style: white on a dark theme, black on a light one. */
 function AppleSignInButton({ gate }: { gate: GateViewsModel }) {
-  const dark = isDarkTheme();
+  // Read from the theme this button draws with, so a theme switch redraws it in the other style.
+  const dark = useTheme().palette.mode === 'dark';
   const fill = dark ? '#FFFFFF' : '#000000';
   return (
     <Button

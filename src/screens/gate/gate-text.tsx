@@ -1,12 +1,12 @@
 import Typography, { type TypographyProps } from '@mui/material/Typography';
-import { adaptColorForLightTheme, ERROR_RED, inkColor } from '../theme/screen-colors';
+import { accent, type DrawnColor, ERROR_RED, inkColor } from '../theme/screen-colors';
 
 export interface GateTextProps extends Omit<TypographyProps, 'fontSize' | 'color'> {
   /** Size in the units of the text scale (14 is the body size at scale 1). */
   readonly size: number;
   /** Ink at this opacity; ignored when `color` is given. */
   readonly ink?: number;
-  readonly color?: string;
+  readonly color?: string | DrawnColor;
   readonly weight?: number;
 }
 
@@ -41,7 +41,7 @@ export function GateMessageLine({
   return (
     <GateText
       size={12}
-      color={adaptColorForLightTheme(ERROR_RED)}
+      color={accent(ERROR_RED)}
       data-testid={testId}
       role="alert"
       sx={center ? { textAlign: 'center' } : undefined}

@@ -8,7 +8,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { VaultGateDecision } from '../../app/gate/gate-decision';
 import type { VeltrumGateView } from '../../app/gate/veltrum-gate-state';
 import { PRIVATE_PASSWORD_INPUT } from '../kit/private-input';
-import { adaptColorForLightTheme, inkColor, WARNING_AMBER } from '../theme/screen-colors';
+import { accent, inkColor, WARNING_AMBER } from '../theme/screen-colors';
 import { GateActionButton } from './gate-action-button';
 import { GateMessageLine, GateText } from './gate-text';
 import {
@@ -93,7 +93,7 @@ export function GateUnlockView({ gate, view, onForgot }: GateUnlockViewProps) {
         {creating ? CREATE_TITLE : UNLOCK_TITLE}
       </GateText>
       {decision === VaultGateDecision.unknownAccountState && (
-        <GateText size={12} color={adaptColorForLightTheme(WARNING_AMBER)}>
+        <GateText size={12} color={accent(WARNING_AMBER)}>
           {UNKNOWN_ACCOUNT_NOTE}
         </GateText>
       )}

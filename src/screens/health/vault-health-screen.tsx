@@ -18,7 +18,7 @@ import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator } from '../navigation/navigator';
 import { useRouteContext } from '../navigation/navigator-view';
-import { adaptColorForLightTheme, ERROR_RED, inkColor, surfaceColor } from '../theme/screen-colors';
+import { accent, ERROR_RED, ink, surface } from '../theme/screen-colors';
 import { type HealthSection, type HealthSectionKind, healthSections } from './health-sections';
 import { LOAD_FAILED, type VaultHealthSource, VaultHealthState } from './vault-health-state';
 
@@ -34,13 +34,13 @@ function SectionCard({ section, action }: { section: HealthSection; action?: Rea
   return (
     <Paper variant="outlined" data-section={section.kind} sx={{ p: 2, bgcolor: 'transparent' }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <Icon sx={{ color: adaptColorForLightTheme(section.accent) }} />
+        <Icon sx={{ color: accent(section.accent) }} />
         <Typography component="h2" variant="subtitle1" sx={{ flex: 1, fontWeight: 600 }}>
           {section.heading}
         </Typography>
         {action}
       </Stack>
-      <Typography variant="body2" sx={{ color: inkColor(0.7), mt: 1 }}>
+      <Typography variant="body2" sx={{ color: ink(0.7), mt: 1 }}>
         {section.advice}
       </Typography>
       {section.titles !== '' && (
@@ -49,7 +49,7 @@ function SectionCard({ section, action }: { section: HealthSection; action?: Rea
         </Typography>
       )}
       {section.more !== null && (
-        <Typography variant="body2" sx={{ color: inkColor(0.7) }}>
+        <Typography variant="body2" sx={{ color: ink(0.7) }}>
           {section.more}
         </Typography>
       )}
@@ -84,10 +84,10 @@ export function VaultHealthScreen({ source }: VaultHealthScreenProps) {
   const route = useRouteContext();
   const state = useScreenState(() => new VaultHealthState(source));
   const values = useObservable(state.snapshot);
-  const background = surfaceColor(0.97);
+  const background = surface(0.97);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: background }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: background, color: inkColor(1) }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: background, color: ink(1) }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.close()}>
             <ArrowBackIcon />
@@ -104,7 +104,7 @@ export function VaultHealthScreen({ source }: VaultHealthScreenProps) {
       ) : (
         <Stack spacing={2} sx={{ p: 2 }}>
           {values.loadFailed && (
-            <Typography role="alert" sx={{ color: adaptColorForLightTheme(ERROR_RED) }}>
+            <Typography role="alert" sx={{ color: accent(ERROR_RED) }}>
               {LOAD_FAILED}
             </Typography>
           )}

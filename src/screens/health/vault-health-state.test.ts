@@ -3,7 +3,7 @@ import type { ControllerVaultOperations } from '../../app/controller/vault-opera
 import { setLogSink } from '../../base/log';
 import { VaultLocked } from '../../core/vault/vault-errors';
 import { FakeHealthSource } from './fixtures/fake-health-source';
-import { CLEAN_UP_FAILED, type VaultHealthSource, VaultHealthState } from './vault-health-state';
+import { type VaultHealthSource, VaultHealthState } from './vault-health-state';
 
 function shown(source: FakeHealthSource) {
   const state = new VaultHealthState(source);
@@ -103,7 +103,7 @@ describe('VaultHealthState', () => {
     await settled();
     source.calls.length = 0;
     await state.cleanUp();
-    expect(messages).toEqual([CLEAN_UP_FAILED]);
+    expect(messages).toEqual(['Couldn’t clean up duplicates — please try again.']);
     expect(logLines).toEqual(['[veltrum] dedupe failed Error']);
     expect(source.calls.slice(1)).toEqual(['duplicateStats', 'loginEntries', 'undecryptableCount']);
     expect(value().busy).toBe(false);

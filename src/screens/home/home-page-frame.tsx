@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { APP_TITLE } from '../app-root/app-configuration';
-import { inkColor, surfaceColor } from '../theme/screen-colors';
+import { ink, surface } from '../theme/screen-colors';
 
 /** Builds the drawer's content; `close` shuts the drawer. */
 export type DrawerBuilder = (close: () => void) => ReactNode;
@@ -25,11 +25,11 @@ export interface HomePageFrameProps {
 /** The page of the gate's views: the "Veltrum" top bar over the body, on one background. */
 export function HomePageFrame({ drawer, actions, ownScrolling, children }: HomePageFrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const background = surfaceColor(0.97);
-  const ink = inkColor(1);
+  const background = surface(0.97);
+  const text = ink(1);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background }}>
-      <AppBar position="static" sx={{ bgcolor: background, color: ink }}>
+      <AppBar position="static" sx={{ bgcolor: background, color: text }}>
         <Toolbar>
           {drawer && (
             <IconButton
@@ -37,12 +37,12 @@ export function HomePageFrame({ drawer, actions, ownScrolling, children }: HomeP
               aria-label="Open menu"
               data-testid="veltrum_home_menu"
               onClick={() => setDrawerOpen(true)}
-              sx={{ color: ink, mr: 1 }}
+              sx={{ color: text, mr: 1 }}
             >
               <MenuIcon />
             </IconButton>
           )}
-          <Typography component="h1" variant="h6" sx={{ color: ink, flexGrow: 1 }}>
+          <Typography component="h1" variant="h6" sx={{ color: text, flexGrow: 1 }}>
             {APP_TITLE}
           </Typography>
           {actions}

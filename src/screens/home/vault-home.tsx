@@ -40,7 +40,7 @@ export function vaultListSlot(
       ? undefined
       : {
           isVaultUnlocked: () => service.vault.isVaultUnlocked(),
-          openImportScreen: () => openCsvImport(service.vault, navigator, transfer),
+          openImportScreen: () => openCsvImport(service, navigator, transfer),
         };
   return (hooks) => (
     <VaultListScreen

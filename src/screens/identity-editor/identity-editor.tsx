@@ -22,7 +22,7 @@ import { useScreenState } from '../kit/use-screen-state';
 import { confirmDelete } from '../login-editor/confirm-delete';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { adaptColorForLightTheme, ERROR_RED, inkColor } from '../theme/screen-colors';
+import { accent, ERROR_RED, ink } from '../theme/screen-colors';
 import type { IdentityEditorHooks } from '../vault-list/editor-openers';
 import { offersEircodeLookup, postcodeLabel, regionLabel } from './address-labels';
 import {
@@ -155,7 +155,7 @@ export function IdentityEditor(props: IdentityEditorProps) {
               data-testid="veltrum_identity_lookup_error"
               variant="caption"
               sx={{
-                color: adaptColorForLightTheme(ERROR_RED),
+                color: accent(ERROR_RED),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -167,7 +167,7 @@ export function IdentityEditor(props: IdentityEditorProps) {
             </Typography>
           )}
           {snapshot.lookupInfo !== undefined && (
-            <Typography variant="caption" sx={{ color: inkColor(0.6) }}>
+            <Typography variant="caption" sx={{ color: ink(0.6) }}>
               {snapshot.lookupInfo}
             </Typography>
           )}
@@ -187,7 +187,7 @@ export function IdentityEditor(props: IdentityEditorProps) {
             label={
               <Box>
                 <Typography>Default identity</Typography>
-                <Typography variant="caption" sx={{ color: inkColor(0.6) }}>
+                <Typography variant="caption" sx={{ color: ink(0.6) }}>
                   Offered first when filling forms
                 </Typography>
               </Box>

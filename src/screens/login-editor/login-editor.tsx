@@ -18,7 +18,7 @@ import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { adaptColorForLightTheme, DESTRUCTIVE_RED, ERROR_RED } from '../theme/screen-colors';
+import { accent, DESTRUCTIVE_RED, ERROR_RED } from '../theme/screen-colors';
 import { TotpCodeView } from '../totp/totp-code-view';
 import { confirmDelete } from './confirm-delete';
 import type { LoginEditorHooks } from './login-editor-hooks';
@@ -136,7 +136,7 @@ export function LoginEditor({ entry, hooks, services, navigator }: LoginEditorPr
           <Typography
             data-testid="veltrum_editor_error"
             variant="caption"
-            sx={{ color: adaptColorForLightTheme(ERROR_RED), mr: 'auto' }}
+            sx={{ color: accent(ERROR_RED), mr: 'auto' }}
           >
             {snapshot.errorText}
           </Typography>

@@ -133,7 +133,8 @@ export function AboutPanel(props: AboutPanelProps) {
     }
   };
   return (
-    <Box data-testid="dast-about" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+    // Its sides are the place's: the Settings list pads its sections, the drawer's page pads this.
+    <Box data-testid="dast-about" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, py: 2 }}>
       <Card
         variant="outlined"
         sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}

@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { AppLink } from '../../outreach/app-link';
@@ -28,32 +29,36 @@ export function DrawerAboutPage({ config, appLink, rateLink, moreAppsLink, qrCod
           <Typography variant="h6">About {config.appName}</Typography>
         </Toolbar>
       </AppBar>
-      <AboutPanel
-        appName={config.appName}
-        logoAsset={logoUrl}
-        versionLabel={config.versionLabel}
-        description={config.appLink.tagline}
-        supportEmail={isShown('support') ? config.supportEmail.trim() : ''}
-        makerLine={config.makerLine ?? MAKER_LINE}
-        companyLine={COMPANY_LINE}
-        websiteLink={MAKER_WEBSITE}
-        onLegal={
-          isShown('legal')
-            ? (path) => config.onLegal(path.includes('privacy') ? 'privacy' : 'terms')
-            : undefined
-        }
-        rateLink={rateLink}
-        moreAppsLink={moreAppsLink}
-        onSupport={(address) => void composeSupportMail(services.links, address, `${config.appName} support`)}
-        appLink={appLink}
-        share={(text, subject) => services.shareText(text, subject)}
-        openUri={(uri) => openLink(services.links, uri)}
-        qrCode={qrCode}
-        socialsChannel="veltrum"
-        showSuggestFeature={isShown('suggestFeature')}
-        navigator={config.navigator}
-        services={services}
-      />
+      <Box sx={{ px: 2 }}>
+        <AboutPanel
+          appName={config.appName}
+          logoAsset={logoUrl}
+          versionLabel={config.versionLabel}
+          description={config.appLink.tagline}
+          supportEmail={isShown('support') ? config.supportEmail.trim() : ''}
+          makerLine={config.makerLine ?? MAKER_LINE}
+          companyLine={COMPANY_LINE}
+          websiteLink={MAKER_WEBSITE}
+          onLegal={
+            isShown('legal')
+              ? (path) => config.onLegal(path.includes('privacy') ? 'privacy' : 'terms')
+              : undefined
+          }
+          rateLink={rateLink}
+          moreAppsLink={moreAppsLink}
+          onSupport={(address) =>
+            void composeSupportMail(services.links, address, `${config.appName} support`)
+          }
+          appLink={appLink}
+          share={(text, subject) => services.shareText(text, subject)}
+          openUri={(uri) => openLink(services.links, uri)}
+          qrCode={qrCode}
+          socialsChannel="veltrum"
+          showSuggestFeature={isShown('suggestFeature')}
+          navigator={config.navigator}
+          services={services}
+        />
+      </Box>
     </>
   );
 }

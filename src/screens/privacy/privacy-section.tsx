@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { inkColor } from '../theme/screen-colors';
+import { ink, inkColor } from '../theme/screen-colors';
 
 export const PRIVACY_NOTE =
   'Usage counts: which features are used (the generator, an import, a new item), never your sites, usernames or passwords. Part of the app; see Privacy.';
@@ -8,12 +8,12 @@ export const PRIVACY_NOTE =
 /** The Settings list's "Privacy" section: what usage insights count and what they never see. */
 export function PrivacySection() {
   return (
-    <Box sx={{ px: 2 }} data-testid="veltrum_privacy_section">
+    <Box data-testid="veltrum_privacy_section">
       <Typography
         sx={(theme) => ({
           fontSize: theme.typography.pxToRem(15),
           fontWeight: 600,
-          color: inkColor(1),
+          color: ink(1),
           pt: 2,
           pb: 1,
         })}

@@ -5,7 +5,7 @@ import SettingsApplicationsIcon from '@mui/icons-material/SettingsApplications';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SettingsValues } from '../../app/settings/settings-values';
-import { adaptColorForLightTheme, SUCCESS_GREEN, WARNING_AMBER } from '../theme/screen-colors';
+import { accent, SUCCESS_GREEN, WARNING_AMBER } from '../theme/screen-colors';
 import { runSettingsAction } from './run-settings-action';
 import { Gap, SettingsHint, SettingsNavRow, SettingsSectionHeader, SettingsSwitchRow } from './settings-rows';
 import type { SettingsScreenState } from './settings-screen-state';
@@ -27,18 +27,12 @@ export function AutofillSection({ state, values }: { state: SettingsScreenState;
         <>
           <Gap px={4} />
           {values.isDefaultAutofill ? (
-            <Typography
-              data-testid="veltrum_autofill_default"
-              sx={{ color: adaptColorForLightTheme(SUCCESS_GREEN) }}
-            >
+            <Typography data-testid="veltrum_autofill_default" sx={{ color: accent(SUCCESS_GREEN) }}>
               Android is using Veltrum for autofill.
             </Typography>
           ) : (
             <>
-              <Typography
-                data-testid="veltrum_autofill_not_default"
-                sx={{ color: adaptColorForLightTheme(WARNING_AMBER) }}
-              >
+              <Typography data-testid="veltrum_autofill_not_default" sx={{ color: accent(WARNING_AMBER) }}>
                 Android isn’t using Veltrum for autofill yet.
               </Typography>
               <SettingsNavRow

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { closeDialogFalse, closeDialogTrue } from '../kit/dialog-results';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { DESTRUCTIVE_RED, inkColor, surfaceColor } from '../theme/screen-colors';
+import { DESTRUCTIVE_RED, ink, surface } from '../theme/screen-colors';
 
 export const REMOVE_SIGNED_IN_TEXT =
   'Your passwords stay in your Dast account and will come back when you unlock here again. Anything never synced is gone for good.';
@@ -20,11 +20,11 @@ export function RemoveLocalVaultDialog({ signedIn }: { signedIn: boolean }) {
   return (
     <RouteDialog
       data-testid="veltrum_remove_vault_dialog"
-      slotProps={{ paper: { sx: { bgcolor: surfaceColor(0.97) } } }}
+      slotProps={{ paper: { sx: { bgcolor: surface(0.97) } } }}
     >
       <DialogTitle>Remove passwords from this phone?</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: inkColor(0.7) }}>
+        <Typography sx={{ color: ink(0.7) }}>
           {signedIn ? REMOVE_SIGNED_IN_TEXT : REMOVE_SIGNED_OUT_TEXT}
         </Typography>
       </DialogContent>

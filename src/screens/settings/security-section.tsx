@@ -14,8 +14,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { SettingsValues } from '../../app/settings/settings-values';
 import type { BiometricGrade } from '../../core/unlock/biometric-service';
-import { withOpacity } from '../theme/color';
-import { adaptColorForLightTheme, ERROR_RED, inkColor, WARNING_AMBER } from '../theme/screen-colors';
+import { accent, ERROR_RED, ink, inkColor, WARNING_AMBER } from '../theme/screen-colors';
 import { AUTO_LOCK_OPTIONS } from './auto-lock-labels';
 import { runSettingsAction } from './run-settings-action';
 import { Gap, SettingsHint, SettingsNavRow, SettingsSectionHeader, SettingsSwitchRow } from './settings-rows';
@@ -51,13 +50,13 @@ export function SecuritySection({ state, values, changeMasterPassword }: Securit
   const word = unlockMethodWord(values.biometricCapability);
   const grade = values.biometricCapability.grade;
   const signedIn = values.signedInUserId !== '';
-  const amber = adaptColorForLightTheme(WARNING_AMBER);
-  const red = adaptColorForLightTheme(ERROR_RED);
+  const amber = accent(WARNING_AMBER);
+  const red = accent(ERROR_RED);
   return (
     <Box>
       <SettingsSectionHeader>Security</SettingsSectionHeader>
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', minHeight: 36 }}>
-        <Box sx={{ color: inkColor(0.7), display: 'flex' }}>
+        <Box sx={{ color: ink(0.7), display: 'flex' }}>
           {values.vaultUnlocked ? <LockOpenIcon fontSize="small" /> : <LockIcon fontSize="small" />}
         </Box>
         <Typography
@@ -114,7 +113,7 @@ export function SecuritySection({ state, values, changeMasterPassword }: Securit
           data-testid="veltrum_quick_check_required"
           direction="row"
           spacing={1}
-          sx={{ alignItems: 'center', bgcolor: withOpacity(amber, 0.12), borderRadius: 2, p: 1, mb: 1 }}
+          sx={{ alignItems: 'center', bgcolor: accent(WARNING_AMBER, 0.12), borderRadius: 2, p: 1, mb: 1 }}
         >
           <WarningAmberIcon sx={{ color: amber }} />
           <Typography sx={(theme) => ({ flex: 1, fontSize: theme.typography.pxToRem(13) })}>
@@ -162,10 +161,10 @@ export function SecuritySection({ state, values, changeMasterPassword }: Securit
       )}
       <Gap px={8} />
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', py: 0.5 }}>
-        <Box sx={{ color: inkColor(0.6), display: 'flex' }}>
+        <Box sx={{ color: ink(0.6), display: 'flex' }}>
           <TimerIcon />
         </Box>
-        <Typography id="veltrum-auto-lock-label" sx={{ flex: 1, color: inkColor(1) }}>
+        <Typography id="veltrum-auto-lock-label" sx={{ flex: 1, color: ink(1) }}>
           Lock automatically
         </Typography>
         <Select

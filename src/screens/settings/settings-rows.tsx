@@ -4,7 +4,7 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { inkColor } from '../theme/screen-colors';
+import { type DrawnColor, ink, inkColor } from '../theme/screen-colors';
 
 /** A section's bold title. */
 export function SettingsSectionHeader({ children }: { children: string }) {
@@ -14,7 +14,7 @@ export function SettingsSectionHeader({ children }: { children: string }) {
       sx={(theme) => ({
         fontSize: theme.typography.pxToRem(15),
         fontWeight: 600,
-        color: inkColor(1),
+        color: ink(1),
         pt: 1,
         pb: 1,
       })}
@@ -61,8 +61,8 @@ export function SettingsSwitchRow({
   const input = { 'aria-label': label, ...(testId === undefined ? {} : { 'data-testid': testId }) };
   return (
     <Stack direction="row" spacing={2} sx={{ alignItems: 'center', py: 0.5 }}>
-      <Box sx={{ color: inkColor(enabled ? 0.6 : 0.3), display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ flex: 1, color: enabled ? inkColor(1) : inkColor(0.4) }}>{label}</Typography>
+      <Box sx={{ color: ink(enabled ? 0.6 : 0.3), display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ flex: 1, color: enabled ? ink(1) : ink(0.4) }}>{label}</Typography>
       <Switch
         checked={value}
         disabled={!enabled}
@@ -79,11 +79,11 @@ export interface SettingsNavRowProps {
   readonly onTap: () => void;
   readonly testId?: string;
   /** Default: the ink colour. */
-  readonly color?: string;
+  readonly color?: DrawnColor;
 }
 
 /** A left-aligned text button with an icon. */
-export function SettingsNavRow({ icon, title, onTap, testId, color = inkColor(1) }: SettingsNavRowProps) {
+export function SettingsNavRow({ icon, title, onTap, testId, color = ink(1) }: SettingsNavRowProps) {
   return (
     <Button
       data-testid={testId}
@@ -105,7 +105,7 @@ export function SettingsNavRow({ icon, title, onTap, testId, color = inkColor(1)
 
 /** The rule between sections. */
 export function SettingsDivider() {
-  return <Box role="separator" sx={{ height: '1px', bgcolor: inkColor(0.12), my: '12px' }} />;
+  return <Box role="separator" sx={{ height: '1px', bgcolor: ink(0.12), my: '12px' }} />;
 }
 
 /** Empty space of the given height in pixels. */

@@ -16,7 +16,7 @@ import type { Navigator } from '../navigation/navigator';
 import { useRouteContext } from '../navigation/navigator-view';
 import { showChoosePinDialog } from '../reconfirm/choose-pin-dialog';
 import { showConfirmMasterPasswordDialog } from '../reconfirm/confirm-master-password-dialog';
-import { inkColor, surfaceColor } from '../theme/screen-colors';
+import { ink, surface } from '../theme/screen-colors';
 import { AutofillSection } from './autofill-section';
 import { showRemoveLocalVaultDialog } from './remove-local-vault-dialog';
 import { SecuritySection } from './security-section';
@@ -101,7 +101,8 @@ function settingsItems(
     <Fragment key="about">{slots.aboutSection?.(state)}</Fragment>,
     <Fragment key="ad-choices">{slots.adChoicesSection?.(state)}</Fragment>,
     <Gap key="gap" px={16} />,
-    <Box key="banner" data-testid="veltrum_settings_banner_slot">
+    // Edge to edge: the banner is sized for the screen's width, wider than the padded list.
+    <Box key="banner" data-testid="veltrum_settings_banner_slot" sx={{ mx: -2 }}>
       {slots.bannerSlot}
     </Box>,
   ];
@@ -126,13 +127,13 @@ export function SettingsScreen({
     return created;
   });
   const values = useObservable(state.values);
-  const background = surfaceColor(0.97);
+  const background = surface(0.97);
   return (
     <Box
       data-testid="veltrum_settings_page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: background, color: inkColor(1) }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: background, color: ink(1) }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.close()}>
             <ArrowBackIcon />

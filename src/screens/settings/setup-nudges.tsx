@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
 import { withOpacity } from '../theme/color';
-import { inkColor } from '../theme/screen-colors';
+import { ink, inkColor } from '../theme/screen-colors';
 import { type SetupNudgesDeps, SetupNudgesState, shownNudges } from './setup-nudges-state';
 
 const BRAND_BLUE = '#1E88E5';
@@ -38,7 +38,7 @@ function Nudge(props: { testId: string; icon: ReactNode; title: string; text: st
           {props.text}
         </Typography>
       </Box>
-      <ChevronRightIcon sx={{ color: inkColor(0.6) }} />
+      <ChevronRightIcon sx={{ color: ink(0.6) }} />
     </ButtonBase>
   );
 }

@@ -11,7 +11,7 @@ import { MasterPasswordField } from '../kit/master-password-field';
 import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { adaptColorForLightTheme, ERROR_RED, inkColor, surfaceColor } from '../theme/screen-colors';
+import { accent, ERROR_RED, inkColor, surface } from '../theme/screen-colors';
 import type { VaultOpenDialogState } from './vault-open-dialog-state';
 
 export interface VaultOpenDialogProps {
@@ -32,7 +32,7 @@ export function VaultOpenDialog({ state, unlockWord }: VaultOpenDialogProps) {
   return (
     <RouteDialog
       data-testid="veltrum_settings_vault_dialog"
-      slotProps={{ paper: { sx: { bgcolor: surfaceColor(0.97), borderRadius: '18px' } } }}
+      slotProps={{ paper: { sx: { bgcolor: surface(0.97), borderRadius: '18px' } } }}
     >
       <DialogTitle>{mode.create ? 'Set a master password' : 'Unlock Veltrum'}</DialogTitle>
       <DialogContent>
@@ -69,7 +69,7 @@ export function VaultOpenDialog({ state, unlockWord }: VaultOpenDialogProps) {
           />
         )}
         {view.error !== null && (
-          <Typography role="alert" sx={{ color: adaptColorForLightTheme(ERROR_RED), mt: 1 }}>
+          <Typography role="alert" sx={{ color: accent(ERROR_RED), mt: 1 }}>
             {view.error}
           </Typography>
         )}

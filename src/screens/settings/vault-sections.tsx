@@ -6,7 +6,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { adaptColorForLightTheme, ERROR_RED } from '../theme/screen-colors';
+import { accent, ERROR_RED } from '../theme/screen-colors';
 import { runSettingsAction } from './run-settings-action';
 import { SettingsHint, SettingsNavRow, SettingsSectionHeader } from './settings-rows';
 import type { SettingsScreenState, SettingsVaultPages } from './settings-screen-state';
@@ -71,7 +71,7 @@ export function RemoveSection({ state }: { state: SettingsScreenState }) {
         icon={<DeleteForeverIcon />}
         title="Remove passwords from this phone"
         testId="veltrum_delete_local_vault"
-        color={adaptColorForLightTheme(ERROR_RED)}
+        color={accent(ERROR_RED)}
         onTap={() => runSettingsAction(state.confirmRemoveLocalVault())}
       />
       <SettingsHint>{REMOVE_HINT}</SettingsHint>

@@ -12,7 +12,7 @@ import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator } from '../navigation/navigator';
 import { useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { type FeatureRequestSender, FeatureRequestState } from './feature-request-state';
 
 export interface FeatureRequestSheetProps {
@@ -73,7 +73,7 @@ export function FeatureRequestSheet({ sender, accountEmail }: FeatureRequestShee
             {error}
           </Typography>
         )}
-        <Typography variant="body2" sx={{ mt: 1.5, color: inkColor(0.6) }}>
+        <Typography variant="body2" sx={{ mt: 1.5, color: ink(0.6) }}>
           {accountEmail === ''
             ? 'Sent with your signed-in account so we can follow up.'
             : `Sent with your account (${accountEmail}) so we can follow up.`}

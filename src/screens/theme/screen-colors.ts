@@ -29,3 +29,28 @@ export function adaptColorForLightTheme(color: string): string {
   const hsl = rgbToHsl(parseHexColor(color));
   return formatHexColor(hslToRgb({ ...hsl, l: clamp01(hsl.l * 0.55), s: clamp01(hsl.s * 1.1) }));
 }
+
+/**
+ * A colour of the theme in effect as an sx value. MUI resolves a function value each time it draws
+ * the element, after the app content has set the brightness of that theme, so a view that is not
+ * rebuilt after a theme switch (a memoised row, an element built once) still draws in the new theme.
+ */
+export type DrawnColor = () => string;
+
+/** `inkColor`, resolved when drawn. */
+export function ink(opacity: number): DrawnColor {
+  return () => inkColor(opacity);
+}
+
+/** `surfaceColor`, resolved when drawn. */
+export function surface(opacity: number): DrawnColor {
+  return () => surfaceColor(opacity);
+}
+
+/** An accent through `adaptColorForLightTheme`, at an opacity when one is given, resolved when drawn. */
+export function accent(color: string, opacity?: number): DrawnColor {
+  return () => {
+    const adapted = adaptColorForLightTheme(color);
+    return opacity === undefined ? adapted : withOpacity(adapted, opacity);
+  };
+}

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { nowSeconds } from '../../base/clock';
 import { totpCodeAt, totpSecondsLeft } from '../../core/totp/totp-code';
-import { adaptColorForLightTheme, ERROR_RED } from '../theme/screen-colors';
+import { accent, ERROR_RED } from '../theme/screen-colors';
 
 /** A six-digit code reads in two groups of three; other lengths as they are. */
 export function groupedCode(code: string): string {
@@ -32,7 +32,7 @@ export function TotpCodeView({ text, onCopy }: { text: string; onCopy: (code: st
   const current = readCode(text);
   if (current === undefined) {
     return (
-      <Typography variant="caption" sx={{ color: adaptColorForLightTheme(ERROR_RED) }}>
+      <Typography variant="caption" sx={{ color: accent(ERROR_RED) }}>
         Invalid code
       </Typography>
     );

@@ -6,16 +6,19 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { ExportDelivery } from '../../transfer/share-temporary-file';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { type CsvImportResultView, type LeftOutRecords, resultSummary } from './csv-import-screen-state';
 
 export const LEFT_OUT_WARNING =
   'The records that were not imported can be saved as a CSV file. It holds their passwords in clear text, so keep it only somewhere safe and delete it once you are done.';
 export const LEFT_OUT_SAVE_FAILED = 'Couldn’t save the file — please try again.';
 
-const smallText = { fontSize: '12pt', color: inkColor(0.6), mt: 1 } as const;
+const smallText = { fontSize: '12pt', color: ink(0.6), mt: 1 } as const;
 
-/** "Import complete": the summary, the messy-rows line, and the offer to keep TrueKey's left-out rows. */
+/**
+ * "Import complete": the summary, why rows were not read (a whole file, or the rest of a damaged
+ * one), the messy-rows line, and the offer to keep TrueKey's left-out rows.
+ */
 export function CsvImportResultDialog({
   view,
   saveLeftOut,
@@ -43,6 +46,11 @@ export function CsvImportResultDialog({
       <DialogContent sx={{ width: 420, maxWidth: '100%', boxSizing: 'border-box' }}>
         <Typography data-testid="veltrum_import_summary">{resultSummary(view.summary, savedName)}</Typography>
         {view.wholeFileLine !== undefined && <Typography sx={smallText}>{view.wholeFileLine}</Typography>}
+        {view.damagedFileLine !== undefined && (
+          <Typography sx={smallText} data-testid="veltrum_import_damaged">
+            {view.damagedFileLine}
+          </Typography>
+        )}
         {view.messyRowsLine !== undefined && <Typography sx={smallText}>{view.messyRowsLine}</Typography>}
         {leftOut !== undefined && savedName === undefined && (
           <>

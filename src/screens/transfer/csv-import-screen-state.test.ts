@@ -31,9 +31,13 @@ async function screenWith(options: Options = {}) {
   const closed: boolean[] = [];
   const state = new CsvImportScreenState({
     isVaultUnlocked: async () => options.unlocked ?? true,
-    saveEntry: async (entry) => {
-      await options.save?.(entry, saved.length);
-      saved.push(entry.title);
+    // One entry a chunk, so a failure can fall between any two.
+    importEntries: async (entries, progress) => {
+      for (const entry of entries) {
+        await options.save?.(entry, saved.length);
+        saved.push(entry.title);
+        progress(saved.length, entries.length);
+      }
     },
     pickCsvFile: options.pick ?? (async () => pickedFile('chrome.csv', CHROME)),
     entrySource: testEntrySource(),
@@ -41,9 +45,11 @@ async function screenWith(options: Options = {}) {
     closeScreen: (imported) => void closed.push(imported),
   });
   state.attach({ show: (text) => void messages.push(text) });
+  const progress: string[] = [];
+  state.progress.subscribe(() => progress.push(state.progress.value));
   await Promise.resolve();
   await Promise.resolve();
-  return { state, saved, messages, results, closed };
+  return { state, saved, messages, results, closed, progress };
 }
 
 describe('CsvImportScreenState', () => {
@@ -52,14 +58,16 @@ describe('CsvImportScreenState', () => {
     expect((await screenWith({ unlocked: false })).state.phase.value).toBe(CsvImportPhase.locked);
   });
 
-  it('saves every entry in file order, shows the summary, then closes with true', async () => {
-    const { state, saved, results, closed } = await screenWith();
+  it('imports every entry in file order with its progress, shows the summary, then closes with true', async () => {
+    const { state, saved, results, closed, progress } = await screenWith();
     await state.runImport();
     expect(saved).toEqual(['A', 'B', 'C']);
+    expect(progress).toEqual(['Imported 1 of 3…', 'Imported 2 of 3…', 'Imported 3 of 3…']);
     expect(results).toEqual([
       {
         summary: '3 logins imported.',
         wholeFileLine: undefined,
+        damagedFileLine: undefined,
         messyRowsLine: undefined,
         leftOut: undefined,
       },
@@ -142,6 +150,7 @@ describe('CsvImportScreenState', () => {
         summary:
           '1 login imported, 1 other record kept as notes, 1 other record not imported ((blank kind) × 1).',
         wholeFileLine: undefined,
+        damagedFileLine: undefined,
         messyRowsLine: undefined,
         leftOut: {
           fileName: 'tk.unimported.csv',
@@ -159,6 +168,7 @@ describe('CsvImportScreenState', () => {
     expect(results[0]).toEqual({
       summary: '1 login imported, 1 row skipped.',
       wholeFileLine: undefined,
+      damagedFileLine: undefined,
       messyRowsLine: undefined,
       leftOut: undefined,
     });

@@ -3,19 +3,26 @@ import { Observable, type ReadonlyObservable } from '../../base/observable';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import { KeyRotated, VaultLocked } from '../../core/vault/vault-errors';
 import type { PickedFile } from '../../platform/file-picker';
+import type { ImportProgress } from '../../transfer/chunked-import';
 import {
   type CsvImportOutcome,
   outcomeEntries,
   parseCsvExport,
   readCsvFile,
-  saveImportedEntries,
   TOO_LARGE_OUTCOME,
 } from '../../transfer/csv-import-flow';
 import type { CsvEntrySource } from '../../transfer/csv-row-entries';
-import { countImported, importSummary, messyRowsLine, wholeFileLine } from '../../transfer/import-summary';
+import {
+  countImported,
+  damagedFileLine,
+  importSummary,
+  messyRowsLine,
+  wholeFileLine,
+} from '../../transfer/import-summary';
 import { unimportedFileName } from '../../transfer/unimported-file-name';
 import { ScreenState } from '../kit/screen-state';
 import { showMessage } from '../kit/show-message';
+import { IMPORTING, importProgressText } from './import-progress';
 
 /** Declared in this order. */
 export enum CsvImportPhase {
@@ -28,8 +35,11 @@ export enum CsvImportPhase {
 /** The three operations the import screen is given. */
 export interface CsvImportOperations {
   isVaultUnlocked(): Promise<boolean>;
-  /** The app's guarded save of one entry; may fail. */
-  saveEntry(entry: VaultEntry): Promise<unknown>;
+  /**
+   * The app's import of the entries: written in chunks inside the sensitive-work guard, then one
+   * sync. May fail part-way; what was written stays.
+   */
+  importEntries(entries: readonly VaultEntry[], progress: ImportProgress): Promise<void>;
   /** Null when the user cancelled. */
   pickCsvFile(): Promise<PickedFile | null>;
 }
@@ -45,6 +55,8 @@ export interface CsvImportResultView {
   readonly summary: string;
   /** Why nothing of the file was read, when that is so. */
   readonly wholeFileLine: string | undefined;
+  /** Where a quote left open cut the file short, when one did. */
+  readonly damagedFileLine: string | undefined;
   readonly messyRowsLine: string | undefined;
   readonly leftOut: LeftOutRecords | undefined;
 }
@@ -77,6 +89,7 @@ export function resultViewOf(outcome: CsvImportOutcome, file: PickedFile): CsvIm
     return {
       summary: importSummary(counts, report.skipped, report.unimportedKinds),
       wholeFileLine: wholeFileLine(report.warnings),
+      damagedFileLine: damagedFileLine(report.warnings),
       messyRowsLine: messyRowsLine(report.warnings),
       leftOut:
         report.unimportedCsv === undefined
@@ -88,14 +101,16 @@ export function resultViewOf(outcome: CsvImportOutcome, file: PickedFile): CsvIm
   return {
     summary: importSummary(counts, result.skipped),
     wholeFileLine: wholeFileLine(result.warnings),
+    damagedFileLine: damagedFileLine(result.warnings),
     messyRowsLine: messyRowsLine(result.warnings),
     leftOut: undefined,
   };
 }
 
-/** The "Import passwords" screen: pick one CSV file, save its entries one by one, report the counts. */
+/** The "Import passwords" screen: pick one CSV file, import its entries, report the counts. */
 export class CsvImportScreenState extends ScreenState {
   private readonly current = new Observable<CsvImportPhase>(CsvImportPhase.checking);
+  private readonly progressText = new Observable<string>(IMPORTING);
 
   constructor(private readonly deps: CsvImportScreenDeps) {
     super();
@@ -103,6 +118,11 @@ export class CsvImportScreenState extends ScreenState {
 
   get phase(): ReadonlyObservable<CsvImportPhase> {
     return this.current;
+  }
+
+  /** What the busy view says: "Importing…", then how many entries are in so far. */
+  get progress(): ReadonlyObservable<string> {
+    return this.progressText;
   }
 
   protected override start(): void {
@@ -138,11 +158,14 @@ export class CsvImportScreenState extends ScreenState {
       return;
     }
     if (!this.isShown) return;
+    this.progressText.value = IMPORTING;
     this.current.value = CsvImportPhase.busy;
     let outcome: CsvImportOutcome;
     try {
       outcome = text === undefined ? TOO_LARGE_OUTCOME : parseCsvExport(text, this.deps.entrySource);
-      await saveImportedEntries(this.deps, outcomeEntries(outcome));
+      await this.deps.importEntries(outcomeEntries(outcome), (imported, total) => {
+        if (this.isShown) this.progressText.value = importProgressText(imported, total);
+      });
     } catch (error) {
       log(`[veltrum] import failed ${errorTypeName(error)}`);
       if (!this.isShown) return;

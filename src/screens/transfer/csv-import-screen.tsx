@@ -15,7 +15,7 @@ import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator, RouteContext } from '../navigation/navigator';
 import { useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { CsvImportResultDialog } from './csv-import-result-dialog';
 import {
   type CsvImportOperations,
@@ -65,6 +65,18 @@ function Column({ children, padded }: { children: ReactNode; padded: boolean }) 
   );
 }
 
+function BusyBody({ state }: { state: CsvImportScreenState }) {
+  const progress = useObservable(state.progress);
+  return (
+    <Column padded={false}>
+      <CircularProgress />
+      <Typography sx={{ mt: 2 }} role="status" data-testid="veltrum_import_progress">
+        {progress}
+      </Typography>
+    </Column>
+  );
+}
+
 function PhaseBody({ state, phase }: { state: CsvImportScreenState; phase: CsvImportPhase }) {
   switch (phase) {
     case CsvImportPhase.checking:
@@ -76,7 +88,7 @@ function PhaseBody({ state, phase }: { state: CsvImportScreenState; phase: CsvIm
     case CsvImportPhase.locked:
       return (
         <Column padded>
-          <LockIcon sx={{ fontSize: 40, color: inkColor(0.5) }} />
+          <LockIcon sx={{ fontSize: 40, color: ink(0.5) }} />
           <Typography sx={{ mt: 1.5 }}>{LOCKED_TEXT}</Typography>
           <Button sx={{ mt: 2 }} data-testid="veltrum_import_go_back" onClick={() => state.goBack()}>
             Go back
@@ -86,8 +98,8 @@ function PhaseBody({ state, phase }: { state: CsvImportScreenState; phase: CsvIm
     case CsvImportPhase.idle:
       return (
         <Column padded>
-          <UploadFileIcon sx={{ fontSize: 40, color: inkColor(0.5) }} />
-          <Typography sx={{ mt: 1.5, color: inkColor(0.7) }}>{IDLE_TEXT}</Typography>
+          <UploadFileIcon sx={{ fontSize: 40, color: ink(0.5) }} />
+          <Typography sx={{ mt: 1.5, color: ink(0.7) }}>{IDLE_TEXT}</Typography>
           <Button
             sx={{ mt: 2.5 }}
             variant="contained"
@@ -100,12 +112,7 @@ function PhaseBody({ state, phase }: { state: CsvImportScreenState; phase: CsvIm
         </Column>
       );
     case CsvImportPhase.busy:
-      return (
-        <Column padded={false}>
-          <CircularProgress />
-          <Typography sx={{ mt: 2 }}>Importing…</Typography>
-        </Column>
-      );
+      return <BusyBody state={state} />;
   }
 }
 

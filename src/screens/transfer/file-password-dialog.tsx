@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import type { Navigator } from '../navigation/navigator';
 import { RouteDialog, useRouteContext } from '../navigation/navigator-view';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { checkNewFilePassword, type FilePasswordPurpose } from './file-password-check';
 
 const TEXTS: Record<FilePasswordPurpose, { explanation: string; confirm: string }> = {
@@ -71,7 +71,7 @@ export function FilePasswordDialog({
     <RouteDialog slotProps={{ paper: { sx: { borderRadius: '18px' } } }}>
       <DialogTitle>Password for the file</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: '12pt', color: inkColor(0.6), mb: 1 }}>{texts.explanation}</Typography>
+        <Typography sx={{ fontSize: '12pt', color: ink(0.6), mb: 1 }}>{texts.explanation}</Typography>
         <PasswordField
           label="File password"
           value={password}

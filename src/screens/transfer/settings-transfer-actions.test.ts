@@ -5,11 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { vaultTransferOf } from '../../app/controller/vault-transfer-of';
 import type { VeltrumService } from '../../app/controller/veltrum-service';
 import { setLogSink } from '../../base/log';
+import type { ReadonlyObservable } from '../../base/observable';
 import { VaultEntry } from '../../core/entries/vault-entry';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { RecordingShareSheet } from '../../test-support/recording-share-sheet';
 import { pickedFile, ScriptedFilePicker } from '../../test-support/scripted-file-picker';
 import { openTestVault, type TestVault } from '../../test-support/vault-test-platform';
+import type { ImportProgress } from '../../transfer/chunked-import';
 import { MAX_EXPORT_FILE_BYTES } from '../../transfer/export-file';
 import { ScreenState } from '../kit/screen-state';
 import type { FilePasswordPurpose } from './file-password-check';
@@ -57,6 +59,8 @@ async function settingsPage(answers: Answers = {}) {
   const prompts: string[] = [];
   const purposes: FilePasswordPurpose[] = [];
   const insights: string[] = [];
+  /** Each progress the page showed: its texts as they changed, and whether its import had settled. */
+  const progress: { texts: string[]; settled: boolean }[] = [];
   const calls = { syncs: 0, reloads: 0, ensures: 0, imports: 0 };
   const screen = new ScreenState();
   screen.attach({ show: (text) => void messages.push(text) });
@@ -82,7 +86,16 @@ async function settingsPage(answers: Answers = {}) {
   };
   const services = {
     createExport: (f: string, m: string) => transfer.createExport(f, m),
-    importExport: (t: string, p: string) => transfer.importExport(t, p),
+    importExport: (t: string, p: string, told: ImportProgress) => transfer.importExport(t, p, told),
+    showImportProgress: (text: ReadonlyObservable<string>, running: Promise<unknown>) => {
+      const shown = { texts: [text.value], settled: false };
+      progress.push(shown);
+      text.subscribe(() => shown.texts.push(text.value));
+      const settle = () => {
+        shown.settled = true;
+      };
+      running.then(settle, settle);
+    },
     shareHooks: { files, shareSheet: sheet },
     filePicker: picker,
     askFilePassword: async (purpose: FilePasswordPurpose) => {
@@ -105,6 +118,7 @@ async function settingsPage(answers: Answers = {}) {
     prompts,
     purposes,
     insights,
+    progress,
     calls,
     page,
     services,
@@ -182,6 +196,8 @@ describe('importEncryptedExport', () => {
       confirmButtonText: 'Import',
     });
     expect(s.messages).toEqual(['Imported 1 entry.', 'Imported 1 entry.']);
+    const shown = { texts: ['Importing…', 'Imported 1 of 1…'], settled: true };
+    expect(s.progress).toEqual([shown, shown]);
     expect((await s.vault.service.loadEntries()).map((e) => e.title).sort()).toEqual(['Mail', 'Other']);
     expect([s.calls.syncs, s.calls.reloads, s.purposes]).toEqual([2, 2, ['import', 'import']]);
   });

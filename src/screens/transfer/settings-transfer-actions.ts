@@ -1,12 +1,15 @@
 import { errorTypeName, log } from '../../base/log';
+import { Observable, type ReadonlyObservable } from '../../base/observable';
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
 import type { FilePicker } from '../../platform/file-picker';
+import type { ImportProgress } from '../../transfer/chunked-import';
 import { MAX_EXPORT_FILE_BYTES } from '../../transfer/export-file';
 import { ENCRYPTED_EXPORT_TYPES, pickImportFile } from '../../transfer/pick-import-file';
 import { ExportDelivery, type ShareHooks, shareExportFile } from '../../transfer/share-temporary-file';
 import type { ScreenState } from '../kit/screen-state';
 import { showMessage } from '../kit/show-message';
 import type { FilePasswordPurpose } from './file-password-check';
+import { IMPORTING, importProgressText } from './import-progress';
 
 /** What the transfer rows use of the Settings page they sit on. */
 export interface TransferSettingsPage {
@@ -24,7 +27,10 @@ export interface TransferSettingsPage {
 /** The app's side of the transfer rows. */
 export interface TransferSettingsServices {
   createExport(filePassword: string, masterPassword: string): Promise<string>;
-  importExport(text: string, filePassword: string): Promise<number>;
+  /** The number of entries the file held; `progress` is told after every chunk written. */
+  importExport(text: string, filePassword: string, progress: ImportProgress): Promise<number>;
+  /** Shows an import's progress over the page until `running` settles. */
+  showImportProgress(text: ReadonlyObservable<string>, running: Promise<unknown>): void;
   readonly shareHooks: ShareHooks;
   readonly filePicker: FilePicker;
   askFilePassword(purpose: FilePasswordPurpose): Promise<string | undefined>;
@@ -116,7 +122,12 @@ export async function importEncryptedExport(
   try {
     if (file.size > MAX_EXPORT_FILE_BYTES) throw new ExportTooLarge();
     const text = new TextDecoder('utf-8', { fatal: true }).decode(await file.readBytes());
-    showMessage(page.screen, importMessage(await services.importExport(text, password)));
+    const progress = new Observable(IMPORTING);
+    const running = services.importExport(text, password, (imported, total) => {
+      progress.value = importProgressText(imported, total);
+    });
+    services.showImportProgress(progress, running);
+    showMessage(page.screen, importMessage(await running));
   } catch (error) {
     log(`[veltrum] encrypted import failed ${errorTypeName(error)}`);
     const wrongPassword = error instanceof CryptoFailure && error.message === AUTHENTICATION_FAILED;

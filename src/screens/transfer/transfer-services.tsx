@@ -7,17 +7,22 @@ import { pickCsvFile } from '../../transfer/pick-import-file';
 import type { Navigator } from '../navigation/navigator';
 import { type CsvImportScreenServices, openCsvImportScreen } from './csv-import-screen';
 import { askFilePassword } from './file-password-dialog';
+import { showImportProgress } from './import-progress-dialog';
 import type { TransferSettingsServices } from './settings-transfer-actions';
 import type { TransferPlatform } from './transfer-platform';
 
-/** The import screen's defaults: the controller's unlocked check and guarded save, the CSV picker. */
+/** What the CSV import uses of the controller. */
+export type CsvImportController = Pick<VeltrumService, 'vault' | 'openVault' | 'sensitive' | 'sync'>;
+
+/** The import screen's defaults: the controller's unlocked check and chunked import, the CSV picker. */
 export function csvImportServices(
-  controller: Pick<VeltrumService['vault'], 'isVaultUnlocked' | 'saveEntry'>,
+  controller: CsvImportController,
   platform: TransferPlatform,
 ): CsvImportScreenServices {
+  const transfer = vaultTransferOf(controller, platform.crypto);
   return {
-    isVaultUnlocked: () => controller.isVaultUnlocked(),
-    saveEntry: (entry) => controller.saveEntry(entry),
+    isVaultUnlocked: () => controller.vault.isVaultUnlocked(),
+    importEntries: (entries, progress) => transfer.importEntries(entries, progress),
     pickCsvFile: () => pickCsvFile(platform.filePicker),
     entrySource: { nowSeconds, newEntryId: () => newEntryId(platform.crypto) },
     shareHooks: platform.shareHooks,
@@ -26,7 +31,7 @@ export function csvImportServices(
 
 /** Opens "Import passwords" with its defaults; true when an import completed. */
 export function openCsvImport(
-  controller: Pick<VeltrumService['vault'], 'isVaultUnlocked' | 'saveEntry'>,
+  controller: CsvImportController,
   navigator: Navigator<ReactNode>,
   platform: TransferPlatform,
 ): Promise<boolean> {
@@ -43,11 +48,12 @@ export function transferSettingsServices(
   const transfer = vaultTransferOf(controller, platform.crypto);
   return {
     createExport: (filePassword, master) => transfer.createExport(filePassword, master),
-    importExport: (text, password) => transfer.importExport(text, password),
+    importExport: (text, password, progress) => transfer.importExport(text, password, progress),
     shareHooks: platform.shareHooks,
     filePicker: platform.filePicker,
     askFilePassword: (purpose) => askFilePassword(navigator, purpose),
+    showImportProgress: (text, running) => showImportProgress(navigator, text, running),
     recordInsight,
-    openCsvImportScreen: () => openCsvImport(controller.vault, navigator, platform),
+    openCsvImportScreen: () => openCsvImport(controller, navigator, platform),
   };
 }

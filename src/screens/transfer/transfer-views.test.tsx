@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { Observable } from '../../base/observable';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import type { FileSystem } from '../../platform/file-system';
 import { RecordingShareSheet } from '../../test-support/recording-share-sheet';
@@ -9,8 +10,14 @@ import { testEntrySource } from '../../transfer/fixtures/csv-test-source';
 import { MessageBarHost } from '../kit/message-bar-host';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
-import { IDLE_TEXT, LOCKED_TEXT, openCsvImportScreen } from './csv-import-screen';
+import {
+  type CsvImportScreenServices,
+  IDLE_TEXT,
+  LOCKED_TEXT,
+  openCsvImportScreen,
+} from './csv-import-screen';
 import { askFilePassword } from './file-password-dialog';
+import { showImportProgress } from './import-progress-dialog';
 
 /** Files in memory, enough for the temporary-file delivery. */
 function memoryFiles() {
@@ -41,7 +48,13 @@ function mount() {
   return navigator;
 }
 
-function importScreen(options: { unlocked?: boolean; file?: ReturnType<typeof pickedFile> } = {}) {
+function importScreen(
+  options: {
+    unlocked?: boolean;
+    file?: ReturnType<typeof pickedFile>;
+    importEntries?: CsvImportScreenServices['importEntries'];
+  } = {},
+) {
   const navigator = mount();
   const saved: VaultEntry[] = [];
   const { files, store } = memoryFiles();
@@ -50,7 +63,7 @@ function importScreen(options: { unlocked?: boolean; file?: ReturnType<typeof pi
   void act(() => {
     void openCsvImportScreen(navigator, {
       isVaultUnlocked: async () => options.unlocked ?? true,
-      saveEntry: async (entry) => void saved.push(entry),
+      importEntries: options.importEntries ?? (async (entries) => void saved.push(...entries)),
       pickCsvFile: async () =>
         options.file ?? pickedFile('c.csv', 'name,url,username,password\nA,https://a.example,ann,x\n'),
       entrySource: testEntrySource(),
@@ -76,6 +89,24 @@ describe('the import screen', () => {
     fireEvent.click(screen.getByTestId('veltrum_import_done'));
     await settle();
     expect(view.result()).toBe(true);
+  });
+
+  it('shows how far the import got while it runs', async () => {
+    let finish = () => {};
+    importScreen({
+      importEntries: (_entries, progress) =>
+        new Promise<void>((resolve) => {
+          progress(1_000, 12_345);
+          finish = resolve;
+        }),
+    });
+    await settle();
+    fireEvent.click(screen.getByTestId('veltrum_import_choose_file'));
+    await settle();
+    expect(screen.getByTestId('veltrum_import_progress').textContent).toBe('Imported 1,000 of 12,345…');
+    finish();
+    await settle();
+    expect(screen.getByText('Import complete')).toBeTruthy();
   });
 
   it('shows the locked view, whose "Go back" closes with false', async () => {
@@ -107,6 +138,30 @@ describe('the import screen', () => {
     expect(screen.getByTestId('veltrum_import_summary').textContent).toBe(
       '1 login imported, 1 other record not imported ((blank kind) × 1). See tk.unimported.csv for the records that were not imported.',
     );
+  });
+});
+
+describe('the progress of an encrypted import', () => {
+  it('shows over the page until the import settles, whatever the back action does', async () => {
+    const navigator = mount();
+    const text = new Observable('Importing…');
+    let fail: (error: Error) => void = () => {};
+    const running = new Promise((_resolve, reject) => {
+      fail = reject;
+    });
+    running.catch(() => {});
+    act(() => showImportProgress(navigator, text, running));
+    await settle();
+    expect(screen.getByTestId('veltrum_import_progress').textContent).toBe('Importing…');
+    act(() => {
+      text.value = 'Imported 2,000 of 10,000…';
+      expect(navigator.back()).toBe(false);
+    });
+    await settle();
+    expect(screen.getByTestId('veltrum_import_progress').textContent).toBe('Imported 2,000 of 10,000…');
+    fail(new Error('locked'));
+    await settle();
+    expect(navigator.stack).toEqual([]);
   });
 });
 

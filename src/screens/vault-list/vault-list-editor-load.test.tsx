@@ -14,9 +14,11 @@ vi.mock('../login-editor/login-editor', async (importOriginal) => {
   return importOriginal();
 });
 
-// React warns of the failed import on the console; it is the case under test.
-beforeAll(() => {
+beforeAll(async () => {
+  // React warns of the failed import on the console; it is the case under test.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  // The editor's own code, transformed once here, so that a busy machine does not time a wait out.
+  await vi.importActual('../login-editor/login-editor');
 });
 
 // Once loaded, the editor's code stays loaded: the failures run first, in one story.

@@ -20,7 +20,7 @@ import { memo, type ReactElement, type ReactNode } from 'react';
 import { CardData } from '../../core/entries/card-data';
 import type { GeneratedPasswordEntry } from '../../core/entries/password-records';
 import type { VaultEntry } from '../../core/entries/vault-entry';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { TotpCodeView } from '../totp/totp-code-view';
 import { signInPageOf } from './choose-sign-in-page';
 import {
@@ -85,7 +85,7 @@ export const SectionHeading = memo(function SectionHeading({
       <Typography
         variant="caption"
         component="h2"
-        sx={{ fontWeight: 700, color: inkColor(0.6), px: 2, pt: 2, display: 'block' }}
+        sx={{ fontWeight: 700, color: ink(0.6), px: 2, pt: 2, display: 'block' }}
       >
         {name}
       </Typography>
@@ -96,7 +96,7 @@ export const SectionHeading = memo(function SectionHeading({
 export const LoginsNote = memo(function LoginsNote({ text, index, measure }: { text: string } & ListSlot) {
   return (
     <li ref={measure} data-index={index} style={PLAIN_ITEM_STYLE}>
-      <Typography sx={{ px: 2, py: 1, color: inkColor(0.7) }}>{text}</Typography>
+      <Typography sx={{ px: 2, py: 1, color: ink(0.7) }}>{text}</Typography>
     </li>
   );
 });
@@ -138,7 +138,7 @@ export const LoginRow = memo(function LoginRow({ state, entry, index, measure }:
           <ListItemText
             primary={entry.title}
             secondary={entry.username}
-            slotProps={{ primary: ONE_LINE, secondary: { ...ONE_LINE, sx: { color: inkColor(0.6) } } }}
+            slotProps={{ primary: ONE_LINE, secondary: { ...ONE_LINE, sx: { color: ink(0.6) } } }}
           />
         </ListItemButton>
         {totp !== '' && (

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, onTestFinished, type vi } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, type vi } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { card, identity, login, settle } from './fixtures/list-harness';
 import { loadedList, renderListScreen } from './fixtures/list-screen-rig';
+
+// The login editor loads on demand; loaded once here, so that a busy machine's transform does not time a wait out.
+beforeAll(() => import('../login-editor/login-editor'));
 
 describe('VaultListScreen', () => {
   it('shows the sections in order with their rows, keys and texts', async () => {

@@ -24,7 +24,7 @@ import { PRIVATE_TEXT_INPUT } from '../kit/private-input';
 import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
 import type { Navigator } from '../navigation/navigator';
-import { inkColor } from '../theme/screen-colors';
+import { ink } from '../theme/screen-colors';
 import { AccountVaultNotice, showSwitchVaultDialog } from './account-vault-notice';
 import type { CardEditorHooks, IdentityEditorHooks, VaultListDialogs } from './editor-openers';
 import type { VaultListHooks } from './vault-list-hooks';
@@ -115,7 +115,7 @@ function EmptyVault({ state, onImport }: { state: VaultListState; onImport: (() 
   return (
     <Stack data-testid="veltrum_empty" spacing={2} sx={{ alignItems: 'center', textAlign: 'center', p: 4 }}>
       <Typography variant="h6">No saved logins yet</Typography>
-      <Typography sx={{ color: inkColor(0.7) }}>
+      <Typography sx={{ color: ink(0.7) }}>
         Add one yourself, or bring them all over from Chrome, another browser or password manager.
       </Typography>
       <Button data-testid="veltrum_empty_add" variant="contained" onClick={() => void state.addLogin()}>
