@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EIRCODE_REPLY_BYTE_LIMIT, EircodeLookup } from '../src/account/address/eircode-lookup';
 import { FeedbackQueue } from '../src/outreach/feedback-queue';
 import { InsightsService } from '../src/outreach/insights-service';
 import { InsightsUploader } from '../src/outreach/insights-uploader';
 import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
 import { ManualLifecycle } from '../src/platform/common/manual-lifecycle';
 import { MemoryPreferencesStore } from '../src/platform/common/memory-preferences-store';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http-client';
 import { FakeFamilySession } from '../src/test-support/fake-family-session';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
@@ -105,5 +107,54 @@ describe('usage insights and suggestions in Node against the stand-in', () => {
       ['app.open', 2, '2026-01-1a2b3c4d'],
       ['vault.add', 1, '2026-01-1a2b3c4d'],
     ]);
+  });
+});
+
+/** Fetch, counting the body bytes the caller took. */
+class CountingHttpClient implements HttpClient {
+  received = 0;
+  private readonly inner = new FetchHttpClient();
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.inner.send(request);
+    const count = (bytes: number) => {
+      this.received += bytes;
+    };
+    return {
+      status: response.status,
+      headers: response.headers,
+      bytes: () => Promise.reject(new Error('read as a stream only')),
+      text: () => Promise.reject(new Error('read as a stream only')),
+      async *stream() {
+        for await (const chunk of response.stream()) {
+          count(chunk.length);
+          yield chunk;
+        }
+      },
+      cancel: () => response.cancel(),
+    };
+  }
+}
+
+describe('the Eircode lookup in Node against the stand-in', () => {
+  const lookupWith = (http: HttpClient) =>
+    new EircodeLookup({
+      newHttpClient: () => http,
+      serverBase: server.url,
+      validSessionToken: async () => session.token ?? null,
+    });
+
+  it('reads an address, and stops reading an 8 MiB reply soon after its limit', async () => {
+    const http = new CountingHttpClient();
+    expect((await lookupWith(http).lookupEircode('D02 X285')).postcode).toBe('D02 X285');
+
+    const huge = JSON.stringify({ ok: true, address: { street: 'x'.repeat(8 * 1024 * 1024) } });
+    await hooks.fault({ path_prefix: '/v1/address/eircode/', status: 200, body: huge });
+    http.received = 0;
+    await expect(lookupWith(http).lookupEircode('D02 X285')).rejects.toMatchObject({
+      code: 'reply_too_large',
+    });
+    expect(http.received).toBeGreaterThan(EIRCODE_REPLY_BYTE_LIMIT);
+    expect(http.received).toBeLessThan(1024 * 1024);
   });
 });

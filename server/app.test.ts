@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES, buildStandInServer } from './app';
+import { WITHOUT_SESSION } from './auth/require-account';
 import { listeningPort } from './own-origin';
 import { testConfig } from './test-support/test-config';
 
@@ -31,8 +32,8 @@ describe('stand-in server', () => {
     writeFileSync(join(root, 'secret.txt'), 'outside');
     app = buildStandInServer(testConfig(root, { appDir }), { log: (line) => logLines.push(line) });
     // A route of the kind later modules add, to reach the body handling.
-    app.post('/v1/echo', async (request) => ({ received: request.body ?? null }));
-    app.get('/v1/fails', async () => {
+    app.post('/v1/echo', WITHOUT_SESSION, async (request) => ({ received: request.body ?? null }));
+    app.get('/v1/fails', WITHOUT_SESSION, async () => {
       throw new TypeError('token abc in a message');
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -186,7 +187,7 @@ describe('stand-in server', () => {
     }
   });
 
-  it('logs method, path without query, status and duration only', async () => {
+  it('logs method, route, status and duration only', async () => {
     logLines.length = 0;
     await inject({
       method: 'POST',
@@ -196,5 +197,22 @@ describe('stand-in server', () => {
     });
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^\[standin\] POST \/v1\/echo 200 \d+ms$/);
+  });
+
+  it('logs the route a path met, never what the path carries', async () => {
+    logLines.length = 0;
+    const requests = [
+      ['GET', '/v1/address/eircode/D02X285'],
+      ['GET', '/v1/sync/ann_private_notes?since=0'],
+      ['GET', '/vault/items/ann.example.org'],
+      ['POST', '/v1/no-such-route/ann.example.org'],
+    ] as const;
+    for (const [method, url] of requests) await inject({ method, url });
+    expect(logLines.map((line) => line.replace(/ \d+ms$/, ''))).toEqual([
+      '[standin] GET /v1/address/eircode/:code 401',
+      '[standin] GET /v1/sync/:collection 401',
+      '[standin] GET /* 200',
+      '[standin] POST (no route) 404',
+    ]);
   });
 });

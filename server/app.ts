@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createAccountServices } from './account-services';
+import { registerSessionCheck } from './auth/require-account';
 import { applySeedUsers, readSeedUsers } from './auth/seed-users';
 import { answerClientError } from './client-errors';
 import type { StandInConfig } from './config';
@@ -11,6 +12,7 @@ import { errorBody, errorReplyFor } from './error-replies';
 import { registerHostCheck } from './host-check';
 import { registerSideServiceRoutes, registerSideServiceTestHooks } from './insights/side-service-routes';
 import { SideServiceStore } from './insights/side-service-store';
+import { discardRestOfBody } from './oversize-body';
 import { registerQueryCheck } from './query-check';
 import { type LogLine, registerRequestLog } from './request-log';
 import { registerAppFiles } from './routes/app-files';
@@ -79,14 +81,21 @@ export function buildStandInServer(
     else parseJson(request, text, done);
   });
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler(async (error, request, reply) => {
     const failure = errorReplyFor(error);
     if (failure.status >= 500) {
       services.log(
         `[standin] ${request.method} failed: ${error instanceof Error ? error.name : typeof error}`,
       );
     }
-    reply.code(failure.status).send(errorBody(failure));
+    // A body over the limit is read to its end and dropped, so that the client sees its 413; the
+    // connection then stays usable.
+    if (failure.status === 413) {
+      await discardRestOfBody(request.raw);
+      reply.removeHeader('connection');
+    }
+    reply.code(failure.status);
+    return errorBody(failure);
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: 'not_found' });
@@ -105,7 +114,7 @@ export function buildStandInServer(
   const syncStore = new SyncStore(db);
   const syncLimits = new SyncLimits();
   const downloads = new DownloadState();
-  const sideServices = new SideServiceStore();
+  const sideServices = new SideServiceStore(db);
 
   // First: a request for another host name, or with a query that does not decode, meets nothing else.
   registerHostCheck(app);
@@ -123,12 +132,13 @@ export function buildStandInServer(
       services: account,
       faults,
       journal,
-      onReset: [() => syncLimits.reset(), () => downloads.reset(), () => sideServices.reset()],
+      onReset: [() => syncLimits.reset(), () => downloads.reset()],
     });
     registerSyncTestHooks(app, { store: syncStore, limits: syncLimits });
     registerDownloadTestHooks(app, downloads);
     registerSideServiceTestHooks(app, sideServices);
   }
+  registerSessionCheck(app, account.requireAccount);
   registerSessionRoutes(app, account);
   registerEmailCodeRoutes(app, account);
   registerReviewSignInRoutes(app, account);

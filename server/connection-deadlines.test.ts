@@ -54,18 +54,21 @@ describe('connections that hold the running server', () => {
   let server: TestServer;
   let port: number;
   let host: string;
+  let token: string;
 
   beforeAll(async () => {
     server = await startTestServer({ requestDeadlineMs: DEADLINE_MS, idleTimeoutMs: IDLE_MS });
     host = new URL(server.url).host;
     port = Number(new URL(server.url).port);
+    token = (await server.signInWithGoogle('ann@example.org')).body.session_token as string;
   });
   afterAll(async () => {
     await server.close();
   });
 
   it('ends 300 bodies trickling in at the deadline, answering others meanwhile', async () => {
-    const head = `PUT /v1/sync/vault HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"items":[`;
+    // Signed in: without a token the request is refused before its body is read.
+    const head = `PUT /v1/sync/vault HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"items":[`;
     // A byte well inside the idle time-out: only the deadline can end these.
     const callers = Array.from({ length: 300 }, () => slowCaller(port, head, IDLE_MS / 4));
     try {

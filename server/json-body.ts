@@ -36,13 +36,16 @@ export interface WholeBounds {
   readonly fallback?: number;
 }
 
-/** A whole-number member within the bounds, or a 400 refusal. */
+/**
+ * A whole-number member within the bounds, or a 400 refusal. Only safe integers count: past 2^53 a
+ * number no longer names one integer, and `1e308` would lift every bound meant to hold it.
+ */
 export function wholeMember(body: JsonObject, name: string, bounds: WholeBounds = {}): number {
   const value = body[name];
   if (value === undefined && bounds.fallback !== undefined) return bounds.fallback;
   if (
     typeof value !== 'number' ||
-    !Number.isInteger(value) ||
+    !Number.isSafeInteger(value) ||
     value < (bounds.min ?? Number.NEGATIVE_INFINITY) ||
     value > (bounds.max ?? Number.POSITIVE_INFINITY)
   ) {

@@ -28,9 +28,17 @@ export interface InsightsBatch {
   readonly counters: readonly UploadedCounter[];
 }
 
-/** The app keeps at most this many counters, and 24 values per key plus "__other". */
-const MAX_COUNTERS = 2000;
-const MAX_VALUES_PER_KEY = 25;
+/**
+ * What one upload may carry, as the app's own caps are: at most 2,000 counters, 24 values per
+ * property plus "__other", values of at most 32 characters. The app counts one property per event
+ * today; a few more leave room for later events.
+ */
+const UPLOAD_LIMITS = {
+  counters: 2000,
+  keysPerBreakdown: 4,
+  valuesPerKey: 25,
+  breakdownText: 32,
+} as const;
 const MAX_TEXT = 64;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** The catalogue's names and the screen views both have this form. */
@@ -47,14 +55,24 @@ function shortText(body: JsonObject, name: string, pattern?: RegExp): string {
 }
 
 function readBreakdown(value: unknown): Record<string, Record<string, number>> {
-  if (!isJsonObject(value)) throw new ApiError(400, 'bad_request');
+  if (!isJsonObject(value) || Object.keys(value).length > UPLOAD_LIMITS.keysPerBreakdown) {
+    throw new ApiError(400, 'bad_request');
+  }
   const breakdown: Record<string, Record<string, number>> = {};
   for (const [key, values] of Object.entries(value)) {
-    if (!isJsonObject(values) || Object.keys(values).length > MAX_VALUES_PER_KEY) {
+    if (
+      key === '' ||
+      key.length > UPLOAD_LIMITS.breakdownText ||
+      !isJsonObject(values) ||
+      Object.keys(values).length > UPLOAD_LIMITS.valuesPerKey
+    ) {
       throw new ApiError(400, 'bad_request');
     }
     const counts: Record<string, number> = {};
-    for (const text of Object.keys(values)) counts[text] = wholeMember(values, text, { min: 0 });
+    for (const text of Object.keys(values)) {
+      if (text.length > UPLOAD_LIMITS.breakdownText) throw new ApiError(400, 'bad_request');
+      counts[text] = wholeMember(values, text, { min: 0 });
+    }
     breakdown[key] = counts;
   }
   return breakdown;
@@ -78,7 +96,9 @@ export function readInsightsBatch(body: unknown): InsightsBatch {
   const batch = objectBody(body);
   onlyMembers(batch, BATCH_MEMBERS);
   const counters = batch.counters;
-  if (!Array.isArray(counters) || counters.length > MAX_COUNTERS) throw new ApiError(400, 'bad_request');
+  if (!Array.isArray(counters) || counters.length > UPLOAD_LIMITS.counters) {
+    throw new ApiError(400, 'bad_request');
+  }
   const deviceId = shortText(batch, 'device_id');
   if (deviceId === '') throw new ApiError(400, 'bad_request');
   return {

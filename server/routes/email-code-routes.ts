@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AccountServices, signIn } from '../account-services';
 import { ApiError } from '../api-error';
 import { CHALLENGE_TTL_SECONDS } from '../auth/email-challenge-store';
+import { WITHOUT_SESSION } from '../auth/require-account';
 import { emailKey } from '../auth/user-store';
 import { objectBody, textMember } from '../json-body';
 
@@ -17,7 +18,7 @@ export function isPlausibleEmail(email: string): boolean {
 export function registerEmailCodeRoutes(app: FastifyInstance, services: AccountServices): void {
   const { config, users, challenges, emailStarts } = services;
 
-  app.post('/v1/auth/email/start', async (request) => {
+  app.post('/v1/auth/email/start', WITHOUT_SESSION, async (request) => {
     const email = textMember(objectBody(request.body), 'email').trim();
     if (!isPlausibleEmail(email)) throw new ApiError(400, 'bad_email');
     const wait = emailStarts.retryAfter(emailKey(email));
@@ -27,7 +28,7 @@ export function registerEmailCodeRoutes(app: FastifyInstance, services: AccountS
     return { challenge, expires_in: CHALLENGE_TTL_SECONDS };
   });
 
-  app.post('/v1/auth/email/verify', async (request) => {
+  app.post('/v1/auth/email/verify', WITHOUT_SESSION, async (request) => {
     const body = objectBody(request.body);
     const challenge = textMember(body, 'challenge');
     const email = textMember(body, 'email').trim();

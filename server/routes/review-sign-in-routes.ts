@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AccountServices, signIn } from '../account-services';
 import { ApiError } from '../api-error';
 import { checkPassword, hashPassword } from '../auth/password-hash';
+import { WITHOUT_SESSION } from '../auth/require-account';
 import { emailKey } from '../auth/user-store';
 import { objectBody, textMember } from '../json-body';
 
@@ -11,7 +12,7 @@ export function registerReviewSignInRoutes(app: FastifyInstance, services: Accou
   // Unknown addresses are checked against this too, so that they take as long as wrong passwords.
   let decoyHash: Promise<string> | undefined;
 
-  app.post('/v1/auth/review', async (request) => {
+  app.post('/v1/auth/review', WITHOUT_SESSION, async (request) => {
     if (!config.reviewSignIn) throw new ApiError(404, 'not_available');
     const body = objectBody(request.body);
     const email = textMember(body, 'email').trim();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type AccountServices, signIn } from '../account-services';
 import { ApiError } from '../api-error';
+import { WITHOUT_SESSION } from '../auth/require-account';
 import { checkIdToken } from '../idp/google-id-token';
 import { objectBody, textMember } from '../json-body';
 
@@ -8,7 +9,7 @@ import { objectBody, textMember } from '../json-body';
 export function registerSessionRoutes(app: FastifyInstance, services: AccountServices): void {
   const { config, clock, users, sessions, keys, requireAccount } = services;
 
-  app.post('/v1/auth/google', async (request) => {
+  app.post('/v1/auth/google', WITHOUT_SESSION, async (request) => {
     const body = objectBody(request.body);
     const deviceId = textMember(body, 'device_id');
     const idToken = body.id_token;
@@ -21,7 +22,7 @@ export function registerSessionRoutes(app: FastifyInstance, services: AccountSer
   });
 
   // This build never offers Apple sign-in.
-  app.get('/v1/auth/apple/enabled', async () => ({ enabled: false }));
+  app.get('/v1/auth/apple/enabled', WITHOUT_SESSION, async () => ({ enabled: false }));
 
   // The old token stays valid until its own expiry: other holders may still use it.
   app.post('/v1/auth/refresh', async (request) => {

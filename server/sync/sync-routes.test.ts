@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpCall, jsonOf } from '../test-support/http-call';
 import { type Reply, startTestServer, type TestServer } from '../test-support/test-server';
 import { MAX_DATA_DEPTH } from './sync-item-rules';
+import { MAX_COLLECTIONS_PER_ACCOUNT } from './sync-store';
 
 const PASSWORD = 'correct horse';
 
@@ -264,6 +265,91 @@ describe('sync routes', () => {
     // Two of 1.5 MiB to a page, the 5 MiB record alone, the small one beside the last two.
     const MIB = 1024 * 1024;
     expect(sizes.map((size) => Math.round(size / MIB))).toEqual([3, 3, 5, 3]);
+  });
+
+  it('answers stale pushes with the stored winners within the budget, naming the rest by id', async () => {
+    const frank = await signIn(server, 'frank@example.org', 'phone-7');
+    const MIB = 1024 * 1024;
+    const big = (id: string, mib: number) => ({
+      ...item(id, 2),
+      data: { v: 2, nonce: id, ct: 'x'.repeat(mib * MIB) },
+    });
+    const ids = Array.from({ length: 12 }, (_, i) => `c${String(i).padStart(2, '0')}`);
+    for (let i = 0; i < ids.length; i += 4)
+      await push(
+        frank,
+        ids.slice(i, i + 4).map((id) => big(id, 1.5)),
+      );
+    await push(frank, [big('huge', 5), item('after', 1)]);
+    const stalePush = async (stale: string[]) => {
+      const raw = await httpCall(server.url, {
+        method: 'PUT',
+        path: '/v1/sync/vault',
+        headers: {
+          host: new URL(server.url).host,
+          authorization: `Bearer ${frank.token}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ items: stale.map((id) => item(id, 1)) }),
+      });
+      expect(raw.status).toBe(200);
+      return { size: raw.body.length, body: jsonOf(raw.body) };
+    };
+    /** Ids the collection's pages deliver from a cursor on. */
+    const pagedFrom = async (start: { since: number; after_id: string }) => {
+      const seen: string[] = [];
+      let cursor: typeof start | undefined = start;
+      while (cursor) {
+        const url = `/v1/sync/vault?since=${cursor.since}&after_id=${queryForm(cursor.after_id)}`;
+        const page = await server.call('GET', url, { token: frank.token });
+        seen.push(...(page.body.items as { id: string }[]).map((r) => r.id));
+        cursor = page.body.next as typeof cursor;
+      }
+      return seen;
+    };
+
+    // 18 MiB of winners: two fit the 4 MiB budget, the ten others are named.
+    const twelve = await stalePush([...ids].reverse());
+    expect(twelve.size).toBeLessThan(3.1 * MIB);
+    expect(twelve.body).toMatchObject({ accepted: 0, rejected: [] });
+    expect((twelve.body.conflicts as { id: string; data: { ct: string } }[]).map((r) => r.id)).toEqual([
+      'c11',
+      'c10',
+    ]);
+    expect((twelve.body.conflicts as { data: { ct: string } }[])[0]?.data.ct).toHaveLength(1.5 * MIB);
+    const omitted = twelve.body.conflicts_omitted as string[];
+    expect(omitted).toEqual([...ids].reverse().slice(2));
+    expect(await pagedFrom(twelve.body.conflicts_next as { since: number; after_id: string })).toEqual(
+      expect.arrayContaining(omitted),
+    );
+
+    // A winner larger than the budget still goes whole, alone.
+    const huge = await stalePush(['huge', 'c00']);
+    expect(huge.size).toBeLessThan(5.1 * MIB);
+    expect((huge.body.conflicts as { id: string }[]).map((r) => r.id)).toEqual(['huge']);
+    expect(huge.body.conflicts_omitted).toEqual(['c00']);
+
+    // Nothing left out: neither member is sent.
+    const one = await stalePush(['c05']);
+    expect(Object.keys(one.body)).toEqual(['accepted', 'conflicts', 'rejected', 'now']);
+  });
+
+  it('lets one account hold at most 64 collections', async () => {
+    const gina = await signIn(server, 'gina@example.org', 'phone-8');
+    for (let i = 0; i < MAX_COLLECTIONS_PER_ACCOUNT; i++) {
+      expect((await pushTo(gina, `c${i}`, [item('x', 1)])).status).toBe(200);
+    }
+    expect(answer(await pushTo(gina, 'one_more', [item('x', 1)]))).toEqual({
+      status: 400,
+      body: { error: 'too_many_collections' },
+    });
+    expect((await pushTo(gina, 'c0', [item('x', 2)])).body).toMatchObject({ accepted: 1 });
+    // Another account is not held to this one's count.
+    const hank = await signIn(server, 'hank@example.org', 'phone-10');
+    expect((await pushTo(hank, 'one_more', [item('x', 1)])).status).toBe(200);
+    expect(Object.keys((await feed(gina, 0)).body.collections as object)).toHaveLength(
+      MAX_COLLECTIONS_PER_ACCOUNT,
+    );
   });
 
   it.each([

@@ -59,6 +59,7 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
     const pushed: unknown = objectBody(request.body).items;
     if (!Array.isArray(pushed)) throw new ApiError(400, 'bad_request');
     if (pushed.length > MAX_PUSH_ITEMS) throw new ApiError(400, 'too_many_items');
+    if (!store.mayWriteTo(userId, collection)) throw new ApiError(400, 'too_many_collections');
 
     const items: SyncItem[] = [];
     const rejected: Rejection[] = [];
@@ -73,7 +74,16 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
       deviceId,
       refuseTies: deps.refuseTies,
     });
-    return { accepted: outcome.accepted, conflicts: outcome.conflicts, rejected, now: time };
+    return {
+      accepted: outcome.accepted,
+      conflicts: outcome.conflicts,
+      // Winners past the reply budget, by id, and where the collection's pages deliver them.
+      ...(outcome.omittedFrom === undefined
+        ? {}
+        : { conflicts_omitted: outcome.omittedConflicts, conflicts_next: outcome.omittedFrom }),
+      rejected,
+      now: time,
+    };
   });
 }
 

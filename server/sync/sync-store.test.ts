@@ -105,11 +105,15 @@ describe('sync store', () => {
     const outcome = store.push('u1', 'vault', [item('x', updatedAt)], { ...AT, now: AT.now + 5, refuseTies });
     const [current] = store.rawRecords('u1', 'vault');
     if (stored) {
-      expect(outcome).toEqual({ accepted: 1, conflicts: [] });
+      expect(outcome).toMatchObject({ accepted: 1, conflicts: [], omittedConflicts: [] });
       expect(current).toMatchObject({ updated_at: updatedAt, synced_at: AT.now + 5, seq: 2 });
     } else {
       const first = { id: 'x', updated_at: 10, deleted: false, data: item('x', 10).data, synced_at: AT.now };
-      expect(outcome).toEqual({ accepted: 0, conflicts: [{ ...first, device_id: 'device-a' }] });
+      expect(outcome).toMatchObject({
+        accepted: 0,
+        conflicts: [{ ...first, device_id: 'device-a' }],
+        omittedConflicts: [],
+      });
       expect(current).toMatchObject({ ...first, seq: 1 });
     }
   });
@@ -117,7 +121,7 @@ describe('sync store', () => {
   it('keeps each account to itself', () => {
     store.push('u1', 'vault', [item('shared-id', 50)], AT);
     const other = store.push('u2', 'vault', [item('shared-id', 10)], { ...AT, deviceId: undefined });
-    expect(other).toEqual({ accepted: 1, conflicts: [] });
+    expect(other).toMatchObject({ accepted: 1, conflicts: [] });
     const [mine] = store.changes('u2', 0, 500).collections.vault ?? [];
     expect(mine).toEqual({
       id: 'shared-id',
@@ -137,6 +141,20 @@ describe('sync store', () => {
     expect(store.changes('u1', 1, 500).collections.vault).toEqual([planted]);
     // A stored time that is not a number loses to any push.
     expect(store.push('u1', 'vault', [item('x', 0)], AT).accepted).toBe(1);
+  });
+
+  it('counts the collections a database from before the count already holds', () => {
+    store.push('u1', 'vault', [item('a', 1)], AT);
+    store.push('u1', 'otp_relay', [item('latest', 1)], AT);
+    store.writeRaw('u2', 'bookmarks', { id: 'b' });
+    db.exec('DROP TABLE sync_collections');
+    new SyncStore(db);
+    const listed = db.prepare('SELECT user_id, collection FROM sync_collections ORDER BY 1, 2').all();
+    expect(listed).toEqual([
+      { user_id: 'u1', collection: 'otp_relay' },
+      { user_id: 'u1', collection: 'vault' },
+      { user_id: 'u2', collection: 'bookmarks' },
+    ]);
   });
 
   it('restarts its sequence after every table is wiped', () => {

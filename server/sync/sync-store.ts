@@ -31,7 +31,12 @@ export interface SyncPage {
 
 export interface PushOutcome {
   readonly accepted: number;
+  /** The stored versions that won, in push order, within the reply budget (at least one). */
   readonly conflicts: unknown[];
+  /** Ids of the further winners, left out of `conflicts` once its budget was spent. */
+  readonly omittedConflicts: string[];
+  /** A page cursor from which the collection's pages deliver every omitted winner; set with them. */
+  readonly omittedFrom: SyncCursor | undefined;
 }
 
 export interface PushContext {
@@ -47,6 +52,12 @@ export interface PushContext {
  * reply too big to build nor hold the server up for long.
  */
 export const REPLY_BUDGET_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The most collections one account may hold. The client's accounts use 19 names; every feed
+ * request walks the account's collections, so their number must not grow with what a caller sends.
+ */
+export const MAX_COLLECTIONS_PER_ACCOUNT = 64;
 
 /** A stored record with its place in the change order, as the test hooks show it. */
 export type RawRecord = Record<string, unknown> & { readonly seq: number };
@@ -69,7 +80,14 @@ export class SyncStore {
   readonly #collectionsSince: Statement<[string, number, number], { collection: string }>;
   readonly #feedSlice: Statement<[string, string, number, number, number], RecordRow>;
   readonly #pageSlice: Statement<[string, string, number, string, number], RecordRow>;
-  readonly #current: Statement<[string, string, string], { updated_at: number | null; record: string }>;
+  readonly #current: Statement<
+    [string, string, string],
+    { updated_at: number | null; seq: number; bytes: number }
+  >;
+  readonly #recordText: Statement<[string, string, string], { record: string }>;
+  readonly #hasCollection: Statement<[string, string], { found: number }>;
+  readonly #collectionCount: Statement<[string], { count: number }>;
+  readonly #addCollection: Statement<[string, string]>;
   readonly #write: Statement<[string, string, string, number, number | null, string]>;
   readonly #all: Statement<[string, string], RecordRow>;
   readonly #pushAll: (
@@ -81,6 +99,9 @@ export class SyncStore {
 
   constructor(db: Database) {
     this.#db = db;
+    const listed = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_collections'")
+      .get();
     db.exec(`
       CREATE TABLE IF NOT EXISTS sync_sequence (
         only INTEGER PRIMARY KEY CHECK (only = 1),
@@ -97,7 +118,16 @@ export class SyncStore {
       );
       CREATE INDEX IF NOT EXISTS sync_records_by_user_seq ON sync_records (user_id, seq);
       CREATE INDEX IF NOT EXISTS sync_records_by_collection_seq ON sync_records (user_id, collection, seq, id);
+      CREATE TABLE IF NOT EXISTS sync_collections (
+        user_id TEXT NOT NULL,
+        collection TEXT NOT NULL,
+        PRIMARY KEY (user_id, collection)
+      );
     `);
+    // A database from before collections were counted lists its own once.
+    if (listed === undefined) {
+      db.exec('INSERT OR IGNORE INTO sync_collections SELECT DISTINCT user_id, collection FROM sync_records');
+    }
     this.#lastSeq = db.prepare('SELECT last FROM sync_sequence WHERE only = 1');
     // An upsert, so that the sequence starts again at 1 after the test hooks wipe every table.
     this.#nextSeq = db.prepare(
@@ -117,8 +147,20 @@ export class SyncStore {
        WHERE user_id = ? AND collection = ? AND (seq, id) > (?, ?)
        ORDER BY seq, id LIMIT ?`,
     );
+    // The size without the text: a record only a comparison needs is never loaded.
     this.#current = db.prepare(
-      'SELECT updated_at, record FROM sync_records WHERE user_id = ? AND collection = ? AND id = ?',
+      `SELECT updated_at, seq, octet_length(record) AS bytes FROM sync_records
+       WHERE user_id = ? AND collection = ? AND id = ?`,
+    );
+    this.#recordText = db.prepare(
+      'SELECT record FROM sync_records WHERE user_id = ? AND collection = ? AND id = ?',
+    );
+    this.#hasCollection = db.prepare(
+      'SELECT 1 AS found FROM sync_collections WHERE user_id = ? AND collection = ?',
+    );
+    this.#collectionCount = db.prepare('SELECT COUNT(*) AS count FROM sync_collections WHERE user_id = ?');
+    this.#addCollection = db.prepare(
+      'INSERT OR IGNORE INTO sync_collections (user_id, collection) VALUES (?, ?)',
     );
     this.#write = db.prepare(
       `INSERT INTO sync_records (user_id, collection, id, seq, updated_at, record) VALUES (?, ?, ?, ?, ?, ?)
@@ -183,10 +225,17 @@ export class SyncStore {
 
   /**
    * Stores every item at least as new as the stored version (newer only, when ties are refused) and
-   * answers the stored versions that won instead. All of one push lands in one transaction.
+   * answers the stored versions that won instead, within the byte budget; the winners past it are
+   * named by id only. All of one push lands in one transaction.
    */
   push(userId: string, collection: string, items: readonly SyncItem[], context: PushContext): PushOutcome {
     return this.#pushAll(userId, collection, items, context);
+  }
+
+  /** Whether the account may write to the collection: one it holds, or a new one while it has room. */
+  mayWriteTo(userId: string, collection: string): boolean {
+    if (this.#hasCollection.get(userId, collection) !== undefined) return true;
+    return (this.#collectionCount.get(userId)?.count ?? 0) < MAX_COLLECTIONS_PER_ACCOUNT;
   }
 
   /** The stored records of a collection as they are kept, each with its `seq`. */
@@ -206,6 +255,7 @@ export class SyncStore {
   ): number {
     return this.#db.transaction(() => {
       const updatedAt = typeof record.updated_at === 'number' && Number.isSafeInteger(record.updated_at);
+      this.#addCollection.run(userId, collection);
       return this.#store(
         userId,
         collection,
@@ -219,6 +269,9 @@ export class SyncStore {
   #push(userId: string, collection: string, items: readonly SyncItem[], context: PushContext): PushOutcome {
     let accepted = 0;
     const conflicts: unknown[] = [];
+    const omittedConflicts: string[] = [];
+    let omittedFromSeq = Number.POSITIVE_INFINITY;
+    let budget = REPLY_BUDGET_BYTES;
     for (const item of items) {
       const current = this.#current.get(userId, collection, item.id);
       const storedAt = current?.updated_at;
@@ -228,7 +281,16 @@ export class SyncStore {
         item.updated_at > storedAt ||
         (item.updated_at === storedAt && !context.refuseTies);
       if (!wins) {
-        conflicts.push(JSON.parse(current.record));
+        // As in a feed reply: once a winner does not fit, it and every later one go by id only.
+        if (omittedConflicts.length === 0 && (conflicts.length === 0 || current.bytes <= budget)) {
+          const stored = this.#recordText.get(userId, collection, item.id);
+          if (stored === undefined) throw new Error('stored record vanished within its transaction');
+          conflicts.push(JSON.parse(stored.record));
+          budget -= current.bytes;
+        } else {
+          omittedConflicts.push(item.id);
+          omittedFromSeq = Math.min(omittedFromSeq, current.seq);
+        }
         continue;
       }
       const record: SyncRecord = {
@@ -242,7 +304,11 @@ export class SyncStore {
       this.#store(userId, collection, item.id, item.updated_at, record);
       accepted += 1;
     }
-    return { accepted, conflicts };
+    if (accepted > 0) this.#addCollection.run(userId, collection);
+    // A page after (seq − 1, "") starts at that record; the others omitted lie later in change order.
+    const omittedFrom =
+      omittedConflicts.length === 0 ? undefined : { since: omittedFromSeq - 1, after_id: '' };
+    return { accepted, conflicts, omittedConflicts, omittedFrom };
   }
 
   #store(userId: string, collection: string, id: string, updatedAt: number | null, record: object): number {

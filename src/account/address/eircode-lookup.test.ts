@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpConnectionError } from '../../platform/http-client';
 import { type FakeHandler, FakeHttpClient } from '../../test-support/fake-http-client';
 import { EircodeAddress, normalizeEircode, parseEircodeAddress } from './eircode';
-import { EIRCODE_LOOKUP_TIMEOUT_MS, EircodeLookup } from './eircode-lookup';
+import { EIRCODE_LOOKUP_TIMEOUT_MS, EIRCODE_REPLY_BYTE_LIMIT, EircodeLookup } from './eircode-lookup';
 
 afterEach(() => vi.useRealTimers());
 
@@ -82,6 +82,11 @@ describe('EircodeLookup', () => {
     [{ status: 200, body: { ok: true, address: { street: 5 } } }, 'network'],
     [{ error: new HttpConnectionError('refused') }, 'network'],
     [{ status: 200, bodyError: new TypeError('bad utf-8') }, 'network'],
+    [
+      { status: 200, body: { ok: true, address: ADDRESS, more: 'x'.repeat(EIRCODE_REPLY_BYTE_LIMIT) } },
+      'reply_too_large',
+    ],
+    [{ status: 404, body: { error: 'x'.repeat(EIRCODE_REPLY_BYTE_LIMIT) } }, 'reply_too_large'],
   ])('reply %j fails with %s', async (reply, code) => {
     expect(await lookup(() => reply).codeOf('D02X285')).toBe(code);
   });

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../base/bytes';
 import { isJsonObject } from '../../core/crypto/json-fields';
 import type { HttpClient, HttpResponse } from '../../platform/http-client';
 import { decodeReplyObject } from '../json-object';
@@ -11,6 +12,9 @@ import {
 /** One deadline for the whole reply, head and body together. */
 export const EIRCODE_LOOKUP_TIMEOUT_MS = 12_000;
 
+/** A reply is a few hundred bytes; one past this is not read on (`reply_too_large`). */
+export const EIRCODE_REPLY_BYTE_LIMIT = 16 * 1024;
+
 export interface EircodeLookupDeps {
   /** A fresh client for each lookup. */
   newHttpClient(): HttpClient;
@@ -19,6 +23,17 @@ export interface EircodeLookupDeps {
   /** The signed-in session's token while it is valid; null otherwise. */
   validSessionToken(): Promise<string | null>;
   readonly timeoutMs?: number;
+}
+
+async function replyText(response: HttpResponse): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of response.stream()) {
+    length += chunk.length;
+    if (length > EIRCODE_REPLY_BYTE_LIMIT) throw new EircodeLookupException('reply_too_large');
+    chunks.push(chunk);
+  }
+  return new TextDecoder().decode(concatBytes(...chunks));
 }
 
 function codeForStatus(status: number): string {
@@ -69,7 +84,7 @@ export class EircodeLookup {
       const status = response.status;
       // A refused session is "not signed in" whatever the body names.
       if (status === 401 || status === 403) throw new EircodeLookupException('not_signed_in');
-      const body = decodeReplyObject(await response.text());
+      const body = decodeReplyObject(await replyText(response));
       if (status === 200 && body.ok === true && isJsonObject(body.address)) {
         return parseEircodeAddress(body.address);
       }

@@ -6,6 +6,10 @@ import { readSyncRecord, recordFromItem, SyncRecordFormatError, syncRecordToJson
 
 const envelope = { v: 2, nonce: 'bm9uY2U=', ct: 'Y3Q=' };
 
+/** Method and path of each request sent. */
+const sentPaths = (http: FakeHttpClient) =>
+  http.requests.map((request) => `${request.method} ${request.url.slice('http://127.0.0.1:1'.length)}`);
+
 function apiReplying(body: unknown): { api: SyncApi; http: FakeHttpClient } {
   const http = new FakeHttpClient(() => ({ status: 200, body }));
   return { api: new SyncApi(new ApiClient('http://127.0.0.1:1', http)), http };
@@ -104,5 +108,53 @@ describe('sync requests', () => {
       items: [{ id: 'a', updated_at: 1, deleted: false, data: envelope }],
     });
     expect(result).toMatchObject({ accepted: 1, conflicts: { records: [] }, rejected: [{ id: null }] });
+  });
+
+  it('reads the winners a push reply only named through the pages, stopping once each has come', async () => {
+    const record = (id: string) => ({ id, updated_at: 9, deleted: false, data: envelope });
+    const http = new FakeHttpClient((request) => {
+      if (request.method === 'PUT') {
+        return {
+          body: {
+            accepted: 0,
+            conflicts: [record('a')],
+            conflicts_omitted: ['b', 'c', 'gone'],
+            conflicts_next: { since: 40, after_id: '' },
+          },
+        };
+      }
+      if (request.url.includes('since=40&')) {
+        return { body: { items: [record('other'), record('c')], next: { since: 44, after_id: 'c' } } };
+      }
+      return {
+        body: { items: [record('b'), { id: 'gone', updated_at: 'x' }], next: { since: 50, after_id: 'z' } },
+      };
+    });
+    const api = new SyncApi(new ApiClient('http://127.0.0.1:1', http));
+    const result = await api.pushItems('t', 'vault', []);
+    expect(sentPaths(http)).toEqual([
+      'PUT /v1/sync/vault',
+      'GET /v1/sync/vault?since=40&after_id=',
+      'GET /v1/sync/vault?since=44&after_id=c',
+    ]);
+    expect(result.conflicts.records.map((r) => r.id)).toEqual(['a', 'c', 'b']);
+    expect(result.conflicts.unreadable).toEqual(['gone']);
+  });
+
+  it.each([undefined, 7])('reads named winners from the start when the cursor is %j', async (cursor) => {
+    const http = new FakeHttpClient((sent) =>
+      sent.method === 'PUT'
+        ? { body: { conflicts_omitted: ['b'], conflicts_next: cursor } }
+        : { body: { items: [] } },
+    );
+    const result = await new SyncApi(new ApiClient('http://127.0.0.1:1', http)).pushItems('t', 'vault', []);
+    expect(sentPaths(http)).toEqual(['PUT /v1/sync/vault', 'GET /v1/sync/vault?since=0&after_id=']);
+    expect(result.conflicts).toEqual({ records: [], unreadable: ['b'] });
+  });
+
+  it('fails a push reply whose named winners are not a list of ids', async () => {
+    await expect(
+      apiReplying({ conflicts_omitted: ['a', 3] }).api.pushItems('t', 'vault', []),
+    ).rejects.toThrow(SyncRecordFormatError);
   });
 });

@@ -37,6 +37,7 @@ export interface SyncPage {
 
 export interface PushResult {
   accepted: number;
+  /** Every stored version that won, those the reply only named fetched through the pages. */
   conflicts: ReadRecords;
   rejected: JsonObject[];
   now: number;
@@ -68,6 +69,17 @@ function readCount(value: unknown, name: string): number {
 function readObject(value: unknown, name: string): JsonObject {
   if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new SyncRecordFormatError(`${name}: expected an object`);
+  return value;
+}
+
+/** The start of a collection's pages. */
+const FULL_READ: SyncCursor = { since: 0, after_id: '' };
+
+function readIds(value: unknown, name: string): string[] {
+  if (value == null) return [];
+  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string')) {
+    throw new SyncRecordFormatError(`${name}: expected a list of texts`);
+  }
   return value;
 }
 
@@ -119,6 +131,11 @@ export class SyncApi {
     };
   }
 
+  /**
+   * Pushes the records. A reply carries the stored versions that won only up to its size budget and
+   * names the others by id, with the page cursor they follow from; those are read through the
+   * collection's pages, so that the result holds every winner.
+   */
   async pushItems(token: string, collection: string, records: readonly SyncRecord[]): Promise<PushResult> {
     const reply = await this.api.send(
       'PUT',
@@ -130,11 +147,42 @@ export class SyncApi {
     if (!Array.isArray(rejected) || !rejected.every(isJsonObject)) {
       throw new SyncRecordFormatError('rejected: expected a list of objects');
     }
+    const conflicts = readRecords(reply.conflicts, 'conflicts');
+    const omitted = readIds(reply.conflicts_omitted, 'conflicts_omitted');
+    if (omitted.length > 0) {
+      const from = isJsonObject(reply.conflicts_next) ? readSyncCursor(reply.conflicts_next) : FULL_READ;
+      const fetched = await this.fetchNamedRecords(token, collection, omitted, from);
+      conflicts.records.push(...fetched.records);
+      conflicts.unreadable.push(...fetched.unreadable);
+    }
     return {
       accepted: readCount(reply.accepted, 'accepted'),
-      conflicts: readRecords(reply.conflicts, 'conflicts'),
+      conflicts,
       rejected,
       now: readNow(reply.now),
     };
+  }
+
+  /**
+   * The named records of a collection, read page by page from the cursor until each has come; one
+   * that breaks the type rules, or never comes, is listed as unreadable.
+   */
+  private async fetchNamedRecords(
+    token: string,
+    collection: string,
+    ids: readonly string[],
+    from: SyncCursor,
+  ): Promise<ReadRecords> {
+    const wanted = new Set(ids);
+    const found: ReadRecords = { records: [], unreadable: [] };
+    let cursor: SyncCursor | undefined = from;
+    while (cursor !== undefined && wanted.size > 0) {
+      const page = await this.fetchCollectionPage(token, collection, cursor);
+      for (const record of page.items.records) if (wanted.delete(record.id)) found.records.push(record);
+      for (const id of page.items.unreadable) if (wanted.delete(id)) found.unreadable.push(id);
+      cursor = page.next;
+    }
+    found.unreadable.push(...wanted);
+    return found;
   }
 }
