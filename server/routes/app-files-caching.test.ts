@@ -112,10 +112,8 @@ describe('the built app as the running stand-in serves it', () => {
   it.each([
     ['/assets/index-0ldBu1ld.js', 404],
     ['/assets/gone', 404],
-    ['/workbox-1234abcd.js', 404],
-    ['/favicon.ico', 404],
     ['/settings', 200],
-    ['/vault/items', 200],
+    ['/vault/items/ann.example.org', 200],
   ])('answers the missing %s with %i, the page only for paths of the app', async (path, status) => {
     const reply = await get(path);
     expect(reply.status).toBe(status);

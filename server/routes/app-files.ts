@@ -63,11 +63,11 @@ export const SERVICE_WORKER_PATH = '/sw.js';
 
 /**
  * Whether a path names a file of the build rather than a page of the app: a missing one is a 404,
- * never the app's page, so that a stale chunk fails as itself and no worker ever keeps the page
- * under a script's name.
+ * never the app's page, so that a chunk of an older build fails as itself and no worker ever keeps
+ * the page under a script's name. Other paths, dots and all, are the app's.
  */
-export function isFilePath(urlPath: string): boolean {
-  return urlPath.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(urlPath);
+export function isBuildFilePath(urlPath: string): boolean {
+  return urlPath.startsWith('/assets/') || urlPath === SERVICE_WORKER_PATH;
 }
 
 /** Whether an If-None-Match header names the entity tag (weak comparison, as for GET). */
@@ -129,7 +129,7 @@ export function registerAppFiles(app: FastifyInstance, appDir: string): void {
         ? sendHashedAsset(request, reply, target, file)
         : sendRevalidatedFile(request, reply, target, file);
     }
-    if (isFilePath(path)) return reply.code(404).send({ error: 'not_found' });
+    if (isBuildFilePath(path)) return reply.code(404).send({ error: 'not_found' });
     const index = await files.get(indexFile);
     if (index === undefined) return reply.code(404).send({ error: 'not_found' });
     return sendRevalidatedFile(request, reply, indexFile, index);
