@@ -15,6 +15,7 @@ import {
   cacheContents,
   entryScriptOf,
   NEXT_BUILD_DIR,
+  newBuildTookOver,
   runningEntryScript,
 } from './support/app-precache';
 import { type ChromiumProfile, launchChromium } from './support/chromium';
@@ -99,6 +100,7 @@ describe('a new release of the app', () => {
 
     // The next start runs the new release, and it alone: the old one's files leave the phone.
     await page.close();
+    await newBuildTookOver(profile.context);
     const started = await profile.context.newPage();
     started.on('pageerror', (error) => errors.push(String(error)));
     await started.goto(server.url);

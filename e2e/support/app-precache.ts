@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Where the browser tests build the app's next release, beside the one `npm run build` made. */
 export const NEXT_BUILD_DIR = 'dist/e2e-next-build';
@@ -13,6 +14,26 @@ export async function appHeldOnPhone(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 60_000,
   });
+}
+
+/**
+ * Waits until a new build's service worker has taken over, as it does on its own once no tab of
+ * the old build is open (the browser may take a moment after the last one closed).
+ */
+export async function newBuildTookOver(context: BrowserContext): Promise<void> {
+  const tookOver = async () => {
+    for (const worker of context.serviceWorkers()) {
+      const done = await worker
+        .evaluate(() => {
+          const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+          return registration.waiting === null && registration.active?.state === 'activated';
+        })
+        .catch(() => false);
+      if (done) return true;
+    }
+    return false;
+  };
+  await expect.poll(tookOver, { timeout: 30_000 }).toBe(true);
 }
 
 /** The URL paths of every file of a built app folder (`/index.html`, `/assets/…`). */
