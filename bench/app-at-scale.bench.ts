@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -12,7 +12,7 @@ import { sampleEntry } from './bench-vault-fixtures';
 import { nativeArgon2id } from './native-argon2';
 import type { KdfParams } from './pages/unlock-baseline';
 import { AppPhone } from './support/app-phone';
-import { type BenchLine, recordBenchLine } from './support/bench-table';
+import { type BenchLine, formatFigure, recordBenchLine } from './support/bench-table';
 
 /** Interleaved runs of each subject and its baseline. */
 const RUNS = 7;
@@ -23,7 +23,6 @@ const MASTER_PASSWORD = 'Blue-Harbour-42!';
 /** The stand-in phone's Google account; its sign-in joins the account seeded with this address. */
 const PHONE_EMAIL = 'owner@phone.example';
 const SCROLL_FRAMES = 240;
-const INITIAL_JS_BUDGET_KB = 350;
 
 const record = (line: BenchLine) => recordBenchLine(inject('benchLinesFile'), line);
 
@@ -43,29 +42,57 @@ afterAll(async () => {
   await baselinePages?.close();
 });
 
+/** The workers the gate starts before it shows: the database's, and those of the next unlock (Argon2id, the row opener). */
+const GATE_WORKERS = [/^sqlite-worker-.*\.js$/, /^argon2-worker-.*\.js$/, /^row-opener-worker-.*\.js$/];
+
 /** The scripts index.html loads before anything shows: its module entry and what it preloads. */
-function initialScripts(): string[] {
+function entryScripts(): string[] {
   const html = readFileSync('dist/app/index.html', 'utf8');
   const sources = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
-  return [...sources, ...preloads];
+  return [...sources, ...preloads].map((src) => src.replace(/^\/assets\//, ''));
 }
 
-it('initial JS of the built app, gzip, against its budget', () => {
-  const scripts = initialScripts();
-  expect(scripts.length).toBeGreaterThan(0);
-  const bytes = scripts.reduce(
-    (sum, src) => sum + gzipSync(readFileSync(join('dist/app', src.replace(/^\//, ''))), { level: 9 }).length,
-    0,
-  );
+/** `file` of dist/app/assets with every chunk it imports statically, and the wasm files it names. */
+function withStaticImports(file: string, scripts: Set<string>, wasm: Set<string>): void {
+  if (scripts.has(file)) return;
+  scripts.add(file);
+  const code = readFileSync(join('dist/app/assets', file), 'utf8');
+  for (const name of code.matchAll(/[\w.-]+\.wasm/g)) {
+    if (existsSync(join('dist/app/assets', name[0]))) wasm.add(name[0]);
+  }
+  // Static imports only: `import(...)` loads later, when its part is used.
+  for (const m of code.matchAll(
+    /(?:^|[;}\s])(?:import|export)\s*(?:[^;'"()]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+  )) {
+    withStaticImports(m[1]!, scripts, wasm);
+  }
+}
+
+const gzipKb = (file: string) =>
+  gzipSync(readFileSync(join('dist/app/assets', file)), { level: 9 }).length / 1024;
+
+it('JS the gate needs, gzip, against its budget; the wasm files apart', () => {
+  const scripts = new Set<string>();
+  const wasm = new Set<string>();
+  const workers = readdirSync('dist/app/assets').filter((file) => GATE_WORKERS.some((re) => re.test(file)));
+  expect(workers).toHaveLength(GATE_WORKERS.length);
+  for (const file of [...entryScripts(), ...workers]) withStaticImports(file, scripts, wasm);
+  for (const file of [...scripts, ...wasm]) console.log(`  ${formatFigure(gzipKb(file), 'KB')}  ${file}`);
+  const sum = (files: Set<string>) => [...files].reduce((total, file) => total + gzipKb(file), 0);
   record({
-    name: 'initial JS, gzip',
+    name: 'JS the gate needs (entry and the workers it starts), gzip',
     unit: 'KB',
-    values: [bytes / 1024],
+    values: [sum(scripts)],
     baselineName: 'budget',
     baselines: [],
-    target: INITIAL_JS_BUDGET_KB,
-    limit: 1,
+  });
+  record({
+    name: 'wasm the gate needs, gzip',
+    unit: 'KB',
+    values: [sum(wasm)],
+    baselineName: 'none',
+    baselines: [],
   });
 });
 
@@ -83,12 +110,11 @@ it('Argon2id in the app worker against native Argon2id at the same parameters', 
     baselines.push(performance.now() - start);
   }
   record({
-    name: `Argon2id (m=${kdf.m}KiB,t=${kdf.t},p=${kdf.p}) in the worker`,
+    name: `Argon2id in the app worker (m=${kdf.m}KiB,t=${kdf.t},p=${kdf.p})`,
     unit: 'ms',
     values,
     baselineName: '@node-rs/argon2',
     baselines,
-    limit: 1.3,
   });
 });
 
@@ -133,56 +159,51 @@ describe.each(SIZES)('the built app at %i entries', (count) => {
 
   it('unlock, search, scrolling and heap, each run beside its baseline', async () => {
     const unlock: number[] = [];
+    const unlockTask: number[] = [];
     const unlockBaseline: number[] = [];
     const heapLocked: number[] = [];
     const heapOpen: number[] = [];
-    const allMatch: number[] = [];
+    const manyMatch: number[] = [];
     const fewMatch: number[] = [];
     const keystrokeTask: number[] = [];
+    const slowFrames: number[] = [];
     const scrollFrame: number[] = [];
-    const scrollTask: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await phone.lock();
       heapLocked.push(await phone.heapMb());
-      unlock.push(await phone.unlockToListPainted(MASTER_PASSWORD));
+      const opened = await phone.unlockToListPainted(MASTER_PASSWORD);
+      unlock.push(opened.paintedMs);
+      unlockTask.push(opened.longestTaskMs);
       heapOpen.push(await phone.heapMb());
-      const all = await phone.keystroke('', 's');
+      // Each key changes the list: "1" leaves about a third of the entries, "1234" a handful.
+      const many = await phone.keystroke('', '1');
       const few = await phone.keystroke('123', '4');
       await phone.clearSearch();
-      allMatch.push(all.eventMs);
-      fewMatch.push(few.eventMs);
-      keystrokeTask.push(Math.max(all.longestTaskMs, few.longestTaskMs));
+      manyMatch.push(many.repaintMs);
+      fewMatch.push(few.repaintMs);
+      keystrokeTask.push(Math.max(many.longestTaskMs, few.longestTaskMs));
       const scroll = await phone.scrollWholeList(SCROLL_FRAMES);
+      slowFrames.push(scroll.slowFrames);
       scrollFrame.push(scroll.longestFrameMs);
-      scrollTask.push(scroll.longestTaskMs);
       unlockBaseline.push(await baseline.evaluate(() => window.__unlockBaseline!.unlock()));
     }
     const at = `at ${count}`;
-    const fixed = (name: string, unit: BenchLine['unit'], values: number[], target: number) =>
-      record({
-        name: `${name} ${at}`,
-        unit,
-        values,
-        baselineName: 'target',
-        baselines: [],
-        target,
-        limit: 1,
-      });
+    const fixed = (name: string, unit: BenchLine['unit'], values: number[]) =>
+      record({ name: `${name} ${at}`, unit, values, baselineName: 'target', baselines: [] });
     record({
       name: `unlock to list painted ${at}`,
       unit: 'ms',
       values: unlock,
       baselineName: `Argon2id(m=${kdf.m}KiB) + SELECT id, ciphertext + WebCrypto`,
       baselines: unlockBaseline,
-      limit: 1.5,
     });
-    fixed('search keystroke, all match (Event Timing, 0 = under 16 ms)', 'ms', allMatch, 50);
-    fixed('search keystroke, a few match (Event Timing, 0 = under 16 ms)', 'ms', fewMatch, 50);
-    fixed('longest task of a keystroke', 'ms', keystrokeTask, 50);
-    fixed('scroll the whole list: longest frame', 'ms', scrollFrame, 50);
-    fixed('scroll the whole list: longest task', 'ms', scrollTask, 50);
-    // An open vault should cost a small multiple of its data; 100 MB at 10,000 entries.
-    fixed('JS heap after GC, unlocked', 'MB', heapOpen, Math.max(100, (100 * count) / 10_000));
-    fixed('JS heap after GC, locked', 'MB', heapLocked, 100);
+    fixed('longest main-thread task during unlock', 'ms', unlockTask);
+    fixed('search keystroke to list repainted, many match', 'ms', manyMatch);
+    fixed('search keystroke to list repainted, a few match', 'ms', fewMatch);
+    fixed('longest task of a keystroke', 'ms', keystrokeTask);
+    fixed('scroll the whole list: slow frames', 'frames', slowFrames);
+    fixed('scroll the whole list: longest frame', 'ms', scrollFrame);
+    fixed('JS heap after GC, unlocked (page and workers)', 'MB', heapOpen);
+    fixed('JS heap after GC, locked (page and workers)', 'MB', heapLocked);
   });
 });

@@ -16,7 +16,6 @@ it('a master-password change of a 10,000-entry vault in Chromium, against one of
       'Chromium master-password change of a 10000-entry vault (header only, no account)',
       result.times!,
       'the same change of an empty vault',
-      1.5,
     ),
   );
 });

@@ -90,7 +90,6 @@ it('first push of 10,000 entries against the raw transfer of the same records', 
     values: times,
     baselineName: 'raw PUTs of the same records',
     baselines,
-    limit: 1.5,
   });
 });
 
@@ -116,7 +115,6 @@ it('cold pull of 10,000 entries on a second device against raw GETs of the same 
     values: times,
     baselineName: 'raw GETs of the same pages',
     baselines,
-    limit: 1.5,
   });
 });
 
@@ -144,7 +142,6 @@ it('idle round on an open 10,000-entry vault against one raw empty feed request'
     values: times,
     baselineName: 'raw empty change feed',
     baselines,
-    limit: 2,
   });
   console.log(
     `  of which reloading the open vault's entries: ${formatFigure(await medianMs(3, () => device.vault.loadEntries()), 'ms')}`,

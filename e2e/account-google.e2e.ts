@@ -5,12 +5,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { SyncState } from '../src/account/sync-state';
 import { setLogSink } from '../src/base/log';
 import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
-import { type GoogleSignInOutcome, GoogleSignInStandIn } from '../src/platform/host/google-sign-in-stand-in';
+import {
+  type GoogleSignInOutcome,
+  GoogleSignInStandIn,
+  oneGoogleAccount,
+} from '../src/platform/host/google-sign-in-stand-in';
 import { buildTestAccountLayer } from '../src/test-support/account-test-layer';
 import { fastTestCrypto } from '../src/test-support/vault-test-platform';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
-const ACCOUNT = { sub: 'google-sub-7', email: 'grace@example.org', name: 'Grace' };
+const ACCOUNT = { email: 'grace@example.org', name: 'Grace' };
 const REJECTED = 'The server rejected the Google sign-in token';
 
 let server: RunningStandIn;
@@ -37,7 +41,7 @@ afterEach(() => {
 });
 
 function startPhone() {
-  const google = new GoogleSignInStandIn(http, server.url, ACCOUNT);
+  const google = new GoogleSignInStandIn(http, server.url, oneGoogleAccount(ACCOUNT));
   const { manager } = buildTestAccountLayer({
     serverBase: server.url,
     http,

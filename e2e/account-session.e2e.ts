@@ -7,7 +7,7 @@ import { REPLY_UNREADABLE, SERVER_UNREACHABLE, SIGNED_OUT_AGAIN } from '../src/a
 import type { SessionStore } from '../src/account/session-store';
 import { SyncState } from '../src/account/sync-state';
 import { FetchHttpClient } from '../src/platform/common/fetch-http-client';
-import { GoogleSignInStandIn } from '../src/platform/host/google-sign-in-stand-in';
+import { GoogleSignInStandIn, oneGoogleAccount } from '../src/platform/host/google-sign-in-stand-in';
 import { NodeSecureStorage } from '../src/platform/node/node-secure-storage';
 import type { SecureStorage } from '../src/platform/secure-storage';
 import { buildTestAccountLayer } from '../src/test-support/account-test-layer';
@@ -18,7 +18,7 @@ import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand
 /** Short limits so that slow and stalled replies and a hanging keystore end within the test. */
 const API_TIMEOUT_MS = 3_000;
 const KEYSTORE_TIMEOUT_MS = 1_000;
-const ACCOUNT = { sub: 'google-sub-1', email: 'ada@example.org', name: 'Ada' };
+const ACCOUNT = { email: 'ada@example.org', name: 'Ada' };
 
 let server: RunningStandIn;
 let hooks: StandInHooks;
@@ -67,7 +67,7 @@ class HangingSecureStorage implements SecureStorage {
 function startPhone(options: { base?: string; hangingKeystore?: boolean } = {}) {
   const secure = new HangingSecureStorage(new NodeSecureStorage(join(phoneDir, 'secure.json')));
   secure.hanging = options.hangingKeystore ?? false;
-  const google = new GoogleSignInStandIn(http, server.url, ACCOUNT);
+  const google = new GoogleSignInStandIn(http, server.url, oneGoogleAccount(ACCOUNT));
   const { manager, store } = buildTestAccountLayer({
     serverBase: options.base ?? server.url,
     http,

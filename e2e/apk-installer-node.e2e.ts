@@ -82,4 +82,30 @@ describe('the APK installer in Node against the stand-in download server', () =>
     expect((await journal()).at(-1)).toEqual([`bytes=${APK_BYTES}-`, 416]);
     expect(installs).toHaveLength(2);
   });
+
+  it('follows a redirect hop by hop on the real client, and refuses one off https before asking for it', async () => {
+    const { installer, request, installs, journal } = await rig();
+    await hooks.call('POST', '/__test/downloads/knobs', {
+      redirect_to: '/static/downloads/veltrum-latest.apk',
+    });
+    await installer.downloadApk(request);
+    expect(installer.state).toBe('success');
+    expect(await journal()).toEqual([
+      [null, 302],
+      [null, 200],
+    ]);
+
+    await installer.wipeCache();
+    await hooks.call('POST', '/__test/downloads/knobs', {
+      redirect_to: 'http://elsewhere.test/v.apk',
+      count: 5,
+    });
+    await installer.downloadApk(request);
+    expect([installer.state, installer.message]).toEqual([
+      'error',
+      "The update server sent the download to an address that isn't https — try again later.",
+    ]);
+    expect((await journal()).slice(2)).toEqual([[null, 302]]);
+    expect(installs).toHaveLength(1);
+  });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createVaultOnNewPhone, secretsOnPage, tapDrawerEntry, vaultListShown } from './support/app-page';
 import { sharedChromium } from './support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
@@ -18,10 +19,17 @@ const APK_BYTES = 2 * 1024 * 1024;
 const SUCCESS =
   'Tap Install in the system dialog, then reopen — the gate clears automatically once the new version loads.';
 
+const MASTER_PASSWORD = 'Blue-Harbour-42!';
+const PLAY_PAGE = 'https://play.google.com/store/apps/details?id=com.dastrel.veltrum';
+
 interface JournalEntry {
   range: string | null;
   status: number;
   bytes_sent: number;
+}
+
+function setManifest(body: Record<string, unknown>): Promise<unknown> {
+  return hooks.call('POST', '/__test/downloads/manifest', body);
 }
 
 async function apkRequests(): Promise<JournalEntry[]> {
@@ -29,17 +37,26 @@ async function apkRequests(): Promise<JournalEntry[]> {
 }
 
 /** Opens the app with the stand-in phone's update controls set as given. */
-async function openApp(phone: Record<string, string> = {}): Promise<{ page: Page; errors: string[] }> {
+async function openApp(
+  phone: Record<string, string> = {},
+): Promise<{ page: Page; errors: string[]; logLines: string[] }> {
   const page = await chromium().context.newPage();
   const errors: string[] = [];
+  const logLines: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => logLines.push(message.text()));
   await page.goto(`${server.url}/favicon.ico`).catch(() => undefined);
   await page.evaluate(
     (saved) => localStorage.setItem('veltrum-stand-in-phone-updates', JSON.stringify(saved)),
     phone,
   );
   await page.goto(server.url);
-  return { page, errors };
+  return { page, errors, logLines };
+}
+
+/** The last address the phone's other apps were handed. */
+function lastLink(page: Page): Promise<string | null> {
+  return page.getByTestId('device_last_link').textContent();
 }
 
 /** The app goes to the background and comes back (the page loses and regains focus). */
@@ -144,6 +161,154 @@ describe('self-update in Chromium', () => {
     const { page } = await openApp();
     await page.getByText('Welcome to Veltrum').waitFor();
     expect(await page.getByText('Update Veltrum').count()).toBe(0);
+    await page.close();
+  });
+
+  it('closes the vault’s open editor and pages when an update becomes required, and goes on once it is not', async () => {
+    const { page, errors } = await openApp();
+    await createVaultOnNewPhone(page, server.url, MASTER_PASSWORD);
+    await page.getByRole('button', { name: 'New login' }).click();
+    await page.getByTestId('veltrum_login_title').fill('Unsaved-Title-7');
+
+    await setManifest({ android: { build: 1437, version: '1.1.29' } });
+    await returnToApp(page);
+    await page.getByText('Update Veltrum').waitFor();
+    // The editor is gone with its text, as a lock takes it; Back and Escape do not leave the gate.
+    expect(await secretsOnPage(page, ['Unsaved-Title-7'])).toEqual([]);
+    await page.goBack();
+    await page.keyboard.press('Escape');
+    await page.getByText('Update Veltrum').waitFor();
+
+    await setManifest({ android: { build: 1436 } });
+    await returnToApp(page);
+    await vaultListShown(page).waitFor();
+    expect(await page.getByTestId('veltrum_login_title').count()).toBe(0);
+    expect(await page.getByText('No saved logins yet').count()).toBe(1);
+
+    // A page over the home closes as well.
+    await tapDrawerEntry(page, 'Settings');
+    await page.getByTestId('veltrum_settings_list').waitFor();
+    await setManifest({ android: { build: 1437, version: '1.1.29' } });
+    await returnToApp(page);
+    await page.getByTestId('veltrum_settings_list').waitFor({ state: 'detached' });
+    await page.getByText('Update Veltrum').waitFor();
+    await setManifest({ android: { build: 1436 } });
+    await returnToApp(page);
+    await vaultListShown(page).waitFor();
+    expect(await page.getByTestId('veltrum_settings_list').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps the app usable for a manifest it refuses, and offers the store page when one is given', async () => {
+    const { page, logLines } = await openApp();
+    await createVaultOnNewPhone(page, server.url, MASTER_PASSWORD);
+    const refused: [string, Record<string, unknown>][] = [
+      ['an APK over plain http elsewhere', { android: { build: 1437, url: 'http://elsewhere.test/v.apk' } }],
+      ['a javascript: address', { android: { build: 1437, url: 'javascript:alert(1)' } }],
+      ['a file: address', { android: { build: 1437, url: 'file:///sdcard/v.apk' } }],
+      ['a relative address', { android: { build: 1437, url: 'v.apk' } }],
+      ['a digest of 63 digits', { android: { build: 1437, sha256: 'a'.repeat(63) } }],
+      ['a digest ending in a newline', { android: { build: 1437, sha256: `${'a'.repeat(64)}\n` } }],
+      ['only a build', { manifest: { android: { build: 1437 } } }],
+      ['a size of 1e308', { raw: '{"android":{"build":1437,"url":"/v.apk","size_bytes":1e308}}' }],
+    ];
+    for (const [name, manifest] of refused) {
+      await setManifest(manifest);
+      // The drawer's check answers only once the manifest has been read; no gate came before it.
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      // Once its outreach part has loaded: a check started from the first drawer's stand-in is dropped.
+      await page.getByTestId('dast-drawer-about').waitFor();
+      await page.getByTestId('dast-drawer-check-updates').click();
+      await page.getByText('Couldn’t check for updates').waitFor();
+      expect(await page.getByText('Update Veltrum').count(), name).toBe(0);
+      await page.getByRole('button', { name: 'Later' }).click();
+      await page.keyboard.press('Escape');
+      await vaultListShown(page).waitFor();
+    }
+    expect(logLines.filter((line) => line.startsWith('[DastUpdateGate] check failed: '))).toHaveLength(
+      refused.length,
+    );
+
+    await setManifest({ android: { build: 1437, url: 'javascript:alert(1)', google_play_url: PLAY_PAGE } });
+    await returnToApp(page);
+    await page.getByText('Update Veltrum').waitFor();
+    expect(await page.getByTestId('dast-update-now').count()).toBe(0);
+    await page.getByTestId('dast-update-store-play').click();
+    await expect.poll(() => lastLink(page)).toBe(PLAY_PAGE);
+    await page.close();
+  });
+
+  it('fetches an APK published again under the same build twice at most, reading the manifest afresh', async () => {
+    const first = await hooks.call('POST', '/__test/downloads/apk', { size: APK_BYTES });
+    // Published again: same size and build, another file; the app still holds the first digest.
+    await hooks.call('POST', '/__test/downloads/apk', { size: APK_BYTES, variant: 1 });
+    await setManifest({ android: { build: 1437, sha256: first.sha256 } });
+    const { page } = await openApp({ installPermission: 'granted' });
+    await page.getByTestId('dast-update-now').click();
+    await page.getByText('Download was corrupted — re-downloading…').waitFor();
+    // The manifest catches up with the file; the retry reads it before it fetches.
+    await setManifest({ android: { build: 1437 } });
+    await page.getByText(SUCCESS).waitFor({ timeout: 20_000 });
+    expect((await apkRequests()).map((r) => [r.range, r.status, r.bytes_sent])).toEqual([
+      [null, 200, APK_BYTES],
+      [null, 200, APK_BYTES],
+    ]);
+    await page.close();
+  });
+
+  it('refuses a redirect it cannot check before anything is read, and says so for good', async () => {
+    await hooks.call('POST', '/__test/downloads/apk', { size: APK_BYTES });
+    await setManifest({ android: { build: 1437 } });
+    await hooks.call('POST', '/__test/downloads/knobs', {
+      redirect_to: 'http://elsewhere.test/v.apk',
+      count: 10,
+    });
+    const { page } = await openApp({ installPermission: 'granted' });
+    await page.getByTestId('dast-update-now').click();
+    await page
+      .getByText(
+        'The update server redirected the download to an address the app can’t check — try again later.',
+      )
+      .waitFor();
+    expect((await apkRequests()).map((r) => [r.status, r.bytes_sent])).toEqual([[302, 0]]);
+    expect(await page.getByTestId('dast-update-now').isEnabled()).toBe(true);
+    await page.close();
+  });
+
+  it('opens the APK in the phone’s browser after three rejected installs', async () => {
+    await hooks.call('POST', '/__test/downloads/apk', { size: 256 * 1024 });
+    await setManifest({ android: { build: 1437 } });
+    const { page } = await openApp({ installPermission: 'granted', installerAnswer: 'reject' });
+    await page.getByTestId('dast-update-now').click();
+    // Two re-downloads, 5 s and 15 s apart, then the browser.
+    await page.getByText(/^Couldn't install in-app — try the download we opened in your browser\./).waitFor({
+      timeout: 40_000,
+    });
+    expect(await lastLink(page)).toBe(`${server.url}/static/downloads/veltrum-latest.apk`);
+    await page.close();
+  }, 60_000);
+
+  it('wraps a 200-character version name inside the gate’s card', async () => {
+    const version = `1.1.29-${'b'.repeat(193)}`;
+    await setManifest({ android: { build: 1437, version } });
+    const { page } = await openApp();
+    await page.setViewportSize({ width: 412, height: 915 });
+    const versions = page.getByTestId('dast-update-versions');
+    await versions.waitFor();
+    expect(await versions.textContent()).toContain(version);
+    const fit = await page.evaluate(() => {
+      const card = document.querySelector('[data-testid="dast-update-card"]')!;
+      const text = document.querySelector('[data-testid="dast-update-versions"]')!;
+      const [outer, inner] = [card.getBoundingClientRect(), text.getBoundingClientRect()];
+      return {
+        inside: inner.left >= outer.left && inner.right <= outer.right,
+        cardOverflows: card.scrollWidth > card.clientWidth,
+        textOverflows: text.scrollWidth > text.clientWidth,
+        pageOverflows: document.documentElement.scrollWidth > window.innerWidth,
+      };
+    });
+    expect(fit).toEqual({ inside: true, cardOverflows: false, textOverflows: false, pageOverflows: false });
     await page.close();
   });
 });

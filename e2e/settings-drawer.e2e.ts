@@ -266,4 +266,29 @@ describe('settings and the drawers in Chromium', () => {
     expect(await byKey('veltrum_gate_master').count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('closes an open drawer on the phone’s Back first, and opens About above it with the drawer closed', async () => {
+    const { page, errors } = await openVault();
+    const byKey = (key: string) => page.getByTestId(key);
+    const drawer = byKey('veltrum_drawer');
+    const appUrl = page.url();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await drawer.waitFor();
+    await page.goBack();
+    await drawer.waitFor({ state: 'detached' });
+    await vaultListShown(page).waitFor();
+    expect(page.url()).toBe(appUrl);
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await byKey('dast-drawer-about').click();
+    await drawer.waitFor({ state: 'detached' });
+    await page.getByText('About Veltrum', { exact: true }).first().waitFor();
+    // The About page takes the taps: nothing covers it.
+    await byKey('dast-about-website').click();
+    await expect.poll(() => byKey('device_last_link').textContent()).toBe('https://www.dastrel.com');
+    await page.goBack();
+    await byKey('dast-about').waitFor({ state: 'detached' });
+    await vaultListShown(page).waitFor();
+    expect(errors).toEqual([]);
+  });
 });

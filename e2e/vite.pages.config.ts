@@ -18,6 +18,8 @@ export default defineConfig({
         ads: 'e2e/pages/ads-harness.html',
         cryptoHttp: 'e2e/pages/crypto-http-conformance.html',
         outreach: 'e2e/pages/outreach-harness.html',
+        phoneStorage: 'e2e/pages/phone-storage-loader.html',
+        rowOpener: 'e2e/pages/row-opener-harness.html',
         storageInUse: 'e2e/pages/storage-conformance-in-use.html',
         storageInWorker: 'e2e/pages/storage-conformance-in-worker.html',
         storage: 'e2e/pages/storage-conformance.html',

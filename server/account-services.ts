@@ -1,5 +1,6 @@
 import { AttemptLimiter } from './auth/attempt-limiter';
 import { EmailChallengeStore } from './auth/email-challenge-store';
+import { adoptProviderSubjects } from './auth/google-subject-migration';
 import { makeRequireAccount, type RequireAccount } from './auth/require-account';
 import { SessionStore } from './auth/session-store';
 import { type AccountUser, UserStore } from './auth/user-store';
@@ -33,6 +34,7 @@ export function createAccountServices(
   db: StandInDatabase,
   clock: ServerClock,
 ): AccountServices {
+  adoptProviderSubjects(db, clock);
   const sessions = new SessionStore(db, clock, config.sessionTtlSeconds);
   return {
     config,

@@ -21,6 +21,7 @@ import { registerEircodeRoutes } from './routes/eircode-routes';
 import { registerEmailCodeRoutes } from './routes/email-code-routes';
 import { registerIdpRoutes } from './routes/idp-routes';
 import { registerKeysRoutes } from './routes/keys-routes';
+import { registerLegalPages } from './routes/legal-pages';
 import { registerMarketingConsentRoutes } from './routes/marketing-consent-routes';
 import { registerReviewSignInRoutes } from './routes/review-sign-in-routes';
 import { registerSessionRoutes } from './routes/session-routes';
@@ -160,6 +161,7 @@ export function buildStandInServer(
     requireAccount: account.requireAccount,
     now: () => account.clock.now(),
   });
+  registerLegalPages(app);
   registerAppFiles(app, config.appDir);
   return app;
 }

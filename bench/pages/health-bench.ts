@@ -37,7 +37,7 @@ const ENTRY_COUNT = 10_000;
 const COPY_COUNT = 1_000;
 const ESTIMATE_RUNS = 7;
 const LOAD_RUNS = 5;
-const CLEAN_UP_RUNS = 3;
+const CLEAN_UP_RUNS = 5;
 const PRINTABLE = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('');
 
 /** The same text every run: a small linear congruential generator over the printable characters. */

@@ -10,15 +10,25 @@ const PAINT_TIMEOUT_MS = 180_000;
 
 const SEARCH_LABEL = 'Search saved logins, cards and identities';
 
-/** Figures of one keystroke: the longest Event Timing entry and the longest task until the list settled. */
+/** A frame longer than this is a stutter the eye sees. */
+const SLOW_FRAME_MS = 50;
+
+/** Figures of one unlock: from the click to the list painted, and the longest main-thread task in between. */
+export interface UnlockTiming {
+  readonly paintedMs: number;
+  readonly longestTaskMs: number;
+}
+
+/** Figures of one keystroke: from the key's event to the changed list painted, and the longest task. */
 export interface KeystrokeTiming {
-  readonly eventMs: number;
+  readonly repaintMs: number;
   readonly longestTaskMs: number;
 }
 
 export interface ScrollTiming {
+  /** Frames longer than `SLOW_FRAME_MS`. */
+  readonly slowFrames: number;
   readonly longestFrameMs: number;
-  readonly longestTaskMs: number;
 }
 
 /** The built app in a Chromium profile, driven as its user would, with the browser's own timers. */
@@ -47,19 +57,30 @@ export class AppPhone {
 
   /**
    * Submits the master password and answers the milliseconds from the click to the first frame
-   * after the list's first row is in the page.
+   * after the list's first row is in the page, with the longest main-thread task in between.
    */
-  async unlockToListPainted(password: string): Promise<number> {
+  async unlockToListPainted(password: string): Promise<UnlockTiming> {
     const { page } = this;
     await page.getByTestId('veltrum_gate_master').fill(password);
     await page.evaluate((title) => {
       const submit = document.querySelector('[data-testid=veltrum_gate_submit]')!;
+      const tasks: number[] = [];
+      const taskObserver = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      });
       window.__listPainted = new Promise((resolve) => {
         submit.addEventListener(
           'click',
           () => {
+            taskObserver.observe({ type: 'longtask' });
             const start = performance.now();
-            const painted = () => setTimeout(() => resolve(performance.now() - start));
+            const painted = () =>
+              setTimeout(() => {
+                const paintedMs = performance.now() - start;
+                for (const entry of taskObserver.takeRecords()) tasks.push(entry.duration);
+                taskObserver.disconnect();
+                resolve({ paintedMs, longestTaskMs: Math.max(0, ...tasks) });
+              });
             const look = () => {
               const rows = document.querySelectorAll('li');
               if ([...rows].some((row) => row.textContent?.startsWith(title))) requestAnimationFrame(painted);
@@ -73,8 +94,11 @@ export class AppPhone {
     }, FIRST_ROW_TITLE);
     await page.getByTestId('veltrum_gate_submit').click();
     const painted = page.evaluate(() => window.__listPainted!, undefined);
-    const ms = await Promise.race([painted, new Promise<undefined>((r) => setTimeout(r, PAINT_TIMEOUT_MS))]);
-    if (ms === undefined) {
+    const timing = await Promise.race([
+      painted,
+      new Promise<undefined>((r) => setTimeout(r, PAINT_TIMEOUT_MS)),
+    ]);
+    if (timing === undefined) {
       throw new Error(`the list did not show; the page says: ${await page.locator('body').innerText()}`);
     }
     const offer = page.getByTestId('veltrum_bio_offer');
@@ -82,7 +106,7 @@ export class AppPhone {
       await page.getByRole('button', { name: 'Not now' }).click();
       await offer.waitFor({ state: 'detached' });
     }
-    return ms;
+    return timing;
   }
 
   async lock(): Promise<void> {
@@ -90,44 +114,92 @@ export class AppPhone {
     await this.page.getByTestId('veltrum_gate_master').waitFor();
   }
 
-  /** The page's JS heap in MB after two full collections. */
+  /** The JS heap in MB of the page and each of its workers, after two full collections in each. */
   async heapMb(): Promise<number> {
-    await this.cdp.send('HeapProfiler.collectGarbage');
-    await this.cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await this.cdp.send('Runtime.getHeapUsage');
-    return usedSize / 1024 / 1024;
+    let bytes = await usedHeap((method) => this.cdp.send(method as 'Runtime.getHeapUsage'));
+    const { targetInfos } = await this.cdp.send('Target.getTargets');
+    for (const target of targetInfos.filter((info) => info.type === 'worker')) {
+      bytes += await usedHeap(await this.workerSession(target.targetId));
+    }
+    return bytes / 1024 / 1024;
+  }
+
+  /** Sends CDP commands to a worker of the page through the page's own session. */
+  private async workerSession(targetId: string): Promise<CdpSend> {
+    const { sessionId } = await this.cdp.send('Target.attachToTarget', { targetId, flatten: false });
+    let nextId = 1;
+    const waiting = new Map<number, (reply: { result?: unknown }) => void>();
+    const listener = (event: { sessionId?: string; message: string }) => {
+      if (event.sessionId !== sessionId) return;
+      const reply = JSON.parse(event.message) as { id?: number; result?: unknown };
+      if (reply.id !== undefined) waiting.get(reply.id)?.(reply);
+    };
+    this.cdp.on('Target.receivedMessageFromTarget', listener);
+    return async (method) => {
+      const id = nextId++;
+      const reply = new Promise<{ result?: unknown }>((resolve) => waiting.set(id, resolve));
+      await this.cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method }),
+      });
+      const { result } = await reply;
+      waiting.delete(id);
+      if (method === 'Runtime.getHeapUsage') {
+        this.cdp.off('Target.receivedMessageFromTarget', listener);
+        await this.cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+      }
+      return result;
+    };
   }
 
   private get search() {
     return this.page.getByRole('textbox', { name: SEARCH_LABEL });
   }
 
-  /** Puts `before` in the search field, lets the list settle, then types `key` and times that keystroke. */
+  /**
+   * Puts `before` in the search field and lets the list settle, then types `key`: answers the
+   * milliseconds from the key's event to the first frame after the list shows other rows, and the
+   * longest task in between. The key must change the list.
+   */
   async keystroke(before: string, key: string): Promise<KeystrokeTiming> {
     await this.search.fill(before);
     await settle(this.page);
-    await this.page.evaluate(() => {
-      const events: number[] = [];
+    await this.page.evaluate((label) => {
+      const rows = () => [...document.querySelectorAll('li')].map((row) => row.textContent).join('\n');
+      const shown = rows();
       const tasks: number[] = [];
-      const eventObserver = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) events.push(entry.duration);
-      });
-      eventObserver.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
       const taskObserver = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push(entry.duration);
       });
       taskObserver.observe({ type: 'longtask' });
-      window.__stopTiming = () => {
-        for (const entry of eventObserver.takeRecords()) events.push(entry.duration);
-        for (const entry of taskObserver.takeRecords()) tasks.push(entry.duration);
-        eventObserver.disconnect();
-        taskObserver.disconnect();
-        return { eventMs: Math.max(0, ...events), longestTaskMs: Math.max(0, ...tasks) };
-      };
-    });
+      const field = document.querySelector(`input[aria-label="${label}"]`)!;
+      window.__repainted = new Promise((resolve) => {
+        field.addEventListener(
+          'keydown',
+          (event: Event) => {
+            const start = event.timeStamp;
+            const painted = () =>
+              setTimeout(() => {
+                const repaintMs = performance.now() - start;
+                for (const entry of taskObserver.takeRecords()) tasks.push(entry.duration);
+                taskObserver.disconnect();
+                resolve({ repaintMs, longestTaskMs: Math.max(0, ...tasks) });
+              });
+            const look = () =>
+              rows() !== shown ? requestAnimationFrame(painted) : requestAnimationFrame(look);
+            look();
+          },
+          { capture: true, once: true },
+        );
+      });
+    }, SEARCH_LABEL);
     await this.search.press(key);
-    await settle(this.page);
-    return this.page.evaluate(() => window.__stopTiming!() as KeystrokeTiming);
+    const timing = await Promise.race([
+      this.page.evaluate(() => window.__repainted!, undefined),
+      new Promise<undefined>((r) => setTimeout(r, PAINT_TIMEOUT_MS)),
+    ]);
+    if (timing === undefined) throw new Error(`the key ${key} after "${before}" did not change the list`);
+    return timing;
   }
 
   async clearSearch(): Promise<void> {
@@ -137,31 +209,39 @@ export class AppPhone {
 
   /** Scrolls the list from top to bottom in `frames` steps, one a frame, and back to the top. */
   scrollWholeList(frames: number): Promise<ScrollTiming> {
-    return this.page.evaluate(async (steps) => {
-      const box = document.querySelector('[data-testid=veltrum_list_header]')!
-        .nextElementSibling as HTMLElement;
-      const tasks: number[] = [];
-      const taskObserver = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      });
-      taskObserver.observe({ type: 'longtask' });
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      box.scrollTop = 0;
-      let last = await frame();
-      let longestFrameMs = 0;
-      for (let i = 1; i <= steps; i++) {
-        box.scrollTop = ((box.scrollHeight - box.clientHeight) * i) / steps;
-        const now = await frame();
-        longestFrameMs = Math.max(longestFrameMs, now - last);
-        last = now;
-      }
-      box.scrollTop = 0;
-      await frame();
-      for (const entry of taskObserver.takeRecords()) tasks.push(entry.duration);
-      taskObserver.disconnect();
-      return { longestFrameMs, longestTaskMs: Math.max(0, ...tasks) };
-    }, frames);
+    return this.page.evaluate(
+      async ([steps, slowMs]) => {
+        const box = document.querySelector('[data-testid=veltrum_list_header]')!
+          .nextElementSibling as HTMLElement;
+        const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        box.scrollTop = 0;
+        let last = await frame();
+        let longestFrameMs = 0;
+        let slowFrames = 0;
+        for (let i = 1; i <= steps; i++) {
+          box.scrollTop = ((box.scrollHeight - box.clientHeight) * i) / steps;
+          const now = await frame();
+          longestFrameMs = Math.max(longestFrameMs, now - last);
+          if (now - last > slowMs) slowFrames++;
+          last = now;
+        }
+        box.scrollTop = 0;
+        await frame();
+        return { slowFrames, longestFrameMs };
+      },
+      [frames, SLOW_FRAME_MS] as const,
+    );
   }
+}
+
+type CdpSend = (method: 'HeapProfiler.collectGarbage' | 'Runtime.getHeapUsage') => Promise<unknown>;
+
+/** Bytes of JS heap in use after two full collections, through `send`. */
+async function usedHeap(send: CdpSend): Promise<number> {
+  await send('HeapProfiler.collectGarbage');
+  await send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
 }
 
 /** Two frames and a quiet moment: a deferred render and its paint are done. */
@@ -176,7 +256,7 @@ async function settle(page: Page): Promise<void> {
 
 declare global {
   interface Window {
-    __listPainted?: Promise<number>;
-    __stopTiming?: () => unknown;
+    __listPainted?: Promise<UnlockTiming>;
+    __repainted?: Promise<KeystrokeTiming>;
   }
 }

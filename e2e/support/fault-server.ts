@@ -91,6 +91,10 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Prom
       res.end();
       return;
     }
+    case '/redirect':
+      // A 302 to the path given in `to`, on this server.
+      res.writeHead(302, { Location: url.searchParams.get('to') ?? '/echo' }).end();
+      return;
     default:
       res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":"not_found"}');
   }
@@ -99,7 +103,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Prom
 /**
  * A loopback HTTP peer that misbehaves on request: /echo (method, headers in order, body),
  * /slow-head?ms=, /stalled-body, /bytes?size= (honours "Range: bytes=N-" and "bytes=N-M") and
- * /chunks?count=&size=&gapMs=. It answers CORS so that a page on another origin may call it.
+ * /chunks?count=&size=&gapMs= and /redirect?to= (a 302). It answers CORS so that a page on another origin may call it.
  */
 export async function startFaultServer(): Promise<FaultServer> {
   const sockets = new Set<Socket>();

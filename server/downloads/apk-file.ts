@@ -3,11 +3,14 @@ import { zipSync } from 'fflate';
 
 const MANIFEST_ENTRY = new TextEncoder().encode('<manifest package="com.dastrel.veltrum"/>');
 
-/** A stored (uncompressed) ZIP of exactly `size` bytes, padded with a filler entry: an APK to the client's checks. */
-export function buildApk(size: number): Uint8Array {
+/**
+ * A stored (uncompressed) ZIP of exactly `size` bytes, padded with a filler entry of `fill` bytes:
+ * an APK to the client's checks. Another fill gives another file of the same size.
+ */
+export function buildApk(size: number, fill = 0x5a): Uint8Array {
   const entries = (pad: number) => ({
     'AndroidManifest.xml': MANIFEST_ENTRY,
-    'assets/pad.bin': new Uint8Array(pad).fill(0x5a),
+    'assets/pad.bin': new Uint8Array(pad).fill(fill),
   });
   const overhead = zipSync(entries(0), { level: 0 }).length;
   if (size < overhead) throw new RangeError(`an APK has at least ${overhead} bytes`);

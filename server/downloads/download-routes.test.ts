@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-support/test-server';
@@ -129,4 +130,89 @@ describe('the download server', () => {
       (await server.call('POST', '/__test/downloads/manifest', { payload: { android: [] } })).status,
     ).toBe(400);
   });
+
+  it('sets the APK only before a manifest written by hand, with a clear 400 after one', async () => {
+    const before = (await get(APK)).rawPayload;
+    for (const manifest of [{ raw: 'x' }, { manifest: { other: true } }]) {
+      await hook('manifest', manifest);
+      const reply = await server.call('POST', '/__test/downloads/apk', { payload: {} });
+      expect([reply.status, reply.body.error]).toEqual([400, 'manifest_written_by_hand']);
+      expect(Buffer.compare((await get(APK)).rawPayload, before)).toBe(0);
+      await server.call('POST', '/__test/reset');
+    }
+    const set = await hook('apk', { size: 50_000 });
+    expect(set).toEqual({ size: 50_000, sha256: digest((await get(APK)).rawPayload) });
+    const republished = await hook('apk', { size: 50_000, variant: 1 });
+    expect(republished.size).toBe(50_000);
+    expect(republished.sha256).not.toBe(set.sha256);
+    expect(digest((await get(APK)).rawPayload)).toBe(republished.sha256);
+  });
+
+  it('redirects the next APK request when asked, and journals it', async () => {
+    await hook('knobs', { redirect_to: 'http://elsewhere.test/v.apk' });
+    const moved = await get(APK);
+    expect([moved.statusCode, moved.headers.location, moved.rawPayload.length]).toEqual([
+      302,
+      'http://elsewhere.test/v.apk',
+      0,
+    ]);
+    expect((await get(APK)).statusCode).toBe(200);
+    const journal = (await server.call('GET', '/__test/downloads/journal')).body.requests as Record<
+      string,
+      unknown
+    >[];
+    expect(journal.map((e) => [e.status, e.bytes_sent])).toEqual([
+      [302, 0],
+      [200, 4 * 1024 * 1024],
+    ]);
+    for (const bad of ['javascript:alert(1)', '//elsewhere.test/v.apk', 12])
+      expect(
+        (await server.call('POST', '/__test/downloads/knobs', { payload: { redirect_to: bad } })).status,
+      ).toBe(400);
+  });
+
+  it('answers any sequence of hook calls with 200 or 400, never a server error (seeded)', async () => {
+    const odd = fc.constantFrom<unknown>(-1, 0, 1.5, 1e308, 'x', null, true, [], {});
+    const member = fc.oneof(odd, fc.integer({ min: 1024, max: 8192 }), fc.string({ maxLength: 8 }));
+    const call = fc.oneof(
+      fc.record({ path: fc.constant('manifest'), body: fc.record({ raw: fc.oneof(fc.string(), odd) }) }),
+      fc.record({ path: fc.constant('manifest'), body: fc.record({ manifest: fc.oneof(fc.object(), odd) }) }),
+      fc.record({
+        path: fc.constant('manifest'),
+        body: fc.record({
+          android: fc.oneof(
+            fc.dictionary(fc.constantFrom('build', 'sha256', 'url', 'size_bytes'), member),
+            odd,
+          ),
+          status: fc.oneof(fc.integer({ min: 200, max: 599 }), odd),
+        }),
+      }),
+      fc.record({
+        path: fc.constant('apk'),
+        body: fc.record(
+          { size: member, corrupt: fc.oneof(fc.boolean(), odd), advertised_size: member, variant: member },
+          { requiredKeys: [] },
+        ),
+      }),
+      fc.record({
+        path: fc.constant('knobs'),
+        // Knobs that end the connection are left out: the APK request is meant to fail then.
+        body: fc.record(
+          { redirect_to: member, ignore_range: fc.oneof(fc.boolean(), odd), count: member },
+          { requiredKeys: [] },
+        ),
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(call, { minLength: 1, maxLength: 4 }), async (calls) => {
+        await server.call('POST', '/__test/reset');
+        for (const { path, body } of calls) {
+          const reply = await server.call('POST', `/__test/downloads/${path}`, { payload: body });
+          expect([200, 400]).toContain(reply.status);
+        }
+        expect((await get(APK)).statusCode).toBeLessThan(500);
+      }),
+      { numRuns: 100, seed: 20261231 },
+    );
+  }, 60_000);
 });

@@ -32,6 +32,10 @@ export function registerDownloadRoutes(app: FastifyInstance, state: DownloadStat
       .header('Accept-Ranges', 'bytes')
       .header('Cache-Control', 'no-store')
       .type('application/vnd.android.package-archive');
+    if (knobs?.redirectTo !== undefined) {
+      entry.status = 302;
+      return reply.code(302).header('Location', knobs.redirectTo).send('');
+    }
     if (from !== undefined && from >= apk.length) {
       entry.status = 416;
       return reply.code(416).header('Content-Range', `bytes */${apk.length}`).send('');

@@ -18,6 +18,8 @@ export interface TransferKnobs {
   readonly pauseMs: number | undefined;
   /** Bytes per second; unlimited when absent. */
   readonly throttleBps: number | undefined;
+  /** Answer with a 302 to this address instead of the file. */
+  readonly redirectTo: string | undefined;
   /** How many APK requests these apply to; the rest are served plainly. */
   count: number;
 }
@@ -41,6 +43,8 @@ export interface ApkSettings {
   readonly notZip: boolean;
   /** The size the manifest states, unlike the file's (a server mid-deploy). */
   readonly advertisedSize: number | undefined;
+  /** Another file of the same size for each value (an APK published again under the same build). */
+  readonly variant: number;
 }
 
 export interface DownloadJournalEntry {
@@ -59,6 +63,7 @@ export class DownloadState {
     corrupt: false,
     notZip: false,
     advertisedSize: undefined,
+    variant: 0,
   };
   private apkBytes: Uint8Array | undefined;
   private apkDigest = '';
@@ -70,6 +75,17 @@ export class DownloadState {
   get apk(): Uint8Array {
     if (this.apkBytes === undefined) this.build();
     return this.apkBytes as Uint8Array;
+  }
+
+  /** The digest the generated manifest states (taken before a corrupt file was spoilt). */
+  get apkSha256(): string {
+    if (this.apkBytes === undefined) this.build();
+    return this.apkDigest;
+  }
+
+  /** Whether the manifest is written by hand (raw text or a whole object) rather than generated. */
+  get manifestWrittenByHand(): boolean {
+    return this.override.raw !== undefined || this.override.manifest !== undefined;
   }
 
   setApk(settings: ApkSettings): void {
@@ -89,7 +105,7 @@ export class DownloadState {
       min_build: 0,
       size_bytes: this.apkSettings.advertisedSize ?? apk.length,
       url: APK_PATH,
-      sha256: this.apkDigest,
+      sha256: this.apkSha256,
       release_notes: 'Fixes and improvements.',
       ...this.override.android,
     };
@@ -112,15 +128,21 @@ export class DownloadState {
   }
 
   reset(): void {
-    this.setApk({ size: DEFAULT_APK_BYTES, corrupt: false, notZip: false, advertisedSize: undefined });
+    this.setApk({
+      size: DEFAULT_APK_BYTES,
+      corrupt: false,
+      notZip: false,
+      advertisedSize: undefined,
+      variant: 0,
+    });
     this.override = {};
     this.knobs = undefined;
     this.journal = [];
   }
 
   private build(): void {
-    const { size, corrupt, notZip } = this.apkSettings;
-    const bytes = notZip ? new Uint8Array(size).fill(0x3c) : buildApk(size);
+    const { size, corrupt, notZip, variant } = this.apkSettings;
+    const bytes = notZip ? new Uint8Array(size).fill(0x3c) : buildApk(size, 0x5a ^ variant);
     this.apkDigest = sha256Hex(bytes);
     if (corrupt) bytes[bytes.length >> 1] = (bytes[bytes.length >> 1] ?? 0) ^ 0xff;
     this.apkBytes = bytes;

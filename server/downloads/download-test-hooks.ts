@@ -16,6 +16,22 @@ function optionalWhole(body: JsonObject, name: string, min: number, max: number)
   return body[name] === undefined ? undefined : wholeMember(body, name, { min, max });
 }
 
+/** A redirect's target: a path on this server or an absolute http(s) address. */
+function optionalLocation(body: JsonObject, name: string): string | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || value.length > 2048) throw new ApiError(400, 'bad_request');
+  if (value.startsWith('/') && !value.startsWith('//')) return value;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ApiError(400, 'bad_request');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ApiError(400, 'bad_request');
+  return url.href;
+}
+
 /**
  * The download server's test hooks: how the manifest and the APK are served, the misbehaviours
  * of the next APK replies, and a journal of APK requests (range asked, status, bytes sent).
@@ -39,18 +55,24 @@ export function registerDownloadTestHooks(app: FastifyInstance, state: DownloadS
     return {};
   });
 
+  // Answers the digest the generated manifest states for the new file; a manifest written by hand
+  // states none, so the APK is set first and the hand-written manifest after it.
   app.post('/__test/downloads/apk', async (request) => {
     const body = objectBody(request.body);
-    state.setApk({
+    const settings = {
       size: wholeMember(body, 'size', { min: 1024, max: MAX_APK_BYTES, fallback: 4 * 1024 * 1024 }),
       corrupt: flag(body, 'corrupt'),
       notZip: flag(body, 'not_zip'),
       advertisedSize: optionalWhole(body, 'advertised_size', 0, MAX_APK_BYTES),
-    });
-    const manifest = JSON.parse(state.manifest().body) as {
-      android?: { sha256?: string; size_bytes?: number };
+      variant: wholeMember(body, 'variant', { min: 0, max: 255, fallback: 0 }),
     };
-    return { size: state.apk.length, sha256: manifest.android?.sha256 ?? null };
+    if (state.manifestWrittenByHand) {
+      throw new ApiError(400, 'manifest_written_by_hand', {
+        message: 'The manifest is set as raw text or a whole object: set the APK before it, or reset.',
+      });
+    }
+    state.setApk(settings);
+    return { size: state.apk.length, sha256: state.apkSha256 };
   });
 
   app.post('/__test/downloads/knobs', async (request) => {
@@ -61,6 +83,7 @@ export function registerDownloadTestHooks(app: FastifyInstance, state: DownloadS
       pauseAfter: optionalWhole(body, 'pause_after', 0, MAX_APK_BYTES),
       pauseMs: optionalWhole(body, 'pause_ms', 0, MAX_WAIT_MS),
       throttleBps: optionalWhole(body, 'throttle_bps', 1, Number.MAX_SAFE_INTEGER),
+      redirectTo: optionalLocation(body, 'redirect_to'),
       count: wholeMember(body, 'count', { min: 1, max: 1000, fallback: 1 }),
     };
     return {};

@@ -1,21 +1,23 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AccountServices } from '../account-services';
 import { ApiError } from '../api-error';
 import { emailKey } from '../auth/user-store';
 import { signIdToken } from '../idp/google-id-token';
+import { standInSubject } from '../idp/stand-in-subject';
 import { type JsonObject, objectBody, optionalTextMember, wholeMember } from '../json-body';
 import { isLoopbackRequest } from '../loopback';
 
 /** Where the simulated phone's Google sign-in client gets its ID tokens. */
 export const IDP_TOKEN_PATH = '/stand-in/idp/google/token';
+/** The addresses of the Google accounts set up on the phone, for the stand-in phone's panel. */
+export const IDP_ACCOUNTS_PATH = '/stand-in/idp/google/accounts';
 
 const DEFAULT_TTL_SECONDS = 3600;
 const MAX_TTL_SECONDS = 86_400;
 
 /**
- * The stand-in Google identity provider, for callers on this machine only:
- * POST {email, name?, picture?, aud? (or client_id), ttl_s?, email_verified?} → {id_token}.
+ * The stand-in Google identity provider, for callers on this machine only: GET the phone's accounts
+ * → {accounts: [address]}, and POST {email, name?, picture?, aud? (or client_id), ttl_s?, email_verified?} → {id_token}.
  * It speaks only for the Google accounts set up on the phone: any other address is refused. Like
  * Google, the provider chooses the subject (one derived from the address), so no caller can claim
  * another account's subject. `aud` defaults to the configured client id; a negative `ttl_s` yields an
@@ -23,6 +25,11 @@ const MAX_TTL_SECONDS = 86_400;
  * provider does not vouch for.
  */
 export function registerIdpRoutes(app: FastifyInstance, services: AccountServices): void {
+  app.get(IDP_ACCOUNTS_PATH, async (request) => {
+    if (!isLoopbackRequest(request)) throw new ApiError(404, 'not_found');
+    return { accounts: services.config.googleAccounts };
+  });
+
   app.post(IDP_TOKEN_PATH, async (request) => {
     if (!isLoopbackRequest(request)) throw new ApiError(404, 'not_found');
     const body = objectBody(request.body);
@@ -36,7 +43,7 @@ export function registerIdpRoutes(app: FastifyInstance, services: AccountService
       max: MAX_TTL_SECONDS,
       fallback: DEFAULT_TTL_SECONDS,
     });
-    const sub = createHash('sha256').update(emailKey(email)).digest('hex').slice(0, 21);
+    const sub = standInSubject(email);
     const aud =
       optionalTextMember(body, 'aud') ??
       optionalTextMember(body, 'client_id') ??

@@ -65,6 +65,10 @@ describe('sign-in and sessions', () => {
   });
 
   it('issues ID tokens only for the Google accounts on the phone', async () => {
+    expect(await server.call('GET', '/stand-in/idp/google/accounts')).toMatchObject({
+      status: 200,
+      body: { accounts: ['ann@example.org', 'bob@example.org', 'carl@example.org'] },
+    });
     const stranger = await server.call('POST', '/stand-in/idp/google/token', {
       payload: { email: 'mallory@example.org' },
     });

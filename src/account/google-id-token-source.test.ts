@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../base/log';
 import type { GoogleSignIn } from '../platform/google-sign-in';
-import { GoogleSignInStandIn } from '../platform/host/google-sign-in-stand-in';
+import { GoogleSignInStandIn, oneGoogleAccount } from '../platform/host/google-sign-in-stand-in';
 import { FakeHttpClient } from '../test-support/fake-http-client';
 import { GoogleIdTokenSource, GoogleSignInConfig } from './google-id-token-source';
 import { isIdTokenExpiring } from './id-token-expiry';
 
-const ACCOUNT = { sub: 'g-1', email: 'a@example.org', name: 'A' };
+const ACCOUNT = { email: 'a@example.org', name: 'A' };
 const CLIENT_ID = 'web-client';
 
 /** A stand-in identity provider: unsigned tokens that carry what was asked for. */
@@ -24,7 +24,7 @@ function identityProvider() {
 
 function setUp() {
   const idp = identityProvider();
-  const phone = new GoogleSignInStandIn(idp, 'http://127.0.0.1:9', ACCOUNT);
+  const phone = new GoogleSignInStandIn(idp, 'http://127.0.0.1:9', oneGoogleAccount(ACCOUNT));
   const source = new GoogleIdTokenSource(phone, CLIENT_ID);
   const lines: string[] = [];
   restoreLog = setLogSink((line) => lines.push(line));
@@ -42,7 +42,9 @@ describe('interactive ID token', () => {
   it('signs out first, then asks the chooser for a token of the server client id', async () => {
     const { phone, source, idp } = setUp();
     const token = await source.googleIdToken(true);
-    expect(payloadOf(token!)).toMatchObject({ sub: 'g-1', aud: CLIENT_ID });
+    expect(payloadOf(token!)).toMatchObject({ email: 'a@example.org', aud: CLIENT_ID });
+    // The provider names the subject, never the phone.
+    expect(FakeHttpClient.jsonBody(idp.requests[0]!)).not.toHaveProperty('sub');
     expect(phone.calls).toEqual(['createClient', 'signOut', 'signIn', 'idToken']);
     expect(idp.requests[0]!.url).toBe('http://127.0.0.1:9/stand-in/idp/google/token');
     expect(source.lastError).toBeNull();
@@ -124,7 +126,11 @@ describe('silent ID token', () => {
 
 describe('GoogleSignInConfig', () => {
   it('creates the sign-in client only on the first token request', async () => {
-    const phone = new GoogleSignInStandIn(identityProvider(), 'http://127.0.0.1:9', ACCOUNT);
+    const phone = new GoogleSignInStandIn(
+      identityProvider(),
+      'http://127.0.0.1:9',
+      oneGoogleAccount(ACCOUNT),
+    );
     const config = new GoogleSignInConfig(CLIENT_ID, phone);
     await config.googleSignOut();
     expect(phone.calls).toEqual([]);

@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DeletionRequestClient } from '../account/deletion/deletion-request-client';
 import { gateCallbacksFor } from '../app/controller/gate-callbacks-for';
@@ -18,16 +18,14 @@ import { AppRoot } from '../screens/app-root/app-root';
 import { type AppDrawerEnvironment, appDrawerBuilder } from '../screens/drawer/app-drawer';
 import { AppHome } from '../screens/home/app-home';
 import { bindScreenHooks } from '../screens/home/screen-hooks';
-import { vaultListSlot } from '../screens/home/vault-home';
 import type { VeltrumScreenHooks } from '../screens/home/vault-home-services';
 import { showConfirmDialog } from '../screens/kit/confirm-dialog';
+import { LazyPart } from '../screens/kit/lazy-part';
 import { loadWithRetry } from '../screens/kit/load-with-retry';
 import { marketingPromptScheduler } from '../screens/marketing/marketing-prompt-scheduler';
 import { AppRouteObserver } from '../screens/navigation/app-route-observer';
 import type { Navigator } from '../screens/navigation/navigator';
-import { SetupNudges } from '../screens/settings/setup-nudges';
-import { DastForceUpdateGate } from '../screens/update/force-update-gate';
-import { UpdateBanner } from '../screens/update/update-banner';
+import type { ForceUpdateGateProps } from '../screens/update/force-update-gate';
 import { APP_BUILD, APP_VERSION } from '../update/update-config';
 import type { UpdateInfo } from '../update/update-info';
 import type { AccountSide } from './account-side';
@@ -84,7 +82,8 @@ function drawerOf(parts: AppViewParts) {
   const appLink = selfUpdate.appLink;
   const environment: AppDrawerEnvironment = {
     controller: service,
-    outreach: { services: side.outreach, appLink, navigator },
+    navigator,
+    outreach: { services: side.outreach, appLink, navigator, installSource: selfUpdate.installSource },
     // Settings' code loads the first time they open.
     openSettings: () => {
       loadWithRetry(navigator, () => import('../screens/home/settings-page'))
@@ -136,59 +135,108 @@ function drawerOf(parts: AppViewParts) {
   return appDrawerBuilder(environment);
 }
 
+/** The screen that stands in for the app while an update is required: loaded only then. */
+const loadForceUpdateGate = async () =>
+  (await import('../screens/update/force-update-gate')).DastForceUpdateGate;
+
+/** The open vault's screens: the gate needs none of them, so they load while it shows. */
+const loadVaultScreens = () =>
+  Promise.all([
+    import('../screens/home/vault-home'),
+    import('../screens/settings/setup-nudges'),
+    import('../screens/update/update-banner'),
+  ]);
+
+/**
+ * Loads the vault list with its editors, nudges and update banner, once; a failed load is tried
+ * again by the next call.
+ */
+function vaultListLoader(parts: AppViewParts, drawer: ReturnType<typeof drawerOf>) {
+  const { device, navigator, side, selfUpdate, controller } = parts;
+  const { service, bridge } = controller;
+  const { platform } = device;
+  let loading: Promise<ComponentType<{ hooks: VeltrumScreenHooks }>> | undefined;
+  const load = async (): Promise<ComponentType<{ hooks: VeltrumScreenHooks }>> => {
+    const [{ vaultListSlot }, { SetupNudges }, { UpdateBanner }] = await loadVaultScreens();
+    const setupNudges = () =>
+      createElement(SetupNudges, {
+        deps: {
+          lifecycle: platform.lifecycle,
+          loadSetupStatus: async () => (await bridge()).loadSetupStatus(),
+          openAutofillSettings: () => service.host.openAutofillSettings(),
+          takeFirstRefreshAfterConsent: () => side.firstRun.takeFirstRefreshAfterConsent(),
+          enableCodeReading: async () => (await bridge()).enableCodeReading(),
+          enableCodeRelay: async () => (await bridge()).enableCodeRelay(),
+        },
+      });
+    const slot = vaultListSlot(
+      service,
+      navigator,
+      {
+        lifecycle: platform.lifecycle,
+        crypto: platform.crypto,
+        clipboard: device.clipboard,
+        sensitiveClipboard: new SensitiveClipboard(device.hostChannel, device.clipboard),
+        openInOrvane: async (url) => (await bridge()).openInOrvane(url),
+        links: device.links,
+        recordInsight: (name, properties) => recordInsight(side.insights, name, properties),
+        transfer: device.transfer,
+        locale: device.locale,
+        barcodeScanner: new QrScannerStandIn(device.phone),
+      },
+      {
+        drawer,
+        setupNudges,
+        updateBanner: createElement(UpdateBanner, { services: selfUpdate.services, navigator }),
+      },
+    );
+    return ({ hooks }) => slot(hooks);
+  };
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
 /** Starts the views: the root view over the home, or the force-update gate while an update is required. */
 export function startAppViews(parts: AppViewParts): void {
   const { device, navigator, settings, side, selfUpdate, controller } = parts;
-  const { service, bridge } = controller;
-  const { platform } = device;
+  const { service } = controller;
   const container = document.getElementById('app');
   if (container === null) throw new Error('no #app element');
   side.markUiStarted();
   const drawer = drawerOf(parts);
-  const setupNudges = () =>
-    createElement(SetupNudges, {
-      deps: {
-        lifecycle: platform.lifecycle,
-        loadSetupStatus: async () => (await bridge()).loadSetupStatus(),
-        openAutofillSettings: () => service.host.openAutofillSettings(),
-        takeFirstRefreshAfterConsent: () => side.firstRun.takeFirstRefreshAfterConsent(),
-        enableCodeReading: async () => (await bridge()).enableCodeReading(),
-        enableCodeRelay: async () => (await bridge()).enableCodeRelay(),
-      },
-    });
+  const loadVaultList = vaultListLoader(parts, drawer);
   const home = () =>
     createElement(AppHome<VeltrumScreenHooks>, {
       lockGeneration: service.lockGeneration,
       controller: service,
-      gateCallbacks: () => ({ ...gateCallbacksFor(service), prepareUnlock: () => device.argon2.prepare() }),
+      gateCallbacks: () => ({
+        ...gateCallbacksFor(service),
+        // What the next unlock needs starts loading while the gate shows, so it waits for no script.
+        prepareUnlock: () => {
+          device.argon2.prepare();
+          controller.rowOpener.prepare();
+          loadVaultList().catch(() => undefined);
+        },
+      }),
       navigator,
       siteAddress: window.location.origin,
       hooks: () => bindScreenHooks(service),
       drawer,
-      vaultList: vaultListSlot(
-        service,
-        navigator,
-        {
-          lifecycle: platform.lifecycle,
-          crypto: platform.crypto,
-          clipboard: device.clipboard,
-          sensitiveClipboard: new SensitiveClipboard(device.hostChannel, device.clipboard),
-          openInOrvane: async (url) => (await bridge()).openInOrvane(url),
-          links: device.links,
-          recordInsight: (name, properties) => recordInsight(side.insights, name, properties),
-          transfer: device.transfer,
-          locale: device.locale,
-          barcodeScanner: new QrScannerStandIn(device.phone),
-        },
-        {
-          drawer,
-          setupNudges,
-          updateBanner: createElement(UpdateBanner, { services: selfUpdate.services, navigator }),
-        },
-      ),
+      vaultList: (hooks) =>
+        createElement(LazyPart<{ hooks: VeltrumScreenHooks }>, { load: loadVaultList, props: { hooks } }),
     });
   const updateAwareHome = (info: UpdateInfo | undefined) =>
-    info?.required ? createElement(DastForceUpdateGate, { info, services: selfUpdate.services }) : home();
+    info?.required
+      ? createElement(LazyPart<ForceUpdateGateProps>, {
+          load: loadForceUpdateGate,
+          props: { info, services: selfUpdate.services, navigator },
+        })
+      : home();
   createRoot(container).render(
     createElement(AppRoot, {
       settings,

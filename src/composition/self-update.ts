@@ -11,6 +11,7 @@ import {
 } from '../platform/host/update-stand-ins';
 import type { SelfUpdateServices } from '../screens/update/self-update-services';
 import { DastApkInstaller } from '../update/apk-installer';
+import { refreshThroughChecker } from '../update/download-numbers';
 import { DastInstallSource } from '../update/install-source';
 import { DastPlayInAppUpdate } from '../update/play-in-app-update';
 import { attachPlayUpdateResumeObserver, startUpdateServices } from '../update/start-update-services';
@@ -73,6 +74,7 @@ export function selfUpdateOn({ platform, links }: StandInPhone) {
             return false;
           }
         },
+        refreshManifest: refreshThroughChecker(checker),
       }),
     lifecycle: platform.lifecycle,
     openExternal: (url) => links.openExternal(url),

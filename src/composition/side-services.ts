@@ -4,7 +4,6 @@ import { FirstRunConsent } from '../app/controller/first-run-consent';
 import { createInsightsServices } from '../app/insights-services';
 import { NO_FLAVOUR } from '../outreach/app-links';
 import { FetchHttpClient } from '../platform/common/fetch-http-client';
-import { ExternalAppOpenerStandIn } from '../platform/host/external-app-opener-stand-in';
 import { loadWithRetry } from '../screens/kit/load-with-retry';
 import type { Navigator } from '../screens/navigation/navigator';
 import type { OutreachServices } from '../screens/outreach/outreach-services';
@@ -20,7 +19,7 @@ export type SideServices = ReturnType<typeof sideServices>;
  * first-run consent and what the drawer and the About panel link to.
  */
 export function sideServices(
-  { platform, phone, shareSheet, clipboard, codesChannel }: StandInPhone,
+  { platform, shareSheet, clipboard, codesChannel, links }: StandInPhone,
   { familySession }: AccountSide,
   selfUpdate: SelfUpdate,
   navigator: Navigator<ReactNode>,
@@ -51,7 +50,7 @@ export function sideServices(
     );
   const outreach: OutreachServices = {
     storeContext: () => ({ flavour: NO_FLAVOUR, installer: selfUpdate.installSource }),
-    links: new ExternalAppOpenerStandIn(phone.outreach),
+    links,
     shareText: async (text, subject, anchor) => {
       await shareSheet.share({ files: [], text, subject, ...(anchor === undefined ? {} : { anchor }) });
     },

@@ -12,6 +12,7 @@ import type { AccountSide } from './account-side';
 import type { SideServices } from './side-services';
 import type { StandInPhone } from './stand-in-phone';
 import { accountLayerOn, fingerprintKeystoreOn } from './vault-controller-parts';
+import { WorkerRowOpener } from './worker-row-opener';
 
 export type VeltrumController = ReturnType<typeof veltrumController>;
 
@@ -26,11 +27,13 @@ export function veltrumController(device: StandInPhone, account: AccountSide, si
       .preferences()
       .then((prefs) => new HostBridge(hostChannel, prefs, { channel: codesChannel, relay: phoneCodes })),
   );
+  const rowOpener = new WorkerRowOpener();
   const service: VeltrumService = new VeltrumService({
     preferences: () => platform.preferences(),
     lifecycle: platform.lifecycle,
     crypto: platform.crypto,
     sqlite: platform.sqlite,
+    rowOpener,
     secureStorage: platform.secureStorage,
     fingerprintKeystore: fingerprintKeystoreOn(host, platform),
     biometrics: new BiometricService(new BiometricPromptStandIn(phone)),
@@ -45,6 +48,13 @@ export function veltrumController(device: StandInPhone, account: AccountSide, si
       vault: () => service.openVault(),
       locale,
       newEntryId: () => newEntryId(platform.crypto),
+      accountInStep: () =>
+        service.sync.runVaultSync().then(
+          () => true,
+          () => false,
+        ),
+      // The vault's own save has told the open list; the account hears of it too.
+      created: () => service.sync.syncIfAccountReady(),
     }),
     host: {
       isDefaultAutofillService: async () => (await bridge()).isDefaultAutofillService(),
@@ -54,5 +64,5 @@ export function veltrumController(device: StandInPhone, account: AccountSide, si
   });
   installVeltrumService(service);
   const phoneCodes = phoneCodeRelayFor(service, codesChannel, platform.crypto);
-  return { service, phoneCodes, bridge };
+  return { service, phoneCodes, bridge, rowOpener };
 }

@@ -187,6 +187,23 @@ export const httpClientConformance: readonly ConformanceCase<HttpHarness>[] = [
     },
   },
   {
+    name: 'a redirect is followed, or handed back unfollowed when asked',
+    async run({ http, baseUrl }) {
+      const url = `${baseUrl}/redirect?to=${encodeURIComponent('/echo?status=201')}`;
+      const followed = await http.send({ method: 'GET', url });
+      checkEqual(followed.status, 201, 'a followed redirect ends at its target');
+      checkEqual(followed.url, `${baseUrl}/echo?status=201`, 'the address it came from');
+      await followed.bytes();
+
+      // Where the platform hides the redirect (a browser page), it is still never followed.
+      const manual = await http.send({ method: 'GET', url, redirect: 'manual' });
+      check(manual.status === 302 || manual.status === 0, `a manual redirect: status ${manual.status}`);
+      if (manual.status === 302) checkEqual(manual.headers.location, '/echo?status=201', 'its location');
+      else checkEqual(manual.headers.location, undefined, 'a hidden redirect has no location');
+      manual.cancel();
+    },
+  },
+  {
     name: 'a streamed body arrives in chunks',
     async run({ http, baseUrl }) {
       const response = await http.send({

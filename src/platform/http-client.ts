@@ -10,6 +10,13 @@ export interface HttpRequest {
   /** Time allowed without any body data arriving while the body is read (defaults to `timeoutMs`). */
   bodyIdleTimeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * "follow" (the default) follows redirects; "manual" hands a redirect back as the reply, so that
+   * the caller checks each hop before anything is fetched from it. A manual redirect comes with its
+   * 3xx status and its `location` header, or, where the platform hides redirects from the app (a
+   * browser page), with status 0 and no headers.
+   */
+  redirect?: 'follow' | 'manual';
 }
 
 export interface HttpResponse {

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { ManualLifecycle } from '../platform/common/manual-lifecycle';
 import type { SelfUpdateServices } from '../screens/update/self-update-services';
 import { DastApkInstaller } from '../update/apk-installer';
+import { refreshThroughChecker } from '../update/download-numbers';
 import { apkOfSize, ScriptedApkServer, sha256Hex } from '../update/fixtures/scripted-apk-server';
 import type { DastUpdateChecker } from '../update/update-checker';
 import { EMPTY_UPDATE_INFO, type UpdateInfo } from '../update/update-info';
@@ -86,6 +87,7 @@ export function updateScreensRig() {
           },
         },
         openInBrowser: async () => true,
+        refreshManifest: refreshThroughChecker(checker),
       });
       installers.push(installer);
       return installer;

@@ -5,6 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes, utf8Encode } from '../base/bytes';
 import { SecureRandom } from '../core/crypto/secure-random';
 import { PasswordGenerator } from '../core/generator/password-generator';
+import type { SealedRowOpener } from '../core/vault/sealed-row-opener';
 import { VAULT_DATABASE_FILE, VaultDatabase } from '../core/vault/vault-database';
 import { vaultPolicy } from '../core/vault/vault-policy';
 import { VaultService } from '../core/vault/vault-service';
@@ -74,6 +75,8 @@ export interface TestVaultOptions {
   crypto?: CryptoProvider;
   /** Unix seconds; default the (fakeable) system clock. */
   clock?: () => number;
+  /** Default: the vault service's own, on this thread. */
+  rowOpener?: SealedRowOpener;
 }
 
 export interface TestVault {
@@ -119,6 +122,7 @@ export async function openTestVault(options: TestVaultOptions = {}): Promise<Tes
     },
     probeAccountVault: async () => vault.probeAnswer,
     clock: options.clock,
+    rowOpener: options.rowOpener,
   });
   return Object.assign(vault, {
     service,

@@ -13,8 +13,16 @@ export type HandOffOutcome =
   | { readonly kind: 'success' }
   /** The user closed the system dialog: the cache stays for the next start. */
   | { readonly kind: 'dismissed' }
-  /** The file failed a check: wiped, and re-downloaded within the integrity budget. */
-  | { readonly kind: 'integrity'; readonly retryMessage: string; readonly finalMessage: string }
+  /**
+   * The file failed a check: wiped, and re-downloaded within the integrity budget. A digest that
+   * differs may be an APK published again under the same build: the manifest is read afresh first.
+   */
+  | {
+      readonly kind: 'integrity';
+      readonly retryMessage: string;
+      readonly finalMessage: string;
+      readonly refreshManifest: boolean;
+    }
   /** The package installer refused it. */
   | { readonly kind: 'rejected' };
 
@@ -22,11 +30,13 @@ const STRUCTURE_FAILED: HandOffOutcome = {
   kind: 'integrity',
   retryMessage: 'Download failed integrity check — re-downloading…',
   finalMessage: 'APK keeps failing the integrity check — check your connection and try again later.',
+  refreshManifest: false,
 };
 const DIGEST_FAILED: HandOffOutcome = {
   kind: 'integrity',
   retryMessage: 'Download was corrupted — re-downloading…',
   finalMessage: 'Download keeps coming back corrupt — check your connection and try again later.',
+  refreshManifest: true,
 };
 
 export interface HandOffPorts {

@@ -4,8 +4,8 @@ import type { InstallPermission, PermissionStatus } from '../platform/package-in
 import { MemoryFileSystem } from '../test-support/memory-file-system';
 import { cacheTag } from './apk-cache-files';
 import { sha256OfFile } from './apk-checks';
-import { DastApkInstaller, type DownloadRequest } from './apk-installer';
-import { apkOfSize, ScriptedApkServer, sha256Hex } from './fixtures/scripted-apk-server';
+import { DastApkInstaller, type DownloadNumbers, type DownloadRequest } from './apk-installer';
+import { type ApkServerKnobs, apkOfSize, ScriptedApkServer, sha256Hex } from './fixtures/scripted-apk-server';
 
 const APK = '/tmp/veltrum-latest.apk';
 const URL = 'https://downloads.example/static/downloads/veltrum-latest.apk';
@@ -28,6 +28,8 @@ interface RigOptions {
   /** What each hand-off answers, in order (the last repeats), and after how many ms. */
   readonly answers?: readonly { value: unknown; afterMs?: number }[];
   readonly permission?: PermissionStatus;
+  /** What reading the manifest afresh gives. */
+  readonly refreshManifest?: () => Promise<DownloadNumbers | undefined>;
 }
 
 function rig(options: RigOptions = {}) {
@@ -65,6 +67,7 @@ function rig(options: RigOptions = {}) {
       opened.push(url);
       return true;
     },
+    ...(options.refreshManifest === undefined ? {} : { refreshManifest: options.refreshManifest }),
   });
   const messages: string[] = [];
   installer.subscribe(() => {
@@ -247,22 +250,73 @@ describe('DastApkInstaller transfers', () => {
     await running;
   });
 
-  it('fetches nothing without a digest to check it against, nor over plain http', async () => {
+  it('fetches nothing without a digest to check it against, over plain http, or past 512 MiB', async () => {
     const { server, installer, request } = rig();
-    for (const bad of [{ sha256: undefined }, { sha256: 'abc' }, { url: 'http://downloads.example/v.apk' }]) {
+    for (const bad of [
+      { sha256: undefined },
+      { sha256: 'abc' },
+      { sha256: `${request.sha256}\n` },
+      { url: 'http://downloads.example/v.apk' },
+      { sizeBytes: 1e308 },
+      { sizeBytes: 512 * 1024 * 1024 + 1 },
+      { sizeBytes: 0 },
+    ]) {
       await installer.downloadApk({ ...request, ...bad });
       expect(installer.state).toBe('error');
     }
     expect(server.requests).toEqual([]);
   });
 
-  it('fails a reply redirected off https', async () => {
-    const { server, installer, request } = rig();
-    server.next.push({ finalUrl: 'http://evil.example/v.apk' });
+  it('follows a redirect to https, checking the hop before it asks for it', async () => {
+    const { server, installer, request, files } = rig();
+    server.next.push({ closeAfter: 1_048_576 });
     await installer.downloadApk(request);
-    expect(installer.message).toBe(
-      'Download failed (redirected to an address that is not https) — resuming…',
-    );
+    server.next.push({ redirectTo: '/mirror/v.apk' }, { redirectTo: 'https://cdn.example/v.apk' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.waitFor(() => expect(installer.state).toBe('success'));
+    expect(server.requests.slice(1).map((r) => [r.url, r.range])).toEqual([
+      [URL, 'bytes=1048576-'],
+      ['https://downloads.example/mirror/v.apk', 'bytes=1048576-'],
+      ['https://cdn.example/v.apk', 'bytes=1048576-'],
+    ]);
+    expect(await files.size(APK)).toBe(SMALL.length);
+  });
+
+  it.each<[string, ApkServerKnobs[], string]>([
+    [
+      'a hop to plain http',
+      [{ redirectTo: 'https://cdn.example/a' }, { redirectTo: 'http://evil.example/v.apk' }],
+      "The update server sent the download to an address that isn't https — try again later.",
+    ],
+    [
+      'a hop to javascript:',
+      [{ redirectTo: 'javascript:alert(1)' }],
+      "The update server sent the download to an address that isn't https — try again later.",
+    ],
+    [
+      'a redirect the platform does not show',
+      [{ hiddenRedirect: true }],
+      'The update server redirected the download to an address the app can’t check — try again later.',
+    ],
+    [
+      'a reply from an address off https',
+      [{ finalUrl: 'http://evil.example/v.apk' }],
+      "The update server sent the download to an address that isn't https — try again later.",
+    ],
+    [
+      'six hops',
+      Array.from({ length: 6 }, (_, i) => ({ redirectTo: `https://cdn.example/${i}` })),
+      'The update server redirected the download too many times — try again later.',
+    ],
+  ])('refuses %s before reading anything from it, and does not retry', async (_name, replies, message) => {
+    const { server, installer, request, files } = rig();
+    server.next.push(...replies);
+    await installer.downloadApk(request);
+    expect([installer.state, installer.message]).toEqual(['error', message]);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(server.requests).toHaveLength(replies.length);
+    expect(server.requests.every((r) => r.sent === 0 && !r.url.startsWith('http:'))).toBe(true);
+    expect(await files.exists(APK)).toBe(false);
   });
 
   it.each([
@@ -388,6 +442,49 @@ describe('DastApkInstaller checks and hand-off', () => {
     const r = rig({ answers: [{ value }] });
     await r.installer.downloadApk(r.request);
     expect(r.installer.state).toBe(success ? 'success' : 'error');
+  });
+
+  it('reads the manifest afresh before it fetches an APK published again under the same build', async () => {
+    const republished = apkOfSize(SMALL.length);
+    republished[2000] = 1; // in the padding: the same size and structure, another file
+    const refreshes: number[] = [];
+    const r = rig({
+      refreshManifest: async () => {
+        refreshes.push(r.server.requests.length);
+        return { url: URL, sha256: sha256Hex(republished), sizeBytes: republished.length, build: 1437 };
+      },
+    });
+    r.server.file = republished;
+    void r.installer.downloadApk(r.request);
+    await vi.waitFor(
+      async () => {
+        await vi.advanceTimersByTimeAsync(5_000);
+        expect(r.installer.state).toBe('success');
+      },
+      { timeout: 10_000, interval: 1 },
+    );
+    expect(r.messages).toEqual(['Download was corrupted — re-downloading…']);
+    expect(refreshes).toEqual([1]);
+    expect(r.server.requests).toHaveLength(2);
+    expect(await sha256OfFile(r.files, APK)).toBe(sha256Hex(republished));
+  });
+
+  it('keeps its numbers for the retry when the manifest cannot be read afresh', async () => {
+    const r = rig({ refreshManifest: async () => undefined });
+    r.server.file = r.file.slice();
+    r.server.file[5000] = r.server.file[5000]! ^ 0xff;
+    void r.installer.downloadApk(r.request);
+    await vi.waitFor(
+      async () => {
+        await vi.advanceTimersByTimeAsync(5_000);
+        expect(r.messages).toHaveLength(2);
+      },
+      { timeout: 10_000, interval: 1 },
+    );
+    expect(r.messages[1]).toBe(
+      'Download keeps coming back corrupt — check your connection and try again later.',
+    );
+    expect(r.server.requests).toHaveLength(3);
   });
 
   it('counts a digest that cannot be computed as a failed check, never a pass', async () => {

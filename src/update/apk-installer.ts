@@ -7,7 +7,8 @@ import { type HttpClient, HttpTimeoutError } from '../platform/http-client';
 import type { InstallPermission, PackageInstaller } from '../platform/package-installer';
 import { ApkCacheFiles, cacheTag, wipeApkCaches } from './apk-cache-files';
 import { browserFallbackMessage, type HandOffOutcome, verifyAndInstall } from './apk-hand-off';
-import { numberHeader, openApkReply } from './apk-reply';
+import { APK_SIZE_LIMIT_BYTES, isApkSize, readSha256Digest } from './apk-numbers';
+import { numberHeader, openApkReply, RedirectRefused } from './apk-reply';
 import { isSafeDownloadAddress } from './download-address';
 import { errorWithStack } from './error-text';
 import {
@@ -25,9 +26,6 @@ import {
 export const RETRY_DELAYS_S: readonly number[] = [5, 15, 30, 60, 120];
 export const STALL_MS = 30_000;
 const NOTIFY_EVERY_MS = 250;
-/** Without a size from the manifest, a transfer stops here. */
-export const UNSIZED_LIMIT_BYTES = 512 * 1024 * 1024;
-const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 
 export interface ApkInstallerPorts {
   readonly files: FileSystem;
@@ -37,7 +35,16 @@ export interface ApkInstallerPorts {
   readonly packageInstaller: PackageInstaller;
   /** Opens an address in the browser; false when nothing opened it. */
   readonly openInBrowser: (url: string) => Promise<boolean>;
+  /**
+   * Reads the manifest afresh: the download's numbers it now states, or undefined when it could
+   * not be read. Asked before a retry after the server's file and the manifest disagreed, so that
+   * a file published again is fetched with its new size and digest.
+   */
+  readonly refreshManifest?: () => Promise<DownloadNumbers | undefined>;
 }
+
+/** What the manifest says of the download. */
+export type DownloadNumbers = Pick<DownloadRequest, 'url' | 'sha256' | 'sizeBytes' | 'build'>;
 
 export interface DownloadRequest {
   readonly url: string;
@@ -83,6 +90,8 @@ export class DastApkInstaller implements InstallProgress {
   private running = false;
   private saved: DownloadRequest | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Rises whenever a scheduled retry is dropped, so that one waiting for the manifest stops. */
+  private retryGeneration = 0;
 
   constructor(private readonly ports: ApkInstallerPorts) {}
 
@@ -170,10 +179,22 @@ export class DastApkInstaller implements InstallProgress {
       `[DastApkInstaller] auto-retry #${this.retryCount} in ${delay}s (resume from ${formatByteSize(this.received)})`,
     );
     this.clearRetryTimer();
+    const generation = this.retryGeneration;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      void this.downloadApk({ ...saved, isRetry: true });
+      void this.retry(saved, generation);
     }, delay * 1000);
+  }
+
+  private async retry(saved: DownloadRequest, generation: number): Promise<void> {
+    let request: DownloadRequest = { ...saved, isRetry: true };
+    const refresh = this.ports.refreshManifest;
+    if (this.needsManifestRefresh && refresh !== undefined) {
+      const fresh = await refresh().catch(() => undefined);
+      if (generation !== this.retryGeneration || this.disposed) return;
+      if (fresh !== undefined) request = withNumbers(request, fresh);
+    }
+    await this.downloadApk(request);
   }
 
   private async attempt(request: DownloadRequest): Promise<void> {
@@ -185,10 +206,16 @@ export class DastApkInstaller implements InstallProgress {
     this.saved = request;
     this.needsManifestRefresh = false;
     const sizeBytes = request.sizeBytes ?? 0;
-    const sha256 = request.sha256?.trim() ?? '';
-    if (!SHA256_HEX.test(sha256) || !isSafeDownloadAddress(request.url)) {
-      // Nothing is fetched that could not be checked, or that would come over plain http.
-      log('[DastApkInstaller] refusing download: no SHA-256 to check it against, or not an https address');
+    const sha256 = readSha256Digest(request.sha256);
+    if (
+      sha256 === undefined ||
+      !isSafeDownloadAddress(request.url) ||
+      (request.sizeBytes !== undefined && !isApkSize(request.sizeBytes))
+    ) {
+      // Nothing is fetched that could not be checked, that would come over plain http, or past the cap.
+      log(
+        '[DastApkInstaller] refusing download: no SHA-256 to check it against, not an https address, or a size out of range',
+      );
       this.fail("Couldn't start update — the server didn't say how to check the download. Try again later.");
       return;
     }
@@ -298,7 +325,7 @@ export class DastApkInstaller implements InstallProgress {
       let lastPercent = -1;
       let lastNotifiedAt = 0;
       let notifiedOnce = false;
-      const limit = sizeBytes > 0 ? sizeBytes : UNSIZED_LIMIT_BYTES;
+      const limit = sizeBytes > 0 ? sizeBytes : APK_SIZE_LIMIT_BYTES;
       armWatchdog();
       for await (const chunk of response.stream()) {
         if (this.stalled) break;
@@ -350,7 +377,9 @@ export class DastApkInstaller implements InstallProgress {
         return;
       }
       log(`[DastApkInstaller] download failed: ${errorWithStack(error)}`);
-      if (this.cancelled) {
+      if (error instanceof RedirectRefused && !this.cancelled) {
+        this.fail(error.message);
+      } else if (this.cancelled) {
         await cache.deleteAll();
         this.state = 'idle';
         this.notify();
@@ -483,6 +512,7 @@ export class DastApkInstaller implements InstallProgress {
           return;
         }
         this.integrityFailures += 1;
+        this.needsManifestRefresh = outcome.refreshManifest;
         this.fail(outcome.retryMessage);
         this.scheduleAutoRetry();
         return;
@@ -534,11 +564,24 @@ export class DastApkInstaller implements InstallProgress {
   private clearRetryTimer(): void {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    this.retryGeneration += 1;
   }
 
   private notify(): void {
     if (!this.disposed) this.notifier.notify();
   }
+}
+
+/** The request with the manifest's newer numbers; a number the manifest no longer states is dropped. */
+function withNumbers(request: DownloadRequest, fresh: DownloadNumbers): DownloadRequest {
+  const { sha256: _sha256, sizeBytes: _sizeBytes, build: _build, ...rest } = request;
+  return {
+    ...rest,
+    url: fresh.url,
+    ...(fresh.sha256 === undefined ? {} : { sha256: fresh.sha256 }),
+    ...(fresh.sizeBytes === undefined ? {} : { sizeBytes: fresh.sizeBytes }),
+    ...(fresh.build === undefined ? {} : { build: fresh.build }),
+  };
 }
 
 function failureText(error: unknown): string {

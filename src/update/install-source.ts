@@ -12,6 +12,7 @@ export const GOOGLE_PLAY_INSTALLERS: readonly string[] = [
 /** Which store installed the app, looked up once per process. */
 export class DastInstallSource {
   private pending: Promise<string | null> | undefined;
+  private resolving: Promise<void> | undefined;
   private installer: string | null = null;
   private finished = false;
   /** Rises when the lookup has finished; the drawer rebuilds on it. */
@@ -30,11 +31,17 @@ export class DastInstallSource {
     return installer !== null && GOOGLE_PLAY_INSTALLERS.includes(installer);
   }
 
-  /** Waits for the lookup and publishes its result for the screens. */
-  async resolveInstallSource(): Promise<void> {
-    this.installer = await this.lookupInstallerStore();
-    this.finished = true;
-    this.changes.increment();
+  /**
+   * Waits for the lookup and publishes its result for the screens, once per process: every later
+   * call (each drawer built) gets the same pending result, and the counter rises once.
+   */
+  resolveInstallSource(): Promise<void> {
+    this.resolving ??= this.lookupInstallerStore().then((installer) => {
+      this.installer = installer;
+      this.finished = true;
+      this.changes.increment();
+    });
+    return this.resolving;
   }
 
   get installerPackage(): string | null {

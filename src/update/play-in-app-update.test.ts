@@ -105,7 +105,7 @@ describe('DastInstallSource', () => {
     expect(await rig(installer).source.isPlayInstall()).toBe(play);
   });
 
-  it('looks up once, counts a failing lookup as a file install, and publishes the result', async () => {
+  it('looks up once, counts a failing lookup as a file install, and publishes the result once', async () => {
     const packageInfo = vi.fn(async () => {
       throw new Error('no package manager');
     });
@@ -113,6 +113,7 @@ describe('DastInstallSource', () => {
     let changes = 0;
     source.changes.subscribe(() => changes++);
     expect(await source.isPlayInstall()).toBe(false);
+    await Promise.all([source.resolveInstallSource(), source.resolveInstallSource()]);
     await source.resolveInstallSource();
     expect(packageInfo).toHaveBeenCalledTimes(1);
     expect([source.lookupFinished, source.installerPackage, changes]).toEqual([true, null, 1]);

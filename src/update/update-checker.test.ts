@@ -8,9 +8,18 @@ import type { UpdateInfo } from './update-info';
 
 const BASE = 'http://127.0.0.1:8787';
 const PATH = '/static/downloads/veltrum-mobile.json';
+/** A manifest of a build whose APK may be fetched, or whose store page is given. */
 const manifest = (build: number, extra: object = {}) => ({
   status: 200,
-  body: { android: { build, ...extra } },
+  body: {
+    android: {
+      build,
+      url: '/v.apk',
+      sha256: 'a'.repeat(64),
+      google_play_url: 'https://play.example/x',
+      ...extra,
+    },
+  },
 });
 
 let lines: string[];
@@ -83,6 +92,7 @@ describe('DastUpdateGate.fetchManifest', () => {
       true,
     ],
     ['no connection', () => ({ error: new HttpConnectionError('connection failed') }), true],
+    ['an update it has no way to take', () => ({ status: 200, body: { android: { build: 1437 } } }), true],
   ])('gives nothing for %s', async (_name, handler, logged) => {
     expect(
       await new DastUpdateGate(() => new FakeHttpClient(handler)).fetchManifest(request),
@@ -145,7 +155,7 @@ describe('DastUpdateChecker', () => {
 
   it('reads the store section when a store installed the app', async () => {
     const { checker } = rig(
-      () => manifest(1437, { url: '/v.apk', sha256: 'a'.repeat(64), play: { build: 1438 } }),
+      () => manifest(1437, { play: { build: 1438 } }),
       async () => true,
     );
     expect(await checker.check()).toMatchObject({ build: 1438 });

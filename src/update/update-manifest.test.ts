@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readDownloadBase } from './update-config';
-import { type ManifestContext, ManifestFormatError, readUpdateManifest } from './update-manifest';
+import {
+  type ManifestContext,
+  ManifestFormatError,
+  readUpdateManifest,
+  UnusableManifestError,
+} from './update-manifest';
 
 const BASE = 'https://downloads.example';
 const DIGEST = 'ab'.repeat(32);
@@ -12,6 +17,9 @@ const direct: ManifestContext = {
   storeKey: 'play',
 };
 const store: ManifestContext = { ...direct, isStoreInstall: true };
+/** An APK the app may fetch. */
+const APK = { url: '/v.apk', sha256: DIGEST };
+const PLAY = { google_play_url: 'https://play.example/x' };
 
 function read(android: unknown, context = direct) {
   return readUpdateManifest(JSON.stringify({ android }), context);
@@ -26,7 +34,7 @@ describe('readUpdateManifest', () => {
     ['a newer build over a minimum of 1000', { build: 1437, min_build: 1000 }, true, true],
     ['an older build', { build: 1200, min_build: 1000 }, false, false],
   ])('%s', (_name, android, updateAvailable, required) => {
-    expect(read(android)).toMatchObject({
+    expect(read({ ...APK, ...android })).toMatchObject({
       updateAvailable,
       required,
       currentBuild: 1436,
@@ -47,23 +55,41 @@ describe('readUpdateManifest', () => {
       'https://mirror.example/v.apk',
     ],
     ['url before store_url', { url: '/a.apk', store_url: 'https://mirror.example/v.apk' }, `${BASE}/a.apk`],
-    ['a relative store_url cannot be fetched', { store_url: '/v.apk' }, undefined],
-    ['plain http elsewhere is refused', { url: 'http://cdn.example/v.apk' }, undefined],
     ['plain http to this machine', { url: 'http://127.0.0.1:8787/v.apk' }, 'http://127.0.0.1:8787/v.apk'],
-    ['no address at all', {}, undefined],
   ])('download address: %s', (_name, members, expected) => {
     expect(read({ build: 1437, sha256: DIGEST, ...members })?.downloadUrl).toBe(expected);
   });
 
-  it.each([
-    ['missing', {}],
-    ['too short', { sha256: 'ab'.repeat(31) }],
-    ['not hexadecimal', { sha256: 'zz'.repeat(32) }],
-    ['not text', { sha256: 12 }],
-  ])('offers no download without a digest to check it against (%s)', (_name, members) => {
-    const info = read({ build: 1437, url: '/v.apk', google_play_url: 'https://play.example/x', ...members });
+  const refused: [string, Record<string, unknown>][] = [
+    ['only a build', {}],
+    ['a relative store_url', { store_url: '/v.apk', sha256: DIGEST }],
+    ['a relative address', { url: 'v.apk', sha256: DIGEST }],
+    ['plain http elsewhere', { url: 'http://cdn.example/v.apk', sha256: DIGEST }],
+    ['a javascript: address', { url: 'javascript:alert(1)', sha256: DIGEST }],
+    ['a file: address', { url: 'file:///sdcard/v.apk', sha256: DIGEST }],
+    ['no digest', { url: '/v.apk' }],
+    ['a digest of 63 digits', { url: '/v.apk', sha256: DIGEST.slice(1) }],
+    ['a digest ending in a newline', { url: '/v.apk', sha256: `${DIGEST}\n` }],
+    ['a digest that is no hexadecimal', { url: '/v.apk', sha256: 'zz'.repeat(32) }],
+    ['a digest that is no text', { url: '/v.apk', sha256: 12 }],
+  ];
+  it.each(refused)('an update with a refused APK (%s) and no store page is no usable update', (_n, apk) => {
+    expect(() => read({ build: 1437, ...apk })).toThrow(UnusableManifestError);
+    expect(() => read({ build: 1437, ...apk, google_play_url: 'javascript:x' })).toThrow(
+      UnusableManifestError,
+    );
+  });
+
+  it.each(refused)('an update with a refused APK (%s) offers its store page instead', (_name, apk) => {
+    const info = read({ build: 1437, ...apk, ...PLAY });
+    expect(info).toMatchObject({ required: true, playUrl: PLAY.google_play_url });
     expect(info?.downloadUrl).toBeUndefined();
-    expect(info?.playUrl).toBe('https://play.example/x');
+  });
+
+  it('reads a refused APK of no newer build as up to date, and a store install needs a store page', () => {
+    expect(read({ build: 1436 })).toMatchObject({ updateAvailable: false, required: false });
+    expect(() => read({ build: 1436, play: { build: 1437 } }, store)).toThrow(UnusableManifestError);
+    expect(read({ build: 1436, play: { build: 1437 }, ...PLAY }, store)).toMatchObject({ required: true });
   });
 
   it('reads every member of a direct install', () => {
@@ -93,7 +119,7 @@ describe('readUpdateManifest', () => {
       appStoreUrl: 'https://apps.example/app',
       releaseNotes: '<b>Fixes.</b>',
       sizeBytes: 50_331_648,
-      sha256: DIGEST.toUpperCase(),
+      sha256: DIGEST,
       sig: 'signature',
     });
   });
@@ -119,20 +145,21 @@ describe('readUpdateManifest', () => {
     });
     for (const key of ['downloadUrl', 'sizeBytes', 'sha256', 'sig'] as const)
       expect(info?.[key]).toBeUndefined();
-    expect(read({ build: 1437 }, store)).toBeUndefined();
-    expect(read({ build: 1437, play: {} }, store)).toBeUndefined();
-    expect(read({ build: 1437 })).toBeDefined();
+    expect(read({ build: 1437, ...PLAY }, store)).toBeUndefined();
+    expect(read({ build: 1437, play: {}, ...PLAY }, store)).toBeUndefined();
+    expect(read({ build: 1437, ...PLAY })).toBeDefined();
   });
 
   it.each([
     ['a number', { build: 1437, version: 2 }, '2'],
     ['missing', { build: 1437 }, '?'],
   ])('version %s', (_name, android, version) => {
-    expect(read(android)?.version).toBe(version);
+    expect(read({ ...APK, ...android })?.version).toBe(version);
   });
 
   it('falls back to the android version when the store section has none', () => {
-    expect(read({ build: 1, version: '1.1.29', play: { build: 1437 } }, store)?.version).toBe('1.1.29');
+    const android = { build: 1, version: '1.1.29', play: { build: 1437 }, ...PLAY };
+    expect(read(android, store)?.version).toBe('1.1.29');
   });
 
   it.each([
@@ -151,16 +178,23 @@ describe('readUpdateManifest', () => {
     ['a build as text', '{"android":{"build":"1437"}}'],
     ['a minimum as text', '{"android":{"build":1437,"min_build":"2"}}'],
     ['a size as text', '{"android":{"build":1437,"size_bytes":"50"}}'],
+    ['a size of 0', '{"android":{"build":1437,"size_bytes":0}}'],
+    ['a negative size', '{"android":{"build":1437,"size_bytes":-5}}'],
+    ['a size past 512 MiB', `{"android":{"build":1437,"size_bytes":${512 * 1024 * 1024 + 1}}}`],
+    ['a size of 1e308', '{"android":{"build":1437,"size_bytes":1e308}}'],
+    ['a build of 1e308', '{"android":{"build":1e308}}'],
+    ['a minimum past the safe integers', '{"android":{"build":1437,"min_build":9007199254740993}}'],
   ])('fails for %s', (_name, text) => {
     expect(() => readUpdateManifest(text, direct)).toThrow(ManifestFormatError);
   });
 
-  it('makes fractional numbers whole', () => {
-    expect(read({ build: 1437.9, min_build: 2.5, size_bytes: 10.7 })).toMatchObject({
+  it('makes fractional numbers whole, and takes sizes up to 512 MiB', () => {
+    expect(read({ ...APK, build: 1437.9, min_build: 2.5, size_bytes: 10.7 })).toMatchObject({
       build: 1437,
       minBuild: 2,
       sizeBytes: 10,
     });
+    expect(read({ ...APK, build: 1437, size_bytes: 512 * 1024 * 1024 })?.sizeBytes).toBe(512 * 1024 * 1024);
   });
 });
 

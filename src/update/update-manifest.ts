@@ -1,12 +1,24 @@
+import { log } from '../base/log';
+import { cleanLink } from '../outreach/app-links';
+import { isApkSize, readSha256Digest } from './apk-numbers';
 import { isSafeDownloadAddress } from './download-address';
 import type { UpdateInfo } from './update-info';
 
 /** Larger replies are refused unread: the manifest is a few hundred bytes. */
 export const MANIFEST_BYTE_LIMIT = 64 * 1024;
 
-/** A manifest member of the wrong JSON type: the whole check fails. */
+/** A manifest member of the wrong JSON type or out of range: the whole check fails. */
 export class ManifestFormatError extends Error {
   override name = 'FormatException';
+}
+
+/**
+ * A release the app is told to take but has no way to take: its APK is refused and no store page
+ * is given. Such a manifest is no usable update, so that it never locks the app behind a gate that
+ * offers nothing.
+ */
+export class UnusableManifestError extends Error {
+  override name = 'UnusableManifest';
 }
 
 export interface ManifestContext {
@@ -29,12 +41,21 @@ function isNonEmptyObject(value: unknown): value is JsonObject {
   return isObject(value) && Object.keys(value).length > 0;
 }
 
-/** A member that must be a JSON number, made whole; undefined when missing. */
+/** A member that must be a JSON number, made whole and exact (1e308 is not); undefined when missing. */
 function wholeNumber(source: JsonObject, key: string): number | undefined {
   const value = source[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number') throw new ManifestFormatError(`"${key}" is not a number`);
-  return Math.trunc(value);
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) throw new ManifestFormatError(`"${key}" is out of range`);
+  return whole;
+}
+
+/** The APK's size: 1 … 512 MiB, so that no manifest can lift the installer's cap. */
+function apkSize(android: JsonObject): number | undefined {
+  const size = wholeNumber(android, 'size_bytes');
+  if (size !== undefined && !isApkSize(size)) throw new ManifestFormatError('"size_bytes" is out of range');
+  return size;
 }
 
 /** A member of any type in its text form; undefined when missing. */
@@ -48,12 +69,11 @@ function textForm(source: JsonObject, key: string): string | undefined {
       : String(value);
 }
 
-const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
-
 /**
  * Reads the manifest's text into an `UpdateInfo`; undefined when it does not describe a usable
  * release (no "android", no store section for a store install, a build below 1). Throws
- * `ManifestFormatError` for malformed JSON or a member of the wrong type.
+ * `ManifestFormatError` for malformed JSON or a member of the wrong type or range, and
+ * `UnusableManifestError` for an update offered with no way to take it.
  *
  * An APK is offered for download only with a 64-digit SHA-256 to check it against and over
  * https (http to this machine only); otherwise the info has no download address, and the
@@ -84,39 +104,54 @@ export function readUpdateManifest(text: string, context: ManifestContext): Upda
   const minBuild = wholeNumber(source, 'min_build') ?? 0;
 
   const direct = !context.isStoreInstall;
-  const sizeBytes = direct ? wholeNumber(android, 'size_bytes') : undefined;
-  const sha256 = direct ? textForm(android, 'sha256') : undefined;
+  const sizeBytes = direct ? apkSize(android) : undefined;
+  const sha256 = direct ? readSha256Digest(textForm(android, 'sha256')) : undefined;
   const sig = direct ? textForm(android, 'sig') : undefined;
   let apkAddress = direct ? textForm(android, 'url') : undefined;
   if (apkAddress?.startsWith('/')) apkAddress = context.downloadBase + apkAddress;
   const candidate = direct ? (apkAddress ?? textForm(android, 'store_url')) : undefined;
-  const downloadUrl =
-    candidate !== undefined &&
-    sha256 !== undefined &&
-    SHA256_HEX.test(sha256) &&
-    isSafeDownloadAddress(candidate)
-      ? candidate
-      : undefined;
+  const refusal = direct ? apkRefusal(candidate, sha256) : undefined;
+  const downloadUrl = refusal === undefined ? candidate : undefined;
 
   const { currentBuild, currentVersion } = context;
   const updateAvailable = currentBuild < build;
+  const required = updateAvailable || (minBuild > 0 && currentBuild < minBuild);
+  const playUrl = textForm(android, 'google_play_url');
+  const appStoreUrl = textForm(android, 'app_store_url');
+  if (updateAvailable || required) {
+    const storePage = cleanLink(playUrl) !== undefined || cleanLink(appStoreUrl) !== undefined;
+    if (downloadUrl === undefined && !storePage) {
+      throw new UnusableManifestError(
+        `build ${build} offers no way to update: ${refusal ?? 'a store install'} and no store page`,
+      );
+    }
+    if (refusal !== undefined) log(`[DastUpdateGate] build ${build}: ${refusal} — offering the store pages`);
+  }
   const info: UpdateInfo = {
     updateAvailable,
-    required: updateAvailable || (minBuild > 0 && currentBuild < minBuild),
+    required,
     currentVersion,
     currentBuild,
     version,
     build,
     minBuild,
     ...present('downloadUrl', downloadUrl),
-    ...present('playUrl', textForm(android, 'google_play_url')),
-    ...present('appStoreUrl', textForm(android, 'app_store_url')),
+    ...present('playUrl', playUrl),
+    ...present('appStoreUrl', appStoreUrl),
     ...present('releaseNotes', textForm(android, 'release_notes')),
     ...present('sizeBytes', sizeBytes),
     ...present('sha256', sha256),
     ...present('sig', sig),
   };
   return info;
+}
+
+/** Why the APK is not offered for download; undefined when it may be fetched. */
+function apkRefusal(address: string | undefined, sha256: string | undefined): string | undefined {
+  if (address === undefined) return 'no APK address';
+  if (!isSafeDownloadAddress(address)) return 'the APK address is refused (not https)';
+  if (sha256 === undefined) return 'no 64-digit SHA-256 to check the APK against';
+  return undefined;
 }
 
 /** `{ key: value }` when the value is there, else nothing: optional fields stay absent. */

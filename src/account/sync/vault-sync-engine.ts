@@ -10,7 +10,7 @@ import { SyncApiException } from '../sync-api-exception';
 import { HeaderApply } from './header-apply';
 import { cutPushBatches, type PreparedItem, prepareItem } from './push-batches';
 import { pulledRowFromItem, pushItemFromRow } from './row-conversion';
-import { DeviceChanges, localVersionOf, rowSyncVersion } from './row-versions';
+import { DeviceChanges, localVersionOf, META_SYNC_DEVICE, rowSyncVersion } from './row-versions';
 import type { SyncContext } from './sync-context';
 import { itemFromRecord, recordFromItem, type SyncItem } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
@@ -103,7 +103,11 @@ export class VaultSyncEngine {
       loaded ??= await DeviceChanges.load(database, crypto);
       return loaded;
     };
-    const cursor = await database.getMeta(SYNC_CURSOR_KEY);
+    const stored = await database.getMeta(SYNC_CURSOR_KEY);
+    // A vault without this build's bookkeeping may have moved its cursor past records its earlier
+    // build refused (a tombstone that names its version): it reads the feed once from the start.
+    const fromStart = (await database.getMeta(META_SYNC_DEVICE)) === undefined;
+    const cursor = fromStart ? undefined : stored;
     const pulled = await this.pull(cursor);
     report.malformed += context.unopenedIds.length;
     const merged = await this.applyPulled(pulled.items, report, numbering);
@@ -111,6 +115,10 @@ export class VaultSyncEngine {
     // come back, and the local edit, pushed later, would overwrite the unseen remote version.
     if (merged.skippedLocked === 0 && pulled.cursor !== cursor) {
       await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
+      if (fromStart) await (await numbering()).save(database);
+    } else if (fromStart && stored !== undefined) {
+      // The merge may have stored the device's id: the next round must still start from the start.
+      await database.putMeta(SYNC_CURSOR_KEY, '0');
     }
     await this.afterMerge(merged, report);
 

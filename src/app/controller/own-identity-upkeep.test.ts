@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UnavailableVaultSync } from '../../account/sync/vault-sync-port';
-import { IdentityData } from '../../core/entries/identity-data';
+import { IdentityData, type IdentityDataInit } from '../../core/entries/identity-data';
 import { identityFingerprint } from '../../core/entries/own-identity-rules';
 import { newIdentityEntry, VaultEntryKind } from '../../core/entries/vault-entry';
 import { type ControllerTestRig, controllerTestRig } from '../../test-support/controller-test-platform';
@@ -29,20 +29,29 @@ class CountingSync extends UnavailableVaultSync {
 let rig: ControllerTestRig;
 afterEach(() => rig.dispose());
 
-function newRig(region: string | undefined) {
+interface RigOptions {
+  /** What the sync round before a first "Me" answers; it may bring another phone's identities first. */
+  inStep?: () => Promise<boolean>;
+}
+
+function newRig(region: string | undefined, options: RigOptions = {}) {
   const sync = new CountingSync();
+  const created: string[] = [];
   let ids = 0;
+  let made: OwnIdentityUpkeep | undefined;
   rig = controllerTestRig({
     sync: () => sync,
     ownIdentity: (service) =>
-      new OwnIdentityUpkeep({
+      (made = new OwnIdentityUpkeep({
         vault: () => service().openVault(),
         locale: { regionCode: () => region },
         newEntryId: () => `id-${++ids}`.padEnd(32, '0'),
+        accountInStep: options.inStep ?? (async () => true),
+        created: (entry) => created.push(entry.id),
         digests: { knownIdentity: identityFingerprint(KNOWN), exemptAccounts: new Set() },
-      }),
+      })),
   });
-  return sync;
+  return { sync, created, upkeep: () => made! };
 }
 
 /** Creates the vault, then runs the gate's after-open step, which runs the upkeep. */
@@ -71,18 +80,42 @@ describe('own identity upkeep', () => {
     ['DE', 'DE'],
     [undefined, 'IE'],
   ])('gives an empty vault on a locale with region %j an identity "Me" in %s', async (region, country) => {
-    newRig(region);
+    const { created, upkeep } = newRig(region);
     await rig.service.account.accountManager();
     rig.manager.signIn('user-1', 'ann@example.com');
     await openThroughGate();
+    await upkeep().settled();
     const [me, ...others] = await identities();
     expect(others).toEqual([]);
-    expect(me).toMatchObject({ title: 'Me', fav: false });
+    expect(me).toMatchObject({ id: created[0], title: 'Me', fav: false });
     expect(me?.identity?.toJson()).toMatchObject({ country, emails: ['ann@example.com'] });
   });
 
+  it.each([
+    ['the account cannot be reached', false, []],
+    ['the round brings another phone’s "Me"', true, ['p'.repeat(32)]],
+  ])('makes no "Me" of its own when %s', async (_when, reached, ids) => {
+    const { created, upkeep } = newRig('DE', {
+      inStep: async () => {
+        if (reached) {
+          const mine = new IdentityData({ emails: ['ann@example.com'] });
+          await rig.service.vault.saveEntry(
+            newIdentityEntry({ id: 'p'.repeat(32), title: 'Me', identity: mine }),
+          );
+        }
+        return reached;
+      },
+    });
+    await rig.service.account.accountManager();
+    rig.manager.signIn('user-1', 'ann@example.com');
+    await openThroughGate();
+    await upkeep().settled();
+    expect(created).toEqual([]);
+    expect((await identities()).map((entry) => entry.id)).toEqual(ids);
+  });
+
   it('fills an empty country once, then stores nothing and asks for no sync', async () => {
-    const sync = newRig('DE');
+    const { sync } = newRig('DE');
     await rig.service.vault.createVault(PASSWORD);
     const own = newIdentityEntry({
       id: 'o'.repeat(32),
@@ -103,7 +136,7 @@ describe('own identity upkeep', () => {
   });
 
   it('empties the known identity, keeping its country and e-mails, and asks for a sync', async () => {
-    const sync = newRig('DE');
+    const { sync } = newRig('DE');
     await rig.service.vault.createVault(PASSWORD);
     await rig.service.vault.saveEntry(
       newIdentityEntry({ id: 'k'.repeat(32), title: 'Sam', identity: KNOWN }),
@@ -118,6 +151,29 @@ describe('own identity upkeep', () => {
       emails: ['s@x.org'],
     });
     expect(await rig.service.vault.cleanUpOwnIdentity('bob@example.com')).toBe(false);
+  });
+
+  it('keeps the earliest of the alike, unchanged "Me"s phones made apart, and every other identity', async () => {
+    const { sync } = newRig('DE');
+    await rig.service.vault.createVault(PASSWORD);
+    const me = (id: string, created: number, init: IdentityDataInit) =>
+      newIdentityEntry({ id: id.repeat(32), title: 'Me', identity: new IdentityData(init), created });
+    const made = { country: 'DE', emails: ['ann@example.com'] };
+    for (const entry of [
+      me('b', 200, made),
+      me('a', 300, made),
+      me('c', 100, made),
+      me('d', 50, { ...made, phone: '+353 1 555 0100' }),
+      me('e', 60, { ...made, emails: ['bob@example.com'] }),
+      me('f', 70, { ...made, country: 'IE' }),
+    ]) {
+      await rig.service.vault.saveEntry(entry);
+    }
+    sync.asked = 0;
+    expect(await rig.service.vault.cleanUpOwnIdentity('Ann@example.com')).toBe(true);
+    expect(sync.asked).toBe(1);
+    expect((await identities()).map((entry) => entry.id[0]).sort()).toEqual(['c', 'd', 'e', 'f']);
+    expect(await rig.service.vault.cleanUpOwnIdentity('ann@example.com')).toBe(false);
   });
 
   it('keeps its failures to itself: the gate still ends ready with the vault open', async () => {

@@ -3,6 +3,7 @@ import { PasswordGenerator } from '../../core/generator/password-generator';
 import { autoLockMinutes } from '../../core/settings/security-settings';
 import type { SettingsRegistry } from '../../core/settings/settings-registry';
 import type { FingerprintKeystore } from '../../core/unlock/fingerprint-keystore';
+import type { SealedRowOpener } from '../../core/vault/sealed-row-opener';
 import { VaultDatabase } from '../../core/vault/vault-database';
 import { vaultPolicy } from '../../core/vault/vault-policy';
 import { VaultService } from '../../core/vault/vault-service';
@@ -14,6 +15,8 @@ export interface VaultHolderDeps {
   preferences(): Promise<PreferencesStore>;
   readonly sqlite: SqliteFactory;
   readonly crypto: CryptoProvider;
+  /** Opens the rows of a whole list load; default: on this thread, in slices. */
+  readonly rowOpener?: SealedRowOpener;
   readonly fingerprintKeystore: FingerprintKeystore;
   readonly settings?: SettingsRegistry;
   /** Every lock of an open vault that is not silent. */
@@ -64,6 +67,7 @@ export class VaultHolder {
       onLocked: () => deps.onLocked(),
       onEntriesChanged: () => deps.onEntriesChanged(),
       probeAccountVault: () => deps.probeAccountVault(),
+      rowOpener: deps.rowOpener,
     });
     this.service = service;
     deps.built();

@@ -36,6 +36,8 @@ async function openVault(): Promise<void> {
         locale: { regionCode: () => 'DE' },
         newEntryId: () => newEntryId(fastTestCrypto()),
         digests: { knownIdentity: identityFingerprint(KNOWN), exemptAccounts: new Set() },
+        accountInStep: async () => true,
+        created: () => {},
       }),
   });
   const { vault } = rig.service;

@@ -8,6 +8,7 @@ import { lockOnBackground } from '../../core/settings/security-settings';
 import type { SettingsRegistry } from '../../core/settings/settings-registry';
 import type { BiometricService } from '../../core/unlock/biometric-service';
 import type { FingerprintKeystore } from '../../core/unlock/fingerprint-keystore';
+import type { SealedRowOpener } from '../../core/vault/sealed-row-opener';
 import type { VaultDatabase } from '../../core/vault/vault-database';
 import type { VaultService } from '../../core/vault/vault-service';
 import { runSensitiveWork } from '../../outreach/sensitive-work';
@@ -34,6 +35,8 @@ export interface VeltrumServiceDeps {
   readonly crypto: CryptoProvider;
   /** Opens the vault database file in the app's support directory. */
   readonly sqlite: SqliteFactory;
+  /** Opens the rows of a whole list load; default: on the main thread, in slices. */
+  readonly rowOpener?: SealedRowOpener;
   readonly secureStorage: SecureStorage;
   readonly fingerprintKeystore: FingerprintKeystore;
   readonly biometrics: BiometricService;

@@ -138,6 +138,48 @@ export class VaultDatabase {
     return rows.map(StoredRow.fromRow);
   }
 
+  /** Each live row's id and `updated_at`, without its sealed text; read as one JSON value. */
+  async liveRowVersions(): Promise<[id: string, updatedAt: number][]> {
+    const versions: unknown = JSON.parse(await this.packed('json_array(id, updated_at)', 'deleted = 0'));
+    if (!Array.isArray(versions)) throw new TypeError('row versions: expected a list');
+    for (const version of versions) {
+      if (!Array.isArray(version) || typeof version[0] !== 'string' || !Number.isInteger(version[1])) {
+        throw new TypeError('row versions: expected [id, updated_at]');
+      }
+    }
+    return versions as [string, number][];
+  }
+
+  /**
+   * Every live row as one JSON text of [id, updated_at, ciphertext] lists: a single value that
+   * goes to a worker whole, instead of an object per row.
+   */
+  packedLiveRows(): Promise<string> {
+    return this.packed('json_array(id, updated_at, ciphertext)', 'deleted = 0');
+  }
+
+  private async packed(item: string, where: string): Promise<string> {
+    const rows = await this.db.query(
+      `SELECT json_group_array(${item}) AS rows FROM vault_items WHERE ${where}`,
+    );
+    const text = rows[0]?.rows;
+    if (typeof text !== 'string') throw new TypeError('rows: expected a JSON text');
+    return text;
+  }
+
+  /** The live rows of these ids, one query per few hundred ids. */
+  async liveRowsByIds(ids: readonly string[]): Promise<StoredRow[]> {
+    const found: StoredRow[] = [];
+    for (const chunk of chunks([...new Set(ids)], IDS_PER_STATEMENT)) {
+      const rows = await this.db.query(
+        `SELECT ${ROW_COLUMNS} FROM vault_items WHERE deleted = 0 AND id IN (${placeholders(chunk.length)})`,
+        chunk,
+      );
+      found.push(...rows.map(StoredRow.fromRow));
+    }
+    return found;
+  }
+
   async dirtyRows(): Promise<StoredRow[]> {
     const rows = await this.db.query(`SELECT ${ROW_COLUMNS} FROM vault_items WHERE dirty = 1`);
     return rows.map(StoredRow.fromRow);

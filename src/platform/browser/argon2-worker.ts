@@ -1,7 +1,7 @@
 /**
  * A module Worker that runs one Argon2id derivation and ends: the wasm memory holding the
  * derivation's blocks is released only when the worker goes. It compiles its module as soon as it
- * starts, so a worker started ahead of time is ready when the derivation comes.
+ * starts and warms it up, so a worker started ahead of time is ready when the derivation comes.
  */
 import simdWasmUrl from '@phi-ag/argon2/argon2.wasm?url';
 import { wipeBytes } from '../../base/bytes';
@@ -10,9 +10,16 @@ import type { Argon2WorkerReply } from '../common/argon2-worker-protocol';
 import { SimdArgon2id } from '../common/simd-argon2id';
 import type { Argon2idParams } from '../crypto-provider';
 
+/** The memory of a master-password derivation (64 MiB): the worker readies itself for it while it waits. */
+const READY_FOR_KIB = 65536;
+
 /** The SIMD build, or undefined where the engine cannot run it (no WebAssembly SIMD). */
 const simd: Promise<SimdArgon2id | undefined> = WebAssembly.compileStreaming(fetch(simdWasmUrl)).then(
-  (module) => SimdArgon2id.load(module),
+  async (module) => {
+    const argon2 = await SimdArgon2id.load(module);
+    argon2.warmUp(READY_FOR_KIB);
+    return argon2;
+  },
   () => undefined,
 );
 

@@ -165,6 +165,7 @@ export class FetchHttpClient implements HttpClient {
         headers: Object.entries(request.headers ?? {}),
         body: request.body as BodyInit | undefined,
         signal: abort.controller.signal,
+        redirect: request.redirect ?? 'follow',
       });
       abort.startTimer('head', request.timeoutMs);
       try {

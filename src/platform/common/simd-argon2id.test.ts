@@ -22,20 +22,29 @@ function params(overrides: Partial<Argon2idParams>): Argon2idParams {
 }
 
 describe('SimdArgon2id', () => {
-  it.each(golden.argon2id)('derives the golden $name key', async ({ kdf, password, salt, hash }) => {
-    const simd = await load();
-    const tag = simd.derive(
-      params({
-        password: utf8Encode(password),
-        salt: decodeHex(salt),
-        memoryKiB: kdf.m,
-        iterations: kdf.t,
-        parallelism: kdf.p,
-        hashLength: kdf.len,
-      }),
-    );
-    expect(encodeHex(tag)).toBe(hash);
-  });
+  it.each(
+    golden.argon2id.flatMap((vector) => [
+      { ...vector, warmed: false },
+      { ...vector, warmed: true },
+    ]),
+  )(
+    'derives the golden $name key (warmed up first: $warmed)',
+    async ({ kdf, password, salt, hash, warmed }) => {
+      const simd = await load();
+      if (warmed) simd.warmUp(kdf.m);
+      const tag = simd.derive(
+        params({
+          password: utf8Encode(password),
+          salt: decodeHex(salt),
+          memoryKiB: kdf.m,
+          iterations: kdf.t,
+          parallelism: kdf.p,
+          hashLength: kdf.len,
+        }),
+      );
+      expect(encodeHex(tag)).toBe(hash);
+    },
+  );
 
   it.each([
     [

@@ -26,6 +26,8 @@ interface Argon2WasmExports {
 }
 
 const ARGON2ID = 2;
+/** Small enough to take a millisecond, large enough for the engine to see the block function as hot. */
+const WARM_UP_KIB = 1024;
 const VERSION_13 = 0x13;
 
 /**
@@ -45,6 +47,24 @@ export class SimdArgon2id {
   static async load(module: WebAssembly.Module | BufferSource): Promise<SimdArgon2id> {
     const compiled = module instanceof WebAssembly.Module ? module : await WebAssembly.compile(module);
     return new SimdArgon2id(await WebAssembly.instantiate(compiled));
+  }
+
+  /**
+   * Readies the module for a derivation of up to `memoryKiB`: one small derivation, so the engine
+   * compiles the block function with its optimising tier, and the memory grown once to that size
+   * (the allocator keeps it), so the derivation neither grows nor waits for the faster code.
+   */
+  warmUp(memoryKiB: number): void {
+    this.derive({
+      password: new Uint8Array(8),
+      salt: new Uint8Array(16),
+      memoryKiB: WARM_UP_KIB,
+      iterations: 1,
+      parallelism: 1,
+      hashLength: 32,
+    });
+    const blocks = this.wasm.malloc(memoryKiB * 1024);
+    if (blocks !== 0) this.wasm.free(blocks);
   }
 
   derive(params: Argon2idParams): Uint8Array {

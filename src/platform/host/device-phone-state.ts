@@ -1,5 +1,6 @@
 import { Counter, Observable } from '../../base/observable';
 import { AdsPhoneState } from './ads-phone-state';
+import type { StandInGoogleAccount } from './google-sign-in-stand-in';
 import { OutreachPhoneState } from './outreach-phone-state';
 
 /** How a biometric prompt ends. */
@@ -52,6 +53,10 @@ export class DevicePhoneState {
   readonly outreach = new OutreachPhoneState();
   /** The consent platform and the ads SDK. */
   readonly ads = new AdsPhoneState();
+  /** The Google accounts set up on the phone, in the chooser's order. */
+  readonly googleAccounts = new Observable<readonly StandInGoogleAccount[]>([
+    { email: 'owner@phone.example', name: 'Phone Owner' },
+  ]);
 
   openSettings(page: SettingsPage): void {
     this.openedSettings.value = [...this.openedSettings.value, page];

@@ -10,12 +10,26 @@ import { PlatformException } from '../platform-errors';
 
 /** The stand-in server's token endpoint (loopback only). */
 export const IDP_TOKEN_PATH = '/stand-in/idp/google/token';
+/** The stand-in server's list of the Google accounts its identity provider speaks for (loopback only). */
+export const IDP_ACCOUNTS_PATH = '/stand-in/idp/google/accounts';
 
-/** The Google account on the simulated phone. */
+/** A Google account set up on the simulated phone. */
 export interface StandInGoogleAccount {
-  readonly sub: string;
   readonly email: string;
   readonly name: string;
+}
+
+/** The Google accounts on the phone, and its account chooser. */
+export interface PhoneGoogleAccounts {
+  /** In the order the chooser lists them. */
+  accounts(): readonly StandInGoogleAccount[];
+  /** Asked only when there are two or more: the account the user picks, or null when they back out. */
+  choose(accounts: readonly StandInGoogleAccount[]): Promise<StandInGoogleAccount | null>;
+}
+
+/** A phone with one Google account (or none): the chooser never has a choice to offer. */
+export function oneGoogleAccount(account: StandInGoogleAccount | null): PhoneGoogleAccounts {
+  return { accounts: () => (account === null ? [] : [account]), choose: async () => account };
 }
 
 /**
@@ -32,25 +46,22 @@ export type GoogleSignInCall = 'createClient' | 'signIn' | 'signInSilently' | 's
 
 /**
  * The simulated phone's Google sign-in client. ID tokens come from the stand-in server's identity
- * provider: POST <idpBase>/stand-in/idp/google/token {sub, email, name, client_id, ttl_s?} → {id_token}.
- * By default the account chooser picks `account` and a silent sign-in finds the account signed in
- * before; tests script single outcomes with `scriptNext`.
+ * provider: POST <idpBase>/stand-in/idp/google/token {email, name, client_id, ttl_s?} → {id_token};
+ * like Google's, the provider chooses the account's subject. The interactive sign-in takes the
+ * phone's one account, or asks the phone's chooser when it has several; a silent sign-in finds the
+ * account chosen before, until a sign-out. Tests script single outcomes with `scriptNext`.
  */
 export class GoogleSignInStandIn implements GoogleSignIn {
   /** Every call, in order. */
   readonly calls: GoogleSignInCall[] = [];
-  /** The phone's Google account; null when none is set up (the chooser then counts as cancelled). */
-  account: StandInGoogleAccount | null;
-  private signedIn = false;
+  private signedIn: StandInGoogleAccount | null = null;
   private readonly scripted = new Map<'signIn' | 'signInSilently', GoogleSignInOutcome[]>();
 
   constructor(
     private readonly http: HttpClient,
     private readonly idpBase: string,
-    account: StandInGoogleAccount | null,
-  ) {
-    this.account = account;
-  }
+    private readonly phone: PhoneGoogleAccounts,
+  ) {}
 
   /** The next call of `method` ends as `outcome` (queued, one outcome per call). */
   scriptNext(method: 'signIn' | 'signInSilently', outcome: GoogleSignInOutcome): void {
@@ -66,7 +77,7 @@ export class GoogleSignInStandIn implements GoogleSignIn {
       signInSilently: () => this.signInSilently(options),
       signOut: async () => {
         this.calls.push('signOut');
-        this.signedIn = false;
+        this.signedIn = null;
       },
     };
   }
@@ -74,17 +85,31 @@ export class GoogleSignInStandIn implements GoogleSignIn {
   private async signIn(options: GoogleSignInOptions): Promise<GoogleSignInAccount | null> {
     this.calls.push('signIn');
     const outcome = this.takeScripted('signIn') ?? { kind: 'ok' };
-    if (this.account === null) return null;
-    return this.settle(outcome, options, this.account);
+    // A scripted cancel or failure ends the sign-in before anything is chosen.
+    const account = outcome.kind === 'ok' ? await this.chosenAccount() : (this.phone.accounts()[0] ?? null);
+    if (account === null) return null;
+    return this.settle(outcome, options, account);
   }
 
   private async signInSilently(options: GoogleSignInOptions): Promise<GoogleSignInAccount | null> {
     this.calls.push('signInSilently');
     const outcome = this.takeScripted('signInSilently');
-    if (this.account === null) return null;
-    if (outcome === undefined)
-      return this.signedIn ? this.settle({ kind: 'ok' }, options, this.account) : null;
-    return this.settle(outcome, options, this.account);
+    const before = this.signedIn;
+    // An account removed from the phone since is signed in no more.
+    const account = before !== null && this.onPhone(before) ? before : null;
+    if (outcome === undefined) return account === null ? null : this.settle({ kind: 'ok' }, options, account);
+    const fallback = account ?? this.phone.accounts()[0] ?? null;
+    return fallback === null ? null : this.settle(outcome, options, fallback);
+  }
+
+  private async chosenAccount(): Promise<StandInGoogleAccount | null> {
+    const accounts = this.phone.accounts();
+    if (accounts.length < 2) return accounts[0] ?? null;
+    return this.phone.choose(accounts);
+  }
+
+  private onPhone(account: StandInGoogleAccount): boolean {
+    return this.phone.accounts().some((other) => other.email === account.email);
   }
 
   private takeScripted(method: 'signIn' | 'signInSilently'): GoogleSignInOutcome | undefined {
@@ -102,10 +127,10 @@ export class GoogleSignInStandIn implements GoogleSignIn {
       case 'error':
         throw new PlatformException(outcome.code, outcome.message ?? '');
       case 'noIdToken':
-        this.signedIn = true;
+        this.signedIn = account;
         return this.accountView(account, async () => null);
       case 'ok':
-        this.signedIn = true;
+        this.signedIn = account;
         return this.accountView(account, () => this.fetchIdToken(account, options, outcome));
     }
   }
@@ -115,7 +140,7 @@ export class GoogleSignInStandIn implements GoogleSignIn {
     idToken: () => Promise<string | null>,
   ): GoogleSignInAccount {
     return {
-      id: account.sub,
+      id: account.email,
       email: account.email,
       displayName: account.name,
       idToken: () => {
@@ -131,7 +156,6 @@ export class GoogleSignInStandIn implements GoogleSignIn {
     outcome: Extract<GoogleSignInOutcome, { kind: 'ok' }>,
   ): Promise<string> {
     const request: Record<string, unknown> = {
-      sub: account.sub,
       email: account.email,
       name: account.name,
       client_id: outcome.aud ?? options.serverClientId,

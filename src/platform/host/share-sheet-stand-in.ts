@@ -1,14 +1,9 @@
 import type { FileSystem } from '../file-system';
 import type { ShareRequest, ShareSheet, ShareStatus } from '../share-sheet';
+import { sheetButton, standInSheet } from './panel/stand-in-sheet';
 
 function button(label: string, testId: string, onClick: () => void): HTMLButtonElement {
-  const element = document.createElement('button');
-  element.type = 'button';
-  element.textContent = label;
-  element.dataset.testid = testId;
-  element.style.cssText = 'margin:4px 6px 0 0;font:12px monospace';
-  element.addEventListener('click', onClick, { once: true });
-  return element;
+  return sheetButton(label, testId, onClick, 'margin:4px 6px 0 0;font:12px monospace');
 }
 
 function fileName(path: string): string {
@@ -31,20 +26,12 @@ export class ShareSheetStandIn implements ShareSheet {
   async share(request: ShareRequest): Promise<ShareStatus> {
     this.record({ text: request.text, subject: request.subject });
     const contents = await Promise.all(request.files.map((file) => this.files.readBytes(file.path)));
-    const panel = document.createElement('div');
-    panel.dataset.testid = 'device_share_sheet';
-    panel.setAttribute('role', 'dialog');
-    panel.style.cssText =
-      'position:fixed;left:8px;bottom:8px;z-index:2147483647;background:#fffbe6;color:#222;' +
-      'border:2px dashed #b58900;border-radius:6px;padding:6px 10px;font:12px monospace;max-width:280px';
-    const title = document.createElement('div');
-    title.textContent = 'Stand-in phone: share';
-    title.style.fontWeight = 'bold';
+    const panel = standInSheet('device_share_sheet', 'share', 280);
     const what = document.createElement('div');
     const shared =
       request.files.length === 0 ? request.text : request.files.map((f) => fileName(f.path)).join(', ');
     what.textContent = `${request.subject}: ${shared}`;
-    panel.append(title, what);
+    panel.append(what);
     const status = await new Promise<ShareStatus>((resolve) => {
       panel.append(
         button(request.files.length === 0 ? 'Send' : 'Save', 'device_share_save', () => {

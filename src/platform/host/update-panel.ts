@@ -1,5 +1,11 @@
 import { choice } from './panel/panel-controls';
-import type { InstalledFrom, InstallerAnswer, StoreOffer, UpdatePhoneState } from './update-phone-state';
+import {
+  INSTALLED_FROM,
+  type InstalledFrom,
+  type InstallerAnswer,
+  type StoreOffer,
+  type UpdatePhoneState,
+} from './update-phone-state';
 
 /** The stand-in phone's self-update controls, added to the device panel. */
 export function appendUpdateControls(panel: HTMLElement, phone: UpdatePhoneState): HTMLElement {
@@ -45,8 +51,10 @@ export function appendUpdateControls(panel: HTMLElement, phone: UpdatePhoneState
   box.append(
     legend,
     choice<InstalledFrom>('Installed from (read at start)', 'device_installed_from', phone.installedFrom, [
-      ['file', 'file'],
       ['googlePlay', 'Google Play'],
+      ['file', 'a file'],
+      ['amazon', 'Amazon Appstore'],
+      ['galaxy', 'Galaxy Store'],
     ]),
     allow,
     choice<InstallerAnswer>('Installer answers', 'device_installer_answer', phone.installerAnswer, [
@@ -87,8 +95,7 @@ export function restoreUpdatePhoneState(phone: UpdatePhoneState, storage: Storag
   } catch {
     saved = {};
   }
-  if (oneOf(saved.installedFrom, ['file', 'googlePlay'] as const))
-    phone.installedFrom.value = saved.installedFrom;
+  if (oneOf(saved.installedFrom, INSTALLED_FROM)) phone.installedFrom.value = saved.installedFrom;
   if (oneOf(saved.installerAnswer, ['accept', 'dismiss', 'reject'] as const))
     phone.installerAnswer.value = saved.installerAnswer;
   if (oneOf(saved.storeOffer, ['none', 'immediate', 'flexible'] as const))

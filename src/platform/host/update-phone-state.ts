@@ -1,13 +1,23 @@
 import { Observable } from '../../base/observable';
 
 /** Where the stand-in phone says the app came from. */
-export type InstalledFrom = 'file' | 'googlePlay';
+export type InstalledFrom = 'file' | 'googlePlay' | 'amazon' | 'galaxy';
+
+export const INSTALLED_FROM: readonly InstalledFrom[] = ['file', 'googlePlay', 'amazon', 'galaxy'];
 /** How the package installer answers the next hand-off. */
 export type InstallerAnswer = 'accept' | 'dismiss' | 'reject';
 /** What the store offers when asked for an update. */
 export type StoreOffer = 'none' | 'immediate' | 'flexible';
 
 export const GOOGLE_PLAY_INSTALLER = 'com.android.vending';
+
+/** The installer package the phone reports for each source; a file install reports none. */
+export const INSTALLER_PACKAGES: Readonly<Record<InstalledFrom, string | null>> = {
+  file: null,
+  googlePlay: GOOGLE_PLAY_INSTALLER,
+  amazon: 'com.amazon.venezia',
+  galaxy: 'com.sec.android.app.samsungapps',
+};
 
 /**
  * The stand-in phone's side of self-update: the install source, the permission to install

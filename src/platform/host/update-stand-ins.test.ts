@@ -29,8 +29,15 @@ describe('self-update stand-ins of the phone', () => {
     };
     const info = new PackageInfoStandIn(phone, APP);
     expect((await info.packageInfo()).installerStore).toBeNull();
-    select('device_installed_from', 'googlePlay');
-    expect((await info.packageInfo()).installerStore).toBe('com.android.vending');
+    for (const [from, installer] of [
+      ['googlePlay', 'com.android.vending'],
+      ['amazon', 'com.amazon.venezia'],
+      ['galaxy', 'com.sec.android.app.samsungapps'],
+      ['file', null],
+    ] as const) {
+      select('device_installed_from', from);
+      expect((await info.packageInfo()).installerStore).toBe(installer);
+    }
 
     const permission = new InstallPermissionStandIn(phone);
     expect(await permission.request()).toBe('denied');
@@ -86,11 +93,11 @@ describe('self-update stand-ins of the phone', () => {
   it('keeps the update controls across reloads', () => {
     const first = new UpdatePhoneState();
     restoreUpdatePhoneState(first, localStorage);
-    first.installedFrom.value = 'googlePlay';
+    first.installedFrom.value = 'galaxy';
     first.installerAnswer.value = 'reject';
     const second = new UpdatePhoneState();
     restoreUpdatePhoneState(second, localStorage);
-    expect([second.installedFrom.value, second.installerAnswer.value]).toEqual(['googlePlay', 'reject']);
+    expect([second.installedFrom.value, second.installerAnswer.value]).toEqual(['galaxy', 'reject']);
     localStorage.setItem('veltrum-stand-in-phone-updates', '{"installedFrom":"nowhere"}');
     const third = new UpdatePhoneState();
     restoreUpdatePhoneState(third, localStorage);

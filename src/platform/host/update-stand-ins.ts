@@ -7,12 +7,12 @@ import type {
   StoreUpdateInfo,
   StoreUpdateResult,
 } from '../store-update';
-import { GOOGLE_PLAY_INSTALLER, type UpdatePhoneState } from './update-phone-state';
+import { INSTALLER_PACKAGES, type UpdatePhoneState } from './update-phone-state';
 
 /** A dismissal takes a person this long: the app tells it apart from an installer that failed at once. */
 export const DISMISS_AFTER_MS = 5_000;
 
-/** The phone's package information: this build, installed from a file or from Google Play. */
+/** The phone's package information: this build, installed from a file or from one of the stores. */
 export class PackageInfoStandIn implements PackageInfoProvider {
   constructor(
     private readonly phone: UpdatePhoneState,
@@ -20,8 +20,7 @@ export class PackageInfoStandIn implements PackageInfoProvider {
   ) {}
 
   async packageInfo(): Promise<PlatformPackageInfo> {
-    const installerStore = this.phone.installedFrom.value === 'googlePlay' ? GOOGLE_PLAY_INSTALLER : null;
-    return { ...this.app, installerStore };
+    return { ...this.app, installerStore: INSTALLER_PACKAGES[this.phone.installedFrom.value] };
   }
 }
 

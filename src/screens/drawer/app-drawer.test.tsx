@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Counter } from '../../base/observable';
+import { NO_FLAVOUR } from '../../outreach/app-links';
 import { outreachRig, TEST_PLAY_LINK, testAppLink } from '../../test-support/outreach-rig';
+import { DastInstallSource } from '../../update/install-source';
 import type { FamilySessionView } from '../family/family-session-view';
 import type { ConfirmDialogTexts } from '../kit/confirm-dialog';
 import { MessageBarHost } from '../kit/message-bar-host';
@@ -33,24 +35,36 @@ interface Setup {
   token?: () => Promise<string | null>;
   /** The outreach entries, with the suggestion sheet while this session is given. */
   outreach?: { suggestions?: FamilySessionView };
+  /** The package of the store that installed the app, as the phone reports it. */
+  installer?: string | null;
 }
 
 function renderDrawer(setup: Setup = {}) {
   const calls: string[] = [];
   const questions: ConfirmDialogTexts[] = [];
   const copied: string[] = [];
-  const rig = outreachRig('com.google.android.packageinstaller');
+  const rig = outreachRig();
+  const packageInfo = vi.fn(async () => ({
+    packageName: 'com.dastrel.veltrum',
+    versionName: '1.1.28',
+    buildNumber: '1436',
+    installerStore: setup.installer === undefined ? 'com.google.android.packageinstaller' : setup.installer,
+  }));
+  const installSource = new DastInstallSource({ packageInfo });
   const suggested: string[] = [];
   const suggestions = setup.outreach?.suggestions;
+  const appNavigator = new Navigator<ReactNode>();
   const outreach = {
     services: {
       ...rig.services,
+      storeContext: () => ({ flavour: NO_FLAVOUR, installer: installSource }),
       ...(suggestions === undefined
         ? {}
         : { suggestFeature: { session: suggestions, open: () => void suggested.push('suggest') } }),
     },
     appLink: testAppLink,
-    navigator: new Navigator<ReactNode>(),
+    navigator: appNavigator,
+    installSource,
   };
   const controller: AppDrawerController = {
     account: {
@@ -68,6 +82,7 @@ function renderDrawer(setup: Setup = {}) {
   };
   const env: AppDrawerEnvironment = {
     controller,
+    navigator: appNavigator,
     openSettings: () => void calls.push('settings'),
     confirm: async (texts) => {
       questions.push(texts);
@@ -94,7 +109,18 @@ function renderDrawer(setup: Setup = {}) {
     within(screen.getByTestId('dast-drawer-list'))
       .getAllByRole('button')
       .map((button) => button.textContent);
-  return { calls, questions, copied, close, labels, opened: rig.opened, suggested };
+  return {
+    calls,
+    questions,
+    copied,
+    close,
+    labels,
+    opened: rig.opened,
+    suggested,
+    navigator: appNavigator,
+    packageInfo,
+    installSource,
+  };
 }
 
 /** A maker-wide session whose token the test sets; `changed` tells its views. */
@@ -104,8 +130,11 @@ function testSession(token?: string) {
   return { session, changed: () => act(() => revision.increment()) };
 }
 
-/** Waits for the outreach entries' code, which the drawer loads on first showing. */
-const outreachLoaded = () => screen.findByTestId('dast-drawer-about');
+/**
+ * Waits for the outreach entries' code, which the drawer loads on first showing; a busy machine
+ * may take past the default second to render them.
+ */
+const outreachLoaded = () => screen.findByTestId('dast-drawer-about', {}, { timeout: 5_000 });
 
 // The drawer loads the outreach entries' code lazily; loaded once here, a busy machine's module
 // transform does not count against the waits of the tests.
@@ -261,6 +290,50 @@ describe('the app drawer', () => {
       expect(calls.filter((call) => call !== 'close')).toEqual(expected);
     },
   );
+
+  it('stands on the navigator while shown: Back closes it first, and so does a page opened from it', async () => {
+    const back = renderDrawer({ outreach: {} });
+    expect(back.navigator.stack.map((entry) => entry.route.kind)).toEqual(['popup']);
+    act(() => void back.navigator.back());
+    await waitFor(() => expect(back.close).toHaveBeenCalledOnce());
+    expect(back.navigator.stack).toEqual([]);
+    cleanup();
+
+    const about = renderDrawer({ outreach: {} });
+    await outreachLoaded();
+    act(() => fireEvent.click(screen.getByTestId('dast-drawer-about')));
+    expect(about.navigator.stack.map((entry) => entry.route.name)).toEqual(['/about']);
+    expect(about.close).toHaveBeenCalledOnce();
+    cleanup();
+
+    // Closed by its own entry, or taken away, it leaves no route behind.
+    const own = renderDrawer();
+    fireEvent.click(screen.getByText('Passwords'));
+    expect(own.navigator.stack).toEqual([]);
+    cleanup();
+    const gone = renderDrawer();
+    cleanup();
+    expect(gone.navigator.stack).toEqual([]);
+  });
+
+  it.each<[string, string | null, string]>([
+    ['Google Play', 'com.android.vending', TEST_PLAY_LINK],
+    ['a file', null, TEST_PLAY_LINK],
+    ['Amazon', 'com.amazon.venezia', 'https://www.amazon.com/gp/mas/dl/android?p=com.dastrel.veltrum'],
+    [
+      'Galaxy Store',
+      'com.sec.android.app.samsungapps',
+      'https://galaxystore.samsung.com/detail/com.dastrel.veltrum',
+    ],
+  ])('installed from %s, looks the installer up once and rates on its store', async (_n, installer, link) => {
+    const drawer = renderDrawer({ outreach: {}, installer });
+    await outreachLoaded();
+    await waitFor(() => expect(drawer.installSource.lookupFinished).toBe(true));
+    await act(async () => {});
+    fireEvent.click(screen.getByTestId('dast-drawer-rate'));
+    await waitFor(() => expect(drawer.opened).toEqual([link]));
+    expect(drawer.packageInfo).toHaveBeenCalledOnce();
+  });
 
   it('"Lock now" closes the drawer and locks', () => {
     const { calls } = renderDrawer();

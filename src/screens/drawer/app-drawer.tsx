@@ -3,11 +3,13 @@ import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
 import { errorTypeName, log } from '../../base/log';
 import logoUrl from '../gate/veltrum-logo.png';
 import type { ConfirmDialogTexts } from '../kit/confirm-dialog';
-import { LazyPart, LazyView } from '../kit/lazy-part';
+import { LazyPart } from '../kit/lazy-part';
 import { PartLoadFailed } from '../kit/part-load-failure';
+import type { Navigator } from '../navigation/navigator';
 import { pageLinkEntries } from '../outreach/drawer-link-entry';
 import { DastDrawer } from './dast-drawer';
 import {
@@ -18,9 +20,10 @@ import {
   type DrawerAppVersion,
   drawerPageLinks,
 } from './drawer-config';
+import { useDrawerRoute } from './drawer-route';
 import type { AppDrawerOutreach } from './drawer-with-outreach';
 
-const drawerWithOutreach = new LazyView(async () => (await import('./drawer-with-outreach')).default);
+const loadDrawerWithOutreach = async () => (await import('./drawer-with-outreach')).default;
 
 /** What the app drawer asks of the app's controller. */
 export interface AppDrawerController {
@@ -42,6 +45,8 @@ export interface AppDrawerController {
 /** What the app drawer needs beyond the controller; one per process. */
 export interface AppDrawerEnvironment {
   readonly controller: AppDrawerController;
+  /** The app's navigator: the open drawer is a route on it, closed by Back first. */
+  readonly navigator: Navigator<ReactNode>;
   /** Pushes the settings page. */
   openSettings(): void;
   /** Asks a yes/no question: true confirmed, false cancelled, undefined dismissed. */
@@ -196,7 +201,8 @@ export interface AppDrawerProps {
 }
 
 /** The app's side drawer: the maker drawer with this app's entries and actions. */
-export function AppDrawer({ env, close, onImport }: AppDrawerProps) {
+export function AppDrawer({ env, close: closeFrame, onImport }: AppDrawerProps) {
+  const close = useDrawerRoute(env.navigator, closeFrame);
   const config = appDrawerConfig(env, close, onImport);
   const suggestFeature = env.outreach?.services.suggestFeature;
   const withoutOutreach = (
@@ -217,7 +223,7 @@ export function AppDrawer({ env, close, onImport }: AppDrawerProps) {
         // The outreach entries' code loads with the first drawer; until then, or when it cannot
         // load, the drawer shows the app's own pages.
         <LazyPart
-          view={drawerWithOutreach}
+          load={loadDrawerWithOutreach}
           props={{
             config,
             outreach: env.outreach,

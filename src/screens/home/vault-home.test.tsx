@@ -55,6 +55,7 @@ function renderSlot() {
     {
       drawer: appDrawerBuilder({
         controller: rig.service,
+        navigator,
         openSettings: () => undefined,
         confirm: async () => undefined,
         siteAddress: 'https://orvane.example',

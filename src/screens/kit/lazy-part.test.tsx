@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { capturedLogLines } from '../../test-support/captured-log';
-import { LazyPart, LazyView } from './lazy-part';
+import { LazyPart } from './lazy-part';
 import { PART_LOAD_FAILED_TEXT } from './part-load-failure';
 
 const logLines = capturedLogLines();
@@ -10,6 +11,10 @@ const logLines = capturedLogLines();
 /** What a chunk that cannot be fetched gives an import. */
 const chunkMissing = () =>
   new TypeError('Failed to fetch dynamically imported module: /assets/part-AbCd1234.js');
+
+function Loaded({ text }: { text: string }) {
+  return <p>{text}</p>;
+}
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;
@@ -28,14 +33,14 @@ function flakyLoader(failures: number) {
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
 /** A part that comes and goes, as a drawer's does when it closes and opens again. */
-function Drawer({ view }: { view: LazyView<{ name: string }> }) {
+function Drawer({ load }: { load: () => Promise<typeof Greeting> }) {
   const [open, setOpen] = useState(true);
   return (
     <>
       <button type="button" onClick={() => setOpen(!open)}>
         Toggle
       </button>
-      {open && <LazyPart view={view} props={{ name: 'Grace' }} />}
+      {open && <LazyPart load={load} props={{ name: 'Grace' }} />}
     </>
   );
 }
@@ -43,11 +48,10 @@ function Drawer({ view }: { view: LazyView<{ name: string }> }) {
 describe('LazyPart', () => {
   it('shows the message in the part’s place, keeps the rest of the app, and loads again on "Try again"', async () => {
     const load = flakyLoader(2);
-    const view = new LazyView(load);
     render(
       <div>
         <button type="button">Lock now</button>
-        <LazyPart view={view} props={{ name: 'Ada' }} fallback={<p>Loading…</p>} />
+        <LazyPart load={load} props={{ name: 'Ada' }} fallback={<p>Loading…</p>} />
       </div>,
     );
     expect(await screen.findByText(PART_LOAD_FAILED_TEXT)).toBeTruthy();
@@ -66,7 +70,7 @@ describe('LazyPart', () => {
 
   it('loads afresh for the next view that shows the part, and not again once loaded', async () => {
     const load = flakyLoader(1);
-    render(<Drawer view={new LazyView(load)} />);
+    render(<Drawer load={load} />);
     await screen.findByText(PART_LOAD_FAILED_TEXT);
     const toggle = screen.getByRole('button', { name: 'Toggle' });
     fireEvent.click(toggle);
@@ -79,10 +83,9 @@ describe('LazyPart', () => {
   });
 
   it('puts what the caller gives in the failed part’s place, with the same retry', async () => {
-    const view = new LazyView(flakyLoader(1));
     render(
       <LazyPart
-        view={view}
+        load={flakyLoader(1)}
         props={{ name: 'Ada' }}
         failed={(retry) => (
           <button type="button" onClick={retry}>
@@ -94,4 +97,15 @@ describe('LazyPart', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Reload drawer' }));
     expect(await screen.findByText('Hello Ada')).toBeTruthy();
   });
+});
+
+it('offers "Try again" when the part fails to load, and shows it once a new load succeeds', async () => {
+  const load = vi
+    .fn<() => Promise<typeof Loaded>>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockResolvedValue(Loaded);
+  render(<LazyPart load={load} props={{ text: 'the part' }} />);
+  await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('the part')).toBeDefined();
+  expect(load).toHaveBeenCalledTimes(2);
 });

@@ -1,3 +1,5 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import {
   Component,
   type ComponentType,
@@ -11,48 +13,38 @@ import {
 import { errorTypeName, log } from '../../base/log';
 import { PartLoadFailed } from './part-load-failure';
 
+type ViewLoader<P> = () => Promise<ComponentType<P>>;
+
 /**
- * A view whose code loads the first time it is shown. A load that failed is not kept: the next
- * view that mounts, or "Try again", loads it afresh.
+ * The lazy view of each loader, shared by every view that shows the part, so that a part shown
+ * again draws at once. A load that failed is dropped: the next view, or "Try again", loads afresh.
  */
-export class LazyView<P extends object> {
-  #current: LazyExoticComponent<ComponentType<P>>;
-  #failed = false;
+const lazyViews = new WeakMap<object, unknown>();
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {
-    this.#current = this.#attempt();
-  }
-
-  /** The component to render: the last attempt, or a new one when that failed. */
-  component(): LazyExoticComponent<ComponentType<P>> {
-    if (this.#failed) this.#current = this.#attempt();
-    return this.#current;
-  }
-
-  #attempt(): LazyExoticComponent<ComponentType<P>> {
-    this.#failed = false;
-    return lazy(() =>
-      this.load().then(
-        (view) => ({ default: view }),
-        (error: unknown) => {
-          this.#failed = true;
-          throw error;
-        },
-      ),
-    );
-  }
+function lazyViewOf<P>(load: ViewLoader<P>): LazyExoticComponent<ComponentType<P>> {
+  const known = lazyViews.get(load);
+  if (known !== undefined) return known as LazyExoticComponent<ComponentType<P>>;
+  const view = lazy(() =>
+    load().then(
+      (loaded) => ({ default: loaded }),
+      (error: unknown) => {
+        lazyViews.delete(load);
+        throw error;
+      },
+    ),
+  );
+  lazyViews.set(load, view);
+  return view;
 }
 
 interface LoadBoundaryProps {
   readonly children: ReactNode;
-  /** Starts the part again; the boundary shows its children once more. */
-  readonly onRetry: () => void;
-  /** What stands in the part's place while it failed; the short message with "Try again" by default. */
-  readonly failed?: (retry: () => void) => ReactNode;
+  /** What stands in the part's place once it failed, given the action that tries again. */
+  readonly failed: ReactNode;
 }
 
 /** Keeps a part that failed (to load, or to draw) to its own place: the rest of the app goes on. */
-export class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
+class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -63,34 +55,42 @@ export class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean
     log(`[veltrum] part failed to load ${errorTypeName(error)}`);
   }
 
-  #retry = (): void => {
-    this.setState({ failed: false });
-    this.props.onRetry();
-  };
-
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return this.props.failed?.(this.#retry) ?? <PartLoadFailed onRetry={this.#retry} />;
+    return this.state.failed ? this.props.failed : this.props.children;
   }
 }
 
-export interface LazyPartProps<P extends object> {
-  readonly view: LazyView<P>;
+export interface LazyPartProps<P> {
+  /**
+   * Loads the view. Give every view of one part the same function: they share one load, and a part
+   * shown again (a drawer opened twice) does not load again.
+   */
+  readonly load: ViewLoader<P>;
   readonly props: P;
-  /** Shown while the code loads; nothing by default. */
+  /** Shown while the code loads; a progress indicator by default. */
   readonly fallback?: ReactNode;
+  /** In the part's place once it failed; the short message with "Try again" by default. */
   readonly failed?: (retry: () => void) => ReactNode;
 }
 
-/** A lazily loaded view inside its own load boundary. */
-export function LazyPart<P extends object>({ view, props, fallback = null, failed }: LazyPartProps<P>) {
-  const [Loaded, setLoaded] = useState(() => view.component());
-  const retry = () => setLoaded(() => view.component());
+/** A view whose code loads on first use, inside its own load boundary. */
+export function LazyPart<P extends object>({ load, props, fallback, failed }: LazyPartProps<P>) {
+  const [attempt, setAttempt] = useState(() => ({ count: 0, View: lazyViewOf(load) }));
+  const retry = () => setAttempt(({ count }) => ({ count: count + 1, View: lazyViewOf(load) }));
+  const { View } = attempt;
   return (
-    <LoadBoundary onRetry={retry} {...(failed === undefined ? {} : { failed })}>
-      <Suspense fallback={fallback}>
-        <Loaded {...props} />
+    <LoadBoundary key={attempt.count} failed={failed?.(retry) ?? <PartLoadFailed onRetry={retry} />}>
+      <Suspense fallback={fallback === undefined ? <PartLoading /> : fallback}>
+        <View {...props} />
       </Suspense>
     </LoadBoundary>
+  );
+}
+
+function PartLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress />
+    </Box>
   );
 }

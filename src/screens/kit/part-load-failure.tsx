@@ -14,9 +14,9 @@ export const TRY_AGAIN_LABEL = 'Try again';
 /** In place of a part whose code did not load: a short message and a button that loads it again. */
 export function PartLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <Stack data-testid="veltrum_part_failed" role="alert" spacing={1} sx={{ p: 2, alignItems: 'flex-start' }}>
-      <Typography variant="body2">{PART_LOAD_FAILED_TEXT}</Typography>
-      <Button data-testid="veltrum_part_retry" variant="outlined" size="small" onClick={onRetry}>
+    <Stack data-testid="veltrum_part_failed" role="alert" spacing={2} sx={{ p: 3, alignItems: 'center' }}>
+      <Typography sx={{ textAlign: 'center' }}>{PART_LOAD_FAILED_TEXT}</Typography>
+      <Button data-testid="veltrum_part_retry" variant="contained" onClick={onRetry}>
         {TRY_AGAIN_LABEL}
       </Button>
     </Stack>

@@ -64,4 +64,44 @@ describe('Navigator', () => {
     ]);
     expect(navigator.top.name).toBe('/');
   });
+
+  it('holds at the home: closes what is open, and what is pushed while held resolves at once with nothing', async () => {
+    const { navigator, seen, build } = recorded();
+    const page = navigator.push({ name: 'settings', build });
+    const editor = navigator.show({ name: 'editor', build });
+    const release = navigator.holdAtHome();
+    await expect(page).resolves.toBeUndefined();
+    await expect(editor).resolves.toBeUndefined();
+    expect(navigator.stack).toEqual([]);
+    await expect(navigator.push({ name: 'about', build })).resolves.toBeUndefined();
+    await expect(navigator.show({ build })).resolves.toBeUndefined();
+    expect(navigator.stack).toEqual([]);
+    const second = navigator.holdAtHome();
+    release();
+    release();
+    void navigator.show({ build });
+    expect(navigator.stack).toEqual([]);
+    second();
+    void navigator.push({ name: 'about', build });
+    expect(navigator.top.name).toBe('about');
+    expect(seen).toEqual([
+      'push settings over /',
+      'push editor over settings',
+      'pop editor to settings',
+      'pop settings to /',
+      'push about over /',
+    ]);
+  });
+
+  it('lets a route leave alone, keeping the routes above it', async () => {
+    const { navigator, seen, build, drawn } = recorded();
+    const drawer = navigator.show({ name: 'drawer', kind: 'popup', build });
+    void navigator.push({ name: 'about', build });
+    const [drawerContext] = drawn();
+    drawerContext!.leave();
+    await expect(drawer).resolves.toBeUndefined();
+    expect(navigator.stack.map((entry) => entry.route.name)).toEqual(['about']);
+    drawerContext!.leave();
+    expect(seen.at(-1)).toBe('pop drawer to /');
+  });
 });

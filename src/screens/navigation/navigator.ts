@@ -22,6 +22,8 @@ export interface RouteContext {
   close(result?: unknown): void;
   /** Closes this route with no result, when it may be dismissed. */
   dismiss(): void;
+  /** Takes this route alone off the stack with no result; the routes above it stay. */
+  leave(): void;
 }
 
 /** Sees every push and pop; `previous` is the route below, now or then. */
@@ -69,6 +71,7 @@ export class Navigator<V> {
   private readonly changes = new Notifier();
   private nextId = 1;
   private started = false;
+  private holds = 0;
 
   constructor(observers: readonly RouteObserver[] = []) {
     this.observers = [...observers];
@@ -109,6 +112,21 @@ export class Navigator<V> {
     this.notifyObservers((o) => o.didPush?.(HOME_ROUTE, undefined));
   }
 
+  /**
+   * Holds the stack at the home until the returned function is called: what is above it closes
+   * now, with no result, and every later push or show resolves at once with none.
+   */
+  holdAtHome(): () => void {
+    this.holds += 1;
+    if (this.entries.length > 0) this.removeFrom(0, undefined);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+    };
+  }
+
   /** Pushes a full-screen page; resolves with the result it is popped with. */
   push<T = unknown>(page: PageSpec<V>): Promise<T | undefined> {
     return this.add<T>({ name: page.name, kind: 'page', dismissible: true }, page.build);
@@ -135,6 +153,7 @@ export class Navigator<V> {
   }
 
   private add<T>(spec: Omit<Route, 'id'>, build: (context: RouteContext) => V): Promise<T | undefined> {
+    if (this.holds > 0) return Promise.resolve(undefined);
     const route: Route = { id: this.nextId++, ...spec };
     const previous = this.top;
     return new Promise<T | undefined>((resolve) => {
@@ -165,7 +184,20 @@ export class Navigator<V> {
         const index = indexOf();
         if (index !== -1 && route.dismissible) this.removeFrom(index, undefined);
       },
+      leave: () => {
+        const index = indexOf();
+        if (index !== -1) this.removeOne(index);
+      },
     };
+  }
+
+  private removeOne(index: number): void {
+    const entry = this.entries[index]!;
+    this.entries = this.entries.filter((_, i) => i !== index);
+    this.changes.notify();
+    entry.resolve(undefined);
+    const below = index > 0 ? this.entries[index - 1]!.route : HOME_ROUTE;
+    this.notifyObservers((o) => o.didPop?.(entry.route, below));
   }
 
   /** Pops everything from `index` up, top first; the route at `index` gets `result`. */

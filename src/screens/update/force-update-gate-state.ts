@@ -1,6 +1,7 @@
 import { log } from '../../base/log';
 import { Counter } from '../../base/observable';
 import type { DastApkInstaller } from '../../update/apk-installer';
+import { downloadNumbers } from '../../update/download-numbers';
 import type { DastInstallState } from '../../update/install-texts';
 import { statusText } from '../../update/install-texts';
 import { APP_PACKAGE_ID, GATE_APK_FILE_NAME } from '../../update/update-config';
@@ -23,6 +24,11 @@ export interface GateScreenModel {
 
 const MAX_ERROR_RESTARTS = 2;
 
+/** The app's navigator as the gate holds it: nothing stays open over the gate, nothing opens over it. */
+export interface GateNavigator {
+  holdAtHome(): () => void;
+}
+
 /**
  * The force-update gate's state: its own installer for its lifetime, the restarts on return to
  * the app, and a fresh manifest whenever a download needs one. No download starts by itself.
@@ -38,12 +44,15 @@ export class ForceUpdateGateState extends ScreenState {
   constructor(
     private readonly services: SelfUpdateServices,
     private info: UpdateInfo,
+    private readonly navigator: GateNavigator,
   ) {
     super();
     this.installer = services.newInstaller();
   }
 
   protected override start(): void {
+    // Pages and dialogs of the vault (an editor with unsaved text among them) close as a lock closes them.
+    this.scope.add(this.navigator.holdAtHome());
     this.scope.own(this.installer);
     this.scope.listen(this.installer, () => this.installerChanged());
     this.onResumed(this.services.lifecycle, () => this.resumed());
@@ -66,15 +75,13 @@ export class ForceUpdateGateState extends ScreenState {
   async startDownload(userInitiated = true): Promise<void> {
     if (userInitiated) this.errorRestarts = 0;
     const { info } = this;
-    if (info.downloadUrl !== undefined && info.downloadUrl !== '') {
+    const numbers = downloadNumbers(info);
+    if (numbers !== undefined) {
       await this.installer.downloadApk({
-        url: info.downloadUrl,
+        ...numbers,
         fileName: GATE_APK_FILE_NAME,
         packageId: APP_PACKAGE_ID,
-        ...(info.sha256 === undefined ? {} : { sha256: info.sha256 }),
-        ...(info.sizeBytes === undefined ? {} : { sizeBytes: info.sizeBytes }),
         isRetry: !userInitiated,
-        build: info.build,
       });
       return;
     }

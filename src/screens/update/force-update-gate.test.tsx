@@ -1,28 +1,31 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { capturedLogLines } from '../../test-support/captured-log';
 import { requiredInfo, updateScreensRig } from '../../test-support/update-screens-rig';
 import type { UpdateInfo } from '../../update/update-info';
 import { MessageBarHost } from '../kit/message-bar-host';
+import { Navigator } from '../navigation/navigator';
+import { NavigatorView } from '../navigation/navigator-view';
 import { DastForceUpdateGate } from './force-update-gate';
 
 const lines = capturedLogLines();
 
-function renderGate(info: UpdateInfo = requiredInfo()) {
+/** The gate as the root shows it: the home of the app's navigator. */
+function renderGate(info: UpdateInfo = requiredInfo(), navigator = new Navigator<ReactNode>()) {
   const rig = updateScreensRig();
-  const view = render(
+  const app = (shown: UpdateInfo) => (
     <MessageBarHost>
-      <DastForceUpdateGate info={info} services={rig.services} />
-    </MessageBarHost>,
+      <NavigatorView
+        navigator={navigator}
+        home={<DastForceUpdateGate info={shown} services={rig.services} navigator={navigator} />}
+      />
+    </MessageBarHost>
   );
-  const rerender = (next: UpdateInfo) =>
-    view.rerender(
-      <MessageBarHost>
-        <DastForceUpdateGate info={next} services={rig.services} />
-      </MessageBarHost>,
-    );
-  return { ...rig, rerender, unmount: view.unmount };
+  const view = render(app(info));
+  const rerender = (next: UpdateInfo) => view.rerender(app(next));
+  return { ...rig, navigator, rerender, unmount: view.unmount };
 }
 
 const updateButton = () => screen.getByTestId('dast-update-now') as HTMLButtonElement;
@@ -37,6 +40,25 @@ describe('DastForceUpdateGate', () => {
     expect(updateButton().textContent).toBe('Update now');
     expect(screen.getByText('Or install from')).toBeTruthy();
     expect(server.requests).toEqual([]);
+  });
+
+  it('closes every page and dialog over the home when it shows, and lets nothing open over it', async () => {
+    const navigator = new Navigator<ReactNode>();
+    const settings = navigator.push({ build: () => <p>Settings page</p> });
+    const editor = navigator.show({ build: () => <input aria-label="Title" defaultValue="unsaved" /> });
+    const { unmount } = renderGate(requiredInfo(), navigator);
+    await expect(settings).resolves.toBeUndefined();
+    await expect(editor).resolves.toBeUndefined();
+    expect(screen.queryByText('Settings page')).toBeNull();
+    expect(screen.queryByLabelText('Title')).toBeNull();
+    await act(async () => {
+      await expect(navigator.push({ build: () => <p>About page</p> })).resolves.toBeUndefined();
+    });
+    expect(screen.queryByText('About page')).toBeNull();
+    expect(screen.getByText('Update Veltrum')).toBeTruthy();
+    unmount();
+    void navigator.push({ build: () => <p>About page</p> });
+    expect(navigator.stack).toHaveLength(1);
   });
 
   it('downloads, hands off, rechecks, and then offers "Having trouble? Reset & retry"', async () => {

@@ -5,7 +5,7 @@ import logoUrl from '../gate/veltrum-logo.png';
 import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
 import { LIGHT_PALETTE } from '../theme/app-palette';
-import { ForceUpdateGateState } from './force-update-gate-state';
+import { ForceUpdateGateState, type GateNavigator } from './force-update-gate-state';
 import { RequiredUpdateScreen } from './required-update-screen';
 import type { SelfUpdateServices } from './self-update-services';
 
@@ -13,8 +13,15 @@ import type { SelfUpdateServices } from './self-update-services';
  * The home while an update is required: the required-update screen over its own installer. It keeps
  * its state across rebuilds; a rebuild with new manifest numbers may restart the download.
  */
-export function DastForceUpdateGate({ info, services }: { info: UpdateInfo; services: SelfUpdateServices }) {
-  const state = useScreenState(() => new ForceUpdateGateState(services, info));
+export interface ForceUpdateGateProps {
+  readonly info: UpdateInfo;
+  readonly services: SelfUpdateServices;
+  /** The app's navigator, held at the home while the gate shows. */
+  readonly navigator: GateNavigator;
+}
+
+export function DastForceUpdateGate({ info, services, navigator }: ForceUpdateGateProps) {
+  const state = useScreenState(() => new ForceUpdateGateState(services, info, navigator));
   useEffect(() => state.updateInfo(info), [state, info]);
   useObservable(state.changes);
   const model = state.model;

@@ -139,9 +139,11 @@ export function RequiredUpdateScreen(props: RequiredUpdateScreenProps) {
     >
       <Paper
         elevation={0}
+        data-testid="dast-update-card"
         sx={(theme) => ({
           width: '100%',
           maxWidth: 460,
+          minWidth: 0,
           p: 3,
           borderRadius: '22px',
           textAlign: 'center',
@@ -151,10 +153,11 @@ export function RequiredUpdateScreen(props: RequiredUpdateScreenProps) {
         })}
       >
         <Logo url={props.logoUrl} primary={primary} />
-        <Typography variant="h5" sx={{ fontWeight: 700, mt: 2 }}>
+        <Typography variant="h5" sx={{ fontWeight: 700, mt: 2, overflowWrap: 'anywhere' }}>
           {`Update ${appName}`}
         </Typography>
-        <Typography sx={{ mt: 1 }}>
+        {/* A version name from the manifest can be any length: it wraps, even within a word. */}
+        <Typography data-testid="dast-update-versions" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
           {`A required update is available — ${props.currentVersion} → ${props.newVersion}.`}
         </Typography>
         {releaseNotes !== undefined && releaseNotes !== '' && (
@@ -166,6 +169,7 @@ export function RequiredUpdateScreen(props: RequiredUpdateScreenProps) {
               borderRadius: '12px',
               bgcolor: `${primary}14`,
               whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
               textAlign: 'left',
             }}
           >
@@ -181,7 +185,11 @@ export function RequiredUpdateScreen(props: RequiredUpdateScreenProps) {
               onUpdate={props.onUpdate}
             />
             {statusLine !== undefined && (
-              <Typography data-testid="dast-update-status" variant="body2" sx={{ mt: 1 }}>
+              <Typography
+                data-testid="dast-update-status"
+                variant="body2"
+                sx={{ mt: 1, overflowWrap: 'anywhere' }}
+              >
                 {statusLine}
               </Typography>
             )}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { log } from '../../base/log';
+import { downloadNumbers } from '../../update/download-numbers';
 import type { UpdateInfo } from '../../update/update-info';
 import type { Navigator } from '../navigation/navigator';
 import { showApkDownloadDialog } from './apk-download-dialog';
@@ -24,17 +25,10 @@ export async function dastStartUpdate(
   fileName: string,
   packageId: string,
 ): Promise<void> {
-  if (info.downloadUrl !== undefined && info.downloadUrl !== '') {
+  const numbers = downloadNumbers(info);
+  if (numbers !== undefined) {
     const installer = services.newInstaller();
-    void installer.downloadApk({
-      url: info.downloadUrl,
-      fileName,
-      packageId,
-      ...(info.sha256 === undefined ? {} : { sha256: info.sha256 }),
-      ...(info.sizeBytes === undefined ? {} : { sizeBytes: info.sizeBytes }),
-      isRetry: false,
-      build: info.build,
-    });
+    void installer.downloadApk({ ...numbers, fileName, packageId, isRetry: false });
     try {
       if (context.isMounted()) {
         await showApkDownloadDialog(context.navigator, installer, info.version, services.lifecycle);

@@ -1,0 +1,190 @@
+/**
+ * The one table of what each benchmark line may reach, and why. A line finds its row by its name,
+ * with a trailing " at <entries>" left off, so one row serves every vault size. A line without a
+ * row fails the run, so a new line states its limit here, or says why it is only watched.
+ */
+export interface BenchLimit {
+  /** The line's name without its " at <entries>" suffix. */
+  readonly line: string;
+  /** The highest ratio that passes: to the baseline's median, or to `target`. Absent: only watched. */
+  readonly limit?: number;
+  /** A fixed figure to compare with, where there is no baseline; may grow with the vault's size. */
+  readonly target?: number | ((entries: number) => number);
+  readonly reason: string;
+}
+
+/** Ten thousand entries: the size most figures are stated for. */
+const PER_10K = 10_000;
+
+export const BENCH_LIMITS: readonly BenchLimit[] = [
+  // Unlock and the list (bench/app-at-scale.bench.ts).
+  {
+    line: 'JS the gate needs (entry and the workers it starts), gzip',
+    target: 350,
+    limit: 1,
+    reason: 'the gate must show fast on a slow phone network; the wasm files are listed apart',
+  },
+  {
+    line: 'wasm the gate needs, gzip',
+    reason: 'watched: the SQLite and Argon2id builds come as they are, only their loading is ours',
+  },
+  {
+    line: 'Argon2id in the app worker (m=65536KiB,t=3,p=1)',
+    limit: 2,
+    reason:
+      'the unlock waits on it; the reference C build in WebAssembly SIMD runs at about 1.8× native, ' +
+      'so 2× catches a regression (1.5× needs a build of our own with the block loop unrolled)',
+  },
+  {
+    line: 'unlock to list painted',
+    limit: 1.5,
+    reason: 'what the user waits for; the baseline is the work an unlock cannot skip',
+  },
+  {
+    line: 'longest main-thread task during unlock',
+    target: 100,
+    limit: 1,
+    reason: 'a task over 100 ms freezes the page: the spinner stops and taps wait',
+  },
+  {
+    line: 'search keystroke to list repainted, many match',
+    target: 100,
+    limit: 1,
+    reason: 'typing must feel immediate: the list follows each key within 100 ms',
+  },
+  {
+    line: 'search keystroke to list repainted, a few match',
+    target: 100,
+    limit: 1,
+    reason: 'typing must feel immediate: the list follows each key within 100 ms',
+  },
+  {
+    line: 'longest task of a keystroke',
+    target: 50,
+    limit: 1,
+    reason: 'a longer task delays the next key',
+  },
+  {
+    line: 'scroll the whole list: slow frames',
+    target: 2,
+    limit: 1,
+    reason: 'a frame over 50 ms is a visible stutter; at most two in a scroll through the whole list',
+  },
+  {
+    line: 'scroll the whole list: longest frame',
+    target: 100,
+    limit: 1,
+    reason: 'one frame over 100 ms reads as a hang',
+  },
+  {
+    line: 'JS heap after GC, unlocked (page and workers)',
+    target: (entries) => Math.max(100, (100 * entries) / PER_10K),
+    limit: 1,
+    reason: 'an open vault should cost a small multiple of its data: 100 MB at 10,000 entries',
+  },
+  {
+    line: 'JS heap after GC, locked (page and workers)',
+    target: 100,
+    limit: 1,
+    reason: 'a locked app holds no entries; what stays is the app itself',
+  },
+  // Node benchmarks of the vault core.
+  {
+    line: 'vault unlock (Argon2id(m=65536KiB,t=3,p=1), hash-wasm on a Node worker thread)',
+    reason: 'watched: Node runs the scalar build; the app figure is the Chromium one',
+  },
+  {
+    line: 'loadEntries of 10000 entries (Node)',
+    limit: 2,
+    reason: 'a list load is one read and one decryption per row; twice the raw path leaves room for parsing',
+  },
+  {
+    line: '1000 single saveEntry calls (Node)',
+    reason: 'watched: each save also reads the row back and checks the header',
+  },
+  // Other parts of the app.
+  {
+    line: 'installer, 100 MiB APK',
+    reason: 'watched: the download is bound by the network stand-in',
+  },
+  {
+    line: 'installer, 100 MiB APK with 3 drops',
+    reason: 'watched: the resumes add round trips by design',
+  },
+  {
+    line: 'SHA-256 of 100 MiB (hash-wasm, 1 MiB updates)',
+    reason: 'watched: the check runs once per update',
+  },
+  {
+    line: 'Chromium 100000 InsightsService.record (sanitise, day key, breakdown, tail)',
+    reason: 'watched: a sanitised record is meant to cost more than a map increment',
+  },
+  {
+    line: 'Chromium persist + restore of 2000 counters and 200 events',
+    reason: 'watched: runs once per flush',
+  },
+  {
+    line: 'Chromium tokenizeCsv of 8 MiB with an unterminated quote at the start',
+    reason: 'watched: the worst case of the reader, kept near the plain one',
+  },
+  {
+    line: 'Chromium encodeExportFile + decodeExportFile of 10000 entries',
+    reason: 'watched: the file format fixes the work (two key derivations, one seal, one open)',
+  },
+  {
+    line: 'Chromium CSV import of 10000 rows through "Import passwords" (file picked to "Import complete")',
+    limit: 3,
+    reason: 'what the user waits for; the baseline is the parse, the seals and one batched write',
+  },
+  {
+    line: 'Chromium encrypted import of 10000 entries through Settings (password confirmed to "Imported …")',
+    limit: 3,
+    reason: 'what the user waits for; the baseline is the decode, the seals and one batched write',
+  },
+  {
+    line: 'Chromium master-password change of a 10000-entry vault (header only, no account)',
+    limit: 1.5,
+    reason: 'the change rewraps the header only; the vault size must not show',
+  },
+  {
+    line: 'Chromium settings load of a 10000-entry vault (the login count decrypts every entry)',
+    reason: 'watched: Settings count the logins of one list load',
+  },
+  {
+    line: 'first push of 10,000 entries (Node)',
+    limit: 1.5,
+    reason: 'a push is the network work plus one seal per row',
+  },
+  {
+    line: 'cold pull of 10,000 entries (Node)',
+    limit: 1.5,
+    reason: 'a pull is the network work plus one open per row',
+  },
+  {
+    line: 'idle round on a 10,000-entry vault (Node)',
+    limit: 2,
+    reason: 'a round with nothing new must not touch every row',
+  },
+  {
+    line: 'one strength estimate of a 100,000-character password',
+    reason: 'watched: the estimate of a pasted text stays linear',
+  },
+  {
+    line: 'VaultHealthState.load over 10,000 logins (OPFS worker database)',
+    reason: 'watched: the health report estimates every password',
+  },
+  {
+    line: 'clean-up of 10,000 entries holding 1,000 copies',
+    reason: 'watched: each merge is a guarded save',
+  },
+];
+
+const SIZE_SUFFIX = / at \d+$/;
+
+/** The row of a line, and the vault size its name ends with (0 when none). */
+export function limitOf(name: string): { row: BenchLimit | undefined; entries: number } {
+  const match = SIZE_SUFFIX.exec(name);
+  const base = match === null ? name : name.slice(0, match.index);
+  const entries = match === null ? 0 : Number(match[0].slice(4));
+  return { row: BENCH_LIMITS.find((row) => row.line === base), entries };
+}
