@@ -4,6 +4,8 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 
 /** Paths the stand-in answers itself: a navigation to one of them never gets the app's page. */
 const SERVER_PATHS = /^\/(v1|__test|stand-in|static)(\/|$)/;
+/** The maker's legal pages, which the stand-in serves as pages of their own. */
+const LEGAL_PAGES = /^\/(privacy|terms)$/;
 
 /**
  * The service worker that keeps the built app on the device: every file of the build, precached
@@ -24,7 +26,7 @@ const appPrecache: Partial<VitePWAOptions> = {
     // File names under assets/ carry their content's hash: fetched as they are, no revision query.
     dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [SERVER_PATHS],
+    navigateFallbackDenylist: [SERVER_PATHS, LEGAL_PAGES],
     // A new build waits until no tab of the old one is open; a first install takes the open tab at once.
     skipWaiting: false,
     clientsClaim: true,
