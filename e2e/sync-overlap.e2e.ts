@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SyncReport } from '../src/account/sync/sync-report';
 import { CONFLICT_COPY_SUFFIX } from '../src/account/sync/vault-merge';
 import { joinAccount, type SyncDevice, syncDevicesUntilQuiet, syncTestBed } from './support/sync-devices';
 
@@ -65,4 +66,36 @@ describe('rounds of two devices that overlap', () => {
       for (const device of [a, b]) expect(await shown(device)).toEqual(expected);
     },
   );
+});
+
+describe('devices that settle the same rival versions each on their own', () => {
+  it('keep one copy of the losing text, not one per device', async () => {
+    const [a, b, c] = await bed.account(['a', 'b', 'c'], ['mail']);
+    await joinAccount(b!);
+    await joinAccount(c!);
+    const id = (await a!.entries())[0]!.id;
+    for (const notes of ['a1', 'a2', 'a’s edit']) await a!.edit(id, setNotes(notes));
+    a!.tap = async (request) => {
+      if (!isPush(request)) return;
+      a!.tap = undefined;
+      // Between a's pull and a's push, b's edit reaches the server and c; a never sees it.
+      await b!.edit(id, setNotes('b’s edit'));
+      await b!.sync();
+      await c!.sync();
+    };
+    await a!.sync();
+    // b and c each settle a's version against b's, which both hold: c while b's result is on its way.
+    let cReport: SyncReport | undefined;
+    b!.tap = async (request) => {
+      if (!isPush(request)) return;
+      b!.tap = undefined;
+      cReport = await c!.sync();
+    };
+    expect((await b!.sync()).conflicts).toBe(1);
+    expect(cReport?.conflicts).toBe(1);
+    await syncDevicesUntilQuiet([a!, b!, c!]);
+    for (const device of [a!, b!, c!]) {
+      expect(await shown(device)).toEqual([`mail${CONFLICT_COPY_SUFFIX}: b’s edit`, 'mail: a’s edit']);
+    }
+  });
 });

@@ -121,7 +121,7 @@ export interface SoakResult {
   editsLost: string[];
   /** Deleted or replaced texts back under their entry's id, or as copies with no rival to justify them. */
   resurrected: string[];
-  /** Texts held by two entries that are not conflict copies. */
+  /** Texts held by two entries, conflict copies among them. */
   duplicated: string[];
   /** Devices whose entries differ from the first device's after the final rounds. */
   diverged: string[];
@@ -266,8 +266,9 @@ export async function runSoak(
     if (changed.has(copy.id)) continue;
     if (log.replaced.has(copy.notes) && !log.hasRival(copy.notes)) result.resurrected.push(copy.notes);
   }
+  // Conflict copies included: two devices settling the same rivals keep one copy between them.
   const seen = new Set<string>();
-  for (const entry of entries.filter((e) => !e.title.includes(CONFLICT_COPY_SUFFIX))) {
+  for (const entry of entries) {
     if (seen.has(entry.notes)) result.duplicated.push(entry.notes);
     seen.add(entry.notes);
   }

@@ -1,5 +1,6 @@
+import { encodeHex, utf8Encode } from '../../base/bytes';
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
-import { newEntryId } from '../../core/crypto/random-values';
+import type { VaultEntry } from '../../core/entries/vault-entry';
 import type { StoredRow } from '../../core/vault/stored-row';
 import type {
   ConditionalRowWrite,
@@ -7,7 +8,7 @@ import type {
   SyncedRow,
   VaultDatabase,
 } from '../../core/vault/vault-database';
-import { VaultLocked } from '../../core/vault/vault-errors';
+import { UnreadableEntry, VaultLocked } from '../../core/vault/vault-errors';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import {
   type DeviceChanges,
@@ -21,6 +22,26 @@ import type { SyncVault } from './sync-vault';
 import { Ancestry, compareVectors, joinVectors, type VersionVector, withChange } from './version-vector';
 
 export const CONFLICT_COPY_SUFFIX = ' (conflict copy)';
+
+/**
+ * The id of the copy kept of a losing version: 32 hex digits drawn from the entry's id and that
+ * version's id, so every device that settles the same loser makes the same copy, and a text is
+ * never kept twice.
+ */
+export async function conflictCopyId(
+  crypto: CryptoProvider,
+  entryId: string,
+  loserVersion: string,
+): Promise<string> {
+  const digest = await crypto.sha256(utf8Encode(`conflict-copy/${entryId}/${loserVersion}`));
+  return encodeHex(digest.subarray(0, 16));
+}
+
+/** Two versions hold the same entry when all but their time stamps agree. */
+function sameContent(a: VaultEntry, b: VaultEntry): boolean {
+  const untimed = (entry: VaultEntry) => JSON.stringify({ ...entry.toJson(), updated: 0 });
+  return untimed(a) === untimed(b);
+}
 
 /** Tries of a merge whose writes met saves made meanwhile, before the round gives up. */
 const MERGE_ATTEMPTS = 3;
@@ -261,11 +282,20 @@ export class VaultMerge {
     return this.withCopyOf(loser, winner);
   }
 
-  /** `write` with the loser kept as a copy; held while locked, without a copy when the loser does not open. */
+  /**
+   * `write` with the loser kept as a copy; held while locked. No copy is made when the loser does
+   * not open, holds what the winner holds, or was already kept (by this device or another one that
+   * settled the same loser).
+   */
   private async withCopyOf(loser: StoredRow, write: Write): Promise<Decision> {
-    if (!this.deps.vault.isUnlocked) return { kind: 'held' };
+    const { vault, database, crypto } = this.deps;
+    if (!vault.isUnlocked) return { kind: 'held' };
     try {
-      return { ...write, copy: await this.conflictCopy(loser) };
+      const lost = await vault.decryptRow(loser, { useCache: false });
+      if (!isTombstone(write.row) && (await this.opensTo(write.row, lost))) return write;
+      const id = await conflictCopyId(crypto, loser.id, versionIdOf(loser));
+      if ((await database.rowById(id)) !== undefined) return write;
+      return { ...write, copy: await this.conflictCopy(lost, id) };
     } catch (error) {
       if (error instanceof VaultLocked) return { kind: 'held' };
       if (error instanceof CryptoFailure) return write;
@@ -273,12 +303,20 @@ export class VaultMerge {
     }
   }
 
-  /** The losing side as a new dirty entry; the entry cache is neither used nor filled. */
-  private async conflictCopy(loser: StoredRow): Promise<StoredRow> {
-    const { vault, crypto, clock } = this.deps;
-    const entry = await vault.decryptRow(loser, { useCache: false });
-    const copy = entry.copyWith({ id: newEntryId(crypto), title: entry.title + CONFLICT_COPY_SUFFIX });
-    copy.updated = clock();
-    return vault.sealEntry(copy, false, { syncedAt: 0 });
+  /** Whether `row` opens to what `entry` holds; a row that does not open holds something else. */
+  private async opensTo(row: StoredRow, entry: VaultEntry): Promise<boolean> {
+    try {
+      return sameContent(await this.deps.vault.decryptRow(row, { useCache: false }), entry);
+    } catch (error) {
+      if (error instanceof CryptoFailure || error instanceof UnreadableEntry) return false;
+      throw error;
+    }
+  }
+
+  /** The losing entry as a new dirty entry under `id`; the entry cache is neither used nor filled. */
+  private async conflictCopy(lost: VaultEntry, id: string): Promise<StoredRow> {
+    const copy = lost.copyWith({ id, title: lost.title + CONFLICT_COPY_SUFFIX });
+    copy.updated = this.deps.clock();
+    return this.deps.vault.sealEntry(copy, false, { syncedAt: 0 });
   }
 }

@@ -221,7 +221,8 @@ export class VaultDatabase {
             : `EXISTS (SELECT 1 FROM vault_items WHERE ${ROW_IS})`;
         operations.push({
           op: 'run',
-          sql: `INSERT INTO vault_items (${ROW_COLUMNS}) SELECT ${ROW_PLACEHOLDERS} WHERE ${same}`,
+          // A copy whose id is taken already was kept before (copy ids derive from the loser).
+          sql: `INSERT OR IGNORE INTO vault_items (${ROW_COLUMNS}) SELECT ${ROW_PLACEHOLDERS} WHERE ${same}`,
           params: [...rowParams(copy), ...(expected === undefined ? [row.id] : rowParams(expected))],
         });
       }
