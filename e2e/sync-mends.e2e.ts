@@ -6,10 +6,10 @@ import {
   META_DISMISSED_VAULT_ID,
   META_REMOTE_HEADER_CONFLICT,
 } from '../src/account/sync/vault-header-sync';
-import { CONFLICT_COPY_SUFFIX } from '../src/account/sync/vault-merge';
 import { ITEMS_REJECTED } from '../src/account/sync/vault-sync-engine';
 import { SyncApiException } from '../src/account/sync-api-exception';
 import { nowSeconds } from '../src/base/clock';
+import { CONFLICT_COPY_SUFFIX } from '../src/core/vault/conflict-copy';
 import { META_HEADER_DIRTY } from '../src/core/vault/vault-database';
 import { joinAccount, SyncDevice, syncTestBed, VAULT_PASSWORD } from './support/sync-devices';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncReport } from '../src/account/sync/sync-report';
-import { CONFLICT_COPY_SUFFIX } from '../src/account/sync/vault-merge';
+import { CONFLICT_COPY_SUFFIX } from '../src/core/vault/conflict-copy';
 import { joinAccount, type SyncDevice, syncDevicesUntilQuiet, syncTestBed } from './support/sync-devices';
 
 const bed = syncTestBed();
@@ -96,6 +96,24 @@ describe('devices that settle the same rival versions each on their own', () => 
     await syncDevicesUntilQuiet([a!, b!, c!]);
     for (const device of [a!, b!, c!]) {
       expect(await shown(device)).toEqual([`mail${CONFLICT_COPY_SUFFIX}: b’s edit`, 'mail: a’s edit']);
+    }
+  });
+});
+
+describe('an editor held open while a round pulls another device’s edit', () => {
+  it('saves as a rival of that edit: the save keeps the id and the pulled edit stays as a copy', async () => {
+    const { a, b, id } = await joined();
+    // b opens its editor on the entry as it is now.
+    const opened = (await b.vault.getEntry(id))!;
+    await a.edit(id, setNotes('a’s edit'));
+    await a.sync();
+    await b.sync();
+    expect((await b.vault.getEntry(id))?.notes).toBe('a’s edit');
+    // b saves what its editor showed, changed: the pulled edit was never on b's screen.
+    await b.vault.saveEntry(Object.assign(opened.copyWith(), { notes: 'b’s edit' }), { openedAs: opened });
+    await syncDevicesUntilQuiet([b, a]);
+    for (const device of [a, b]) {
+      expect(await shown(device)).toEqual([`mail${CONFLICT_COPY_SUFFIX}: a’s edit`, 'mail: b’s edit']);
     }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONFLICT_COPY_SUFFIX } from '../src/account/sync/vault-merge';
+import { CONFLICT_COPY_SUFFIX } from '../src/core/vault/conflict-copy';
 import { joinAccount, type SyncDevice, syncTestBed, VAULT_PASSWORD } from './support/sync-devices';
 
 const bed = syncTestBed();

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VaultEntry } from '../../core/entries/vault-entry';
+import { versionIdOf } from '../../core/vault/row-version-id';
 import { openTestVault, type TestVault } from '../../test-support/vault-test-platform';
 import { pushItemFromRow, rowFromPulledItem } from './row-conversion';
-import { DeviceChanges, META_SYNC_CHANGES, META_SYNC_DEVICE, versionIdOf } from './row-versions';
+import { DeviceChanges, META_SYNC_CHANGES, META_SYNC_DEVICE } from './row-versions';
 
 let vault: TestVault;
 beforeEach(async () => {

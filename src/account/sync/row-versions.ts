@@ -1,5 +1,5 @@
 import { encodeHex } from '../../base/bytes';
-import { isJsonObject } from '../../core/crypto/json-fields';
+import { versionIdOf } from '../../core/vault/row-version-id';
 import type { StoredRow } from '../../core/vault/stored-row';
 import type { RowSyncVersion, SyncedRow, VaultDatabase } from '../../core/vault/vault-database';
 import type { CryptoProvider } from '../../platform/crypto-provider';
@@ -18,23 +18,6 @@ export const META_SYNC_DEVICE = 'sync_device_id';
 export const META_SYNC_CHANGES = 'sync_change_count';
 
 const DEVICE_ID_BYTES = 8;
-
-/**
- * The id of a row's content, the same on every device that holds it: the nonce of its envelope
- * (fresh on every seal) as the envelope's text writes it, or for a tombstone its time. A stored
- * envelope that does not read is named by its time, so that it holds no round back.
- */
-export function versionIdOf(row: StoredRow): string {
-  if (row.deleted || row.ciphertext === '') return `deleted@${row.updated_at}`;
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(row.ciphertext);
-  } catch {
-    envelope = undefined;
-  }
-  const nonce = isJsonObject(envelope) ? envelope.nonce : undefined;
-  return typeof nonce === 'string' && nonce !== '' ? nonce : `unreadable@${row.updated_at}`;
-}
 
 /**
  * What a version has seen and, when older, the version whose content it holds: the content of a

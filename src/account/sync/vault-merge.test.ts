@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VaultEntry } from '../../core/entries/vault-entry';
+import { CONFLICT_COPY_SUFFIX, conflictCopyId } from '../../core/vault/conflict-copy';
+import { versionIdOf } from '../../core/vault/row-version-id';
 import type { StoredRow } from '../../core/vault/stored-row';
 import { openTestVault, type TestVault } from '../../test-support/vault-test-platform';
-import { DeviceChanges, rowSyncVersion, versionIdOf } from './row-versions';
-import { CONFLICT_COPY_SUFFIX, conflictCopyId, type PulledRow, VaultMerge } from './vault-merge';
+import { DeviceChanges, rowSyncVersion } from './row-versions';
+import { type PulledRow, VaultMerge } from './vault-merge';
 
 const NOW = 1000;
 let vault: TestVault;
@@ -375,9 +377,9 @@ describe('merging by ancestry', () => {
   it('a loser is kept under an id drawn from it, once: a copy already there is not made again', async () => {
     await local('local', 100, { a: 1 }, { dirty: false });
     const loser = (await vault.temp.database.rowById('e'))!;
-    const id = await conflictCopyId(vault.crypto, 'e', versionIdOf(loser));
+    const id = await conflictCopyId(vault.crypto, loser);
     expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(id).not.toBe(await conflictCopyId(vault.crypto, 'e', versionIdOf(await row('local', 100))));
+    expect(id).not.toBe(await conflictCopyId(vault.crypto, await row('local', 100)));
     const rival = await remote('remote', 101, { b: 1 });
     expect(await merge.mergePulled([rival])).toMatchObject({ conflicts: 1 });
     expect((await vault.service.getEntry(id))?.title).toBe(`mail${CONFLICT_COPY_SUFFIX}`);

@@ -1,6 +1,7 @@
-import { encodeHex, utf8Encode } from '../../base/bytes';
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
 import type { VaultEntry } from '../../core/entries/vault-entry';
+import { conflictCopyId, conflictCopyOf, holdSameEntry } from '../../core/vault/conflict-copy';
+import { versionIdOf } from '../../core/vault/row-version-id';
 import type { StoredRow } from '../../core/vault/stored-row';
 import type {
   ConditionalRowWrite,
@@ -16,32 +17,9 @@ import {
   rowSyncVersion,
   sameVector,
   type VersionVectors,
-  versionIdOf,
 } from './row-versions';
 import type { SyncVault } from './sync-vault';
 import { Ancestry, compareVectors, joinVectors, type VersionVector, withChange } from './version-vector';
-
-export const CONFLICT_COPY_SUFFIX = ' (conflict copy)';
-
-/**
- * The id of the copy kept of a losing version: 32 hex digits drawn from the entry's id and that
- * version's id, so every device that settles the same loser makes the same copy, and a text is
- * never kept twice.
- */
-export async function conflictCopyId(
-  crypto: CryptoProvider,
-  entryId: string,
-  loserVersion: string,
-): Promise<string> {
-  const digest = await crypto.sha256(utf8Encode(`conflict-copy/${entryId}/${loserVersion}`));
-  return encodeHex(digest.subarray(0, 16));
-}
-
-/** Two versions hold the same entry when all but their time stamps agree. */
-function sameContent(a: VaultEntry, b: VaultEntry): boolean {
-  const untimed = (entry: VaultEntry) => JSON.stringify({ ...entry.toJson(), updated: 0 });
-  return untimed(a) === untimed(b);
-}
 
 /** Tries of a merge whose writes met saves made meanwhile, before the round gives up. */
 const MERGE_ATTEMPTS = 3;
@@ -293,7 +271,7 @@ export class VaultMerge {
     try {
       const lost = await vault.decryptRow(loser, { useCache: false });
       if (!isTombstone(write.row) && (await this.opensTo(write.row, lost))) return write;
-      const id = await conflictCopyId(crypto, loser.id, versionIdOf(loser));
+      const id = await conflictCopyId(crypto, loser);
       if ((await database.rowById(id)) !== undefined) return write;
       return { ...write, copy: await this.conflictCopy(lost, id) };
     } catch (error) {
@@ -306,7 +284,7 @@ export class VaultMerge {
   /** Whether `row` opens to what `entry` holds; a row that does not open holds something else. */
   private async opensTo(row: StoredRow, entry: VaultEntry): Promise<boolean> {
     try {
-      return sameContent(await this.deps.vault.decryptRow(row, { useCache: false }), entry);
+      return holdSameEntry(await this.deps.vault.decryptRow(row, { useCache: false }), entry);
     } catch (error) {
       if (error instanceof CryptoFailure || error instanceof UnreadableEntry) return false;
       throw error;
@@ -314,9 +292,7 @@ export class VaultMerge {
   }
 
   /** The losing entry as a new dirty entry under `id`; the entry cache is neither used nor filled. */
-  private async conflictCopy(lost: VaultEntry, id: string): Promise<StoredRow> {
-    const copy = lost.copyWith({ id, title: lost.title + CONFLICT_COPY_SUFFIX });
-    copy.updated = this.deps.clock();
-    return this.deps.vault.sealEntry(copy, false, { syncedAt: 0 });
+  private conflictCopy(lost: VaultEntry, id: string): Promise<StoredRow> {
+    return this.deps.vault.sealEntry(conflictCopyOf(lost, id, this.deps.clock()), false, { syncedAt: 0 });
   }
 }
