@@ -101,6 +101,9 @@ export class VaultMerge {
 
   async mergePulled(rows: readonly PulledRow[], changes: DeviceChanges): Promise<MergeResult> {
     const result: MergeResult = { pulled: 0, conflicts: 0, skippedLocked: 0, skippedIds: new Set() };
+    // Every pulled version first: one that shows this file behind starts its numbering anew before
+    // any change made here is numbered.
+    for (const pulled of rows) if (pulled.vectors !== undefined) changes.observe(pulled.vectors.seen);
     for (let start = 0; start < rows.length; start += MERGE_CHUNK) {
       let pending = rows.slice(start, start + MERGE_CHUNK);
       for (let attempt = 0; pending.length > 0; attempt++) {
@@ -168,12 +171,14 @@ export class VaultMerge {
     const incoming = pulledRow(remote.row);
     const remoteVersion = remote.vectors === undefined ? null : rowSyncVersion(incoming, remote.vectors);
     if (local === undefined) return { kind: 'write', row: incoming, version: remoteVersion, counted: true };
-    if (remote.vectors !== undefined) changes.observe(remote.vectors.seen);
     const known = localVersionOf(local);
     if (known.vectors === undefined || remote.vectors === undefined) {
       return this.decideByTime(local.row, remote.row, remoteVersion);
     }
     let mine = known.vectors;
+    if (!known.named && changes.sentBeforeRestore(local.row, remote.vectors.seen)) {
+      return { kind: 'write', row: incoming, version: remoteVersion, counted: true };
+    }
     if (!known.named) {
       // A change made here since: the version it makes has seen its base and itself.
       const seen = withChange(mine.seen, changes.deviceId, changes.next());

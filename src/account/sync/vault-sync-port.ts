@@ -1,5 +1,6 @@
 import { log } from '../../base/log';
 import type { VaultDatabase } from '../../core/vault/vault-database';
+import type { NumberingMark } from './row-versions';
 import type { SyncAccount } from './sync-context';
 import type { SyncVault } from './sync-vault';
 
@@ -23,6 +24,8 @@ export interface SyncHost {
   syncAccount(): SyncAccount | null;
   /** The sensitive-work guard: no full-screen ad while a round runs. */
   sensitive<T>(action: () => Promise<T>): Promise<T>;
+  /** This device's numbering kept outside the vault file, written whenever a round advances it. */
+  readonly numberingMark?: NumberingMark;
 }
 
 /**

@@ -97,6 +97,7 @@ export class VaultSync implements VaultSyncPort {
         context: syncContextFor(account),
         crypto: this.crypto,
         onEntriesChanged: () => this.host.raiseEntriesChanged(),
+        numberingMark: this.host.numberingMark,
       });
     }
     return this.engine.sync();

@@ -1,3 +1,4 @@
+import type { NumberingMark } from '../../account/sync/row-versions';
 import type { SyncHost, VaultSyncPort } from '../../account/sync/vault-sync-port';
 import { errorTypeName, log } from '../../base/log';
 import type { Counter } from '../../base/observable';
@@ -18,6 +19,7 @@ export interface ControllerSyncParts {
   readonly syncNotifier: Counter;
   readonly entriesChanged: Counter;
   sensitive<T>(action: () => Promise<T>): Promise<T>;
+  readonly numberingMark: NumberingMark;
 }
 
 /** What sync scheduling and the sync engine get from the controller. */
@@ -32,6 +34,7 @@ export function controllerSyncHost(parts: ControllerSyncParts): SyncHost {
     vaultDatabase: () => parts.openDatabase(),
     syncAccount: () => parts.account.existingAccountManager?.syncAccount ?? null,
     sensitive: (action) => parts.sensitive(action),
+    numberingMark: parts.numberingMark,
   };
 }
 
