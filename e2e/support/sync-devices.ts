@@ -137,6 +137,7 @@ export class SyncDevice {
     const dir = mkdtempSync(join(tmpdir(), `veltrum-${name}-`));
     const crypto = options.crypto ?? fastTestCrypto();
     const http = new TappedHttpClient(new FetchHttpClient());
+    let device: SyncDevice | undefined;
     const { manager, keyring } = buildTestAccountLayer({
       serverBase: serverUrl,
       http,
@@ -144,10 +145,20 @@ export class SyncDevice {
       directory: dir,
       deviceId: encodeHex(crypto.randomBytes(16)),
       apiTimeoutMs: options.apiTimeoutMs,
+      phone: {
+        commitHeader: (header) => device!.vault.commitRewrappedHeader(header),
+        settled: async () => {
+          device!.changeSettled = true;
+        },
+      },
     });
     const database = await VaultDatabase.open(new NodeSqliteFactory(join(dir, 'db')));
-    return new SyncDevice(name, dir, manager, keyring, database, crypto, http);
+    device = new SyncDevice(name, dir, manager, keyring, database, crypto, http);
+    return device;
   }
+
+  /** A master-password change left half-way was finished or given up by the keyring. */
+  changeSettled = false;
 
   set tap(tap: RequestTap | undefined) {
     this.http.tap = tap;

@@ -88,6 +88,7 @@ export class VaultSync implements VaultSyncPort {
   private async runRound(): Promise<SyncReport | undefined> {
     const account = this.host.syncAccount();
     if (account === null) return undefined;
+    await account.finishPendingPasswordChange?.();
     if (this.engine === null) {
       const vault = await this.host.openVault();
       const database = await this.host.vaultDatabase();

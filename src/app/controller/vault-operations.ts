@@ -163,6 +163,8 @@ export class ControllerVaultOperations {
   unlockVault(password: string): Promise<void> {
     return this.host.sensitive(async () => {
       const service = await this.host.openVault();
+      // A master-password change cut off earlier finishes first: the header then takes the new password.
+      await this.host.account.existingAccountManager?.finishPendingPasswordChange();
       await service.unlock(password);
       // The fingerprint count lives in the vault database; a master-password unlock starts it again.
       try {

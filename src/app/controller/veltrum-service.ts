@@ -26,6 +26,7 @@ import { controllerSyncHost, probeAccountVault } from './controller-sync-host';
 import { ControllerFingerprint } from './fingerprint-operations';
 import { LockOnReturn } from './lock-on-return';
 import { preferencesNumberingMark } from './numbering-mark';
+import { pendingChangePhone } from './pending-change-phone';
 import { ControllerReconfirm } from './reconfirm-operations';
 import { VaultHolder } from './vault-holder';
 import { ControllerVaultOperations } from './vault-operations';
@@ -119,6 +120,7 @@ export class VeltrumService {
         },
         requestSync: () => this.sync.requestSync(),
         resetAccountState: () => this.account.resetAccountState(),
+        passwordChangePhone: () => (this.background ? undefined : pendingChangePhone(this)),
       },
       () => this.backgroundDirectory,
     );

@@ -299,6 +299,27 @@ export class VaultDatabase {
   }
 
   /**
+   * `next` as the header, with its push flag, in one transaction and only while the stored header
+   * is `previous`: a master-password change that finishes late never replaces a header stored since.
+   */
+  async swapHeaderToPush(previous: string, next: string): Promise<'committed' | 'already' | 'other'> {
+    const [swapped] = await this.db.batch([
+      {
+        op: 'run',
+        sql: 'UPDATE vault_meta SET value = ? WHERE key = ? AND value = ?',
+        params: [next, META_HEADER, previous],
+      },
+      {
+        op: 'run',
+        sql: 'INSERT OR REPLACE INTO vault_meta (key, value) SELECT ?, ? WHERE changes() = 1',
+        params: [META_HEADER_DIRTY, FLAG_SET],
+      },
+    ]);
+    if (swapped?.changes === 1) return 'committed';
+    return (await this.readHeader()) === next ? 'already' : 'other';
+  }
+
+  /**
    * Deletes every row of both tables (the file and its schema stay). Archived headers to keep are
    * written in the same transaction, so a failure cannot leave a wiped vault without its archive.
    */
