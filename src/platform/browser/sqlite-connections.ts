@@ -1,4 +1,10 @@
-import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database,
+  PreparedStatement,
+  SAHPoolUtil,
+  Sqlite3Static,
+  SqlValue as WasmValue,
+} from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlValue } from '../sqlite';
 import type { WorkerCommand, WorkerResults, WorkerStatement } from './sqlite-worker-protocol';
 
@@ -100,12 +106,15 @@ export class SqliteConnections {
     return connection.db;
   }
 
+  /** Column names are read once: fetching them with every row doubled the cost of a large read. */
   private query(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
     const stmt = db.prepare(sql);
     try {
       if (params.length > 0) stmt.bind(params);
+      const names = stmt.getColumnNames([]);
+      const values: WasmValue[] = [];
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(toRow(stmt.get({})));
+      while (stmt.step()) rows.push(toRow(names, stmt.get(values)));
       return rows;
     } finally {
       stmt.finalize();
@@ -159,10 +168,12 @@ function poolPath(name: string): string {
   return `/${name}`;
 }
 
-function toRow(row: Record<string, unknown>): SqlRow {
+/** A later column of the same name wins, as it does in SQLite's own row objects. */
+function toRow(names: readonly string[], values: readonly WasmValue[]): SqlRow {
   const out: SqlRow = {};
-  for (const [column, value] of Object.entries(row)) {
-    out[column] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+  for (let i = 0; i < names.length; i++) {
+    const value = values[i];
+    out[names[i]!] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
   }
   return out;
 }
