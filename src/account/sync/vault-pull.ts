@@ -1,7 +1,7 @@
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { ReadRecords } from './sync-api';
 import type { SyncContext } from './sync-context';
-import { itemFromRecord, type SyncItem } from './sync-record';
+import { itemFromRecord, type SyncCursor, type SyncItem } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
 
 export const VAULT_COLLECTION = 'vault';
@@ -19,46 +19,110 @@ export function parseCursor(text: string | undefined): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
+/** Marks a promise as handled: it is awaited later, and may fail before that (a page still on its way is then dropped). */
+function awaitedLater<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
+/** A page's records, opened, and the ids of those that could not be read or opened. */
+interface OpenedPage {
+  items: SyncItem[];
+  unopened: string[];
+}
+
+/** Opens a page's records all at once: the platform's AES-GCM calls are asynchronous and overlap. */
+async function openPage(
+  sealer: SyncRecordSealer,
+  page: ReadRecords,
+  onlyIds: ReadonlySet<string> | undefined,
+): Promise<OpenedPage> {
+  const records = onlyIds === undefined ? page.records : page.records.filter((r) => onlyIds.has(r.id));
+  const opened = await Promise.allSettled(
+    records.map((record) => sealer.openSyncRecord(VAULT_COLLECTION, record)),
+  );
+  const result: OpenedPage = { items: [], unopened: [...page.unreadable] };
+  opened.forEach((settled, index) => {
+    if (settled.status === 'rejected') result.unopened.push(records[index]?.id ?? '');
+    else result.items.push(itemFromRecord(settled.value));
+  });
+  return result;
+}
+
+/** A page that came: its records being opened, and the request of the page after it (none after the last). */
+interface FetchedPage {
+  opened: Promise<OpenedPage>;
+  following: Promise<FetchedPage | undefined>;
+}
+
 /**
- * Every change of the vault collection since the cursor: the feed, then the collection's pages
- * while the feed or a page names a next one. Records that cannot be read or opened are dropped,
- * their ids noted in the context. With `onlyIds`, other records are dropped unopened, which spares
- * decrypting a whole vault to look at one item.
+ * Every change of the vault collection since the cursor, handed to `onPage` a page at a time in
+ * server order: the feed's records, then the collection's pages while the feed or a page names a
+ * next one. Each request follows the one before as soon as it is answered, and each page's records
+ * are opened as soon as it is in, while `onPage` works on earlier pages, one page at a time.
+ * Records that cannot be read or opened are dropped, their ids noted in the context. With
+ * `onlyIds`, other records are dropped unopened, which spares decrypting a whole vault to look at
+ * one item. Answers the feed's `next_since` in decimal once every page was handled. A failure, of
+ * a request or of `onPage`, ends the pull: no request follows, and what `onPage` did before stands.
  */
+export async function pullVaultPages(
+  context: SyncContext,
+  crypto: CryptoProvider,
+  cursorText: string | undefined,
+  onPage: (items: SyncItem[]) => Promise<void>,
+  onlyIds?: ReadonlySet<string>,
+): Promise<string> {
+  const since = parseCursor(cursorText);
+  const keys = context.accountKeys();
+  const token = context.token();
+  context.unopenedIds.length = 0;
+  const [sealer, changes] = await Promise.all([
+    SyncRecordSealer.create(crypto, keys),
+    context.api.fetchChanges(token, since),
+  ]);
+  let stopped = false;
+  const pageAfter = async (cursor: SyncCursor | undefined): Promise<FetchedPage | undefined> => {
+    if (cursor === undefined || stopped) return undefined;
+    const page = await context.api.fetchCollectionPage(token, VAULT_COLLECTION, cursor);
+    return stopped ? undefined : fetched(page.items, page.next);
+  };
+  const fetched = (records: ReadRecords, next: SyncCursor | undefined): FetchedPage => ({
+    opened: awaitedLater(openPage(sealer, records, onlyIds)),
+    following: awaitedLater(pageAfter(next)),
+  });
+  let page: FetchedPage | undefined = fetched(
+    changes.collections.get(VAULT_COLLECTION) ?? { records: [], unreadable: [] },
+    changes.next.get(VAULT_COLLECTION),
+  );
+  try {
+    while (page !== undefined) {
+      const { items, unopened } = await page.opened;
+      context.unopenedIds.push(...unopened);
+      await onPage(items);
+      page = await page.following;
+    }
+  } finally {
+    stopped = true;
+  }
+  return String(changes.nextSince);
+}
+
+/** The whole pull at once: `pullVaultPages` gathering every page. */
 export async function pullVault(
   context: SyncContext,
   crypto: CryptoProvider,
   cursorText: string | undefined,
   onlyIds?: ReadonlySet<string>,
 ): Promise<PullResult> {
-  const since = parseCursor(cursorText);
-  const keys = context.accountKeys();
-  const token = context.token();
-  context.unopenedIds.length = 0;
-  const changes = await context.api.fetchChanges(token, since);
-  const lists: ReadRecords[] = [changes.collections.get(VAULT_COLLECTION) ?? { records: [], unreadable: [] }];
-  let next = changes.next.get(VAULT_COLLECTION);
-  while (next !== undefined) {
-    const page = await context.api.fetchCollectionPage(token, VAULT_COLLECTION, next);
-    lists.push(page.items);
-    next = page.next;
-  }
-  const sealer = await SyncRecordSealer.create(crypto, keys);
-  const records = lists
-    .flatMap((list) => list.records)
-    .filter((record) => onlyIds === undefined || onlyIds.has(record.id));
-  context.unopenedIds.push(...lists.flatMap((list) => list.unreadable));
-  // Opened all at once: the platform's AES-GCM calls are asynchronous and overlap.
-  const opened = await Promise.allSettled(
-    records.map((record) => sealer.openSyncRecord(VAULT_COLLECTION, record)),
-  );
   const items: SyncItem[] = [];
-  opened.forEach((result, index) => {
-    if (result.status === 'rejected') {
-      context.unopenedIds.push(records[index]?.id ?? '');
-      return;
-    }
-    items.push(itemFromRecord(result.value));
-  });
-  return { items, cursor: String(changes.nextSince) };
+  const cursor = await pullVaultPages(
+    context,
+    crypto,
+    cursorText,
+    async (page) => {
+      items.push(...page);
+    },
+    onlyIds,
+  );
+  return { items, cursor };
 }
