@@ -81,6 +81,9 @@ export class SqliteConnections {
     const db = new this.pool.OpfsSAHPoolDb(path);
     try {
       db.exec('PRAGMA foreign_keys = ON');
+      // As safe as deleting the journal after each commit (a crash still rolls back), and each
+      // commit costs less: the journal's header is zeroed where the file was removed and made anew.
+      db.exec('PRAGMA journal_mode = PERSIST');
     } catch (error) {
       db.close();
       throw error;
