@@ -49,17 +49,17 @@ async function openPage(
   return result;
 }
 
-/** A page that came: its records being opened, and the request of the page after it (none after the last). */
+/** A page that came, and the request of the page after it (none after the last). */
 interface FetchedPage {
-  opened: Promise<OpenedPage>;
+  records: ReadRecords;
   following: Promise<FetchedPage | undefined>;
 }
 
 /**
  * Every change of the vault collection since the cursor, handed to `onPage` a page at a time in
  * server order: the feed's records, then the collection's pages while the feed or a page names a
- * next one. Each request follows the one before as soon as it is answered, and each page's records
- * are opened as soon as it is in, while `onPage` works on earlier pages, one page at a time.
+ * next one. Each request follows the one before as soon as it is answered, and the next page's
+ * records are opened while `onPage` works on one page; `onPage` runs for one page at a time.
  * Records that cannot be read or opened are dropped, their ids noted in the context. With
  * `onlyIds`, other records are dropped unopened, which spares decrypting a whole vault to look at
  * one item. Answers the feed's `next_since` in decimal once every page was handled. A failure, of
@@ -81,25 +81,32 @@ export async function pullVaultPages(
     context.api.fetchChanges(token, since),
   ]);
   let stopped = false;
+  const fetched = (records: ReadRecords, next: SyncCursor | undefined): FetchedPage => ({
+    records,
+    following: awaitedLater(pageAfter(next)),
+  });
   const pageAfter = async (cursor: SyncCursor | undefined): Promise<FetchedPage | undefined> => {
     if (cursor === undefined || stopped) return undefined;
     const page = await context.api.fetchCollectionPage(token, VAULT_COLLECTION, cursor);
     return stopped ? undefined : fetched(page.items, page.next);
   };
-  const fetched = (records: ReadRecords, next: SyncCursor | undefined): FetchedPage => ({
-    opened: awaitedLater(openPage(sealer, records, onlyIds)),
-    following: awaitedLater(pageAfter(next)),
-  });
-  let page: FetchedPage | undefined = fetched(
-    changes.collections.get(VAULT_COLLECTION) ?? { records: [], unreadable: [] },
-    changes.next.get(VAULT_COLLECTION),
+  const opening = (page: FetchedPage | undefined) =>
+    page === undefined ? undefined : { page, opened: awaitedLater(openPage(sealer, page.records, onlyIds)) };
+  let current = opening(
+    fetched(
+      changes.collections.get(VAULT_COLLECTION) ?? { records: [], unreadable: [] },
+      changes.next.get(VAULT_COLLECTION),
+    ),
   );
   try {
-    while (page !== undefined) {
-      const { items, unopened } = await page.opened;
+    while (current !== undefined) {
+      const { items, unopened } = await current.opened;
       context.unopenedIds.push(...unopened);
+      // Opened as soon as it is in, while this page is handled; opening further ahead would keep
+      // the handler's database replies waiting behind it.
+      const next = awaitedLater(current.page.following.then(opening));
       await onPage(items);
-      page = await page.following;
+      current = await next;
     }
   } finally {
     stopped = true;
