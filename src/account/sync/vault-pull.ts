@@ -1,3 +1,4 @@
+import { nextTask } from '../../base/next-task';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { ReadRecords } from './sync-api';
 import type { SyncContext } from './sync-context';
@@ -31,20 +32,31 @@ interface OpenedPage {
   unopened: string[];
 }
 
-/** Opens a page's records all at once: the platform's AES-GCM calls are asynchronous and overlap. */
+/** Records whose opening starts in one task: a whole page at once would hold other replies back. */
+const OPEN_SLICE = 100;
+
+/**
+ * Opens a page's records, a slice of them to a task, each slice started in a task of its own once
+ * the tasks already waiting have run; the platform's AES-GCM calls are asynchronous and overlap.
+ */
 async function openPage(
   sealer: SyncRecordSealer,
   page: ReadRecords,
   onlyIds: ReadonlySet<string> | undefined,
 ): Promise<OpenedPage> {
   const records = onlyIds === undefined ? page.records : page.records.filter((r) => onlyIds.has(r.id));
-  const opened = await Promise.allSettled(
-    records.map((record) => sealer.openSyncRecord(VAULT_COLLECTION, record)),
-  );
+  const opening: Promise<SyncItem | undefined>[] = [];
+  for (let start = 0; start < records.length; start += OPEN_SLICE) {
+    await nextTask();
+    for (const record of records.slice(start, start + OPEN_SLICE)) {
+      opening.push(sealer.openSyncRecord(VAULT_COLLECTION, record).then(itemFromRecord, () => undefined));
+    }
+  }
+  const opened = await Promise.all(opening);
   const result: OpenedPage = { items: [], unopened: [...page.unreadable] };
-  opened.forEach((settled, index) => {
-    if (settled.status === 'rejected') result.unopened.push(records[index]?.id ?? '');
-    else result.items.push(itemFromRecord(settled.value));
+  opened.forEach((item, index) => {
+    if (item === undefined) result.unopened.push(records[index]?.id ?? '');
+    else result.items.push(item);
   });
   return result;
 }
@@ -56,20 +68,29 @@ interface FetchedPage {
 }
 
 /**
- * Every change of the vault collection since the cursor, handed to `onPage` a page at a time in
- * server order: the feed's records, then the collection's pages while the feed or a page names a
- * next one. Each request follows the one before as soon as it is answered, and the next page's
- * records are opened while `onPage` works on one page; `onPage` runs for one page at a time.
- * Records that cannot be read or opened are dropped, their ids noted in the context. With
+ * What a pull hands its caller a page at a time: `prepare` runs on each page's opened items as
+ * soon as they are opened, which may be while the page before is handled; `handle` takes the
+ * prepared pages in server order, one at a time.
+ */
+export interface PageHandler<T> {
+  prepare(items: SyncItem[]): T;
+  handle(page: T): Promise<void>;
+}
+
+/**
+ * Every change of the vault collection since the cursor, a page at a time: the feed's records,
+ * then the collection's pages while the feed or a page names a next one. Each request follows the
+ * one before as soon as it is answered, and the next page is opened and prepared while one is
+ * handled. Records that cannot be read or opened are dropped, their ids noted in the context. With
  * `onlyIds`, other records are dropped unopened, which spares decrypting a whole vault to look at
  * one item. Answers the feed's `next_since` in decimal once every page was handled. A failure, of
- * a request or of `onPage`, ends the pull: no request follows, and what `onPage` did before stands.
+ * a request or of the handler, ends the pull: no request follows, and what was handled stands.
  */
-export async function pullVaultPages(
+export async function pullVaultPages<T>(
   context: SyncContext,
   crypto: CryptoProvider,
   cursorText: string | undefined,
-  onPage: (items: SyncItem[]) => Promise<void>,
+  handler: PageHandler<T>,
   onlyIds?: ReadonlySet<string>,
 ): Promise<string> {
   const since = parseCursor(cursorText);
@@ -90,8 +111,14 @@ export async function pullVaultPages(
     const page = await context.api.fetchCollectionPage(token, VAULT_COLLECTION, cursor);
     return stopped ? undefined : fetched(page.items, page.next);
   };
-  const opening = (page: FetchedPage | undefined) =>
-    page === undefined ? undefined : { page, opened: awaitedLater(openPage(sealer, page.records, onlyIds)) };
+  const opening = (page: FetchedPage | undefined) => {
+    if (page === undefined) return undefined;
+    const prepared = openPage(sealer, page.records, onlyIds).then(({ items, unopened }) => ({
+      page: handler.prepare(items),
+      unopened,
+    }));
+    return { page, prepared: awaitedLater(prepared) };
+  };
   let current = opening(
     fetched(
       changes.collections.get(VAULT_COLLECTION) ?? { records: [], unreadable: [] },
@@ -100,12 +127,13 @@ export async function pullVaultPages(
   );
   try {
     while (current !== undefined) {
-      const { items, unopened } = await current.opened;
+      const { page, unopened } = await current.prepared;
       context.unopenedIds.push(...unopened);
-      // Opened as soon as it is in, while this page is handled; opening further ahead would keep
-      // the handler's database replies waiting behind it.
+      const handling = awaitedLater(handler.handle(page));
+      // The next page is opened while this one is handled, in tasks that start once the handling
+      // waits for its first reply, and not further ahead, which would keep its replies waiting.
       const next = awaitedLater(current.page.following.then(opening));
-      await onPage(items);
+      await handling;
       current = await next;
     }
   } finally {
@@ -126,8 +154,11 @@ export async function pullVault(
     context,
     crypto,
     cursorText,
-    async (page) => {
-      items.push(...page);
+    {
+      prepare: (page) => page,
+      handle: async (page) => {
+        items.push(...page);
+      },
     },
     onlyIds,
   );

@@ -215,28 +215,30 @@ export class VaultSyncEngine {
     const { context, crypto, vault } = this.deps;
     const merged = noMerge();
     let wrote = false;
-    const merge = async (rows: readonly SyncItem[]) => {
+    const merge = async (rows: PulledRow[]) => {
       wrote ||= rows.length > 0;
       addMerge(merged, await this.mergeRows(rows, report, numbering));
     };
-    const later: SyncItem[] = [];
+    const laterItems: SyncItem[] = [];
+    const laterRows: PulledRow[] = [];
     let asItComes = !vault.isUnlocked;
     try {
-      const pulledCursor = await pullVaultPages(context, crypto, cursor, async (items) => {
-        asItComes &&= !vault.isUnlocked;
-        if (!asItComes) {
-          later.push(...items);
-          return;
-        }
-        const page = sortItems(items);
-        if (page.header !== undefined) later.push(page.header);
-        later.push(...page.archived);
-        await merge(page.rows);
+      const pulledCursor = await pullVaultPages(context, crypto, cursor, {
+        prepare: (items) => {
+          const sorted = sortItems(items);
+          return { sorted, rows: this.rowsOf(sorted.rows, report) };
+        },
+        handle: async ({ sorted, rows }) => {
+          if (sorted.header !== undefined) laterItems.push(sorted.header);
+          laterItems.push(...sorted.archived);
+          asItComes &&= !vault.isUnlocked;
+          if (asItComes) await merge(rows);
+          else laterRows.push(...rows);
+        },
       });
       report.malformed += context.unopenedIds.length;
-      const rest = sortItems(later);
-      await this.applyHeaders(rest, report);
-      await merge(rest.rows);
+      await this.applyHeaders(sortItems(laterItems), report);
+      await merge(laterRows);
       return { cursor: pulledCursor, merged };
     } catch (error) {
       if (wrote) this.deps.onEntriesChanged?.();
@@ -252,7 +254,7 @@ export class VaultSyncEngine {
   ): Promise<MergeResult> {
     const sorted = sortItems(items);
     await this.applyHeaders(sorted, report);
-    return this.mergeRows(sorted.rows, report, numbering);
+    return this.mergeRows(this.rowsOf(sorted.rows, report), report, numbering);
   }
 
   private async applyHeaders(sorted: SortedItems, report: SyncReport): Promise<void> {
@@ -284,11 +286,8 @@ export class VaultSyncEngine {
     if (archived.length > 0) report.archivedHeaders += await this.headers.mergeArchivedHeaders(archived);
   }
 
-  private async mergeRows(
-    items: readonly SyncItem[],
-    report: SyncReport,
-    numbering: () => Promise<DeviceChanges>,
-  ): Promise<MergeResult> {
+  /** The rows of pulled items; an item that does not read as a row counts as malformed. */
+  private rowsOf(items: readonly SyncItem[], report: SyncReport): PulledRow[] {
     const rows: PulledRow[] = [];
     for (const item of items) {
       try {
@@ -297,6 +296,14 @@ export class VaultSyncEngine {
         report.malformed++;
       }
     }
+    return rows;
+  }
+
+  private async mergeRows(
+    rows: readonly PulledRow[],
+    report: SyncReport,
+    numbering: () => Promise<DeviceChanges>,
+  ): Promise<MergeResult> {
     const merged = rows.length === 0 ? noMerge() : await this.merge.mergePulled(rows, await numbering());
     report.pulled += merged.pulled;
     report.conflicts += merged.conflicts;
