@@ -285,7 +285,8 @@ export class VaultDatabase {
     await this.db.batch(
       chunks(rows, IDS_PER_STATEMENT).map((chunk) => ({
         op: 'run' as const,
-        sql: `UPDATE vault_items SET dirty = 0, synced_at = updated_at WHERE (id, ciphertext) IN (VALUES ${placeholders(chunk.length, '(?, ?)')})`,
+        // A join on the pushed pairs, each finding its row by the key: cheaper than a row-value IN list.
+        sql: `UPDATE vault_items SET dirty = 0, synced_at = updated_at FROM (VALUES ${placeholders(chunk.length, '(?, ?)')}) AS pushed WHERE vault_items.id = pushed.column1 AND vault_items.ciphertext = pushed.column2`,
         params: chunk.flatMap((row) => [row.id, row.ciphertext]),
       })),
     );
