@@ -126,6 +126,9 @@ export class VaultSyncEngine {
     // A vault without this build's bookkeeping may have moved its cursor past records its earlier
     // build refused (a tombstone that names its version): it reads the feed once from the start.
     const fromStart = (await database.getMeta(META_SYNC_DEVICE)) === undefined;
+    // Set back first: the merge stores the device's id before its rows, and a round stopped after
+    // that must still leave the next one starting from the start.
+    if (fromStart && stored !== undefined && stored !== '0') await database.putMeta(SYNC_CURSOR_KEY, '0');
     const cursor = fromStart ? undefined : stored;
     const pulled = await this.pullAndMerge(cursor, report, numbering);
     const merged = pulled.merged;
@@ -134,9 +137,6 @@ export class VaultSyncEngine {
     if (merged.skippedLocked === 0 && pulled.cursor !== cursor) {
       await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
       if (fromStart) await (await numbering()).save(database);
-    } else if (fromStart && stored !== undefined) {
-      // The merge may have stored the device's id: the next round must still start from the start.
-      await database.putMeta(SYNC_CURSOR_KEY, '0');
     }
     await this.afterMerge(merged, report);
 
