@@ -6,11 +6,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type ChromiumProfile, launchChromium } from '../e2e/support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from '../e2e/support/stand-in';
 import { type StaticFiles, serveFolder } from '../e2e/support/static-files';
-import { SyncDevice } from '../e2e/support/sync-devices';
-import { realTestCrypto } from '../src/test-support/vault-test-platform';
-import { sampleEntry } from './bench-vault-fixtures';
 import { nativeArgon2id } from './native-argon2';
 import type { KdfParams } from './pages/unlock-baseline';
+import { seedAccount } from './seeded-account';
 import { AppPhone } from './support/app-phone';
 import { type BenchLine, formatFigure, recordBenchLine } from './support/bench-table';
 
@@ -28,8 +26,6 @@ const SIZES = (process.env.VELTRUM_BENCH_SIZES?.split(',').map(Number) ?? [
   1_000, 10_000, 50_000,
 ]) as readonly number[];
 const MASTER_PASSWORD = 'Blue-Harbour-42!';
-/** The stand-in phone's Google account; its sign-in joins the account seeded with this address. */
-const PHONE_EMAIL = 'owner@phone.example';
 const SCROLL_FRAMES = 240;
 
 const record = (line: BenchLine) => recordBenchLine(inject('benchLinesFile'), line);
@@ -126,24 +122,6 @@ it('Argon2id in the app worker against native Argon2id at the same parameters', 
   });
 });
 
-/** A new account on the stand-in whose vault, under the master password, holds `count` sample logins. */
-async function seedAccount(hooks: StandInHooks, count: number): Promise<void> {
-  await hooks.seedUser(PHONE_EMAIL, 'login-password');
-  // Real Argon2id: the phone derives the same keys from the master password.
-  const seeder = await SyncDevice.open(hooks.url, 'seeder', { crypto: realTestCrypto() });
-  try {
-    await seeder.signIn(PHONE_EMAIL, 'login-password', MASTER_PASSWORD);
-    await seeder.vault.create(MASTER_PASSWORD);
-    const rows = await Promise.all(
-      Array.from({ length: count }, (_, i) => seeder.vault.sealEntry(sampleEntry(i), false, { syncedAt: 0 })),
-    );
-    await seeder.database.writeRowsIfUnchanged(rows.map((row) => ({ expected: undefined, row })));
-    await seeder.sync();
-  } finally {
-    await seeder.close();
-  }
-}
-
 describe.each(SIZES)('the built app at %i entries', (count) => {
   let server: RunningStandIn;
   let phone: AppPhone;
@@ -151,7 +129,7 @@ describe.each(SIZES)('the built app at %i entries', (count) => {
 
   beforeAll(async () => {
     server = await startStandIn();
-    await seedAccount(new StandInHooks(server.url), count);
+    await seedAccount(new StandInHooks(server.url), count, MASTER_PASSWORD);
     phone = await AppPhone.open(browser, server.url);
     // The first unlock pulls the account's vault; the measured ones open what is on the phone.
     await phone.unlockToListPainted(MASTER_PASSWORD);

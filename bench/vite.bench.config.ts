@@ -18,6 +18,7 @@ export default defineConfig({
         insights: 'bench/pages/insights-bench.html',
         passwordChange: 'bench/pages/password-change-bench.html',
         settingsLoad: 'bench/pages/settings-load-bench.html',
+        syncEngine: 'bench/pages/sync-engine-bench.html',
         transfer: 'bench/pages/transfer-bench.html',
       },
     },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
+import { base64Conformance } from '../src/base/base64.conformance';
 import { cryptoProviderConformance } from '../src/platform/crypto-provider.conformance';
 import { httpClientConformance } from '../src/platform/http-client.conformance';
 import { workerCaseName } from './pages/crypto-http-conformance.cases';
@@ -16,10 +17,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const names = [...cryptoProviderConformance, ...httpClientConformance].map((c) => c.name);
+const names = [...base64Conformance, ...cryptoProviderConformance, ...httpClientConformance].map(
+  (c) => c.name,
+);
 
 describeBrowserConformance(
-  'WebCryptoProvider and FetchHttpClient in Chromium, in the page and in a Worker',
+  'Base64, WebCryptoProvider and FetchHttpClient in Chromium, in the page and in a Worker',
   '/e2e/pages/crypto-http-conformance.html',
   [...names, ...names.map(workerCaseName)].map((name) => ({ name })),
   { browser, query: () => `fault=${encodeURIComponent(server.url)}&refused=${encodeURIComponent(refused)}` },

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { SYNC_CURSOR_KEY, VaultSyncEngine } from '../src/account/sync/vault-sync-engine';
+import { SyncApiException } from '../src/account/sync-api-exception';
 import type { CryptoProvider } from '../src/platform/crypto-provider';
 import { fastTestCrypto } from '../src/test-support/vault-test-platform';
-import { joinAccount, type SyncDevice, syncTestBed } from './support/sync-devices';
+import { joinAccount, type SyncDevice, syncTestBed, VAULT_PASSWORD } from './support/sync-devices';
 
 const bed = syncTestBed();
 
@@ -112,5 +114,57 @@ describe('push batches and paging against the stand-in', () => {
     await a!.sync();
     expect(await b!.sync()).toMatchObject({ pulled: 1, malformed: 0 });
     expect((await b!.vault.getEntry(first.id))?.notes).toBe('later');
+  });
+});
+
+/** `device`'s own vault and account under an engine that counts how often it tells the views. */
+function countingEngine(device: SyncDevice): { engine: VaultSyncEngine; told: () => number } {
+  let told = 0;
+  const engine = new VaultSyncEngine({
+    vault: device.vault,
+    database: device.database,
+    context: device.context,
+    crypto: device.crypto,
+    onEntriesChanged: () => told++,
+  });
+  return { engine, told: () => told };
+}
+
+describe('a pull over many pages', () => {
+  it('keeps the pages written before one that failed, moves no cursor, and tells the views once a pull', async () => {
+    const titles = Array.from({ length: 12 }, (_, i) => `entry ${i}`);
+    const [a, b] = await account(['a', 'b']);
+    for (const title of titles) await a!.add({ title });
+    await a!.sync();
+    // The header, then twelve rows: three in the feed, then pages of 3, 3, 3 and 1; the third page fails.
+    await bed.hooks.limits(3, 3);
+    await bed.hooks.fault({ method: 'GET', path_prefix: '/v1/sync/vault', status: 500, skip: 2 });
+    const { engine, told } = countingEngine(b!);
+
+    await expect(engine.sync()).rejects.toBeInstanceOf(SyncApiException);
+    const written = await b!.database.liveRows();
+    expect(written.length).toBe(8);
+    for (const row of written) expect(row).toEqual(await a!.row(row.id));
+    expect(await b!.database.getMeta(SYNC_CURSOR_KEY)).toBeUndefined();
+    expect(await b!.vault.hasVault()).toBe(false);
+    expect(told()).toBe(1);
+
+    // From the same cursor: the rows already here are the versions seen, the rest come new.
+    expect(await engine.sync()).toMatchObject({ pulled: 4, header: true, conflicts: 0, malformed: 0 });
+    expect(told()).toBe(2);
+    expect(await b!.database.getMeta(SYNC_CURSOR_KEY)).toBeDefined();
+    await b!.vault.unlock(VAULT_PASSWORD);
+    expect(await b!.titles()).toEqual([...titles].sort());
+    expect(await b!.dirtyIds()).toEqual([]);
+
+    for (const entry of await a!.entries()) {
+      await a!.edit(entry.id, (changed) => {
+        changed.notes = 'edited';
+      });
+    }
+    await a!.sync();
+    expect(await engine.sync()).toMatchObject({ pulled: 12, conflicts: 0 });
+    expect(told()).toBe(3);
+    expect((await b!.entries()).map((entry) => entry.notes)).toEqual(titles.map(() => 'edited'));
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { META_SYNC_CHANGES, META_SYNC_DEVICE } from '../src/account/sync/row-versions';
 import { SYNC_CURSOR_KEY } from '../src/account/sync/vault-sync-engine';
 import type { HttpRequest } from '../src/platform/http-client';
@@ -43,6 +43,26 @@ describe('a vault without the sync bookkeeping of this build', () => {
     expect(since[0]).toBe(0);
     expect(since[1]).toBeGreaterThan(0);
     expect(await a!.database.getMeta(META_SYNC_DEVICE)).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('starts from the start again after a round that stopped once its merge had stored the device id', async () => {
+    const [a, b] = await bed.account(['a', 'b'], ['Lantern Forum', 'Mail']);
+    await joinAccount(b!);
+    const lantern = (await b!.entries()).find((entry) => entry.title === 'Lantern Forum')!;
+    await b!.vault.deleteEntry(lantern.id);
+    await b!.sync();
+    await asEarlierBuildLeftIt(a!);
+
+    // The app is killed between the merge's bookkeeping and its row writes.
+    const killed = new Error('the app was killed');
+    vi.spyOn(a!.database, 'writeRowsIfUnchanged').mockRejectedValueOnce(killed);
+    await expect(a!.sync()).rejects.toBe(killed);
+    expect(await a!.database.getMeta(META_SYNC_DEVICE)).toBeDefined();
+
+    const since = feedsAsked(a!);
+    await a!.sync();
+    expect(since[0]).toBe(0);
+    expect(await a!.titles()).toEqual(['Mail']);
   });
 
   it('starts from the start again after a round that held rows back for the locked vault', async () => {

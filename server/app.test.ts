@@ -31,8 +31,10 @@ describe('stand-in server', () => {
     writeFileSync(join(appDir, 'assets', 'engine.wasm'), WASM);
     writeFileSync(join(root, 'secret.txt'), 'outside');
     app = buildStandInServer(testConfig(root, { appDir }), { log: (line) => logLines.push(line) });
-    // A route of the kind later modules add, to reach the body handling.
-    app.post('/v1/echo', WITHOUT_SESSION, async (request) => ({ received: request.body ?? null }));
+    // A route of the kind later modules add, with the server's own body limit, to reach the body handling.
+    app.post('/v1/echo', { ...WITHOUT_SESSION, bodyLimit: BODY_LIMIT_BYTES }, async (request) => ({
+      received: request.body ?? null,
+    }));
     app.get('/v1/fails', WITHOUT_SESSION, async () => {
       throw new TypeError('token abc in a message');
     });

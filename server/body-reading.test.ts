@@ -76,6 +76,47 @@ describe('when the server reads a request body', () => {
     });
   });
 
+  describe('a request that needs no session', () => {
+    it.each([
+      '/v1/auth/google',
+      '/v1/auth/email/start',
+      '/v1/auth/email/verify',
+      '/v1/auth/review',
+      '/stand-in/idp/google/token',
+    ])('POST %s with a 1 MiB body is refused unread', async (path) => {
+      const body = JSON.stringify({ email: 'ann@example.org', pad: 'x'.repeat(MiB) });
+      const reply = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      expect([reply.status, await reply.json()]).toEqual([413, { error: 'payload_too_large' }]);
+    });
+
+    it.each([
+      ['POST', '/v1/nothing'],
+      ['PUT', '/somewhere/else'],
+    ])(
+      '%s %s, which meets no route, is answered before its 31 MiB body has arrived',
+      async (method, path) => {
+        const connection = await RawConnection.open(port);
+        try {
+          await connection.write(
+            requestHead(method, path, host, {
+              'Content-Type': 'application/json',
+              'Content-Length': String(31 * MiB),
+            }),
+          );
+          await connection.write(`{"items":[${' '.repeat(64 * 1024)}`);
+          const reply = await connection.nextReply();
+          expect([reply.status, JSON.parse(reply.body)]).toEqual([404, { error: 'not_found' }]);
+        } finally {
+          connection.close();
+        }
+      },
+    );
+  });
+
   describe('a body over the limit', () => {
     const oversize = Buffer.alloc(40 * MiB, 0x20);
     const signedIn = () => ({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });

@@ -153,6 +153,21 @@ export const BENCH_LIMITS: readonly BenchLimit[] = [
     reason: 'watched: Settings count the logins of one list load',
   },
   {
+    line: 'first open of a 10,000-entry account on a new phone (password to list painted)',
+    limit: 3,
+    reason: 'what a new phone waits for before its list; the baseline is the raw GETs of the same pages',
+  },
+  {
+    line: 'first push of 10,000 entries (engine in Chromium)',
+    limit: 2,
+    reason: 'the first sync of a large vault; the baseline is raw PUTs of the same bodies',
+  },
+  {
+    line: 'cold pull of 10,000 entries (engine in Chromium)',
+    limit: 2,
+    reason: 'the first pull of a new phone; the baseline is raw GETs of the same pages',
+  },
+  {
     line: 'first push of 10,000 entries (Node)',
     limit: 1.5,
     reason: 'a push is the network work plus one seal per row',

@@ -9,8 +9,17 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The most a request without a session may make the server read: sign-in bodies are a few hundred
+ * bytes, and only a session's requests (a vault push) need the server's whole limit.
+ */
+export const WITHOUT_SESSION_BODY_LIMIT_BYTES = 64 * 1024;
+
 /** Route options of a /v1/ route that answers without a session. */
-export const WITHOUT_SESSION = { config: { withoutSession: true } } as const;
+export const WITHOUT_SESSION = {
+  bodyLimit: WITHOUT_SESSION_BODY_LIMIT_BYTES,
+  config: { withoutSession: true },
+} as const;
 
 export type RequestSession = AccountSession & { readonly token: string };
 
@@ -41,12 +50,13 @@ export function makeRequireAccount(sessions: SessionStore): RequireAccount {
 /**
  * Every /v1/ route needs a session unless its options say otherwise, and the token is checked as
  * the request arrives, before its body is read and parsed: a large body without a valid token costs
- * the server nothing but reading past it. Registered after the test hooks' faults, so that a
- * scripted reply still meets its request.
+ * the server nothing but reading past it. A request that meets no route is answered as it arrives
+ * too. Registered after the test hooks' faults, so that a scripted reply still meets its request.
  */
 export function registerSessionCheck(app: FastifyInstance, requireAccount: RequireAccount): void {
   app.addHook('onRequest', async (request) => {
     const route = request.routeOptions;
-    if (route.url?.startsWith('/v1/') && route.config.withoutSession !== true) requireAccount(request);
+    if (route.url === undefined) throw new ApiError(404, 'not_found');
+    if (route.url.startsWith('/v1/') && route.config.withoutSession !== true) requireAccount(request);
   });
 }

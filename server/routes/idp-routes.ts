@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountServices } from '../account-services';
 import { ApiError } from '../api-error';
+import { WITHOUT_SESSION_BODY_LIMIT_BYTES } from '../auth/require-account';
 import { emailKey } from '../auth/user-store';
 import { signIdToken } from '../idp/google-id-token';
 import { standInSubject } from '../idp/stand-in-subject';
@@ -30,7 +31,7 @@ export function registerIdpRoutes(app: FastifyInstance, services: AccountService
     return { accounts: services.config.googleAccounts };
   });
 
-  app.post(IDP_TOKEN_PATH, async (request) => {
+  app.post(IDP_TOKEN_PATH, { bodyLimit: WITHOUT_SESSION_BODY_LIMIT_BYTES }, async (request) => {
     if (!isLoopbackRequest(request)) throw new ApiError(404, 'not_found');
     const body = objectBody(request.body);
     const email = optionalTextMember(body, 'email');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BASE64_REFUSED, base64Conformance } from './base64.conformance';
 import {
   Base64FormatError,
   constantTimeEquals,
@@ -9,21 +10,7 @@ import {
 } from './bytes';
 
 describe('decodeBase64', () => {
-  it.each([
-    ['the URL alphabet', 'ab-_'],
-    ['a space inside', 'AAAA AAAA'],
-    ['a trailing line break', 'AAAA\n'],
-    ['a leading tab', '\tAAAA'],
-    ['missing padding', 'AAA'],
-    ['too much padding', 'AA==='],
-    ['padding in the middle', 'AA==AAAA'],
-    ['padding alone', '===='],
-    ['one character too many', 'AAAAA'],
-    ['non-zero trailing bits', 'AB=='],
-    ['a non-ASCII letter', 'AAAé'],
-    ['a full-width letter', 'ＡＡＡＡ'],
-    ['a character beyond the BMP', 'AA\u{1F600}'],
-  ])('refuses %s', (_case, text) => {
+  it.each(BASE64_REFUSED)('refuses %s', (_case, text) => {
     expect(() => decodeBase64(text)).toThrow(Base64FormatError);
   });
 
@@ -37,6 +24,10 @@ describe('decodeBase64', () => {
       expect(decodeBase64(text)).toEqual(bytes);
     }
   });
+});
+
+describe('Base64 as every runtime must read and write it, on our own loops', () => {
+  for (const c of base64Conformance) it(c.name, () => c.run!());
 });
 
 describe('utf8Decode', () => {

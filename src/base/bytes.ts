@@ -67,13 +67,38 @@ function decodeWith(text: string, table: Int16Array, requirePadding: boolean): U
   return out;
 }
 
+/**
+ * The platform's own Base64 (recent Chromium), several times faster than the loops above on the
+ * many envelopes of a sync or an unlock; absent elsewhere (Node 20), where the loops serve.
+ */
+const nativeBase64 = Uint8Array as unknown as {
+  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+  prototype: { toBase64?: () => string };
+};
+
 /** Standard Base64 with padding. */
 export function encodeBase64(bytes: Uint8Array): string {
-  return encodeWith(bytes, BASE64_ALPHABET);
+  const native = nativeBase64.prototype.toBase64;
+  return native !== undefined ? native.call(bytes) : encodeWith(bytes, BASE64_ALPHABET);
+}
+
+/** The bytes a padded text of this length holds. */
+function paddedLength(text: string): number {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return (text.length / 4) * 3 - padding;
 }
 
 /** Strict standard Base64: padded, standard alphabet, canonical trailing bits, no white space. */
 export function decodeBase64(text: string): Uint8Array {
+  if (nativeBase64.fromBase64 !== undefined && text.length % 4 === 0) {
+    // Strict about padding and trailing bits, but it skips white space: that shows as fewer bytes.
+    try {
+      const bytes = nativeBase64.fromBase64(text, { lastChunkHandling: 'strict' });
+      if (bytes.length === paddedLength(text)) return bytes;
+    } catch {
+      // The loop below tells what is wrong.
+    }
+  }
   return decodeWith(text, STANDARD_TABLE, true);
 }
 

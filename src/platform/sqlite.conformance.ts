@@ -59,7 +59,7 @@ export const sqliteConformance: ConformanceCase<SqliteHarness>[] = [
       checkEqual(await db.userVersion(), 1, 'user version after create');
       checkEqual(db.name, name, 'database name');
       const journal = await db.query('PRAGMA journal_mode');
-      checkEqual(Object.values(journal[0] ?? {}), ['delete'], 'journal mode');
+      checkEqual(Object.values(journal[0] ?? {}), ['persist'], 'journal mode');
       await db.close();
       await checkRejects(() => db.query('SELECT 1'), 'query on a closed database');
 

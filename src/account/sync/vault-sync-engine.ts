@@ -8,7 +8,7 @@ import { VaultHeader } from '../../core/vault-header/vault-header';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { SyncApiException } from '../sync-api-exception';
 import { HeaderApply } from './header-apply';
-import { cutPushBatches, type PreparedItem, prepareItem } from './push-batches';
+import { type PreparedItem, preparedItems, pushBatches } from './push-batches';
 import { pulledRowFromItem, pushItemFromRow } from './row-conversion';
 import {
   DeviceChanges,
@@ -24,7 +24,7 @@ import { emptySyncReport, type SyncReport } from './sync-report';
 import type { SyncVault } from './sync-vault';
 import { ARCHIVED_ITEM_PREFIX, HEADER_ITEM_ID, VaultHeaderSync } from './vault-header-sync';
 import { type MergeResult, type PulledRow, VaultMerge } from './vault-merge';
-import { type PullResult, pullVault, VAULT_COLLECTION } from './vault-pull';
+import { type PullResult, pullVault, pullVaultPages, VAULT_COLLECTION } from './vault-pull';
 import { withChange } from './version-vector';
 
 export const SYNC_CURSOR_KEY = 'sync_cursor';
@@ -72,6 +72,17 @@ function sortItems(items: readonly SyncItem[]): SortedItems {
   return sorted;
 }
 
+function noMerge(): MergeResult {
+  return { pulled: 0, conflicts: 0, skippedLocked: 0, skippedIds: new Set() };
+}
+
+function addMerge(into: MergeResult, more: MergeResult): void {
+  into.pulled += more.pulled;
+  into.conflicts += more.conflicts;
+  into.skippedLocked += more.skippedLocked;
+  for (const id of more.skippedIds) into.skippedIds.add(id);
+}
+
 function headerOf(item: SyncItem): VaultHeader {
   const header = item.data.header;
   if (item.deleted || !isJsonObject(header)) throw new TypeError('header item without a header');
@@ -103,7 +114,7 @@ export class VaultSyncEngine {
   }
 
   async sync(): Promise<SyncReport> {
-    const { database, context, crypto } = this.deps;
+    const { database, crypto } = this.deps;
     const report = emptySyncReport();
     // Read only by a round that merges or pushes rows: an idle round stays a feed request.
     let loaded: DeviceChanges | undefined;
@@ -115,18 +126,17 @@ export class VaultSyncEngine {
     // A vault without this build's bookkeeping may have moved its cursor past records its earlier
     // build refused (a tombstone that names its version): it reads the feed once from the start.
     const fromStart = (await database.getMeta(META_SYNC_DEVICE)) === undefined;
+    // Set back first: the merge stores the device's id before its rows, and a round stopped after
+    // that must still leave the next one starting from the start.
+    if (fromStart && stored !== undefined && stored !== '0') await database.putMeta(SYNC_CURSOR_KEY, '0');
     const cursor = fromStart ? undefined : stored;
-    const pulled = await this.pull(cursor);
-    report.malformed += context.unopenedIds.length;
-    const merged = await this.applyPulled(pulled.items, report, numbering);
+    const pulled = await this.pullAndMerge(cursor, report, numbering);
+    const merged = pulled.merged;
     // A row held back for a locked vault is pulled again next round: past the cursor it would never
     // come back, and the local edit, pushed later, would overwrite the unseen remote version.
     if (merged.skippedLocked === 0 && pulled.cursor !== cursor) {
       await database.putMeta(SYNC_CURSOR_KEY, pulled.cursor);
       if (fromStart) await (await numbering()).save(database);
-    } else if (fromStart && stored !== undefined) {
-      // The merge may have stored the device's id: the next round must still start from the start.
-      await database.putMeta(SYNC_CURSOR_KEY, '0');
     }
     await this.afterMerge(merged, report);
 
@@ -163,13 +173,21 @@ export class VaultSyncEngine {
     items.push(...archived.items);
 
     // Named before they leave: a version the server may hold is never named again for other content.
-    if (loaded !== undefined) {
-      await database.nameRowVersions(named, loaded.unsaved());
-      await loaded.saved();
-      if (merged.skippedLocked === 0) await loaded.settleRestored(database);
-    }
+    // The first batch is sealed meanwhile.
+    const numbered = loaded;
+    const naming =
+      numbered === undefined
+        ? Promise.resolve()
+        : database
+            .nameRowVersions(named, numbered.unsaved())
+            .then(() => numbered.saved())
+            .then(() => (merged.skippedLocked === 0 ? numbered.settleRestored(database) : undefined));
+    if (items.length === 0) await naming;
     if (items.length > 0) {
-      const outcome = await this.pushVault(items);
+      const pushing = this.pushVault(items, naming);
+      // The round ends only once the naming has; its failure comes through the push, which waits for it.
+      await Promise.allSettled([naming, pushing]);
+      const outcome = await pushing;
       const refused = new Set(outcome.rejectedIds);
       report.malformed += outcome.unopenedConflicts;
       if (outcome.conflicts.length > 0) {
@@ -201,6 +219,52 @@ export class VaultSyncEngine {
     this.deps.onEntriesChanged?.();
   }
 
+  /**
+   * Pulls every change since the cursor and merges it. While the vault is locked, each page's rows
+   * are merged as the page comes, while the next one is on its way: a locked vault makes no
+   * conflict copies, so the header a later page may bring cannot change how they merge. Once the
+   * vault is open, rows wait for the end of the pull, where the header applies first, as it may
+   * lock the vault. A pull that fails after rows were written still tells the views.
+   */
+  private async pullAndMerge(
+    cursor: string | undefined,
+    report: SyncReport,
+    numbering: () => Promise<DeviceChanges>,
+  ): Promise<{ cursor: string; merged: MergeResult }> {
+    const { context, crypto, vault } = this.deps;
+    const merged = noMerge();
+    let wrote = false;
+    const merge = async (rows: PulledRow[]) => {
+      wrote ||= rows.length > 0;
+      addMerge(merged, await this.mergeRows(rows, report, numbering));
+    };
+    const laterItems: SyncItem[] = [];
+    const laterRows: PulledRow[] = [];
+    let asItComes = !vault.isUnlocked;
+    try {
+      const pulledCursor = await pullVaultPages(context, crypto, cursor, {
+        prepare: (items) => {
+          const sorted = sortItems(items);
+          return { sorted, rows: this.rowsOf(sorted.rows, report) };
+        },
+        handle: async ({ sorted, rows }) => {
+          if (sorted.header !== undefined) laterItems.push(sorted.header);
+          laterItems.push(...sorted.archived);
+          asItComes &&= !vault.isUnlocked;
+          if (asItComes) await merge(rows);
+          else laterRows.push(...rows);
+        },
+      });
+      report.malformed += context.unopenedIds.length;
+      await this.applyHeaders(sortItems(laterItems), report);
+      await merge(laterRows);
+      return { cursor: pulledCursor, merged };
+    } catch (error) {
+      if (wrote) this.deps.onEntriesChanged?.();
+      throw error;
+    }
+  }
+
   /** Header, archived headers, then rows; items that do not read count as malformed. */
   private async applyPulled(
     items: readonly SyncItem[],
@@ -208,6 +272,11 @@ export class VaultSyncEngine {
     numbering: () => Promise<DeviceChanges>,
   ): Promise<MergeResult> {
     const sorted = sortItems(items);
+    await this.applyHeaders(sorted, report);
+    return this.mergeRows(this.rowsOf(sorted.rows, report), report, numbering);
+  }
+
+  private async applyHeaders(sorted: SortedItems, report: SyncReport): Promise<void> {
     if (sorted.header !== undefined) {
       try {
         const header = headerOf(sorted.header);
@@ -234,19 +303,27 @@ export class VaultSyncEngine {
     }
     await this.headers.removeArchivedHeaders(removals);
     if (archived.length > 0) report.archivedHeaders += await this.headers.mergeArchivedHeaders(archived);
+  }
 
+  /** The rows of pulled items; an item that does not read as a row counts as malformed. */
+  private rowsOf(items: readonly SyncItem[], report: SyncReport): PulledRow[] {
     const rows: PulledRow[] = [];
-    for (const item of sorted.rows) {
+    for (const item of items) {
       try {
         rows.push(pulledRowFromItem(item));
       } catch {
         report.malformed++;
       }
     }
-    const merged =
-      rows.length === 0
-        ? { pulled: 0, conflicts: 0, skippedLocked: 0, skippedIds: new Set<string>() }
-        : await this.merge.mergePulled(rows, await numbering());
+    return rows;
+  }
+
+  private async mergeRows(
+    rows: readonly PulledRow[],
+    report: SyncReport,
+    numbering: () => Promise<DeviceChanges>,
+  ): Promise<MergeResult> {
+    const merged = rows.length === 0 ? noMerge() : await this.merge.mergePulled(rows, await numbering());
     report.pulled += merged.pulled;
     report.conflicts += merged.conflicts;
     report.skippedLocked += merged.skippedLocked;
@@ -265,10 +342,11 @@ export class VaultSyncEngine {
 
   /**
    * Pushes the items in batches of at most 500 and 2 MiB of plaintext, each plaintext encoded once;
-   * the next batch is sealed while the current one is on its way. The keys and the token are taken
-   * once, before the first batch; a failed batch fails the push.
+   * the next batch is prepared and sealed while the current one is on its way. The keys and the
+   * token are taken once, before the first batch, which leaves only once `ready` has; a failed
+   * batch, or a failed `ready`, fails the push.
    */
-  async pushVault(items: readonly SyncItem[]): Promise<PushOutcome> {
+  async pushVault(items: readonly SyncItem[], ready?: Promise<void>): Promise<PushOutcome> {
     const { context, crypto } = this.deps;
     const keys = context.accountKeys();
     const token = context.token();
@@ -286,13 +364,24 @@ export class VaultSyncEngine {
           sealer.sealPlaintext(VAULT_COLLECTION, recordFromItem(item), plaintext),
         ),
       );
-    const batches = cutPushBatches(items.map(prepareItem));
-    let sealing = batches.length > 0 ? seal(batches[0] ?? []) : undefined;
-    for (let i = 0; sealing !== undefined; i++) {
+    const batches = pushBatches(preparedItems(items));
+    const sealNext = () => {
+      const next = batches.next();
+      return next.done ? undefined : seal(next.value);
+    };
+    let sealing = sealNext();
+    if (ready !== undefined) {
+      try {
+        await ready;
+      } catch (error) {
+        if (sealing !== undefined) void ignoreFailure(() => sealing);
+        throw error;
+      }
+    }
+    while (sealing !== undefined) {
       const records = await sealing;
       const sending = context.api.pushItems(token, VAULT_COLLECTION, records);
-      const next = batches[i + 1];
-      sealing = next === undefined ? undefined : seal(next);
+      sealing = sealNext();
       let reply: Awaited<typeof sending>;
       try {
         reply = await sending;

@@ -156,8 +156,19 @@ describe('own identity upkeep', () => {
   it('keeps the earliest of the alike, unchanged "Me"s phones made apart, and every other identity', async () => {
     const { sync } = newRig('DE');
     await rig.service.vault.createVault(PASSWORD);
-    const me = (id: string, created: number, init: IdentityDataInit) =>
-      newIdentityEntry({ id: id.repeat(32), title: 'Me', identity: new IdentityData(init), created });
+    const me = (
+      id: string,
+      created: number,
+      init: IdentityDataInit,
+      extra: { notes?: string; tags?: string[] } = {},
+    ) =>
+      newIdentityEntry({
+        id: id.repeat(32),
+        title: 'Me',
+        identity: new IdentityData(init),
+        created,
+        ...extra,
+      });
     const made = { country: 'DE', emails: ['ann@example.com'] };
     for (const entry of [
       me('b', 200, made),
@@ -166,13 +177,16 @@ describe('own identity upkeep', () => {
       me('d', 50, { ...made, phone: '+353 1 555 0100' }),
       me('e', 60, { ...made, emails: ['bob@example.com'] }),
       me('f', 70, { ...made, country: 'IE' }),
+      // Brought in by an import with what the user wrote to it: not a "Me" the upkeep made.
+      me('g', 400, made, { notes: 'Passport in the desk' }),
+      me('h', 500, made, { tags: ['family'] }),
     ]) {
       await rig.service.vault.saveEntry(entry);
     }
     sync.asked = 0;
     expect(await rig.service.vault.cleanUpOwnIdentity('Ann@example.com')).toBe(true);
     expect(sync.asked).toBe(1);
-    expect((await identities()).map((entry) => entry.id[0]).sort()).toEqual(['c', 'd', 'e', 'f']);
+    expect((await identities()).map((entry) => entry.id[0]).sort()).toEqual(['c', 'd', 'e', 'f', 'g', 'h']);
     expect(await rig.service.vault.cleanUpOwnIdentity('ann@example.com')).toBe(false);
   });
 

@@ -44,6 +44,9 @@ function isUntouchedOwnIdentity(entry: VaultEntry, address: string): boolean {
   const data = entry.identity;
   if (entry.kind !== VaultEntryKind.identity || data === undefined) return false;
   if (entry.title !== OWN_IDENTITY_TITLE || entry.fav) return false;
+  // What else an entry may carry (an import's notes or tags) is the user's: such a "Me" is kept.
+  if (entry.notes !== '' || entry.tags.length > 0 || entry.urls.length > 0) return false;
+  if (entry.username !== '' || entry.password !== '' || (entry.totp ?? '') !== '') return false;
   const [only, ...more] = data.emails;
   if (more.length > 0 || only === undefined || emailKey(only) !== emailKey(address)) return false;
   return IDENTITY_TEXT_FIELDS.every((field) => field === 'country' || data[field] === '');

@@ -152,6 +152,50 @@ describe('sync versions', () => {
     expect((await db.syncedRowsByIds(['a'])).get('a')?.version).toBeUndefined();
   });
 
+  it('of many rows new to the table go in with them; a row saved meanwhile keeps its own', async () => {
+    const fresh = Array.from({ length: 501 }, (_, i) => row(`n${i}`));
+    await db.nameRowVersions([{ id: 'gone', version }], {});
+    // A save lands between the merge's read and its write.
+    await db.upsertRow(row('saved', { ciphertext: 'local save' }));
+    const answers = await db.writeRowsIfUnchanged([
+      ...fresh.map((r, i) => ({
+        expected: undefined,
+        row: r,
+        version: { version: `v${i}`, vector: '{"d":1}' },
+      })),
+      { expected: undefined, row: row('saved'), version },
+      {
+        expected: row('n0'),
+        row: row('n0', { updated_at: 200 }),
+        version: { version: 'later', vector: '{"d":2}' },
+      },
+      { expected: undefined, row: row('gone'), version: null },
+    ]);
+    expect(answers).toEqual([...fresh.map(() => true), false, true, true]);
+    const stored = await db.syncedRowsByIds([...fresh.map((r) => r.id), 'saved', 'gone']);
+    expect(stored.get('n500')).toEqual({ row: row('n500'), version: { version: 'v500', vector: '{"d":1}' } });
+    expect(stored.get('n0')).toEqual({
+      row: row('n0', { updated_at: 200 }),
+      version: { version: 'later', vector: '{"d":2}' },
+    });
+    expect(stored.get('saved')).toEqual({
+      row: row('saved', { ciphertext: 'local save' }),
+      version: undefined,
+    });
+    expect(stored.get('gone')).toEqual({ row: row('gone'), version: undefined });
+  });
+
+  it('of new rows that cannot be recorded leave none of the rows written', async () => {
+    raw((file) =>
+      file.exec(
+        "CREATE TRIGGER fail_version BEFORE INSERT ON vault_meta WHEN NEW.key = 'sync_version:b' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      ),
+    );
+    const writes = ['a', 'b'].map((id) => ({ expected: undefined, row: row(id), version }));
+    await expect(db.writeRowsIfUnchanged(writes)).rejects.toThrow(/disk full/);
+    expect(await db.dirtyRows()).toEqual([]);
+  });
+
   it('named before a push go with their numbering in one transaction, and with every wipe', async () => {
     await db.upsertRow(row('a'));
     await db.nameRowVersions([{ id: 'a', version }], { sync_change_count: '4' });

@@ -1,4 +1,11 @@
-import type { BatchOperation, SqlDatabase, SqliteFactory, SqlRow, SqlValue } from '../../platform/sqlite';
+import type {
+  BatchOperation,
+  RunResult,
+  SqlDatabase,
+  SqliteFactory,
+  SqlRow,
+  SqlValue,
+} from '../../platform/sqlite';
 import { STORED_ROW_COLUMNS, StoredRow } from './stored-row';
 
 export const VAULT_DATABASE_FILE = 'veltrum.db';
@@ -108,6 +115,88 @@ export interface KeptArchivedHeaders {
 
 function metaInsert(key: string, value: string): BatchOperation {
   return { op: 'insert', table: 'vault_meta', values: { key, value }, onConflict: 'replace' };
+}
+
+/**
+ * The statements of conditional row writes, one or more each: the conflict copy, the row, and the
+ * version recorded or forgotten along with it.
+ */
+function rowWriteOperations(writes: readonly ConditionalRowWrite[]): BatchOperation[] {
+  const operations: BatchOperation[] = [];
+  for (const { expected, row, copy, version } of writes) {
+    if (copy !== undefined) {
+      const same =
+        expected === undefined
+          ? `NOT EXISTS ${ROW_EXISTS}`
+          : `EXISTS (SELECT 1 FROM vault_items WHERE ${ROW_IS})`;
+      operations.push({
+        op: 'run',
+        // A copy whose id is taken already was kept before (copy ids derive from the loser).
+        sql: `INSERT OR IGNORE INTO vault_items (${ROW_COLUMNS}) SELECT ${ROW_PLACEHOLDERS} WHERE ${same}`,
+        params: [...rowParams(copy), ...(expected === undefined ? [row.id] : rowParams(expected))],
+      });
+    }
+    operations.push(
+      expected === undefined
+        ? {
+            op: 'run',
+            sql: `INSERT OR IGNORE INTO vault_items (${ROW_COLUMNS}) VALUES (${ROW_PLACEHOLDERS})`,
+            params: rowParams(row),
+          }
+        : {
+            op: 'run',
+            sql: `UPDATE vault_items SET ${ROW_SET} WHERE ${ROW_IS}`,
+            params: [...rowParams(row).slice(1), ...rowParams(expected)],
+          },
+    );
+    // Along with the row only: changes() counts what the statement just before wrote.
+    if (version === null) {
+      operations.push({
+        op: 'run',
+        sql: 'DELETE FROM vault_meta WHERE key = ? AND changes() = 1',
+        params: [META_ROW_VERSION_PREFIX + row.id],
+      });
+    } else if (version !== undefined) {
+      operations.push({
+        op: 'run',
+        sql: 'INSERT OR REPLACE INTO vault_meta (key, value) SELECT ?, ? WHERE changes() = 1',
+        params: [META_ROW_VERSION_PREFIX + row.id, versionText(version)],
+      });
+    }
+  }
+  return operations;
+}
+
+/** Per write of `rowWriteOperations`, whether its row statement changed a row. */
+function rowWriteResults(writes: readonly ConditionalRowWrite[], results: readonly RunResult[]): boolean[] {
+  let index = 0;
+  return writes.map((write) => {
+    if (write.copy !== undefined) index++;
+    const written = results[index++]?.changes === 1;
+    if (write.version !== undefined) index++;
+    return written;
+  });
+}
+
+/** The versions of rows known to be written, recorded or forgotten a few hundred to a statement. */
+function versionOperations(writes: readonly ConditionalRowWrite[]): BatchOperation[] {
+  const recorded = writes.filter((write) => write.version !== undefined && write.version !== null);
+  const forgotten = writes.filter((write) => write.version === null);
+  return [
+    ...chunks(recorded, IDS_PER_STATEMENT).map((chunk) => ({
+      op: 'run' as const,
+      sql: `INSERT OR REPLACE INTO vault_meta (key, value) VALUES ${placeholders(chunk.length, '(?, ?)')}`,
+      params: chunk.flatMap(({ row, version }) => [
+        META_ROW_VERSION_PREFIX + row.id,
+        versionText(version as RowSyncVersion),
+      ]),
+    })),
+    ...chunks(forgotten, IDS_PER_STATEMENT).map((chunk) => ({
+      op: 'run' as const,
+      sql: `DELETE FROM vault_meta WHERE key IN (${placeholders(chunk.length)})`,
+      params: chunk.map(({ row }) => META_ROW_VERSION_PREFIX + row.id),
+    })),
+  ];
 }
 
 /**
@@ -239,7 +328,8 @@ export class VaultDatabase {
     await this.db.batch(
       chunks(rows, IDS_PER_STATEMENT).map((chunk) => ({
         op: 'run' as const,
-        sql: `UPDATE vault_items SET dirty = 0, synced_at = updated_at WHERE (id, ciphertext) IN (VALUES ${placeholders(chunk.length, '(?, ?)')})`,
+        // A join on the pushed pairs, each finding its row by the key: cheaper than a row-value IN list.
+        sql: `UPDATE vault_items SET dirty = 0, synced_at = updated_at FROM (VALUES ${placeholders(chunk.length, '(?, ?)')}) AS pushed WHERE vault_items.id = pushed.column1 AND vault_items.ciphertext = pushed.column2`,
         params: chunk.flatMap((row) => [row.id, row.ciphertext]),
       })),
     );
@@ -253,52 +343,38 @@ export class VaultDatabase {
    */
   async writeRowsIfUnchanged(writes: readonly ConditionalRowWrite[]): Promise<boolean[]> {
     if (writes.length === 0) return [];
-    const operations: BatchOperation[] = [];
-    const rowResults: number[] = [];
-    for (const { expected, row, copy, version } of writes) {
-      if (copy !== undefined) {
-        const same =
-          expected === undefined
-            ? `NOT EXISTS ${ROW_EXISTS}`
-            : `EXISTS (SELECT 1 FROM vault_items WHERE ${ROW_IS})`;
-        operations.push({
-          op: 'run',
-          // A copy whose id is taken already was kept before (copy ids derive from the loser).
-          sql: `INSERT OR IGNORE INTO vault_items (${ROW_COLUMNS}) SELECT ${ROW_PLACEHOLDERS} WHERE ${same}`,
-          params: [...rowParams(copy), ...(expected === undefined ? [row.id] : rowParams(expected))],
-        });
+    // Rows new to the table, most of a first pull, go in a few hundred to a statement: one statement
+    // a row kept a large pull waiting on the database. Such a write is always the first one of its
+    // id (a later one expects the row it made), so making these first keeps the order of each id.
+    const fresh = new Map<string, number>();
+    writes.forEach((write, index) => {
+      if (write.expected === undefined && write.copy === undefined && !fresh.has(write.row.id)) {
+        fresh.set(write.row.id, index);
       }
-      rowResults.push(operations.length);
-      operations.push(
-        expected === undefined
-          ? {
-              op: 'run',
-              sql: `INSERT OR IGNORE INTO vault_items (${ROW_COLUMNS}) VALUES (${ROW_PLACEHOLDERS})`,
-              params: rowParams(row),
-            }
-          : {
-              op: 'run',
-              sql: `UPDATE vault_items SET ${ROW_SET} WHERE ${ROW_IS}`,
-              params: [...rowParams(row).slice(1), ...rowParams(expected)],
-            },
+    });
+    const rest = writes.filter((write, index) => fresh.get(write.row.id) !== index);
+    if (fresh.size === 0) return rowWriteResults(rest, await this.db.batch(rowWriteOperations(rest)));
+    return this.db.transaction(async (tx) => {
+      const made = new Set<string>();
+      for (const chunk of chunks([...fresh.values()], IDS_PER_STATEMENT)) {
+        const inserted = await tx.query(
+          `INSERT OR IGNORE INTO vault_items (${ROW_COLUMNS}) VALUES ${placeholders(chunk.length, `(${ROW_PLACEHOLDERS})`)} RETURNING id`,
+          chunk.flatMap((index) => rowParams(writes[index]!.row)),
+        );
+        for (const { id } of inserted) if (typeof id === 'string') made.add(id);
+      }
+      const madeWrites = [...fresh.values()]
+        .map((index) => writes[index]!)
+        .filter((write) => made.has(write.row.id));
+      const versions = versionOperations(madeWrites);
+      const operations = [...versions, ...rowWriteOperations(rest)];
+      const results = operations.length === 0 ? [] : await tx.batch(operations);
+      const restResults = rowWriteResults(rest, results.slice(versions.length));
+      let r = 0;
+      return writes.map((write, index) =>
+        fresh.get(write.row.id) === index ? made.has(write.row.id) : restResults[r++] === true,
       );
-      // Along with the row only: changes() counts what the statement just before wrote.
-      if (version === null) {
-        operations.push({
-          op: 'run',
-          sql: 'DELETE FROM vault_meta WHERE key = ? AND changes() = 1',
-          params: [META_ROW_VERSION_PREFIX + row.id],
-        });
-      } else if (version !== undefined) {
-        operations.push({
-          op: 'run',
-          sql: 'INSERT OR REPLACE INTO vault_meta (key, value) SELECT ?, ? WHERE changes() = 1',
-          params: [META_ROW_VERSION_PREFIX + row.id, versionText(version)],
-        });
-      }
-    }
-    const results = await this.db.batch(operations);
-    return rowResults.map((index) => results[index]?.changes === 1);
+    });
   }
 
   /**

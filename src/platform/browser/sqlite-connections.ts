@@ -1,4 +1,10 @@
-import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database,
+  PreparedStatement,
+  SAHPoolUtil,
+  Sqlite3Static,
+  SqlValue as WasmValue,
+} from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlValue } from '../sqlite';
 import type { WorkerCommand, WorkerResults, WorkerStatement } from './sqlite-worker-protocol';
 
@@ -75,6 +81,9 @@ export class SqliteConnections {
     const db = new this.pool.OpfsSAHPoolDb(path);
     try {
       db.exec('PRAGMA foreign_keys = ON');
+      // As safe as deleting the journal after each commit (a crash still rolls back), and each
+      // commit costs less: the journal's header is zeroed where the file was removed and made anew.
+      db.exec('PRAGMA journal_mode = PERSIST');
     } catch (error) {
       db.close();
       throw error;
@@ -100,12 +109,15 @@ export class SqliteConnections {
     return connection.db;
   }
 
+  /** Column names are read once: fetching them with every row doubled the cost of a large read. */
   private query(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
     const stmt = db.prepare(sql);
     try {
       if (params.length > 0) stmt.bind(params);
+      const names = stmt.getColumnNames([]);
+      const values: WasmValue[] = [];
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(toRow(stmt.get({})));
+      while (stmt.step()) rows.push(toRow(names, stmt.get(values)));
       return rows;
     } finally {
       stmt.finalize();
@@ -159,10 +171,12 @@ function poolPath(name: string): string {
   return `/${name}`;
 }
 
-function toRow(row: Record<string, unknown>): SqlRow {
+/** A later column of the same name wins, as it does in SQLite's own row objects. */
+function toRow(names: readonly string[], values: readonly WasmValue[]): SqlRow {
   const out: SqlRow = {};
-  for (const [column, value] of Object.entries(row)) {
-    out[column] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+  for (let i = 0; i < names.length; i++) {
+    const value = values[i];
+    out[names[i]!] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
   }
   return out;
 }

@@ -24,6 +24,8 @@ export class NodeSqliteFactory implements SqliteFactory {
     mkdirSync(this.directory, { recursive: true });
     const db = new Database(this.pathOf(name));
     db.pragma('foreign_keys = ON');
+    // As in the browser: the journal's header is zeroed after each commit, not the file removed.
+    db.pragma('journal_mode = PERSIST');
     const wrapped = new NodeSqlDatabase(name, db);
     try {
       await wrapped.transaction((tx) =>

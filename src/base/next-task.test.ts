@@ -1,0 +1,20 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTask } from './next-task';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('nextTask', () => {
+  it('resolves after the promise callbacks already waiting, also under fake timers', async () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    const task = nextTask().then(() => order.push('task'));
+    void (async () => {
+      for (let hop = 0; hop < 20; hop++) await Promise.resolve();
+      order.push('chain');
+    })();
+    await task;
+    expect(order).toEqual(['chain', 'task']);
+  });
+});
