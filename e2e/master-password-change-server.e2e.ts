@@ -75,6 +75,8 @@ function changeOn(device: SyncDevice, prefs: MemoryPreferencesStore): MasterPass
         checkPassword: (password) => keyring.checkPassword(password),
         changeMasterPassword: (current, next, options) =>
           keyring.changeMasterPassword(current, next, options),
+        finishPendingPasswordChange: () => keyring.finishPendingChange(),
+        endPasswordChange: (keep) => keyring.endPasswordChange(keep),
       },
       armAccountFingerprintKey: async () => {},
     },
@@ -117,7 +119,7 @@ async function rowCiphertexts(device: SyncDevice): Promise<Map<string, string>> 
 }
 
 const failHeaderWrites = (device: SyncDevice) => {
-  device.database.writeHeaderToPush = async () => {
+  device.database.swapHeaderToPush = async () => {
     throw new TypeError('disk I/O error');
   };
 };
@@ -228,7 +230,7 @@ describe('a master-password change against the account server', () => {
     const prefs = new MemoryPreferencesStore();
     const revision = VaultHeader.parse((await device.database.readHeader())!).revision;
     for (const fault of c.faults) await bed.hooks.fault(fault);
-    const writeHeader = device.database.writeHeaderToPush.bind(device.database);
+    const writeHeader = device.database.swapHeaderToPush.bind(device.database);
     if (c.headerWriteFails) failHeaderWrites(device);
     await bed.hooks.markLog();
 
@@ -244,7 +246,7 @@ describe('a master-password change against the account server', () => {
     });
     if (!c.pending) return;
     // The same change again, with the server and the disk working, finishes it without a PUT.
-    device.database.writeHeaderToPush = writeHeader;
+    device.database.swapHeaderToPush = writeHeader;
     await bed.hooks.markLog();
     const again = await changeOn(device, prefs).changeMasterPassword(VAULT_PASSWORD, NEW_PASSWORD);
     expect(again.outcome).toBe('changed');
@@ -273,5 +275,95 @@ describe('a master-password change against the account server', () => {
     await expect(device.keyring.changeMasterPassword(WEAK_PASSWORD, 'also weak')).rejects.toBeInstanceOf(
       WeakSyncPassword,
     );
+  });
+});
+
+describe('a change cut off half-way is finished without a password', () => {
+  /** The change left unconfirmed: the PUT stored or not, its reply and the re-check lost. */
+  async function leftUnconfirmed(stored: boolean) {
+    const device = await phone();
+    const prefs = new MemoryPreferencesStore();
+    const revision = VaultHeader.parse((await device.database.readHeader())!).revision;
+    await bed.hooks.fault({ method: 'PUT', path_prefix: '/v1/keys', drop: true, handled: stored });
+    await bed.hooks.fault({ method: 'GET', path_prefix: '/v1/keys', drop: true, skip: 1 });
+    const result = await changeOn(device, prefs).changeMasterPassword(VAULT_PASSWORD, NEW_PASSWORD);
+    expect(result.outcome).toBe('unconfirmed');
+    expect(isMasterChangePending(prefs)).toBe(true);
+    await bed.hooks.markLog();
+    return { device, revision };
+  }
+
+  async function finished(device: SyncDevice, revision: number) {
+    return {
+      ...(await traces(device, new MemoryPreferencesStore(), VAULT_PASSWORD)),
+      changedPhone: VaultHeader.parse((await device.database.readHeader())!).revision === revision + 1,
+      settled: device.changeSettled,
+    };
+  }
+
+  it.each([
+    {
+      name: 'by the next start, sending the write that never arrived',
+      stored: false,
+      puts: [200],
+    },
+    { name: 'by the next start, taking the write that arrived', stored: true, puts: [] },
+    {
+      name: 'by the next start, whose own write is answered 500 after it was stored',
+      stored: false,
+      faults: [{ method: 'PUT', path_prefix: '/v1/keys', status: 500, handled: true }],
+      puts: [500],
+    },
+  ])('$name', async (c) => {
+    const { device, revision } = await leftUnconfirmed(c.stored);
+    for (const fault of c.faults ?? []) await bed.hooks.fault(fault);
+    // A restart: keys closed, the session restored, the keys reopened from the resume record.
+    device.keyring.lockAccountKeys();
+    await device.manager.restoreSession();
+    expect(await finished(device, revision)).toEqual({
+      puts: c.puts,
+      server: NEW_PASSWORD,
+      revision: revision + 1,
+      headerDirty: '1',
+      pending: false,
+      changedPhone: true,
+      settled: true,
+    });
+    // The resume record followed the new document: no password was needed.
+    expect(device.keyring.keysOpen).toBe(true);
+    device.vault.lock({ silent: true });
+    await device.vault.unlock(NEW_PASSWORD);
+    expect(await device.titles()).toEqual(['bank', 'mail']);
+  });
+
+  it('waits while the server cannot be asked, then finishes', async () => {
+    const { device, revision } = await leftUnconfirmed(false);
+    await bed.hooks.fault({ method: 'GET', path_prefix: '/v1/keys', drop: true });
+    await device.keyring.finishPendingChange();
+    expect(await finished(device, revision)).toMatchObject({
+      puts: [],
+      server: VAULT_PASSWORD,
+      changedPhone: false,
+      settled: false,
+    });
+    await device.keyring.finishPendingChange();
+    expect(await finished(device, revision)).toMatchObject({
+      puts: [200],
+      server: NEW_PASSWORD,
+      changedPhone: true,
+    });
+  });
+
+  it('gives up when another device changed the password meanwhile, leaving the phone as it is', async () => {
+    const { device, revision } = await leftUnconfirmed(false);
+    const { keys, document } = await createKeyDocument(device.crypto, 'Elsewhere-Pass-7!');
+    keys.close();
+    await bed.hooks.call('PUT', '/__test/keys', { user: device.userId, document });
+    await device.keyring.finishPendingChange();
+    expect(await finished(device, revision)).toMatchObject({ puts: [], changedPhone: false, settled: true });
+    // Nothing is left to finish.
+    device.changeSettled = false;
+    await device.keyring.finishPendingChange();
+    expect(device.changeSettled).toBe(false);
   });
 });

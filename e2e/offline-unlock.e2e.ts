@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createVaultOnNewPhone, lockFromDrawer } from './support/app-page';
+import { createVaultOnNewPhone, lockFromDrawer, shownAfterReconfirm } from './support/app-page';
 import { type ChromiumProfile, launchChromium } from './support/chromium';
 import { type RunningStandIn, startStandIn } from './support/stand-in';
 
@@ -38,13 +38,6 @@ it('unlocks with no network once the app was loaded, and opens an entry', async 
   await byKey('veltrum_gate_submit').click();
   await row.waitFor();
   await row.getByText('Harbour', { exact: true }).click();
-  // Outside the grace window the editor asks for the master password first.
-  const confirm = page.getByRole('dialog').getByLabel('Master password');
-  await byKey('veltrum_login_title').or(confirm).first().waitFor();
-  if (await confirm.isVisible()) {
-    await confirm.fill(MASTER_PASSWORD);
-    await page.getByRole('button', { name: 'Confirm' }).click();
-  }
-  await byKey('veltrum_login_title').waitFor();
+  await shownAfterReconfirm(page, 'veltrum_login_title', MASTER_PASSWORD);
   expect(await byKey('veltrum_login_title').inputValue()).toBe('Harbour');
 });

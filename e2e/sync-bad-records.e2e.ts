@@ -1,7 +1,11 @@
+import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { syncReportText } from '../src/account/sync/sync-report';
-import { encodeBase64 } from '../src/base/bytes';
+import { concatBytes, encodeBase64, utf8Encode } from '../src/base/bytes';
 import { nowSeconds } from '../src/base/clock';
+import { LOCAL_ENVELOPE_LABEL } from '../src/core/crypto/crypto-labels';
+import { deriveSubKey } from '../src/core/crypto/sub-keys';
+import { syncItemAad } from '../src/core/crypto/sync-wire';
 import { joinAccount, syncTestBed } from './support/sync-devices';
 
 const bed = syncTestBed();
@@ -70,5 +74,50 @@ describe('records a round cannot use', () => {
     expect(await a!.sync()).toMatchObject({ undecryptable: 1 });
     expect(await b!.sync()).toMatchObject({ malformed: 0, pulled: 1 });
     expect((await b!.vault.getEntry(bank.id))?.notes).toBe('after the bad records');
+  });
+});
+
+/** AES-256-GCM as another client may seal it: Node's own cipher, under a nonce of its choosing. */
+function peerSeal(key: Uint8Array, nonce: Uint8Array, plaintext: string, ad: Uint8Array) {
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  cipher.setAAD(ad);
+  const ct = concatBytes(cipher.update(utf8Encode(plaintext)), cipher.final(), cipher.getAuthTag());
+  return { nonce: encodeBase64(nonce), ct: encodeBase64(ct) };
+}
+
+describe('records another client sealed with 16-byte nonces', () => {
+  it('are read and opened like any other, on the wire and in the row', async () => {
+    const [a, b] = await bed.account(['a', 'b'], ['mail']);
+    await joinAccount(b!);
+    const id = 'f'.repeat(32);
+    const t = nowSeconds();
+    const itemKey = await deriveSubKey(a!.crypto, a!.vault.openVaultKey(), 'vault');
+    const entry = {
+      id,
+      title: 'from a peer',
+      urls: [],
+      username: 'u',
+      password: 'p',
+      notes: '',
+      created: t,
+      updated: t,
+    };
+    const row = peerSeal(
+      itemKey,
+      crypto.getRandomValues(new Uint8Array(16)),
+      JSON.stringify(entry),
+      concatBytes(utf8Encode(`${LOCAL_ENVELOPE_LABEL}1|`), utf8Encode(id)),
+    );
+    const plaintext = JSON.stringify({ ciphertext: row.ct, header_version: 1, nonce: row.nonce });
+    const wire = peerSeal(
+      a!.keyring.requireAccountKeys().syncKey,
+      crypto.getRandomValues(new Uint8Array(16)),
+      plaintext,
+      syncItemAad('vault', id, t, false),
+    );
+    await bed.hooks.writeRecord(a!.userId, { id, updated_at: t, deleted: false, data: { v: 2, ...wire } });
+
+    expect(await b!.sync()).toMatchObject({ pulled: 1, malformed: 0, undecryptable: 0 });
+    expect((await b!.vault.getEntry(id))?.title).toBe('from a peer');
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lockFromDrawer, vaultListShown } from './support/app-page';
+import { lockFromDrawer, openWithPassword } from './support/app-page';
 import { type ChromiumProfile, launchChromium } from './support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
@@ -45,30 +45,13 @@ async function signedInPhone(
   return { page, errors };
 }
 
-/** Submits the gate's master password and answers a fingerprint offer, if one comes, with "Not now". */
-async function openWithPassword(page: Page): Promise<void> {
-  await page.getByTestId('veltrum_gate_master').fill(MASTER_PASSWORD);
-  if ((await page.getByTestId('veltrum_gate_repeat').count()) > 0) {
-    await page.getByTestId('veltrum_gate_repeat').fill(MASTER_PASSWORD);
-  }
-  await page.getByTestId('veltrum_gate_submit').click();
-  const shell = vaultListShown(page);
-  const offer = page.getByTestId('veltrum_bio_offer');
-  await shell.or(offer).first().waitFor();
-  if ((await offer.count()) > 0) {
-    await page.getByRole('button', { name: 'Not now' }).click();
-    await offer.waitFor({ state: 'detached' });
-  }
-  await shell.waitFor();
-}
-
 /** Locks and unlocks again: the new gate restores the account and runs a sync round before it asks. */
 async function lockAndUnlock(page: Page): Promise<void> {
   await lockFromDrawer(page);
   await expect
     .poll(() => page.getByTestId('veltrum_gate_unlock').textContent())
     .toContain('Unlock your passwords');
-  await openWithPassword(page);
+  await openWithPassword(page, MASTER_PASSWORD);
 }
 
 async function addLogin(page: Page, title: string, password: string): Promise<void> {
@@ -93,7 +76,7 @@ describe('sync between two browsers on one account', () => {
     expect(await first.page.getByTestId('veltrum_gate_unlock').textContent()).toContain(
       'Create your master password',
     );
-    await openWithPassword(first.page);
+    await openWithPassword(first.page, MASTER_PASSWORD);
     await addLogin(first.page, ENTRY_TITLE, ENTRY_PASSWORD);
 
     // The save's sync round puts the header and the row on the account, all sealed (beside the login,
@@ -112,7 +95,7 @@ describe('sync between two browsers on one account', () => {
     const gate = second.page.getByTestId('veltrum_gate_unlock');
     expect(await second.page.getByTestId('veltrum_gate_repeat').count()).toBe(0);
     expect(await gate.textContent()).not.toContain('Create your master password');
-    await openWithPassword(second.page);
+    await openWithPassword(second.page, MASTER_PASSWORD);
     await second.page.getByText(ENTRY_TITLE).waitFor();
 
     // Each phone's save reaches the other with the round that runs when the other is unlocked next.
@@ -138,13 +121,13 @@ describe('sync between two browsers on one account', () => {
       name: 'Phone Owner',
     });
     const first = await signedInPhone();
-    await openWithPassword(first.page);
+    await openWithPassword(first.page, MASTER_PASSWORD);
     await expect
       .poll(async () => JSON.stringify(await hooks.records(String(userId))), { timeout: 20_000 })
       .toContain('__header__');
     // The second phone's clock is ours: its periodic round runs when the test moves time on.
     const second = await signedInPhone((page) => page.clock.install());
-    await openWithPassword(second.page);
+    await openWithPassword(second.page, MASTER_PASSWORD);
     await second.page.getByRole('button', { name: 'New login' }).waitFor();
 
     await addLogin(first.page, ENTRY_TITLE, ENTRY_PASSWORD);

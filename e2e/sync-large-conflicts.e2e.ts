@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { pushItemFromRow } from '../src/account/sync/row-conversion';
-import { CONFLICT_COPY_SUFFIX } from '../src/account/sync/vault-merge';
 import { nowSeconds } from '../src/base/clock';
 import { joinAccount, syncTestBed } from './support/sync-devices';
 
@@ -47,7 +46,7 @@ describe('a push refused for stored versions too large for one reply', () => {
       .sort();
     expect(versions).toEqual(
       titles
-        .flatMap((title) => [`${title}: the newer version`, `${title}${CONFLICT_COPY_SUFFIX}: b’s ${title}`])
+        .flatMap((title) => [`${title}: the newer version`, `${title} (conflict copy): b’s ${title}`])
         .sort(),
     );
     // The copies go out next round; the refused rows were not marked clean with b's text.

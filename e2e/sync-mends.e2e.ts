@@ -6,12 +6,18 @@ import {
   META_DISMISSED_VAULT_ID,
   META_REMOTE_HEADER_CONFLICT,
 } from '../src/account/sync/vault-header-sync';
-import { CONFLICT_COPY_SUFFIX } from '../src/account/sync/vault-merge';
 import { ITEMS_REJECTED } from '../src/account/sync/vault-sync-engine';
 import { SyncApiException } from '../src/account/sync-api-exception';
 import { nowSeconds } from '../src/base/clock';
+import { CONFLICT_COPY_SUFFIX } from '../src/core/vault/conflict-copy';
 import { META_HEADER_DIRTY } from '../src/core/vault/vault-database';
-import { joinAccount, SyncDevice, syncTestBed, VAULT_PASSWORD } from './support/sync-devices';
+import {
+  joinAccount,
+  SyncDevice,
+  syncDevicesUntilQuiet,
+  syncTestBed,
+  VAULT_PASSWORD,
+} from './support/sync-devices';
 
 const bed = syncTestBed();
 
@@ -168,5 +174,61 @@ describe('using the account’s vault on this device', () => {
     expect((await c.vault.loadHeader())?.vaultId).toBe(aVaultId);
     await c.vault.unlock(VAULT_PASSWORD);
     expect(await c.titles()).toEqual(['mail']);
+  });
+});
+
+describe('a vault file restored from an older copy', () => {
+  const notes = async (device: SyncDevice) =>
+    (await device.entries()).map((entry) => `${entry.title}: ${entry.notes}`).sort();
+
+  it.each([
+    ['found behind the mark kept outside it', true],
+    ['found behind only by the versions pulled', false],
+  ])(
+    '%s, numbers the edits made after it anew: the edits it lost stay beside them',
+    async (_name, marked) => {
+      const [a, b] = await twoJoined(['mail']);
+      const id = (await b!.entries())[0]!.id;
+      const copy = b!.backUpVaultFile();
+      await b!.edit(id, (entry) => {
+        entry.notes = 'sent before the restore';
+      });
+      await b!.sync();
+      if (!marked) b!.forgetNumberingMark();
+      await b!.restoreVaultFile(copy);
+      await b!.vault.unlock(VAULT_PASSWORD);
+      // Edited from the older copy before any round.
+      await b!.edit(id, (entry) => {
+        entry.notes = 'made after the restore';
+      });
+      await syncDevicesUntilQuiet([b!, a!]);
+      // Both are kept, one as the copy (which one keeps the id goes by time, then by version id).
+      const kept = await notes(a!);
+      expect(await notes(b!)).toEqual(kept);
+      expect(kept.map((line) => line.replace(CONFLICT_COPY_SUFFIX, '')).sort()).toEqual([
+        'mail: made after the restore',
+        'mail: sent before the restore',
+      ]);
+      expect(kept.filter((line) => line.includes(CONFLICT_COPY_SUFFIX))).toHaveLength(1);
+    },
+  );
+
+  it('does not bring back as a copy an edit it held unsent once another device edited over it', async () => {
+    const [a, b] = await twoJoined(['mail']);
+    const id = (await b!.entries())[0]!.id;
+    await b!.edit(id, (entry) => {
+      entry.notes = 'b’s edit, unsent in the copy';
+    });
+    const copy = b!.backUpVaultFile();
+    await b!.sync();
+    await a!.sync();
+    await a!.edit(id, (entry) => {
+      entry.notes = 'a, over b’s edit';
+    });
+    await a!.sync();
+    await b!.restoreVaultFile(copy);
+    await b!.vault.unlock(VAULT_PASSWORD);
+    await syncDevicesUntilQuiet([b!, a!]);
+    for (const device of [a!, b!]) expect(await notes(device)).toEqual(['mail: a, over b’s edit']);
   });
 });

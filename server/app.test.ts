@@ -62,7 +62,7 @@ describe('stand-in server', () => {
     expect(reply.rawPayload.equals(WASM)).toBe(true);
   });
 
-  it.each(['/vault/items', '/settings?tab=security', '/assets/missing.js'])(
+  it.each(['/vault/items', '/settings?tab=security'])(
     'answers the unknown app path %s with the app page',
     async (url) => {
       const reply = await inject({ method: 'GET', url });

@@ -22,12 +22,17 @@ describe('readStandInConfig', () => {
     });
   });
 
-  it('reads the port, data folder and test hooks from the environment', () => {
+  it('reads the port, data folder, app folder and test hooks from the environment', () => {
     const config = readStandInConfig(
-      { VELTRUM_STANDIN_PORT: '0', VELTRUM_STANDIN_DATA_DIR: '/tmp/d', VELTRUM_STANDIN_TEST_HOOKS: '1' },
+      {
+        VELTRUM_STANDIN_PORT: '0',
+        VELTRUM_STANDIN_DATA_DIR: '/tmp/d',
+        VELTRUM_STANDIN_APP_DIR: ' /srv/next-build ',
+        VELTRUM_STANDIN_TEST_HOOKS: '1',
+      },
       '/p',
     );
-    expect(config).toMatchObject({ port: 0, dataDir: '/tmp/d', testHooks: true });
+    expect(config).toMatchObject({ port: 0, dataDir: '/tmp/d', appDir: '/srv/next-build', testHooks: true });
   });
 
   it('reads the account switches', () => {

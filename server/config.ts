@@ -9,7 +9,7 @@ export interface StandInConfig {
   readonly host: '127.0.0.1';
   /** Where the stand-in keeps what must survive a restart. */
   readonly dataDir: string;
-  /** The built app (index.html and its assets). */
+  /** The built app (index.html and its assets): `dist/app` unless VELTRUM_STANDIN_APP_DIR names another. */
   readonly appDir: string;
   /** The /__test/ hooks; only ever served on loopback. */
   readonly testHooks: boolean;
@@ -50,11 +50,12 @@ export const DEFAULT_GOOGLE_ACCOUNTS: readonly string[] = ['owner@phone.example'
 export function readStandInConfig(env: NodeJS.ProcessEnv, projectRoot: string): StandInConfig {
   const dataDir = env.VELTRUM_STANDIN_DATA_DIR?.trim();
   const seedUsersFile = env.VELTRUM_STANDIN_SEED_USERS?.trim();
+  const appDir = env.VELTRUM_STANDIN_APP_DIR?.trim();
   return {
     port: readPort(env.VELTRUM_STANDIN_PORT),
     host: '127.0.0.1',
     dataDir: dataDir ? resolve(dataDir) : join(projectRoot, '.standin-data'),
-    appDir: join(projectRoot, 'dist', 'app'),
+    appDir: appDir ? resolve(appDir) : join(projectRoot, 'dist', 'app'),
     testHooks: env.VELTRUM_STANDIN_TEST_HOOKS === '1',
     googleClientId: env.VELTRUM_STANDIN_GOOGLE_CLIENT_ID?.trim() || DEFAULT_GOOGLE_CLIENT_ID,
     googleAccounts: readGoogleAccounts(env.VELTRUM_STANDIN_GOOGLE_ACCOUNTS),

@@ -8,6 +8,7 @@ import { mountStandInPanel, standInPhone } from './composition/stand-in-phone';
 import { startUpDeps } from './composition/start-up-deps';
 import { veltrumController } from './composition/veltrum-controller';
 import { settingsRegistry } from './core/settings/settings-registry';
+import { registerAppPrecache } from './platform/browser/app-precache-registration';
 import { HistoryBackButton } from './platform/browser/history-back-button';
 import { Navigator } from './screens/navigation/navigator';
 
@@ -25,6 +26,12 @@ async function main(): Promise<void> {
   observeRoutes(parts);
   await runMain(startUpDeps(parts));
   mountStandInPanel(device, selfUpdate.phone);
+  // The built app's files stay on the phone; the precache fills in the background once the gate shows.
+  if (import.meta.env.PROD) {
+    const { frames, lifecycle } = device.platform;
+    const script = `${import.meta.env.BASE_URL}sw.js`;
+    frames.addPostFrameCallback(() => registerAppPrecache(window.navigator.serviceWorker, script, lifecycle));
+  }
 }
 
 void main();

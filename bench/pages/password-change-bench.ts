@@ -63,12 +63,15 @@ function changer(service: VaultService): () => Promise<void> {
     vault: {
       confirmMasterPassword: (password) => service.checkMasterPassword(password),
       masterPasswordProblem: (password) => masterPasswordProblem(password),
-      rewrap: (current, next) => service.rewrapMasterPassword(current, next),
+      rewrappedHeader: (current, next) => service.rewrappedHeader(current, next),
+      commitHeader: (header) => service.commitRewrappedHeader(header),
     },
     account: {
       hasKeys: async () => false,
       checkPassword: async () => null,
       change: async () => {},
+      finishPending: async () => {},
+      endChange: async () => {},
       afterChange: async () => {},
     },
     setPending: async () => {},

@@ -108,3 +108,37 @@ export function sendToBackground(page: Page): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   });
 }
+
+/**
+ * Waits for the view with this key after a tap that may first ask for the master password (outside
+ * the re-confirmation grace window), and gives the password when asked.
+ */
+export async function shownAfterReconfirm(page: Page, key: string, masterPassword: string): Promise<void> {
+  const confirm = page.getByRole('dialog').getByLabel('Master password');
+  await page.getByTestId(key).or(confirm).first().waitFor();
+  if (await confirm.isVisible()) {
+    await confirm.fill(masterPassword);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+  }
+  await page.getByTestId(key).waitFor();
+}
+
+/**
+ * Gives the gate the master password (twice when it creates the vault), declines a fingerprint
+ * offer if one comes, and waits for the open vault's list.
+ */
+export async function openWithPassword(page: Page, masterPassword: string): Promise<void> {
+  await page.getByTestId('veltrum_gate_master').fill(masterPassword);
+  if ((await page.getByTestId('veltrum_gate_repeat').count()) > 0) {
+    await page.getByTestId('veltrum_gate_repeat').fill(masterPassword);
+  }
+  await page.getByTestId('veltrum_gate_submit').click();
+  const shell = vaultListShown(page);
+  const offer = page.getByTestId('veltrum_bio_offer');
+  await shell.or(offer).first().waitFor();
+  if ((await offer.count()) > 0) {
+    await page.getByRole('button', { name: 'Not now' }).click();
+    await offer.waitFor({ state: 'detached' });
+  }
+  await shell.waitFor();
+}

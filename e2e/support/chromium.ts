@@ -33,6 +33,8 @@ export async function launchChromium(options: { userDataDir?: string } = {}): Pr
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
+    // The app's service worker runs as on a phone; page.route still sees what it leaves to the network.
+    serviceWorkers: 'allow',
     args: [
       '--disable-gpu',
       '--disable-quic',

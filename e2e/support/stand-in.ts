@@ -107,19 +107,30 @@ const STAND_IN_GOOGLE_ACCOUNTS = ['owner@phone.example', 'ada@example.org', 'gra
 const SERVER_SCRIPT = resolve(import.meta.dirname, '../../dist/server/main.js');
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
+export interface StandInOptions {
+  readonly env?: Record<string, string>;
+  /** A port of its own, for a restart on the origin the browser already knows; a free one by default. */
+  readonly port?: number;
+  /** A data folder the caller keeps (and removes), for a restart that keeps the accounts. */
+  readonly dataDir?: string;
+  /** The built app it serves; `dist/app` by default. */
+  readonly appDir?: string;
+}
+
 /**
  * Starts the built stand-in server (`npm start`'s server) with its test hooks on, on a free loopback
  * port with a data directory of its own, removed on stop.
  */
-export async function startStandIn(options: { env?: Record<string, string> } = {}): Promise<RunningStandIn> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'veltrum-standin-'));
+export async function startStandIn(options: StandInOptions = {}): Promise<RunningStandIn> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'veltrum-standin-'));
   const child: ChildProcess = spawn(process.execPath, [SERVER_SCRIPT], {
     env: {
       ...process.env,
-      VELTRUM_STANDIN_PORT: '0',
+      VELTRUM_STANDIN_PORT: String(options.port ?? 0),
       VELTRUM_STANDIN_DATA_DIR: dataDir,
       VELTRUM_STANDIN_TEST_HOOKS: '1',
       VELTRUM_STANDIN_GOOGLE_ACCOUNTS: STAND_IN_GOOGLE_ACCOUNTS.join(','),
+      ...(options.appDir === undefined ? {} : { VELTRUM_STANDIN_APP_DIR: options.appDir }),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -150,7 +161,7 @@ export async function startStandIn(options: { env?: Record<string, string> } = {
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

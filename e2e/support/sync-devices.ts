@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
@@ -6,6 +6,7 @@ import type { AccountManager } from '../../src/account/account-manager';
 import { signInWithEmailPassword } from '../../src/account/email-password-sign-in';
 import type { AccountKeyring } from '../../src/account/keys/account-keyring';
 import { probeAccountHeader } from '../../src/account/sync/account-vault-probe';
+import { type NumberingMark, startAnewIfRestored } from '../../src/account/sync/row-versions';
 import { type SyncAccount, type SyncContext, syncContextFor } from '../../src/account/sync/sync-context';
 import { recordFromItem, type SyncItem } from '../../src/account/sync/sync-record';
 import { SyncRecordSealer } from '../../src/account/sync/sync-record-sealer';
@@ -16,7 +17,7 @@ import { SecureRandom } from '../../src/core/crypto/secure-random';
 import { VaultEntry } from '../../src/core/entries/vault-entry';
 import { PasswordGenerator } from '../../src/core/generator/password-generator';
 import type { StoredRow } from '../../src/core/vault/stored-row';
-import { VaultDatabase } from '../../src/core/vault/vault-database';
+import { VAULT_DATABASE_FILE, VaultDatabase } from '../../src/core/vault/vault-database';
 import { vaultPolicy } from '../../src/core/vault/vault-policy';
 import { VaultService } from '../../src/core/vault/vault-service';
 import { FetchHttpClient } from '../../src/platform/common/fetch-http-client';
@@ -50,45 +51,93 @@ export interface SyncDeviceOptions {
 
 /** One phone: its own directory with the vault database, secure storage and session, signed in to the stand-in. */
 export class SyncDevice {
-  readonly vault: VaultService;
-  readonly engine: VaultSyncEngine;
+  /** Replaced, with the database, when the vault file is restored from an older copy. */
+  vault!: VaultService;
+  engine!: VaultSyncEngine;
   /** The account as the controller's sync side sees it. */
   readonly account: SyncAccount;
   readonly context: SyncContext;
   private readonly http: TappedHttpClient;
+  private backups = 0;
+  /** The numbering kept outside the vault file, as the app keeps it in its preferences. */
+  private kept: { device: string; count: number } | null = null;
+  readonly numberingMark: NumberingMark = {
+    read: async () => this.kept,
+    write: async (device, count) => {
+      this.kept = { device, count };
+    },
+  };
 
   private constructor(
     readonly name: string,
     readonly dir: string,
     readonly manager: AccountManager,
     readonly keyring: AccountKeyring,
-    readonly database: VaultDatabase,
+    public database: VaultDatabase,
     readonly crypto: CryptoProvider,
     http: TappedHttpClient,
   ) {
     this.http = http;
-    this.vault = new VaultService({
-      database,
-      policy: vaultPolicy(0),
-      crypto,
-      fingerprintKeystore: { disable: async () => {} },
-      passwordGenerator: new PasswordGenerator(new SecureRandom(crypto)),
-      onLocked: () => {},
-      probeAccountVault: () => this.probe(),
-    });
     this.account = {
       apiClient: manager.apiClient,
       requireToken: () => manager.requireToken(),
       requireAccountKeys: () => keyring.requireAccountKeys(),
     };
     this.context = syncContextFor(this.account);
-    this.engine = new VaultSyncEngine({ vault: this.vault, database, context: this.context, crypto });
+    this.openOn(database);
+  }
+
+  private openOn(database: VaultDatabase): void {
+    this.database = database;
+    this.vault = new VaultService({
+      database,
+      policy: vaultPolicy(0),
+      crypto: this.crypto,
+      fingerprintKeystore: { disable: async () => {} },
+      passwordGenerator: new PasswordGenerator(new SecureRandom(this.crypto)),
+      onLocked: () => {},
+      probeAccountVault: () => this.probe(),
+    });
+    this.engine = new VaultSyncEngine({
+      vault: this.vault,
+      database,
+      context: this.context,
+      crypto: this.crypto,
+      numberingMark: this.numberingMark,
+    });
+  }
+
+  private get databaseFile(): string {
+    return join(this.dir, 'db', VAULT_DATABASE_FILE);
+  }
+
+  /** A copy of the vault file as it is now, as a phone's backup would keep it. */
+  backUpVaultFile(): string {
+    const copy = join(this.dir, `backup-${++this.backups}.db`);
+    copyFileSync(this.databaseFile, copy);
+    return copy;
+  }
+
+  /** The app's preferences lost or restored along with the file: the mark says nothing. */
+  forgetNumberingMark(): void {
+    this.kept = null;
+  }
+
+  /** Puts an older copy of the vault file back and opens it as the app would at its next start (locked). */
+  async restoreVaultFile(copy: string): Promise<void> {
+    this.vault.lock({ silent: true });
+    await this.database.close();
+    copyFileSync(copy, this.databaseFile);
+    const database = await VaultDatabase.open(new NodeSqliteFactory(join(this.dir, 'db')));
+    await startAnewIfRestored(database, this.numberingMark, this.crypto);
+    this.openOn(database);
   }
 
   static async open(serverUrl: string, name: string, options: SyncDeviceOptions = {}): Promise<SyncDevice> {
     const dir = mkdtempSync(join(tmpdir(), `veltrum-${name}-`));
     const crypto = options.crypto ?? fastTestCrypto();
     const http = new TappedHttpClient(new FetchHttpClient());
+    let device: SyncDevice | undefined;
     const { manager, keyring } = buildTestAccountLayer({
       serverBase: serverUrl,
       http,
@@ -96,10 +145,20 @@ export class SyncDevice {
       directory: dir,
       deviceId: encodeHex(crypto.randomBytes(16)),
       apiTimeoutMs: options.apiTimeoutMs,
+      phone: {
+        commitHeader: (header) => device!.vault.commitRewrappedHeader(header),
+        settled: async () => {
+          device!.changeSettled = true;
+        },
+      },
     });
     const database = await VaultDatabase.open(new NodeSqliteFactory(join(dir, 'db')));
-    return new SyncDevice(name, dir, manager, keyring, database, crypto, http);
+    device = new SyncDevice(name, dir, manager, keyring, database, crypto, http);
+    return device;
   }
+
+  /** A master-password change left half-way was finished or given up by the keyring. */
+  changeSettled = false;
 
   set tap(tap: RequestTap | undefined) {
     this.http.tap = tap;

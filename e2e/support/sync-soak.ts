@@ -1,4 +1,5 @@
-import { CONFLICT_COPY_SUFFIX } from '../../src/account/sync/vault-merge';
+import type { VaultEntry } from '../../src/core/entries/vault-entry';
+import { CONFLICT_COPY_SUFFIX } from '../../src/core/vault/conflict-copy';
 import type { StandInHooks } from './stand-in';
 import type { SyncDevice } from './sync-devices';
 
@@ -116,12 +117,14 @@ export interface SoakResult {
   rounds: number;
   overlapping: number;
   faults: number;
+  /** Saves from an editor opened before rounds that may have changed its entry. */
+  heldEditorSaves: number;
   conflictCopies: number;
   /** Texts neither held at the end nor replaced by a device that had seen them. */
   editsLost: string[];
   /** Deleted or replaced texts back under their entry's id, or as copies with no rival to justify them. */
   resurrected: string[];
-  /** Texts held by two entries that are not conflict copies. */
+  /** Texts held by two entries, conflict copies among them. */
   duplicated: string[];
   /** Devices whose entries differ from the first device's after the final rounds. */
   diverged: string[];
@@ -160,6 +163,7 @@ export async function runSoak(
     rounds: 0,
     overlapping: 0,
     faults: 0,
+    heldEditorSaves: 0,
     conflictCopies: 0,
     editsLost: [],
     resurrected: [],
@@ -169,11 +173,11 @@ export async function runSoak(
   let counter = 0;
   const newText = () => `s${options.seed}-${++counter}`;
 
-  const held = new Map(devices.map((device) => [device, new Set<string>()]));
+  const heldTexts = new Map(devices.map((device) => [device, new Set<string>()]));
   /** The device's entries, each text noted as seen by it. */
   const look = async (device: SyncDevice) => {
     const entries = await device.entries();
-    const seen = held.get(device) as Set<string>;
+    const seen = heldTexts.get(device) as Set<string>;
     for (const entry of entries) seen.add(entry.notes);
     return { entries, seen: new Set(seen) };
   };
@@ -181,7 +185,7 @@ export async function runSoak(
     const text = newText();
     const entry = await device.add({ title: `entry ${counter}`, notes: text });
     log.record({ text, entryId: entry.id, parent: null, seen: new Set() });
-    held.get(device)?.add(text);
+    heldTexts.get(device)?.add(text);
   };
   const edit = async (device: SyncDevice) => {
     const { entries, seen } = await look(device);
@@ -192,7 +196,25 @@ export async function runSoak(
       log.record({ text, entryId: entry.id, parent: entry.notes, seen });
       entry.notes = text;
     });
-    held.get(device)?.add(text);
+    heldTexts.get(device)?.add(text);
+  };
+  /** Editors held open across rounds: the entry as it was opened, and what the device had seen then. */
+  const editors = new Map<SyncDevice, { opened: VaultEntry; seen: ReadonlySet<string> }>();
+  const openOrSaveEditor = async (device: SyncDevice) => {
+    const held = editors.get(device);
+    if (held === undefined) {
+      const { entries, seen } = await look(device);
+      if (entries.length > 0) editors.set(device, { opened: pick(entries), seen });
+      return;
+    }
+    editors.delete(device);
+    result.heldEditorSaves++;
+    const text = newText();
+    const edited = held.opened.copyWith();
+    edited.notes = text;
+    log.record({ text, entryId: edited.id, parent: held.opened.notes, seen: held.seen });
+    await device.vault.saveEntry(edited, { openedAs: held.opened });
+    heldTexts.get(device)?.add(text);
   };
   const remove = async (device: SyncDevice) => {
     const { entries, seen } = await look(device);
@@ -237,7 +259,8 @@ export async function runSoak(
     const device = pick(devices.filter((d) => !busy.has(d)));
     const roll = random();
     if (roll < 0.08) await add(device);
-    else if (roll < 0.48) await edit(device);
+    else if (roll < 0.4) await edit(device);
+    else if (roll < 0.48) await openOrSaveEditor(device);
     else if (roll < 0.55) await remove(device);
     else await round(device, true);
   }
@@ -266,8 +289,9 @@ export async function runSoak(
     if (changed.has(copy.id)) continue;
     if (log.replaced.has(copy.notes) && !log.hasRival(copy.notes)) result.resurrected.push(copy.notes);
   }
+  // Conflict copies included: two devices settling the same rivals keep one copy between them.
   const seen = new Set<string>();
-  for (const entry of entries.filter((e) => !e.title.includes(CONFLICT_COPY_SUFFIX))) {
+  for (const entry of entries) {
     if (seen.has(entry.notes)) result.duplicated.push(entry.notes);
     seen.add(entry.notes);
   }
@@ -296,7 +320,8 @@ async function settle(devices: readonly SyncDevice[]): Promise<void> {
 export function soakSummary(result: SoakResult): string {
   return (
     `seed ${result.seed}: ${result.operations} operations, ${result.rounds} rounds (${result.overlapping} overlapping), ` +
-    `${result.faults} faults, ${result.conflictCopies} conflict copies, ${result.editsLost.length} edits lost, ` +
+    `${result.faults} faults, ${result.heldEditorSaves} saves from held editors, ` +
+    `${result.conflictCopies} conflict copies, ${result.editsLost.length} edits lost, ` +
     `${result.resurrected.length} resurrected, ${result.duplicated.length} duplicated, ` +
     `${result.diverged.length} devices diverged`
   );

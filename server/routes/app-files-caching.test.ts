@@ -21,6 +21,7 @@ describe('the built app as the running stand-in serves it', () => {
     writeFileSync(join(appDir, 'assets', 'index-Bj_dZ1-H.js'), SCRIPT);
     writeFileSync(join(appDir, 'assets', 'logo-AbCd1234.png'), PNG);
     writeFileSync(join(appDir, 'assets', 'unhashed.js'), SCRIPT);
+    writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   });
   afterAll(async () => {
     await server.close();
@@ -93,5 +94,29 @@ describe('the built app as the running stand-in serves it', () => {
     expect(changed.status).toBe(200);
     expect(changed.body.toString()).toContain('Veltrum 2');
     expect(changed.headers.etag).not.toBe(etag);
+  });
+
+  it('has the browser check the service worker on every update check, for the whole origin', async () => {
+    const reply = await get('/sw.js', { 'accept-encoding': 'gzip, br' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'text/javascript; charset=utf-8',
+      'cache-control': 'no-cache',
+      'service-worker-allowed': '/',
+    });
+    expect(reply.headers.etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    // Other files give no worker a wider scope.
+    expect((await get('/assets/unhashed.js')).headers['service-worker-allowed']).toBeUndefined();
+  });
+
+  it.each([
+    ['/assets/index-0ldBu1ld.js', 404],
+    ['/assets/gone', 404],
+    ['/settings', 200],
+    ['/vault/items/ann.example.org', 200],
+  ])('answers the missing %s with %i, the page only for paths of the app', async (path, status) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toMatch(status === 200 ? /^text\/html/ : /^application\/json/);
   });
 });

@@ -55,6 +55,21 @@ export function isHashedAsset(urlPath: string): boolean {
   return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(urlPath);
 }
 
+/**
+ * The service worker that keeps the app on the device. Its script is checked with the server on
+ * every update check, never kept, and may control the whole origin.
+ */
+export const SERVICE_WORKER_PATH = '/sw.js';
+
+/**
+ * Whether a path names a file of the build rather than a page of the app: a missing one is a 404,
+ * never the app's page, so that a chunk of an older build fails as itself and no worker ever keeps
+ * the page under a script's name. Other paths, dots and all, are the app's.
+ */
+export function isBuildFilePath(urlPath: string): boolean {
+  return urlPath.startsWith('/assets/') || urlPath === SERVICE_WORKER_PATH;
+}
+
 /** Whether an If-None-Match header names the entity tag (weak comparison, as for GET). */
 function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -94,6 +109,7 @@ function sendRevalidatedFile(
   file: AppFile,
 ): FastifyReply {
   fileHeaders(reply, path).header('Cache-Control', 'no-cache').header('ETag', file.etag);
+  if (pathOf(request.url) === SERVICE_WORKER_PATH) reply.header('Service-Worker-Allowed', '/');
   if (matchesEtag(request.headers['if-none-match'], file.etag)) return reply.code(304).send();
   return reply.send(file.bytes);
 }
@@ -113,6 +129,7 @@ export function registerAppFiles(app: FastifyInstance, appDir: string): void {
         ? sendHashedAsset(request, reply, target, file)
         : sendRevalidatedFile(request, reply, target, file);
     }
+    if (isBuildFilePath(path)) return reply.code(404).send({ error: 'not_found' });
     const index = await files.get(indexFile);
     if (index === undefined) return reply.code(404).send({ error: 'not_found' });
     return sendRevalidatedFile(request, reply, indexFile, index);

@@ -41,3 +41,20 @@ export interface AccountKeysSide {
 }
 
 export type AccountKeysSideFactory = (host: AccountKeysHost) => AccountKeysSide;
+
+/** The phone's vault header a master-password change rewraps, and the header for the new password. */
+export interface ChangedHeader {
+  readonly previous: string;
+  readonly next: string;
+}
+
+/** What finishing a recorded change needs of the phone. */
+export interface PendingChangePhone {
+  /**
+   * Stores `next` as the vault header, with its push flag, while the stored header is `previous`;
+   * answers 'already' when `next` is stored, 'other' when neither is.
+   */
+  commitHeader(header: ChangedHeader): Promise<'committed' | 'already' | 'other'>;
+  /** The recorded change was finished or given up: its mark goes. Never fails. */
+  settled(): Promise<void>;
+}

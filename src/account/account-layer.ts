@@ -6,7 +6,7 @@ import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { HttpClient } from '../platform/http-client';
 import type { PreferencesStore } from '../platform/preferences-store';
 import type { SecureStorage } from '../platform/secure-storage';
-import type { AccountKeysSideFactory } from './account-keys-side';
+import type { AccountKeysSideFactory, PendingChangePhone } from './account-keys-side';
 import { AccountManager, SESSION_KEY, type SyncStateFilesClearing } from './account-manager';
 import { parseStoredSession } from './account-session';
 import { ApiClient } from './api-client';
@@ -30,6 +30,11 @@ export interface AccountLayerController {
    * time, sync notifier). Runs even when the sign-out failed half-way.
    */
   resetAccountState(): Promise<void>;
+  /**
+   * The phone's side of finishing a master-password change recorded before a kill; none where no
+   * vault is kept (the background instance), which then leaves such changes to the app.
+   */
+  passwordChangePhone?(): PendingChangePhone | undefined;
 }
 
 export interface AccountLayerDeps {

@@ -168,7 +168,7 @@ describe('resume, fingerprint and session records', () => {
         inputs: jsonTextInputs(fc.record({ v: fc.constant(1), wrapped: envelope, doc: text })),
         read: (input) => parseFingerprintRecord(input),
         documentedFailure: (error) => error instanceof CryptoFailure || error instanceof TypeError,
-        check: (record) => expect(record.wrapped.nonce).toHaveLength(12),
+        check: (record) => expect(record.wrapped.nonce).toBeInstanceOf(Uint8Array),
       }),
     FUZZ_TIMEOUT_MS,
   );

@@ -21,6 +21,7 @@ import { bindScreenHooks } from '../screens/home/screen-hooks';
 import type { VeltrumScreenHooks } from '../screens/home/vault-home-services';
 import { showConfirmDialog } from '../screens/kit/confirm-dialog';
 import { LazyPart } from '../screens/kit/lazy-part';
+import { loadWithRetry } from '../screens/kit/load-with-retry';
 import { marketingPromptScheduler } from '../screens/marketing/marketing-prompt-scheduler';
 import { AppRouteObserver } from '../screens/navigation/app-route-observer';
 import type { Navigator } from '../screens/navigation/navigator';
@@ -47,11 +48,14 @@ export interface AppViewParts {
 export function observeRoutes({ navigator, side, account }: AppViewParts): void {
   navigator.addObserver(
     new AppRouteObserver(navigator, side.insights, {
-      marketing: marketingPromptScheduler(side.marketing, () =>
-        import('../screens/marketing/marketing-consent-prompt').then(
-          (prompt) => prompt.showMarketingConsentPrompt,
-        ),
-      ),
+      marketing: marketingPromptScheduler(side.marketing, async () => {
+        const prompt = await loadWithRetry(
+          navigator,
+          () => import('../screens/marketing/marketing-consent-prompt'),
+        );
+        // Given up on: no answer, as when the prompt is dismissed.
+        return prompt?.showMarketingConsentPrompt ?? (async () => undefined);
+      }),
       sessionChanges: (listener) => account.familySession.revision.subscribe(listener),
     }),
   );
@@ -82,9 +86,9 @@ function drawerOf(parts: AppViewParts) {
     outreach: { services: side.outreach, appLink, navigator, installSource: selfUpdate.installSource },
     // Settings' code loads the first time they open.
     openSettings: () => {
-      import('../screens/home/settings-page')
+      loadWithRetry(navigator, () => import('../screens/home/settings-page'))
         .then((settingsPage) =>
-          settingsPage.openSettingsPage({
+          settingsPage?.openSettingsPage({
             controller: service,
             operations: settingsOperations,
             navigator,
@@ -111,8 +115,9 @@ function drawerOf(parts: AppViewParts) {
       checkForUpdates: async (footer) => {
         const checking = new Observable(false);
         checking.subscribe(() => footer.checking(checking.value));
-        const { checkForUpdatesFromDrawer } = await import('../screens/update/drawer-update-check');
-        return checkForUpdatesFromDrawer(selfUpdate.services, {
+        const check = await loadWithRetry(navigator, () => import('../screens/update/drawer-update-check'));
+        if (check === undefined) return;
+        return check.checkForUpdatesFromDrawer(selfUpdate.services, {
           checking,
           appName: 'Veltrum',
           versionLabel: `v${APP_VERSION} (build ${APP_BUILD})`,

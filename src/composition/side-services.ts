@@ -4,6 +4,7 @@ import { FirstRunConsent } from '../app/controller/first-run-consent';
 import { createInsightsServices } from '../app/insights-services';
 import { NO_FLAVOUR } from '../outreach/app-links';
 import { FetchHttpClient } from '../platform/common/fetch-http-client';
+import { loadWithRetry } from '../screens/kit/load-with-retry';
 import type { Navigator } from '../screens/navigation/navigator';
 import type { OutreachServices } from '../screens/outreach/outreach-services';
 import { APP_BUILD, APP_VERSION } from '../update/update-config';
@@ -40,11 +41,12 @@ export function sideServices(
     appBuild: String(APP_BUILD),
   });
   const openSuggestionSheet = () =>
-    void import('../screens/suggestions/feature-request-sheet').then((sheet) =>
-      sheet.openFeatureRequestSheet(navigator, {
-        sender: feedback,
-        accountEmail: familySession.accountEmail(),
-      }),
+    void loadWithRetry(navigator, () => import('../screens/suggestions/feature-request-sheet')).then(
+      (sheet) =>
+        sheet?.openFeatureRequestSheet(navigator, {
+          sender: feedback,
+          accountEmail: familySession.accountEmail(),
+        }),
     );
   const outreach: OutreachServices = {
     storeContext: () => ({ flavour: NO_FLAVOUR, installer: selfUpdate.installSource }),

@@ -33,6 +33,20 @@ const GCM = {
   ),
 };
 
+// Test case 18 of the same paper: the same key, text and AAD under a 60-byte IV. (Shorter IVs are
+// allowed by GCM and taken by Chromium, but Node 20's WebCrypto refuses any below 12 bytes.)
+const GCM_LONG_NONCE = {
+  nonce: hex(
+    '9313225df88406e555909c5aff5269aa6a7a9538534f7da1e4c303d2a318a728' +
+      'c3c0c95156809539fcf0e2429a6b525416aedbf5a0de6a57a637b39b',
+  ),
+  sealed: hex(
+    '5a8def2f0c9e53f1f75d7853659e2a20eeb2b22aafde6419a058ab4f6f746bf4' +
+      '0fc0c3b780f244452da3ebf1c5d82cdea2418997200ef82e44ae7e3f' +
+      'a44a8266ee1c8eb0c8b5d4cf5ae9f19a',
+  ),
+};
+
 function flipped(bytes: Uint8Array, index: number): Uint8Array {
   const out = bytes.slice();
   out[index]! ^= 0x01;
@@ -123,7 +137,7 @@ export const cryptoProviderConformance: readonly ConformanceCase<CryptoHarness>[
     },
   },
   {
-    name: 'AES-GCM refuses a key other than 32 bytes and a nonce other than 12 bytes',
+    name: 'AES-GCM refuses a key other than 32 bytes, seals only with 12-byte nonces and opens any other',
     async run({ crypto }) {
       for (const length of [0, 16, 31, 33]) {
         const error = await checkRejects(
@@ -134,12 +148,21 @@ export const cryptoProviderConformance: readonly ConformanceCase<CryptoHarness>[
       }
       const key = await crypto.importAesGcmKey(GCM.key);
       for (const length of [8, 16]) {
-        const nonce = new Uint8Array(length);
-        const sealError = await checkRejects(() => key.seal(nonce, GCM.plaintext, GCM.aad), 'seal');
-        check(sealError instanceof RangeError, `seal, ${length}-byte nonce: got ${String(sealError)}`);
-        const openError = await checkRejects(() => key.open(nonce, GCM.sealed, GCM.aad), 'open');
-        check(openError instanceof RangeError, `open, ${length}-byte nonce: got ${String(openError)}`);
+        const error = await checkRejects(
+          () => key.seal(new Uint8Array(length), GCM.plaintext, GCM.aad),
+          'seal',
+        );
+        check(error instanceof RangeError, `seal, ${length}-byte nonce: got ${String(error)}`);
       }
+      const { nonce, sealed } = GCM_LONG_NONCE;
+      checkEqual(await key.open(nonce, sealed, GCM.aad), GCM.plaintext, '60-byte nonce opened');
+      const tampered = await checkRejects(() => key.open(nonce, flipped(sealed, 0), GCM.aad), 'tampered');
+      check(
+        tampered instanceof AuthenticationFailedError,
+        `tampered, 60-byte nonce: got ${String(tampered)}`,
+      );
+      const empty = await checkRejects(() => key.open(new Uint8Array(0), GCM.sealed, GCM.aad), 'empty nonce');
+      check(empty instanceof RangeError, `empty nonce: got ${String(empty)}`);
     },
   },
   {

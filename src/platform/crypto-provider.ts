@@ -1,11 +1,14 @@
 /** Cryptography helpers: bytes in, bytes out. Keys handed in are not kept; callers zero-fill them. */
 export type HmacAlgorithm = 'SHA-1' | 'SHA-256' | 'SHA-512';
 
-/** An AES-256-GCM key imported once, for many seals and opens; `nonce` is always 12 bytes. */
+/** An AES-256-GCM key imported once, for many seals and opens. */
 export interface AesGcmKey {
-  /** Ciphertext followed by the 16-byte tag. */
+  /** Ciphertext followed by the 16-byte tag; `nonce` is 12 bytes. */
   seal(nonce: Uint8Array, plaintext: Uint8Array, associatedData: Uint8Array): Promise<Uint8Array>;
-  /** Throws `AuthenticationFailedError` when the tag does not verify. */
+  /**
+   * Throws `AuthenticationFailedError` when the tag does not verify. `nonce` may have any length but
+   * zero: GCM takes other lengths than 12 bytes through its general nonce handling.
+   */
   open(nonce: Uint8Array, ciphertextAndTag: Uint8Array, associatedData: Uint8Array): Promise<Uint8Array>;
 }
 

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { PendingChangePhone } from '../account/account-keys-side';
 import { AccountManager } from '../account/account-manager';
 import { ApiClient } from '../account/api-client';
 import { FileSecretStore } from '../account/file-secret-store';
@@ -43,6 +44,8 @@ export interface TestAccountLayerOptions {
   readonly deviceId?: string;
   /** The API client's limit until the reply head and between body data. */
   readonly apiTimeoutMs?: number;
+  /** The phone's side of finishing a master-password change cut off earlier. */
+  readonly phone?: PendingChangePhone;
 }
 
 /** One process's account layer (manager, keys, session store) over a directory standing for the phone. */
@@ -64,7 +67,7 @@ export function buildTestAccountLayer(options: TestAccountLayerOptions): TestAcc
     syncStateFiles: { clearAll: async () => {} },
     deviceId: options.deviceId ?? '0123456789abcdef0123456789abcdef',
     keys: (host) => {
-      keyring = new AccountKeyring(host, options.crypto);
+      keyring = new AccountKeyring(host, options.crypto, undefined, options.phone);
       return keyring;
     },
   });

@@ -1,11 +1,11 @@
 import { wipeBytes } from '../../base/bytes';
-import { log } from '../../base/log';
+import { errorTypeName, log } from '../../base/log';
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
 import { unwrapKey, wrapKey } from '../../core/crypto/key-wrap';
 import { deriveSubKey } from '../../core/crypto/sub-keys';
 import { masterPasswordProblem } from '../../core/master-password-policy';
 import type { CryptoProvider } from '../../platform/crypto-provider';
-import type { AccountKeysHost, AccountKeysSide } from '../account-keys-side';
+import type { AccountKeysHost, AccountKeysSide, PendingChangePhone } from '../account-keys-side';
 import { StateError } from '../state-error';
 import { AccountKeysState, SyncState } from '../sync-state';
 import { WeakSyncPassword } from '../weak-sync-password';
@@ -34,6 +34,12 @@ import {
   parseResumeRecord,
   resumeRecordName,
 } from './key-records';
+import {
+  encodePendingChange,
+  parsePendingChange,
+  pendingChangeRecordName,
+  serverDocument,
+} from './pending-password-change';
 
 /** The fingerprint-protected device key that wraps the account key for fingerprint unlock. */
 export interface AccountDeviceKey {
@@ -54,11 +60,18 @@ export class AccountKeyring implements AccountKeysSide {
   private open: AccountKeys | null = null;
   private lastKeysState: AccountKeysState | null = null;
   private deviceKey: AccountDeviceKey | null = null;
+  /** A change of the master password runs in this process: its record is its own until it ends. */
+  private changing = false;
+  private finishing: Promise<void> | null = null;
+  /** Accounts known to have no change recorded: most rounds then ask the store nothing. */
+  private readonly nothingPending = new Set<string>();
 
   constructor(
     private readonly host: AccountKeysHost,
     private readonly crypto: CryptoProvider,
     private readonly passwordProblem: (password: string) => string | null = masterPasswordProblem,
+    /** The phone's side of finishing a change recorded before a kill; without it none is finished. */
+    private readonly phone?: PendingChangePhone,
   ) {}
 
   get keyDocument(): KeyDocument | null {
@@ -142,6 +155,7 @@ export class AccountKeyring implements AccountKeysSide {
    */
   async unlock(password: string): Promise<boolean> {
     const token = this.host.requireToken();
+    await this.finishPendingChange();
     const accountId = this.accountId();
     if (this.held === null) {
       await this.fetchKeyDocument();
@@ -229,17 +243,140 @@ export class AccountKeyring implements AccountKeysSide {
         get keys() {
           return holder.open;
         },
-        adoptKeyDocument: async (document) => {
-          holder.held = document;
-          try {
-            await holder.forgetFingerprintKey();
-          } catch {
-            // A fingerprint record left behind names the old document and is dropped on its next use.
-          }
-          await holder.storeResumeKey();
+        adoptKeyDocument: (document) => holder.adoptChangedDocument(document, null),
+        recordPendingChange: async (change) => {
+          const accountId = holder.accountId();
+          if (accountId === null) throw new StateError('not signed in');
+          holder.changing = true;
+          holder.nothingPending.delete(accountId);
+          await holder.host.sessionStore.write(
+            pendingChangeRecordName(accountId),
+            encodePendingChange(change),
+          );
         },
       },
     };
+  }
+
+  /**
+   * Holds a document that replaced `from` with the same account key, and renews the records that
+   * named the old one: the fingerprint record goes, the resume record is written anew (or, with the
+   * keys closed, moved over to the new document, since it holds the same key).
+   */
+  private async adoptChangedDocument(document: KeyDocument, from: string | null): Promise<void> {
+    this.held = document;
+    try {
+      await this.forgetFingerprintKey();
+    } catch {
+      // A fingerprint record left behind names the old document and is dropped on its next use.
+    }
+    if (this.open !== null) {
+      await this.storeResumeKey();
+      return;
+    }
+    const accountId = this.accountId();
+    if (from === null || accountId === null) return;
+    const name = resumeRecordName(accountId);
+    const record = parseResumeRecord((await this.host.sessionStore.read(name).catch(() => null)) ?? '');
+    try {
+      if (record?.doc !== from) return;
+      const fingerprint = await accountKeyFingerprint(this.crypto, document);
+      await this.host.sessionStore
+        .write(name, encodeResumeRecord(record.key, fingerprint!))
+        .catch(() => undefined);
+    } finally {
+      wipeBytes(record?.key);
+    }
+  }
+
+  /**
+   * The change that runs here ended. `keep`: it may have reached the server, and its record stays
+   * for the next start, unlock or sync round to finish.
+   */
+  async endPasswordChange(keep: boolean): Promise<void> {
+    this.changing = false;
+    const accountId = this.accountId();
+    if (keep || accountId === null) return;
+    await this.host.sessionStore.delete(pendingChangeRecordName(accountId)).catch(() => undefined);
+  }
+
+  /**
+   * Finishes a master-password change recorded before a kill (or left unconfirmed), without a
+   * password: the server is brought to the new key document unless it holds another one already
+   * (then the change is given up), and the phone's header follows. Never fails; a server that cannot
+   * be asked leaves the record for the next try. Calls that overlap share one run.
+   */
+  finishPendingChange(): Promise<void> {
+    const accountId = this.accountId();
+    if (
+      this.phone === undefined ||
+      this.changing ||
+      accountId === null ||
+      this.nothingPending.has(accountId)
+    ) {
+      return Promise.resolve();
+    }
+    this.finishing ??= this.finishNow(this.phone)
+      .catch((error: unknown) =>
+        log(`[veltrum] master password change not finished: ${errorTypeName(error)}`),
+      )
+      .finally(() => {
+        this.finishing = null;
+      });
+    return this.finishing;
+  }
+
+  private async finishNow(phone: PendingChangePhone): Promise<void> {
+    const accountId = this.accountId();
+    if (accountId === null) return;
+    const name = pendingChangeRecordName(accountId);
+    let text: string | null;
+    try {
+      text = await this.host.sessionStore.read(name);
+    } catch {
+      return;
+    }
+    if (text === null) {
+      this.nothingPending.add(accountId);
+      return;
+    }
+    const change = parsePendingChange(text);
+    const settle = async () => {
+      await this.host.sessionStore.delete(name).catch(() => undefined);
+      this.nothingPending.add(accountId);
+      await phone.settled();
+    };
+    if (change === null) return settle();
+    const target = await accountKeyFingerprint(this.crypto, change.document);
+    const fingerprintOnServer = async () => {
+      const document = await serverDocument(this.host);
+      return document === undefined ? undefined : await accountKeyFingerprint(this.crypto, document);
+    };
+    let onServer = await fingerprintOnServer();
+    if (onServer === undefined) return;
+    if (onServer === change.from) {
+      try {
+        await this.host.apiClient.putKeys(this.host.requireToken(), {
+          ...change.document,
+          auth_proof: change.authProof,
+          current_auth_proof: change.currentAuthProof,
+        });
+        onServer = target;
+      } catch {
+        // The first write may have landed meanwhile; only the server's document tells.
+        onServer = await fingerprintOnServer();
+        if (onServer === undefined || onServer === change.from) return;
+      }
+    }
+    if (onServer !== target) {
+      log('[veltrum] master password change given up: the account holds another key document');
+      return settle();
+    }
+    if (this.accountId() !== accountId) return;
+    await this.adoptChangedDocument(change.document, change.from);
+    const outcome = await phone.commitHeader(change.header);
+    if (outcome === 'other') log('[veltrum] master password change: the vault header had changed meanwhile');
+    await settle();
   }
 
   /** Keeps the resume record of the open keys, but never in the store's file fallback. */
@@ -320,6 +457,7 @@ export class AccountKeyring implements AccountKeysSide {
     const session = this.host.session;
     if (session === null) return false;
     if (this.open !== null) return true;
+    if (this.host.keyDocumentFetched) await this.finishPendingChange();
     const keys = await this.loadResumeKey();
     if (keys === null) return false;
     if (this.host.session?.user.id !== session.user.id) {

@@ -1,7 +1,7 @@
 import { constantTimeEquals, encodeBase64, wipeBytes } from '../../base/bytes';
 import { deriveSubKey } from '../../core/crypto/sub-keys';
 import type { CryptoProvider } from '../../platform/crypto-provider';
-import type { AccountKeysHost } from '../account-keys-side';
+import type { AccountKeysHost, ChangedHeader } from '../account-keys-side';
 import { StateError } from '../state-error';
 import { WeakSyncPassword } from '../weak-sync-password';
 import type { AccountKeys } from './account-keys';
@@ -14,6 +14,7 @@ import {
   withoutAuthProof,
   wrapAccountKey,
 } from './key-document';
+import type { PendingPasswordChange } from './pending-password-change';
 
 /** What a password check or change uses of the keyring that holds the document and keys. */
 export interface PasswordChangeKeyring {
@@ -24,6 +25,8 @@ export interface PasswordChangeKeyring {
    * (the fingerprint record goes, the resume record is written anew).
    */
   adoptKeyDocument(document: KeyDocument): Promise<void>;
+  /** Keeps the change in the session store before the server hears of it; fails when it cannot. */
+  recordPendingChange(change: PendingPasswordChange): Promise<void>;
 }
 
 export interface PasswordChangeDeps {
@@ -39,6 +42,11 @@ export interface ChangeOptions {
    * may be older than the policy.
    */
   readonly skipPolicy?: boolean;
+  /**
+   * The phone's vault header before and after the change: the change is then recorded, with what
+   * it takes to finish it, before the first write to the server (a rollback records nothing).
+   */
+  readonly header?: ChangedHeader;
 }
 
 /**
@@ -120,6 +128,15 @@ export async function changeAccountPassword(
   try {
     const currentAuthProof = await serverProofOf(crypto, current, stored);
     document = await wrapAccountKey(crypto, next, accountKey);
+    if (options.header !== undefined) {
+      await keyring.recordPendingChange({
+        from: (await accountKeyFingerprint(crypto, stored))!,
+        document: withoutAuthProof(document),
+        authProof: document.auth_proof as string,
+        currentAuthProof,
+        header: options.header,
+      });
+    }
     await host.apiClient.putKeys(token, { ...document, current_auth_proof: currentAuthProof });
   } finally {
     wipeBytes(accountKey);

@@ -52,7 +52,7 @@ describe('row conversion', () => {
   it.each([
     ['without a ciphertext', { nonce: data.nonce }, 'item without ciphertext/nonce'],
     ['with a text header_version', { ...data, header_version: '1' }, /^malformed item e1: /],
-    ['with a broken nonce', { ...data, nonce: 'AAAA' }, /^malformed item e1: /],
+    ['with a nonce that is no Base64', { ...data, nonce: 'AA*A' }, /^malformed item e1: /],
   ])('fails a live item %s', (_name, itemData, message) => {
     expect(() => rowFromPulledItem({ id: 'e1', updated_at: 60, deleted: false, data: itemData })).toThrow(
       message,

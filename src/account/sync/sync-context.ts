@@ -18,6 +18,8 @@ export interface SyncAccount {
   readonly apiClient: ApiClient;
   requireToken(): string;
   requireAccountKeys(): AccountKeys;
+  /** Finishes a master-password change left half-way before the round pushes a header; never fails. */
+  finishPendingPasswordChange?(): Promise<void>;
 }
 
 export function syncContextFor(account: SyncAccount): SyncContext {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VaultEntry } from '../../core/entries/vault-entry';
+import { conflictCopyId } from '../../core/vault/conflict-copy';
+import { versionIdOf } from '../../core/vault/row-version-id';
 import type { StoredRow } from '../../core/vault/stored-row';
 import { openTestVault, type TestVault } from '../../test-support/vault-test-platform';
-import { DeviceChanges, rowSyncVersion, versionIdOf } from './row-versions';
+import { DeviceChanges, rowSyncVersion } from './row-versions';
 import { type PulledRow, VaultMerge } from './vault-merge';
 
 const NOW = 1000;
@@ -371,4 +373,37 @@ describe('merging by ancestry', () => {
       expect(synced?.row.dirty).toBe(true);
     },
   );
+
+  it('a loser is kept under an id drawn from it, once: a copy already there is not made again', async () => {
+    await local('local', 100, { a: 1 }, { dirty: false });
+    const loser = (await vault.temp.database.rowById('e'))!;
+    const id = await conflictCopyId(vault.crypto, loser);
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(id).not.toBe(await conflictCopyId(vault.crypto, await row('local', 100)));
+    const rival = await remote('remote', 101, { b: 1 });
+    expect(await merge.mergePulled([rival])).toMatchObject({ conflicts: 1 });
+    expect((await vault.service.getEntry(id))?.title).toBe('mail (conflict copy)');
+
+    // The same pair settled again (as another device would): the copy is there, none is added.
+    await vault.temp.database.upsertRow({ ...loser, dirty: false });
+    await vault.temp.database.nameRowVersions(
+      [{ id: 'e', version: rowSyncVersion(loser, vector({ a: 1 })) }],
+      {},
+    );
+    expect(await merge.mergePulled([rival])).toMatchObject({ pulled: 1, conflicts: 0 });
+    expect(await notesById()).toEqual(
+      new Map([
+        ['mail', 'remote'],
+        ['mail (conflict copy)', 'local'],
+      ]),
+    );
+  });
+
+  it('two rival versions that hold the same entry join without a copy', async () => {
+    // Each device's copy of one loser: same id and text, made at different times.
+    await local('the lost text', 100, { a: 1 }, { dirty: false });
+    const theirs = await remote('the lost text', 140, { b: 1 });
+    expect(await merge.mergePulled([theirs])).toMatchObject({ conflicts: 0 });
+    expect(await notesById()).toEqual(new Map([['mail', 'the lost text']]));
+  });
 });

@@ -1,5 +1,7 @@
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
-import { newEntryId } from '../../core/crypto/random-values';
+import type { VaultEntry } from '../../core/entries/vault-entry';
+import { conflictCopyId, conflictCopyOf, holdSameEntry } from '../../core/vault/conflict-copy';
+import { versionIdOf } from '../../core/vault/row-version-id';
 import type { StoredRow } from '../../core/vault/stored-row';
 import type {
   ConditionalRowWrite,
@@ -7,7 +9,7 @@ import type {
   SyncedRow,
   VaultDatabase,
 } from '../../core/vault/vault-database';
-import { VaultLocked } from '../../core/vault/vault-errors';
+import { UnreadableEntry, VaultLocked } from '../../core/vault/vault-errors';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import {
   type DeviceChanges,
@@ -15,12 +17,9 @@ import {
   rowSyncVersion,
   sameVector,
   type VersionVectors,
-  versionIdOf,
 } from './row-versions';
 import type { SyncVault } from './sync-vault';
 import { Ancestry, compareVectors, joinVectors, type VersionVector, withChange } from './version-vector';
-
-export const CONFLICT_COPY_SUFFIX = ' (conflict copy)';
 
 /** Tries of a merge whose writes met saves made meanwhile, before the round gives up. */
 const MERGE_ATTEMPTS = 3;
@@ -102,6 +101,9 @@ export class VaultMerge {
 
   async mergePulled(rows: readonly PulledRow[], changes: DeviceChanges): Promise<MergeResult> {
     const result: MergeResult = { pulled: 0, conflicts: 0, skippedLocked: 0, skippedIds: new Set() };
+    // Every pulled version first: one that shows this file behind starts its numbering anew before
+    // any change made here is numbered.
+    for (const pulled of rows) if (pulled.vectors !== undefined) changes.observe(pulled.vectors.seen);
     for (let start = 0; start < rows.length; start += MERGE_CHUNK) {
       let pending = rows.slice(start, start + MERGE_CHUNK);
       for (let attempt = 0; pending.length > 0; attempt++) {
@@ -169,12 +171,14 @@ export class VaultMerge {
     const incoming = pulledRow(remote.row);
     const remoteVersion = remote.vectors === undefined ? null : rowSyncVersion(incoming, remote.vectors);
     if (local === undefined) return { kind: 'write', row: incoming, version: remoteVersion, counted: true };
-    if (remote.vectors !== undefined) changes.observe(remote.vectors.seen);
     const known = localVersionOf(local);
     if (known.vectors === undefined || remote.vectors === undefined) {
       return this.decideByTime(local.row, remote.row, remoteVersion);
     }
     let mine = known.vectors;
+    if (!known.named && changes.sentBeforeRestore(local.row, remote.vectors.seen)) {
+      return { kind: 'write', row: incoming, version: remoteVersion, counted: true };
+    }
     if (!known.named) {
       // A change made here since: the version it makes has seen its base and itself.
       const seen = withChange(mine.seen, changes.deviceId, changes.next());
@@ -261,11 +265,20 @@ export class VaultMerge {
     return this.withCopyOf(loser, winner);
   }
 
-  /** `write` with the loser kept as a copy; held while locked, without a copy when the loser does not open. */
+  /**
+   * `write` with the loser kept as a copy; held while locked. No copy is made when the loser does
+   * not open, holds what the winner holds, or was already kept (by this device or another one that
+   * settled the same loser).
+   */
   private async withCopyOf(loser: StoredRow, write: Write): Promise<Decision> {
-    if (!this.deps.vault.isUnlocked) return { kind: 'held' };
+    const { vault, database, crypto } = this.deps;
+    if (!vault.isUnlocked) return { kind: 'held' };
     try {
-      return { ...write, copy: await this.conflictCopy(loser) };
+      const lost = await vault.decryptRow(loser, { useCache: false });
+      if (!isTombstone(write.row) && (await this.opensTo(write.row, lost))) return write;
+      const id = await conflictCopyId(crypto, loser);
+      if ((await database.rowById(id)) !== undefined) return write;
+      return { ...write, copy: await this.conflictCopy(lost, id) };
     } catch (error) {
       if (error instanceof VaultLocked) return { kind: 'held' };
       if (error instanceof CryptoFailure) return write;
@@ -273,12 +286,18 @@ export class VaultMerge {
     }
   }
 
-  /** The losing side as a new dirty entry; the entry cache is neither used nor filled. */
-  private async conflictCopy(loser: StoredRow): Promise<StoredRow> {
-    const { vault, crypto, clock } = this.deps;
-    const entry = await vault.decryptRow(loser, { useCache: false });
-    const copy = entry.copyWith({ id: newEntryId(crypto), title: entry.title + CONFLICT_COPY_SUFFIX });
-    copy.updated = clock();
-    return vault.sealEntry(copy, false, { syncedAt: 0 });
+  /** Whether `row` opens to what `entry` holds; a row that does not open holds something else. */
+  private async opensTo(row: StoredRow, entry: VaultEntry): Promise<boolean> {
+    try {
+      return holdSameEntry(await this.deps.vault.decryptRow(row, { useCache: false }), entry);
+    } catch (error) {
+      if (error instanceof CryptoFailure || error instanceof UnreadableEntry) return false;
+      throw error;
+    }
+  }
+
+  /** The losing entry as a new dirty entry under `id`; the entry cache is neither used nor filled. */
+  private conflictCopy(lost: VaultEntry, id: string): Promise<StoredRow> {
+    return this.deps.vault.sealEntry(conflictCopyOf(lost, id, this.deps.clock()), false, { syncedAt: 0 });
   }
 }

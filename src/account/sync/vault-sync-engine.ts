@@ -10,7 +10,13 @@ import { SyncApiException } from '../sync-api-exception';
 import { HeaderApply } from './header-apply';
 import { cutPushBatches, type PreparedItem, prepareItem } from './push-batches';
 import { pulledRowFromItem, pushItemFromRow } from './row-conversion';
-import { DeviceChanges, localVersionOf, META_SYNC_DEVICE, rowSyncVersion } from './row-versions';
+import {
+  DeviceChanges,
+  localVersionOf,
+  META_SYNC_DEVICE,
+  type NumberingMark,
+  rowSyncVersion,
+} from './row-versions';
 import type { SyncContext } from './sync-context';
 import { itemFromRecord, recordFromItem, type SyncItem } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
@@ -33,6 +39,8 @@ export interface VaultSyncEngineDeps {
   readonly clock?: () => number;
   /** Told when a merge wrote rows, after the open vault was read again. */
   readonly onEntriesChanged?: () => void;
+  /** This device's numbering kept outside the vault file, written whenever it advances. */
+  readonly numberingMark?: NumberingMark;
 }
 
 /** What the server did not take of a push. */
@@ -100,7 +108,7 @@ export class VaultSyncEngine {
     // Read only by a round that merges or pushes rows: an idle round stays a feed request.
     let loaded: DeviceChanges | undefined;
     const numbering = async () => {
-      loaded ??= await DeviceChanges.load(database, crypto);
+      loaded ??= await DeviceChanges.load(database, crypto, this.deps.numberingMark);
       return loaded;
     };
     const stored = await database.getMeta(SYNC_CURSOR_KEY);
@@ -157,7 +165,8 @@ export class VaultSyncEngine {
     // Named before they leave: a version the server may hold is never named again for other content.
     if (loaded !== undefined) {
       await database.nameRowVersions(named, loaded.unsaved());
-      loaded.saved();
+      await loaded.saved();
+      if (merged.skippedLocked === 0) await loaded.settleRestored(database);
     }
     if (items.length > 0) {
       const outcome = await this.pushVault(items);

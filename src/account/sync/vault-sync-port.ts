@@ -1,5 +1,6 @@
 import { log } from '../../base/log';
 import type { VaultDatabase } from '../../core/vault/vault-database';
+import type { NumberingMark } from './row-versions';
 import type { SyncAccount } from './sync-context';
 import type { SyncVault } from './sync-vault';
 
@@ -25,6 +26,8 @@ export interface SyncHost {
   sensitive<T>(action: () => Promise<T>): Promise<T>;
   /** False while a round must not run: the vault was removed from this phone and not opened since. */
   roundAllowed(): Promise<boolean>;
+  /** This device's numbering kept outside the vault file, written whenever a round advances it. */
+  readonly numberingMark?: NumberingMark;
 }
 
 /**

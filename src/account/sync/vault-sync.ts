@@ -100,6 +100,7 @@ export class VaultSync implements VaultSyncPort {
   private async runRound(): Promise<SyncReport | undefined> {
     const account = this.host.syncAccount();
     if (account === null || !(await this.host.roundAllowed())) return undefined;
+    await account.finishPendingPasswordChange?.();
     if (this.engine === null) {
       const vault = await this.host.openVault();
       const database = await this.host.vaultDatabase();
@@ -109,6 +110,7 @@ export class VaultSync implements VaultSyncPort {
         context: syncContextFor(account),
         crypto: this.crypto,
         onEntriesChanged: () => this.host.raiseEntriesChanged(),
+        numberingMark: this.host.numberingMark,
       });
     }
     return this.engine.sync();

@@ -3,6 +3,7 @@ import type { AccountManager } from '../../account/account-manager';
 import { EircodeLookup } from '../../account/address/eircode-lookup';
 import { signInWithEmailPassword } from '../../account/email-password-sign-in';
 import { AccountKeyring } from '../../account/keys/account-keyring';
+import type { ChangeOptions } from '../../account/keys/account-password-change';
 import type { CollectionAccount } from '../../account/relay/collection-context';
 import type { SyncAccount } from '../../account/sync/sync-context';
 import type {
@@ -26,9 +27,12 @@ class ManagerView implements ControllerAccountManager {
       apiClient: manager.apiClient,
       requireToken: () => manager.requireToken(),
       requireAccountKeys: () => keyring.requireAccountKeys(),
+      finishPendingPasswordChange: () => keyring.finishPendingChange(),
     };
     this.collectionAccount = {
-      ...this.syncAccount,
+      apiClient: manager.apiClient,
+      requireToken: () => manager.requireToken(),
+      requireAccountKeys: () => keyring.requireAccountKeys(),
       serverNow: () => manager.serverNow(),
       setServerNow: (serverTime) => manager.setServerNow(serverTime),
     };
@@ -70,8 +74,14 @@ class ManagerView implements ControllerAccountManager {
   checkPassword(password: string) {
     return this.keyring.checkPassword(password);
   }
-  changeMasterPassword(current: string, next: string, options?: { skipPolicy?: boolean }) {
+  changeMasterPassword(current: string, next: string, options?: ChangeOptions) {
     return this.keyring.changeMasterPassword(current, next, options);
+  }
+  finishPendingPasswordChange() {
+    return this.keyring.finishPendingChange();
+  }
+  endPasswordChange(keep: boolean) {
+    return this.keyring.endPasswordChange(keep);
   }
   resumeAccountKeys() {
     return this.keyring.resumeAccountKeys();
@@ -105,7 +115,7 @@ export function accountLayerFactory(deps: AccountLayerPlatformDeps): AccountLaye
       backgroundDirectory,
       controller,
       keys: (host) => {
-        const keyring = new AccountKeyring(host, deps.crypto);
+        const keyring = new AccountKeyring(host, deps.crypto, undefined, controller.passwordChangePhone?.());
         keyrings.set(host, keyring);
         return keyring;
       },

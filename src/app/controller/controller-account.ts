@@ -2,6 +2,7 @@ import type { AccountLayerController } from '../../account/account-layer';
 import type { AccountSession } from '../../account/account-session';
 import type { EircodeAddress } from '../../account/address/eircode';
 import type { AccountDeviceKey } from '../../account/keys/account-keyring';
+import type { ChangeOptions } from '../../account/keys/account-password-change';
 import type { CollectionAccount } from '../../account/relay/collection-context';
 import type { SyncAccount } from '../../account/sync/sync-context';
 import type { AccountKeysState, KeyDocumentPresence, SyncState } from '../../account/sync-state';
@@ -29,8 +30,15 @@ export interface ControllerAccountManager {
   createMasterPassword(password: string): Promise<void>;
   /** Whether the server's key document opens with `password` to the open key; null when that can't be asked. */
   checkPassword(password: string): Promise<boolean | null>;
-  /** The key document re-wrapped under `next` on the server; a rollback skips today's policy. */
-  changeMasterPassword(current: string, next: string, options?: { skipPolicy?: boolean }): Promise<void>;
+  /**
+   * The key document re-wrapped under `next` on the server; a rollback skips today's policy. With
+   * `header`, the change is recorded first with what finishes it after a kill.
+   */
+  changeMasterPassword(current: string, next: string, options?: ChangeOptions): Promise<void>;
+  /** Finishes a master-password change recorded and left half-way; never fails. */
+  finishPendingPasswordChange(): Promise<void>;
+  /** The change running here ended; `keep` leaves its record to be finished later. */
+  endPasswordChange(keep: boolean): Promise<void>;
   /** Opens the keys from the resume record; true when they are open. */
   resumeAccountKeys(): Promise<boolean>;
   /** Opens the keys with the key a fingerprint released through `deviceKey`. */

@@ -1,3 +1,4 @@
+import type { NumberingMark } from '../../account/sync/row-versions';
 import type { SyncHost, VaultSyncPort } from '../../account/sync/vault-sync-port';
 import { errorTypeName, log } from '../../base/log';
 import type { Counter } from '../../base/observable';
@@ -22,6 +23,7 @@ export interface ControllerSyncParts {
   sensitive<T>(action: () => Promise<T>): Promise<T>;
   preferences(): Promise<PreferencesStore>;
   readonly existingVault: VaultService | null;
+  readonly numberingMark: NumberingMark;
 }
 
 /** What sync scheduling and the sync engine get from the controller. */
@@ -44,6 +46,7 @@ export function controllerSyncHost(parts: ControllerSyncParts): SyncHost {
       await setSyncHeldAfterRemoval(prefs, false);
       return true;
     },
+    numberingMark: parts.numberingMark,
   };
 }
 

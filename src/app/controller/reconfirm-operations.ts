@@ -7,7 +7,7 @@ import { type GuardedCall, GuardedVault } from '../../core/reconfirm/guarded-vau
 import type { BiometricService } from '../../core/unlock/biometric-service';
 import type { FingerprintKeystore } from '../../core/unlock/fingerprint-keystore';
 import type { BiometricProof } from '../../core/vault/biometric-proof';
-import type { VaultService } from '../../core/vault/vault-service';
+import type { SaveOptions, VaultService } from '../../core/vault/vault-service';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import type { SecureStorage } from '../../platform/secure-storage';
 
@@ -51,9 +51,9 @@ export class ControllerReconfirm {
   }
 
   /** The guarded save of an edited entry, inside the sensitive-work guard; a sync follows. */
-  updateEntry(entry: VaultEntry, call: GuardedCall): Promise<VaultEntry> {
+  updateEntry(entry: VaultEntry, call: GuardedCall, options?: SaveOptions): Promise<VaultEntry> {
     return this.host.sensitive(async () => {
-      const saved = await this.guarded.updateGuarded(await this.host.openVault(), entry, call);
+      const saved = await this.guarded.updateGuarded(await this.host.openVault(), entry, call, options);
       this.host.sync.syncIfAccountReady();
       return saved;
     });

@@ -1,3 +1,5 @@
+import { type NumberingMark, startAnewIfRestored } from '../../account/sync/row-versions';
+import { errorTypeName, log } from '../../base/log';
 import { SecureRandom } from '../../core/crypto/secure-random';
 import { PasswordGenerator } from '../../core/generator/password-generator';
 import { autoLockMinutes } from '../../core/settings/security-settings';
@@ -26,6 +28,8 @@ export interface VaultHolderDeps {
   probeAccountVault(): Promise<boolean | undefined>;
   /** A vault service was just built. */
   built(): void;
+  /** This device's sync numbering kept outside the vault file; a file behind it is started anew. */
+  readonly numberingMark?: NumberingMark;
 }
 
 /**
@@ -77,7 +81,8 @@ export class VaultHolder {
   openDatabase(): Promise<VaultDatabase> {
     if (this.database !== null) return Promise.resolve(this.database);
     this.databaseOpen ??= VaultDatabase.open(this.deps.sqlite)
-      .then((database) => {
+      .then(async (database) => {
+        await this.checkRestored(database);
         this.database = database;
         return database;
       })
@@ -85,6 +90,17 @@ export class VaultHolder {
         this.databaseOpen = undefined;
       });
     return this.databaseOpen;
+  }
+
+  /** Before any edit: a file restored from an older copy must not number new changes as old ones. */
+  private async checkRestored(database: VaultDatabase): Promise<void> {
+    const mark = this.deps.numberingMark;
+    if (mark === undefined) return;
+    try {
+      await startAnewIfRestored(database, mark, this.deps.crypto);
+    } catch (error) {
+      log(`[veltrum] vault file check failed: ${errorTypeName(error)}`);
+    }
   }
 
   /** Locks the open vault silently and drops the service, so the next use reads the settings again. */

@@ -15,7 +15,7 @@ import { weakWordDictionary } from '../../core/master-password-policy';
 import { StrengthEstimator } from '../../core/strength/strength-estimator';
 import { duplicateStats } from '../../core/vault/merge-duplicate-group';
 import type { VaultDatabase } from '../../core/vault/vault-database';
-import type { VaultService } from '../../core/vault/vault-service';
+import type { SaveOptions, VaultService } from '../../core/vault/vault-service';
 import type { PreferencesStore } from '../../platform/preferences-store';
 import type { SqliteFactory } from '../../platform/sqlite';
 import { CreateRefusal, VaultCreationRefused } from '../gate/create-refusal';
@@ -99,9 +99,9 @@ export class ControllerVaultOperations {
   }
 
   /** The editors' save: inside the sensitive-work guard, then a sync when the account is ready. */
-  saveEntry(entry: VaultEntry): Promise<VaultEntry> {
+  saveEntry(entry: VaultEntry, options?: SaveOptions): Promise<VaultEntry> {
     return this.host.sensitive(async () => {
-      const saved = await (await this.host.openVault()).saveEntry(entry);
+      const saved = await (await this.host.openVault()).saveEntry(entry, options);
       this.host.sync.syncIfAccountReady();
       return saved;
     });
@@ -168,6 +168,8 @@ export class ControllerVaultOperations {
   unlockVault(password: string): Promise<void> {
     return this.host.sensitive(async () => {
       const service = await this.host.openVault();
+      // A master-password change cut off earlier finishes first: the header then takes the new password.
+      await this.host.account.existingAccountManager?.finishPendingPasswordChange();
       await service.unlock(password);
       // The fingerprint count lives in the vault database; a master-password unlock starts it again.
       try {

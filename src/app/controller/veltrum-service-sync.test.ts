@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { META_SYNC_CHANGES, META_SYNC_DEVICE } from '../../account/sync/row-versions';
 import { VaultSync } from '../../account/sync/vault-sync';
 import { VaultEntry } from '../../core/entries/vault-entry';
+import { NodeSqliteFactory } from '../../platform/node/node-sqlite-factory';
 import {
   type ControllerTestRig,
   controllerTestRig,
@@ -16,6 +18,7 @@ import { AccountVaultOpen, VaultGateDecision } from '../gate/gate-decision';
 import { GateProcessFlags, VeltrumGateState } from '../gate/veltrum-gate-state';
 import { InMemoryAccountServer } from './fixtures/in-memory-account-server';
 import { gateCallbacksFor } from './gate-callbacks-for';
+import { VaultHolder } from './vault-holder';
 
 const USER = { id: 'u1', email: 'ann@example.org', name: 'Ann', picture: '' };
 const PASSWORD = 'Good-pass1!';
@@ -196,6 +199,35 @@ describe('a round under way while the local vault goes', () => {
 
     await second.service.vault.unlockVault(PASSWORD);
     expect((await titles(second)).sort()).toEqual(['Bank 31', 'Mail']);
+  });
+});
+
+describe('this device’s numbering, kept outside the vault file', () => {
+  it('follows every round, and a vault file found behind it numbers anew under another id', async () => {
+    const server = new InMemoryAccountServer();
+    const first = await firstPhoneWithLogin(server, 'Bank 31');
+    const database = await first.service.openDatabase();
+    const device = await database.getMeta(META_SYNC_DEVICE);
+    const count = await database.getMeta(META_SYNC_CHANGES);
+    expect(first.prefs.getString('veltrum_sync_numbering')).toBe(`${device} ${count}`);
+
+    // The same storage opened by the next start, its vault file now an older copy.
+    const holder = new VaultHolder({
+      preferences: async () => first.prefs,
+      sqlite: new NodeSqliteFactory(dirname(first.databaseFile)),
+      crypto: fastTestCrypto(),
+      fingerprintKeystore: first.service.fingerprintKeystore,
+      onLocked: () => {},
+      onEntriesChanged: () => {},
+      probeAccountVault: async () => false,
+      built: () => {},
+      numberingMark: first.service.numberingMark,
+    });
+    await first.prefs.setString('veltrum_sync_numbering', `${device} ${Number(count) + 5}`);
+    const reopened = await holder.openDatabase();
+    expect(await reopened.getMeta(META_SYNC_DEVICE)).not.toBe(device);
+    expect(await reopened.getMeta(META_SYNC_CHANGES)).toBe('0');
+    await reopened.close();
   });
 });
 

@@ -1,3 +1,4 @@
+import type { NumberingMark } from '../../account/sync/row-versions';
 import { type SyncHost, UnavailableVaultSync, type VaultSyncPort } from '../../account/sync/vault-sync-port';
 import { monotonicMs } from '../../base/clock';
 import { errorTypeName, log } from '../../base/log';
@@ -25,6 +26,8 @@ import type { FirstRunConsentPort, HostAutofillPort, OwnIdentityPort } from './c
 import { controllerSyncHost, probeAccountVault } from './controller-sync-host';
 import { ControllerFingerprint } from './fingerprint-operations';
 import { LockOnReturn } from './lock-on-return';
+import { preferencesNumberingMark } from './numbering-mark';
+import { pendingChangePhone } from './pending-change-phone';
 import { ControllerReconfirm } from './reconfirm-operations';
 import { VaultHolder } from './vault-holder';
 import { ControllerVaultOperations } from './vault-operations';
@@ -90,6 +93,8 @@ export class VeltrumService {
   readonly sync: VaultSyncPort;
   /** App preferences, the Android host and the services start-up plugs in. */
   readonly host: ControllerHostOperations;
+  /** The sync numbering kept outside the vault file, to find a file restored from an older copy. */
+  readonly numberingMark: NumberingMark;
 
   private readonly deps: VeltrumServiceDeps;
   private readonly vaults: VaultHolder;
@@ -104,8 +109,10 @@ export class VeltrumService {
     this.fingerprintKeystore = deps.fingerprintKeystore;
     this.biometrics = deps.biometrics;
     this.pins = deps.pins ?? new PinService(deps.crypto);
+    this.numberingMark = preferencesNumberingMark(() => this.preferences());
     this.vaults = new VaultHolder({
       ...deps,
+      numberingMark: this.numberingMark,
       preferences: () => this.preferences(),
       onLocked: () => this.lockGeneration.increment(),
       onEntriesChanged: () => this.entriesChanged.increment(),
@@ -121,6 +128,7 @@ export class VeltrumService {
         },
         requestSync: () => this.sync.requestSync(),
         resetAccountState: () => this.account.resetAccountState(),
+        passwordChangePhone: () => (this.background ? undefined : pendingChangePhone(this)),
       },
       () => this.backgroundDirectory,
     );

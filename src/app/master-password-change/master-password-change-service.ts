@@ -15,7 +15,14 @@ import type { MasterPasswordChangeResult } from './master-password-change-outcom
 /** What a change uses of the account manager. */
 export type ChangingAccount = Pick<
   ControllerAccountManager,
-  'session' | 'keysOpen' | 'keyDocumentPresence' | 'unlock' | 'checkPassword' | 'changeMasterPassword'
+  | 'session'
+  | 'keysOpen'
+  | 'keyDocumentPresence'
+  | 'unlock'
+  | 'checkPassword'
+  | 'changeMasterPassword'
+  | 'finishPendingPasswordChange'
+  | 'endPasswordChange'
 >;
 
 /** What a master-password change uses of the controller. */
@@ -37,7 +44,8 @@ function vaultSide(host: MasterPasswordChangeHost): VaultPasswordSide {
   return {
     confirmMasterPassword: (password) => host.vault.confirmMasterPassword(password),
     masterPasswordProblem: (password) => masterPasswordProblem(password),
-    rewrap: async (current, next) => (await host.openVault()).rewrapMasterPassword(current, next),
+    rewrappedHeader: async (current, next) => (await host.openVault()).rewrappedHeader(current, next),
+    commitHeader: async (header) => (await host.openVault()).commitRewrappedHeader(header),
   };
 }
 
@@ -66,7 +74,12 @@ function accountSide(host: MasterPasswordChangeHost): AccountPasswordSide {
       return opened;
     },
     change: (from, to, options) =>
-      manager().changeMasterPassword(from, to, { skipPolicy: options?.rollback === true }),
+      manager().changeMasterPassword(from, to, {
+        skipPolicy: options?.rollback === true,
+        ...(options?.header === undefined ? {} : { header: options.header }),
+      }),
+    finishPending: async () => host.account.existingAccountManager?.finishPendingPasswordChange(),
+    endChange: async (keep) => host.account.existingAccountManager?.endPasswordChange(keep),
     afterChange: async () => {
       await host.account.armAccountFingerprintKey();
       host.sync.syncIfAccountReady();

@@ -33,9 +33,16 @@ interface AccountScript {
 
 interface VaultScript {
   opens?: boolean;
+  /** The password this phone's vault takes; default the current one. */
+  on?: string;
   confirmThrows?: boolean;
-  rewrapFails?: boolean;
+  buildFails?: boolean;
+  storeFails?: boolean;
+  /** The stored header changed under the change. */
+  storeMovedOn?: boolean;
 }
+
+const HEADER = { previous: 'header for the current password', next: 'header for the new one' };
 
 function rig(account: AccountScript, vault: VaultScript = {}) {
   const calls: string[] = [];
@@ -54,7 +61,9 @@ function rig(account: AccountScript, vault: VaultScript = {}) {
       return account.on === password;
     },
     change: async (from, to, options) => {
-      calls.push(`change ${from} → ${to}${options?.rollback ? ' (rollback)' : ''}`);
+      const recorded = options?.header === undefined ? '' : ' (recorded)';
+      calls.push(`change ${from} → ${to}${options?.rollback ? ' (rollback)' : recorded}`);
+      if (options?.header !== undefined) expect(options.header).toEqual(HEADER);
       if (options?.rollback) {
         if (account.rollbackFails === 'then-unreachable') unreachable = true;
         if (account.rollbackFails) throw new BadState();
@@ -71,6 +80,12 @@ function rig(account: AccountScript, vault: VaultScript = {}) {
       if (put === 'throws-then-unreachable') unreachable = true;
       throw new BadState();
     },
+    finishPending: async () => {
+      calls.push('finish pending');
+    },
+    endChange: async (keep) => {
+      calls.push(keep ? 'end, kept' : 'end');
+    },
     afterChange: async () => {
       calls.push('afterChange');
       throw new Error('after-change failures are not the change’s');
@@ -79,12 +94,19 @@ function rig(account: AccountScript, vault: VaultScript = {}) {
   const vaultSide: VaultPasswordSide = {
     confirmMasterPassword: async (password) => {
       if (vault.confirmThrows) throw new BadState();
-      return (vault.opens ?? true) && password === CURRENT;
+      return (vault.opens ?? true) && password === (vault.on ?? CURRENT);
     },
     masterPasswordProblem: (password) => (password.length < 8 ? 'use at least 8 characters' : null),
-    rewrap: async () => {
-      calls.push('rewrap');
-      if (vault.rewrapFails) throw new BadState();
+    rewrappedHeader: async () => {
+      calls.push('build header');
+      if (vault.buildFails) throw new BadState();
+      return HEADER;
+    },
+    commitHeader: async (header) => {
+      calls.push('store header');
+      expect(header).toEqual(HEADER);
+      if (vault.storeFails) throw new BadState();
+      return vault.storeMovedOn ? 'other' : 'committed';
     },
   };
   const change = new MasterPasswordChange({
@@ -97,6 +119,25 @@ function rig(account: AccountScript, vault: VaultScript = {}) {
   return { change, calls, pending, account };
 }
 
+/** The account changed, the phone's write failed, the account was put back. */
+const ROLLED_BACK = [
+  `check ${CURRENT}`,
+  'build header',
+  `change ${CURRENT} → ${NEXT} (recorded)`,
+  'store header',
+  `change ${NEXT} → ${CURRENT} (rollback)`,
+  'end',
+];
+
+/** The account's write failed and could not be checked: the change stays recorded. */
+const UNCONFIRMED = [
+  `check ${CURRENT}`,
+  'build header',
+  `change ${CURRENT} → ${NEXT} (recorded)`,
+  `check ${NEXT}`,
+  'end, kept',
+];
+
 describe('MasterPasswordChange.run', () => {
   const lines = capturedLogLines();
 
@@ -105,22 +146,29 @@ describe('MasterPasswordChange.run', () => {
       name: 'no account session: only the phone changes',
       account: { on: null },
       outcome: Outcome.changed,
-      calls: ['rewrap', 'afterChange'],
+      calls: ['build header', 'store header', 'end', 'afterChange'],
       pending: [false],
     },
     {
-      name: 'the account on the current password follows',
+      name: 'the account on the current password follows, the change recorded before it is sent',
       account: { on: CURRENT },
       outcome: Outcome.changed,
-      calls: [`check ${CURRENT}`, `change ${CURRENT} → ${NEXT}`, 'rewrap', 'afterChange'],
-      pending: [false],
+      calls: [
+        `check ${CURRENT}`,
+        'build header',
+        `change ${CURRENT} → ${NEXT} (recorded)`,
+        'store header',
+        'end',
+        'afterChange',
+      ],
+      pending: [true, false],
       accountOn: NEXT,
     },
     {
       name: 'a repeated change finds the account on the new password and sends no change',
       account: { on: NEXT },
       outcome: Outcome.changed,
-      calls: [`check ${CURRENT}`, `check ${NEXT}`, 'rewrap', 'afterChange'],
+      calls: [`check ${CURRENT}`, `check ${NEXT}`, 'build header', 'store header', 'end', 'afterChange'],
       pending: [false],
     },
     {
@@ -141,90 +189,137 @@ describe('MasterPasswordChange.run', () => {
       name: 'a failed write that reached the server goes on to the phone',
       account: { on: CURRENT, put: 'lost' },
       outcome: Outcome.changed,
-      calls: [`check ${CURRENT}`, `change ${CURRENT} → ${NEXT}`, `check ${NEXT}`, 'rewrap', 'afterChange'],
-      pending: [false],
+      calls: [
+        `check ${CURRENT}`,
+        'build header',
+        `change ${CURRENT} → ${NEXT} (recorded)`,
+        `check ${NEXT}`,
+        'store header',
+        'end',
+        'afterChange',
+      ],
+      pending: [true, false],
     },
     {
-      name: 'a refused write',
+      name: 'a refused write drops its record and its mark',
       account: { on: CURRENT, put: 'refused' },
       outcome: Outcome.accountRefused,
-      calls: [`check ${CURRENT}`, `change ${CURRENT} → ${NEXT}`, `check ${NEXT}`],
-      pending: [],
+      calls: [
+        `check ${CURRENT}`,
+        'build header',
+        `change ${CURRENT} → ${NEXT} (recorded)`,
+        `check ${NEXT}`,
+        'end',
+      ],
+      pending: [true, false],
       log: ['[veltrum] master password change: account refused (BadState)'],
     },
     {
-      name: 'a failed write that cannot be checked marks the change pending',
+      name: 'a failed write that cannot be checked stays recorded and marked',
       account: { on: CURRENT, put: 'throws-then-unreachable' },
       outcome: Outcome.unconfirmed,
-      calls: [`check ${CURRENT}`, `change ${CURRENT} → ${NEXT}`, `check ${NEXT}`],
-      pending: [true],
+      calls: UNCONFIRMED,
+      pending: [true, true],
     },
     {
       name: 'a check that throws after a failed write counts as unanswered',
       account: { on: CURRENT, put: 'refused', checkThrowsAfterFailure: true },
       outcome: Outcome.unconfirmed,
-      calls: [`check ${CURRENT}`, `change ${CURRENT} → ${NEXT}`, `check ${NEXT}`],
-      pending: [true],
+      calls: UNCONFIRMED,
+      pending: [true, true],
+    },
+    {
+      name: 'a header that cannot be built changes nothing',
+      account: { on: CURRENT },
+      vault: { buildFails: true },
+      outcome: Outcome.vaultFailed,
+      calls: [`check ${CURRENT}`, 'build header', 'end'],
+      pending: [],
+      accountOn: CURRENT,
     },
     {
       name: 'a phone write failure with no account change',
       account: { on: null },
-      vault: { rewrapFails: true },
+      vault: { storeFails: true },
       outcome: Outcome.vaultFailed,
-      calls: ['rewrap'],
+      calls: ['build header', 'store header', 'end'],
       pending: [],
     },
     {
       name: 'a phone write failure is rolled back on the account',
       account: { on: CURRENT },
-      vault: { rewrapFails: true },
+      vault: { storeFails: true },
       outcome: Outcome.vaultFailed,
-      calls: [
-        `check ${CURRENT}`,
-        `change ${CURRENT} → ${NEXT}`,
-        'rewrap',
-        `change ${NEXT} → ${CURRENT} (rollback)`,
-      ],
-      pending: [],
+      calls: ROLLED_BACK,
+      pending: [true, false],
       accountOn: CURRENT,
     },
     {
-      name: 'a failed rollback leaves the change pending',
+      name: 'a header stored meanwhile counts as a failed phone write',
+      account: { on: CURRENT },
+      vault: { storeMovedOn: true },
+      outcome: Outcome.vaultFailed,
+      calls: ROLLED_BACK,
+      pending: [true, false],
+      accountOn: CURRENT,
+      log: ['[veltrum] master password change: vault write failed (HeaderMovedOn)'],
+    },
+    {
+      name: 'a failed rollback leaves the change recorded and pending',
       account: { on: CURRENT, rollbackFails: true },
-      vault: { rewrapFails: true },
+      vault: { storeFails: true },
       outcome: Outcome.finishPending,
       calls: [
         `check ${CURRENT}`,
-        `change ${CURRENT} → ${NEXT}`,
-        'rewrap',
+        'build header',
+        `change ${CURRENT} → ${NEXT} (recorded)`,
+        'store header',
         `change ${NEXT} → ${CURRENT} (rollback)`,
         `check ${CURRENT}`,
+        'end, kept',
       ],
-      pending: [true],
+      pending: [true, true],
       accountOn: NEXT,
     },
     {
       name: 'a failed rollback whose check cannot be answered leaves the change pending',
       account: { on: CURRENT, rollbackFails: 'then-unreachable' },
-      vault: { rewrapFails: true },
+      vault: { storeFails: true },
       outcome: Outcome.finishPending,
       calls: [
         `check ${CURRENT}`,
-        `change ${CURRENT} → ${NEXT}`,
-        'rewrap',
+        'build header',
+        `change ${CURRENT} → ${NEXT} (recorded)`,
+        'store header',
         `change ${NEXT} → ${CURRENT} (rollback)`,
         `check ${CURRENT}`,
+        'end, kept',
       ],
-      pending: [true],
+      pending: [true, true],
       accountOn: NEXT,
     },
     {
       name: 'a repeated change whose phone write fails again is rolled back from the new password',
       account: { on: NEXT },
-      vault: { rewrapFails: true },
+      vault: { storeFails: true },
       outcome: Outcome.vaultFailed,
-      calls: [`check ${CURRENT}`, `check ${NEXT}`, 'rewrap', `change ${NEXT} → ${CURRENT} (rollback)`],
+      calls: [
+        `check ${CURRENT}`,
+        `check ${NEXT}`,
+        'build header',
+        'store header',
+        `change ${NEXT} → ${CURRENT} (rollback)`,
+        'end',
+      ],
       pending: [],
+    },
+    {
+      name: 'phone and account already on the new password: a change finished after it was cut off',
+      account: { on: NEXT },
+      vault: { on: NEXT },
+      outcome: Outcome.changed,
+      calls: [`check ${NEXT}`, 'afterChange'],
+      pending: [false],
     },
   ] satisfies {
     name: string;
@@ -239,11 +334,13 @@ describe('MasterPasswordChange.run', () => {
     const { change, calls, pending, account } = rig({ ...c.account }, c.vault);
     const result = await change.run(CURRENT, NEXT);
     expect(result).toEqual({ outcome: c.outcome, reason: null });
-    expect(calls).toEqual(c.calls);
+    // A change left half-way is finished first, every time.
+    expect(calls).toEqual(['finish pending', ...c.calls]);
     expect(pending).toEqual(c.pending);
     if (c.accountOn !== undefined) expect(account.on).toBe(c.accountOn);
     const vaultLine = '[veltrum] master password change: vault write failed (BadState)';
-    const logged = c.log ?? (c.vault?.rewrapFails ? [vaultLine] : []);
+    const failedPhone = c.vault?.storeFails || c.vault?.buildFails;
+    const logged = c.log ?? (failedPhone ? [vaultLine] : []);
     expect(lines.filter((line) => line.includes('master password change'))).toEqual(logged);
     // No password reaches a log line.
     expect(lines.join('\n')).not.toMatch(/Pass-/);
@@ -255,16 +352,17 @@ describe('MasterPasswordChange.run', () => {
   ])('refuses %s before the current password is checked', async (_name, next, reason) => {
     const { change, calls } = rig({ on: CURRENT }, { confirmThrows: true });
     expect(await change.run(CURRENT, next)).toEqual({ outcome: Outcome.weakNewPassword, reason });
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['finish pending']);
   });
 
   it.each([
     ['a password that does not open the vault', { opens: false }],
     ['a check of the vault that fails', { confirmThrows: true }],
+    ['a vault on the new password while the account is not', { on: NEXT }],
   ])('%s is the wrong current password and touches nothing', async (_name, vault) => {
     const { change, calls, pending } = rig({ on: CURRENT }, vault);
     expect((await change.run(CURRENT, NEXT)).outcome).toBe(Outcome.wrongCurrentPassword);
-    expect(calls).toEqual([]);
+    expect(calls.filter((call) => !call.startsWith('check'))).toEqual(['finish pending']);
     expect(pending).toEqual([]);
   });
 });

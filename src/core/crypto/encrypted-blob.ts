@@ -13,19 +13,16 @@ export interface EncryptedBlobJson {
 
 /**
  * One envelope: AES-256-GCM output with its nonce. `ct` is the ciphertext followed by the 16-byte
- * tag. Version 1 is the local form, version 2 the sync wire form. The nonce is always 12 bytes: any
- * other length is malformed, as the cipher takes no other.
+ * tag. Version 1 is the local form, version 2 the sync wire form. Every envelope written here has a
+ * 12-byte nonce (`NONCE_LENGTH`); one read may carry another length, which GCM allows, so reading
+ * leaves the length to the cipher.
  */
 export class EncryptedBlob {
   constructor(
     readonly v: number,
     readonly nonce: Uint8Array,
     readonly ct: Uint8Array,
-  ) {
-    if (nonce.length !== NONCE_LENGTH) {
-      throw new RangeError(`nonce must be ${NONCE_LENGTH} bytes, got ${nonce.length}`);
-    }
-  }
+  ) {}
 
   toJson(): EncryptedBlobJson {
     return { v: this.v, nonce: encodeBase64(this.nonce), ct: encodeBase64(this.ct) };

@@ -60,7 +60,7 @@ describe('envelope readers', () => {
         documentedFailure: isCryptoFailure,
         check: (blob) => {
           expect(Number.isSafeInteger(blob.v)).toBe(true);
-          expect(blob.nonce).toHaveLength(12);
+          expect(blob.nonce).toBeInstanceOf(Uint8Array);
           expect(EncryptedBlob.parse(blob.encode())).toEqual(blob);
         },
       }),

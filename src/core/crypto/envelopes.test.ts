@@ -1,8 +1,10 @@
+import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { encodeBase64, utf8Encode } from '../../base/bytes';
+import { concatBytes, encodeBase64, utf8Encode } from '../../base/bytes';
 import { WebCryptoProvider } from '../../platform/common/web-crypto-provider';
 import { ThreadArgon2Runner } from '../../platform/node/thread-argon2-runner';
 import { CryptoFailure } from './crypto-failure';
+import { LOCAL_ENVELOPE_LABEL } from './crypto-labels';
 import { EncryptedBlob } from './encrypted-blob';
 import { decryptBlob, decryptJsonBlob, EnvelopeKey, encryptBlob, encryptJsonText } from './envelopes';
 import { openSyncWire, sealSyncWire, syncItemAad } from './sync-wire';
@@ -71,6 +73,39 @@ describe('local envelopes', () => {
   });
 });
 
+/** AES-256-GCM by another implementation (Node's own), as a peer might seal with a nonce of its choice. */
+function peerSealed(nonce: Uint8Array, plaintext: Uint8Array, ad: Uint8Array): { nonce: string; ct: string } {
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  cipher.setAAD(ad);
+  const ct = concatBytes(cipher.update(plaintext), cipher.final(), cipher.getAuthTag());
+  return { nonce: encodeBase64(nonce), ct: encodeBase64(ct) };
+}
+
+// Node 20's WebCrypto refuses nonces shorter than 12 bytes (Chromium takes them): longer ones here.
+describe('envelopes written with a nonce of another length than 12 bytes', () => {
+  it.each([16, 60])('open with a %i-byte nonce, in the local and the wire form', async (length) => {
+    const nonce = crypto.randomBytes(length);
+    const plaintext = utf8Encode('{"id":"x"}');
+    const bound = concatBytes(utf8Encode(`${LOCAL_ENVELOPE_LABEL}1|`), rowId);
+    const local = JSON.stringify({ v: 1, ...peerSealed(nonce, plaintext, bound) });
+    expect(await decryptJsonBlob(crypto, key, local, rowId)).toEqual({ id: 'x' });
+    const aad = syncItemAad('vault', 'abc', 100, false);
+    const wire = { v: 2, ...peerSealed(nonce, plaintext, aad) };
+    expect(await openSyncWire(await EnvelopeKey.import(crypto, key), wire, aad)).toEqual(plaintext);
+    // Tampering is still found.
+    await expectFailure(
+      decryptJsonBlob(crypto, key, local, utf8Encode('another id')),
+      'authentication failed (wrong key or tampered data)',
+    );
+  });
+
+  it('an empty nonce reads, then fails to open', async () => {
+    const text = '{"v":1,"nonce":"","ct":"AAAAAAAAAAAAAAAAAAAAAA=="}';
+    expect(EncryptedBlob.parse(text).nonce).toHaveLength(0);
+    await expectFailure(decryptJsonBlob(crypto, key, text, rowId), /^CryptoFailure: decrypt failed: /);
+  });
+});
+
 describe('every envelope reader fails with CryptoFailure and its own message', () => {
   const AUTH = 'authentication failed (wrong key or tampered data)';
 
@@ -102,16 +137,6 @@ describe('every envelope reader fails with CryptoFailure and its own message', (
       'Base64 with non-zero trailing bits',
       '{"v":1,"nonce":"AAAAAAAAAAAAAAAA","ct":"AAAAAAAAAAAAAAAAAAAAAB=="}',
       /^CryptoFailure: malformed blob: ct: /,
-    ],
-    [
-      'a short nonce',
-      '{"v":1,"nonce":"AAAAAAAAAAA=","ct":"AAAAAAAAAAAAAAAAAAAAAA=="}',
-      'malformed blob: nonce must be 12 bytes, got 8',
-    ],
-    [
-      'a long nonce',
-      '{"v":1,"nonce":"AAAAAAAAAAAAAAAAAAAAAA==","ct":"AAAAAAAAAAAAAAAAAAAAAA=="}',
-      'malformed blob: nonce must be 12 bytes, got 16',
     ],
   ])('parsing %s', async (_case, text, message) => {
     await expectFailure(() => EncryptedBlob.parse(text), message);
@@ -242,11 +267,6 @@ describe('sync wire envelopes', () => {
       'no version',
       { nonce: 'AAAAAAAAAAAAAAAA', ct: 'AAAAAAAAAAAAAAAAAAAAAA==' },
       'unsupported sync wire version null',
-    ],
-    [
-      'a short nonce',
-      { v: 2, nonce: 'AAAAAAAAAAA=', ct: 'AAAAAAAAAAAAAAAAAAAAAA==' },
-      'malformed blob: nonce must be 12 bytes, got 8',
     ],
     ['bad Base64', { v: 2, nonce: 'AAAAAAAAAAAAAAAA', ct: 'AA*A' }, /^CryptoFailure: malformed blob: ct: /],
     [

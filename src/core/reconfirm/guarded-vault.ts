@@ -3,6 +3,7 @@ import type { VaultEntry } from '../entries/vault-entry';
 import type { MasterPasswordCheck, PinOrMasterPassword } from '../pin/pin-service';
 import type { BiometricProofs } from '../vault/biometric-proof';
 import { VaultArgumentError } from '../vault/vault-errors';
+import type { SaveOptions } from '../vault/vault-service';
 import {
   type ConfirmationCredentials,
   checkFillGuardedArguments,
@@ -21,7 +22,7 @@ export interface ReconfirmableVault extends MasterPasswordCheck {
   requireUnlocked(): void;
   requireCurrentKey(): Promise<void>;
   getEntry(id: string): Promise<VaultEntry | undefined>;
-  saveEntry(entry: VaultEntry): Promise<VaultEntry>;
+  saveEntry(entry: VaultEntry, options?: SaveOptions): Promise<VaultEntry>;
 }
 
 /** The PIN side of a re-confirmation. */
@@ -81,9 +82,14 @@ export class GuardedVault {
     return entry;
   }
 
-  async updateGuarded(vault: ReconfirmableVault, entry: VaultEntry, call: GuardedCall): Promise<VaultEntry> {
+  async updateGuarded(
+    vault: ReconfirmableVault,
+    entry: VaultEntry,
+    call: GuardedCall,
+    options?: SaveOptions,
+  ): Promise<VaultEntry> {
     await vault.requireCurrentKey();
     await this.reconfirm(vault, call);
-    return vault.saveEntry(entry);
+    return vault.saveEntry(entry, options);
   }
 }

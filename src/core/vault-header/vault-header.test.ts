@@ -74,9 +74,9 @@ describe('VaultHeader', () => {
       /^CryptoFailure: malformed blob: nonce: /,
     ],
     [
-      'a wrapped key with a short nonce',
-      { ...good, wrapped_sync_key: { ...blob, nonce: 'AAAAAAAAAAA=' } },
-      'malformed blob: nonce must be 12 bytes, got 8',
+      'a wrapped key whose nonce is no Base64',
+      { ...good, wrapped_sync_key: { ...blob, nonce: 'AA*A' } },
+      /^CryptoFailure: malformed blob: nonce: /,
     ],
     ['a salt of 15 bytes', { ...good, salt: encodeBase64(new Uint8Array(15)) }, 'header incomplete'],
     ['an empty key_id', { ...good, key_id: '' }, 'header incomplete'],

@@ -263,7 +263,8 @@ export class VaultDatabase {
             : `EXISTS (SELECT 1 FROM vault_items WHERE ${ROW_IS})`;
         operations.push({
           op: 'run',
-          sql: `INSERT INTO vault_items (${ROW_COLUMNS}) SELECT ${ROW_PLACEHOLDERS} WHERE ${same}`,
+          // A copy whose id is taken already was kept before (copy ids derive from the loser).
+          sql: `INSERT OR IGNORE INTO vault_items (${ROW_COLUMNS}) SELECT ${ROW_PLACEHOLDERS} WHERE ${same}`,
           params: [...rowParams(copy), ...(expected === undefined ? [row.id] : rowParams(expected))],
         });
       }
@@ -337,6 +338,27 @@ export class VaultDatabase {
    */
   async writeHeaderToPush(text: string): Promise<void> {
     await this.db.batch([metaInsert(META_HEADER, text), metaInsert(META_HEADER_DIRTY, FLAG_SET)]);
+  }
+
+  /**
+   * `next` as the header, with its push flag, in one transaction and only while the stored header
+   * is `previous`: a master-password change that finishes late never replaces a header stored since.
+   */
+  async swapHeaderToPush(previous: string, next: string): Promise<'committed' | 'already' | 'other'> {
+    const [swapped] = await this.db.batch([
+      {
+        op: 'run',
+        sql: 'UPDATE vault_meta SET value = ? WHERE key = ? AND value = ?',
+        params: [next, META_HEADER, previous],
+      },
+      {
+        op: 'run',
+        sql: 'INSERT OR REPLACE INTO vault_meta (key, value) SELECT ?, ? WHERE changes() = 1',
+        params: [META_HEADER_DIRTY, FLAG_SET],
+      },
+    ]);
+    if (swapped?.changes === 1) return 'committed';
+    return (await this.readHeader()) === next ? 'already' : 'other';
   }
 
   /**

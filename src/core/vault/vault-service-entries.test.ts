@@ -11,6 +11,7 @@ import { CardData } from '../entries/card-data';
 import { IdentityData } from '../entries/identity-data';
 import { PasswordHistoryEntry } from '../entries/password-records';
 import { VaultEntry, VaultEntryKind } from '../entries/vault-entry';
+import { CONFLICT_COPY_SUFFIX, conflictCopyId } from './conflict-copy';
 import type { StoredRow } from './stored-row';
 import { UnreadableEntry, VaultArgumentError, VaultLocked, VaultStateError } from './vault-errors';
 
@@ -152,6 +153,55 @@ describe('saveEntry', () => {
     const listed = await service.loadEntries();
     listed[0]!.title = 'changed by a screen';
     expect((await service.getEntry('e'))?.title).toBe('e');
+  });
+});
+
+describe('a save from an editor opened on an older version', () => {
+  it('keeps the id and keeps the version it never saw as a conflict copy', async () => {
+    const { service } = vault;
+    const opened = await service.saveEntry(login('e', { password: 'p0', notes: 'as opened' }));
+    // While the editor is open another device's edit arrives (a sync round, seen here as a save).
+    at(START + 10);
+    await service.saveEntry(Object.assign(opened.copyWith(), { password: 'p-other', notes: 'other device' }));
+    const rival = (await vault.temp.database.rowById('e'))!;
+    at(START + 20);
+    const edited = Object.assign(opened.copyWith(), { password: 'p-mine', notes: 'my edit' });
+    const saved = await service.saveEntry(edited, { openedAs: opened });
+    // The history continues from the version the editor showed.
+    expect(saved.history).toEqual([new PasswordHistoryEntry('p0', START + 20)]);
+    const entries = await service.loadEntries();
+    expect(entries.map((e) => [e.title, e.notes, e.password])).toEqual([
+      ['e', 'my edit', 'p-mine'],
+      [`e${CONFLICT_COPY_SUFFIX}`, 'other device', 'p-other'],
+    ]);
+    const copy = entries[1]!;
+    expect(copy.id).toBe(await conflictCopyId(vault.crypto, rival));
+    expect((await vault.temp.database.rowById(copy.id))?.dirty).toBe(true);
+  });
+
+  it('saves as before when the stored version is the one opened, or differs only in its time', async () => {
+    const { service, temp } = vault;
+    const opened = await service.saveEntry(login('e', { notes: 'as opened' }));
+    // The same content, stamped again (a round that joined two histories of it).
+    const restamped = await service.sealEntry(
+      Object.assign(opened.copyWith(), { updated: START + 3 }),
+      false,
+      {
+        syncedAt: START + 3,
+      },
+    );
+    await temp.database.upsertRow({ ...restamped, dirty: false });
+    at(START + 10);
+    await service.saveEntry(Object.assign(opened.copyWith(), { notes: 'mine' }), { openedAs: opened });
+    expect((await service.loadEntries()).map((e) => e.notes)).toEqual(['mine']);
+  });
+
+  it('over a deletion made meanwhile brings the entry back without a copy', async () => {
+    const { service } = vault;
+    const opened = await service.saveEntry(login('e', { notes: 'as opened' }));
+    await service.deleteEntry('e');
+    await service.saveEntry(Object.assign(opened.copyWith(), { notes: 'mine' }), { openedAs: opened });
+    expect((await service.loadEntries()).map((e) => e.notes)).toEqual(['mine']);
   });
 });
 

@@ -19,10 +19,15 @@ function view(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes as Uint8Array<ArrayBuffer>;
 }
 
-function checkNonce(nonce: Uint8Array): void {
+/** Sealing always draws 12 bytes; an envelope written elsewhere may carry another length, which GCM allows. */
+function checkSealNonce(nonce: Uint8Array): void {
   if (nonce.length !== GCM_NONCE_LENGTH) {
     throw new RangeError(`AES-GCM nonce must be ${GCM_NONCE_LENGTH} bytes, got ${nonce.length}`);
   }
+}
+
+function checkOpenNonce(nonce: Uint8Array): void {
+  if (nonce.length === 0) throw new RangeError('AES-GCM nonce must not be empty');
 }
 
 class WebAesGcmKey implements AesGcmKey {
@@ -32,7 +37,7 @@ class WebAesGcmKey implements AesGcmKey {
   ) {}
 
   async seal(nonce: Uint8Array, plaintext: Uint8Array, associatedData: Uint8Array): Promise<Uint8Array> {
-    checkNonce(nonce);
+    checkSealNonce(nonce);
     const sealed = await this.subtle.encrypt(
       { name: 'AES-GCM', iv: view(nonce), additionalData: view(associatedData), tagLength: GCM_TAG_BITS },
       this.key,
@@ -46,7 +51,7 @@ class WebAesGcmKey implements AesGcmKey {
     ciphertextAndTag: Uint8Array,
     associatedData: Uint8Array,
   ): Promise<Uint8Array> {
-    checkNonce(nonce);
+    checkOpenNonce(nonce);
     try {
       const opened = await this.subtle.decrypt(
         { name: 'AES-GCM', iv: view(nonce), additionalData: view(associatedData), tagLength: GCM_TAG_BITS },

@@ -33,7 +33,7 @@ function editor(entry: VaultEntry | undefined, overrides: Partial<CardEditorDeps
   const closed: boolean[] = [];
   const saved: VaultEntry[] = [];
   const hooks = {
-    save: vi.fn(async (e: VaultEntry) => {
+    save: vi.fn(async (e: VaultEntry, _openedAs?: VaultEntry) => {
       saved.push(e);
       return e;
     }),
@@ -123,10 +123,12 @@ describe('card editor', () => {
       '',
     ],
   ])('keeps or replaces the stored code: %s', async (_name, act, code) => {
-    const { state, saved } = editor(storedCard());
+    const opened = storedCard();
+    const { state, saved, hooks } = editor(opened);
     await act(state);
     await state.save();
     expect(saved[0]?.card?.cvv).toBe(code);
+    expect(hooks.save.mock.calls[0]?.[1]).toBe(opened);
   });
 
   it('shows the code in clear once revealed, and leaves it hidden when the reveal is refused or fails', async () => {

@@ -120,7 +120,7 @@ export class CardEditorState extends EntryEditorState<CardEditorSnapshot> {
     const view = this.view();
     if (this.saving || view.monthError !== undefined || view.yearError !== undefined) return;
     await runEditorSave(this, async () => {
-      await this.deps.hooks.save(this.buildEntry());
+      await this.deps.hooks.save(this.buildEntry(), this.deps.entry);
     });
   }
 

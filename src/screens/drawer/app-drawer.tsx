@@ -3,10 +3,12 @@ import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
 import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
 import Box from '@mui/material/Box';
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { errorTypeName, log } from '../../base/log';
 import logoUrl from '../gate/veltrum-logo.png';
 import type { ConfirmDialogTexts } from '../kit/confirm-dialog';
+import { LazyPart } from '../kit/lazy-part';
+import { PartLoadFailed } from '../kit/part-load-failure';
 import type { Navigator } from '../navigation/navigator';
 import { pageLinkEntries } from '../outreach/drawer-link-entry';
 import { DastDrawer } from './dast-drawer';
@@ -21,7 +23,7 @@ import {
 import { useDrawerRoute } from './drawer-route';
 import type { AppDrawerOutreach } from './drawer-with-outreach';
 
-const DrawerWithOutreach = lazy(() => import('./drawer-with-outreach'));
+const loadDrawerWithOutreach = async () => (await import('./drawer-with-outreach')).default;
 
 /** What the app drawer asks of the app's controller. */
 export interface AppDrawerController {
@@ -218,15 +220,24 @@ export function AppDrawer({ env, close: closeFrame, onImport }: AppDrawerProps) 
       {env.outreach === undefined ? (
         withoutOutreach
       ) : (
-        // The outreach entries' code loads with the first drawer; until then it shows the app's own pages.
-        <Suspense fallback={withoutOutreach}>
-          <DrawerWithOutreach
-            config={config}
-            outreach={env.outreach}
-            versionLabel={`v${APP_DRAWER_VERSION.versionName} (build ${APP_DRAWER_VERSION.buildNumber})`}
-            close={close}
-          />
-        </Suspense>
+        // The outreach entries' code loads with the first drawer; until then, or when it cannot
+        // load, the drawer shows the app's own pages.
+        <LazyPart
+          load={loadDrawerWithOutreach}
+          props={{
+            config,
+            outreach: env.outreach,
+            versionLabel: `v${APP_DRAWER_VERSION.versionName} (build ${APP_DRAWER_VERSION.buildNumber})`,
+            close,
+          }}
+          fallback={withoutOutreach}
+          failed={(retry) => (
+            <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+              <PartLoadFailed onRetry={retry} />
+              <Box sx={{ flex: 1, minHeight: 0 }}>{withoutOutreach}</Box>
+            </Box>
+          )}
+        />
       )}
     </Box>
   );

@@ -14,13 +14,13 @@ export function bindScreenHooks(controller: VeltrumService): ScreenHooks {
   const { vault, reconfirm, account } = controller;
   return Object.freeze({
     listEntries: () => vault.listEntries(),
-    saveEntry: (entry) => vault.saveEntry(entry),
+    saveEntry: (entry, options) => vault.saveEntry(entry, options),
     deleteEntry: (id) => vault.deleteEntry(id),
     generatePassword: () => vault.generatePassword(),
     generatedPasswordHistory: () => vault.generatedPasswordHistory(),
     deleteCard: (id) => vault.deleteCard(id),
     fillGuarded: (id, call) => reconfirm.fillGuarded(id, call),
-    updateEntry: (entry, call) => reconfirm.updateEntry(entry, call),
+    updateEntry: (entry, call, options) => reconfirm.updateEntry(entry, call, options),
     confirmWithBiometric: (reason) => reconfirm.confirmWithBiometric(reason),
     isQuickCheckOpen: () => reconfirm.isQuickCheckOpen(),
     canUseStrongBiometric: () => reconfirm.canUseStrongBiometric(),

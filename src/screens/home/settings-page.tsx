@@ -16,6 +16,7 @@ import { CodeRelaySettings } from '../code-relay/code-relay-settings';
 import { codeRelaySettingsPort } from '../code-relay/code-relay-settings-port';
 import type { CodeRelaySettingsPort } from '../code-relay/code-relay-settings-state';
 import type { IdentityEditorServices } from '../identity-editor/identity-editor';
+import { loadWithRetry } from '../kit/load-with-retry';
 import type { Navigator } from '../navigation/navigator';
 import { aboutSection } from '../outreach/about-section';
 import type { OutreachServices } from '../outreach/outreach-services';
@@ -76,10 +77,12 @@ export function openSettingsPage(deps: SettingsPageDeps): Promise<unknown> {
       }),
       changeMasterPassword: (page) =>
         changeMasterPasswordFromSettings(page, async () => {
-          const { showChangeMasterPasswordDialog } = await import(
-            '../change-master-password/change-master-password-screen'
+          const dialog = await loadWithRetry(
+            navigator,
+            () => import('../change-master-password/change-master-password-screen'),
           );
-          return showChangeMasterPasswordDialog(navigator, (current, next) =>
+          if (dialog === undefined) return false;
+          return dialog.showChangeMasterPasswordDialog(navigator, (current, next) =>
             passwordChange.changeMasterPassword(current, next),
           );
         }),

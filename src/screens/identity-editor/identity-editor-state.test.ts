@@ -33,7 +33,7 @@ function editor(entry: VaultEntry | undefined, overrides: Partial<IdentityEditor
   const closed: boolean[] = [];
   const saved: VaultEntry[] = [];
   const hooks = {
-    save: vi.fn(async (e: VaultEntry) => {
+    save: vi.fn(async (e: VaultEntry, _openedAs?: VaultEntry) => {
       saved.push(e);
       return e;
     }),
@@ -179,6 +179,8 @@ describe('identity editor form', () => {
       fav: true,
       updated: NOW,
     });
+    // The save names the identity as the editor was opened on.
+    expect(hooks.save.mock.calls[0]?.[1]).toBe(entry);
     expect(hooks.makeDefault).toHaveBeenCalledWith(entry.id);
     expect(closed).toEqual([true]);
   });

@@ -154,7 +154,7 @@ export class IdentityEditorState extends EntryEditorState<IdentityEditorSnapshot
 
   async save(): Promise<void> {
     await runEditorSave(this, async () => {
-      const stored = await this.deps.hooks.save(this.buildEntry());
+      const stored = await this.deps.hooks.save(this.buildEntry(), this.deps.entry);
       if (!this.value.isDefault) return;
       try {
         await this.deps.hooks.makeDefault(stored.id);

@@ -1,5 +1,6 @@
 import type { EircodeAddress } from '../../account/address/eircode';
 import type { VaultEntry } from '../../core/entries/vault-entry';
+import type { SaveOptions } from '../../core/vault/vault-service';
 import type { ScreenState } from '../kit/screen-state';
 import { showMessage } from '../kit/show-message';
 import { type IdentityEditorServices, openIdentityEditor } from './identity-editor';
@@ -8,7 +9,7 @@ import { type IdentityEditorServices, openIdentityEditor } from './identity-edit
 export interface MyDetailsController {
   readonly vault: {
     findOwnIdentity(): Promise<VaultEntry | undefined>;
-    saveEntry(entry: VaultEntry): Promise<VaultEntry>;
+    saveEntry(entry: VaultEntry, options?: SaveOptions): Promise<VaultEntry>;
     setDefaultIdentity(id: string): Promise<void>;
   };
   readonly account: { lookupEircode(text: string): Promise<EircodeAddress> };
@@ -35,7 +36,7 @@ export async function editMyDetails(
     { ...services, lookupEircode: (text) => controller.account.lookupEircode(text) },
     own,
     {
-      save: (entry) => controller.vault.saveEntry(entry),
+      save: (entry, openedAs) => controller.vault.saveEntry(entry, { openedAs }),
       makeDefault: (id) => controller.vault.setDefaultIdentity(id),
       firstIdentity: true,
     },

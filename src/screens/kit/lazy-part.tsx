@@ -1,73 +1,96 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from 'react';
 import { errorTypeName, log } from '../../base/log';
+import { PartLoadFailed } from './part-load-failure';
 
-const FAILED_TEXT = 'This part of Veltrum didn’t load.';
+type ViewLoader<P> = () => Promise<ComponentType<P>>;
 
-interface BoundaryProps {
-  readonly onRetry: () => void;
-  readonly children: ReactNode;
+/**
+ * The lazy view of each loader, shared by every view that shows the part, so that a part shown
+ * again draws at once. A load that failed is dropped: the next view, or "Try again", loads afresh.
+ */
+const lazyViews = new WeakMap<object, unknown>();
+
+function lazyViewOf<P>(load: ViewLoader<P>): LazyExoticComponent<ComponentType<P>> {
+  const known = lazyViews.get(load);
+  if (known !== undefined) return known as LazyExoticComponent<ComponentType<P>>;
+  const view = lazy(() =>
+    load().then(
+      (loaded) => ({ default: loaded }),
+      (error: unknown) => {
+        lazyViews.delete(load);
+        throw error;
+      },
+    ),
+  );
+  lazyViews.set(load, view);
+  return view;
 }
 
-/** Catches a part that failed to load and offers to load it again. */
-class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
+interface LoadBoundaryProps {
+  readonly children: ReactNode;
+  /** What stands in the part's place once it failed, given the action that tries again. */
+  readonly failed: ReactNode;
+}
+
+/** Keeps a part that failed (to load, or to draw) to its own place: the rest of the app goes on. */
+class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown): void {
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     log(`[veltrum] part failed to load ${errorTypeName(error)}`);
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <Box sx={{ p: 3, textAlign: 'center' }} data-testid="veltrum_part_failed">
-        <Typography sx={{ mb: 2 }}>{FAILED_TEXT}</Typography>
-        <Button variant="contained" onClick={this.props.onRetry}>
-          Try again
-        </Button>
-      </Box>
-    );
+    return this.state.failed ? this.props.failed : this.props.children;
   }
 }
 
 export interface LazyPartProps<P> {
-  /** Loads the view; called again by "Try again" after a failure. */
-  readonly load: () => Promise<ComponentType<P>>;
+  /**
+   * Loads the view. Give every view of one part the same function: they share one load, and a part
+   * shown again (a drawer opened twice) does not load again.
+   */
+  readonly load: ViewLoader<P>;
   readonly props: P;
+  /** Shown while the code loads; a progress indicator by default. */
+  readonly fallback?: ReactNode;
+  /** In the part's place once it failed; the short message with "Try again" by default. */
+  readonly failed?: (retry: () => void) => ReactNode;
 }
 
-/**
- * A view whose code loads on first use: a progress indicator while it loads, and "Try again" when
- * loading fails, which loads it anew (a failed `lazy` would keep its failure).
- */
-export function LazyPart<P extends object>({ load, props }: LazyPartProps<P>) {
-  const [attempt, setAttempt] = useState(() => ({ count: 0, View: lazyView(load) }));
+/** A view whose code loads on first use, inside its own load boundary. */
+export function LazyPart<P extends object>({ load, props, fallback, failed }: LazyPartProps<P>) {
+  const [attempt, setAttempt] = useState(() => ({ count: 0, View: lazyViewOf(load) }));
+  const retry = () => setAttempt(({ count }) => ({ count: count + 1, View: lazyViewOf(load) }));
   const { View } = attempt;
   return (
-    <LoadFailureBoundary
-      key={attempt.count}
-      onRetry={() => setAttempt(({ count }) => ({ count: count + 1, View: lazyView(load) }))}
-    >
-      <Suspense
-        fallback={
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-            <CircularProgress />
-          </Box>
-        }
-      >
+    <LoadBoundary key={attempt.count} failed={failed?.(retry) ?? <PartLoadFailed onRetry={retry} />}>
+      <Suspense fallback={fallback === undefined ? <PartLoading /> : fallback}>
         <View {...props} />
       </Suspense>
-    </LoadFailureBoundary>
+    </LoadBoundary>
   );
 }
 
-function lazyView<P>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+function PartLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress />
+    </Box>
+  );
 }

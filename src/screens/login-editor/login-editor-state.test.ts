@@ -18,7 +18,7 @@ function editor(entry: VaultEntry | undefined, overrides: Partial<LoginEditorDep
   const hooks = {
     onGenerate: vi.fn(async () => 'Gen-Pw-9!'),
     onSaveNew: vi.fn(async (_e: VaultEntry) => undefined),
-    onSaveExisting: vi.fn(async (_e: VaultEntry) => true),
+    onSaveExisting: vi.fn(async (_e: VaultEntry, _openedAs: VaultEntry) => true),
     onDelete: vi.fn(async () => undefined),
   };
   const state = new LoginEditorState({
@@ -104,6 +104,8 @@ describe('LoginEditorState', () => {
     e.fill({ website: '' });
     await e.state.save();
     const [first, second] = e.hooks.onSaveExisting.mock.calls.map((c) => c[0]);
+    // Each save names the login the editor was opened on, not the last one saved.
+    expect(e.hooks.onSaveExisting.mock.calls.map((c) => c[1])).toEqual([entry, entry]);
     expect(first).toMatchObject({
       urls: ['https://login.ex.org', 'https://two.ex.org', 'https://three.ex.org'],
       password: 'new',

@@ -139,7 +139,7 @@ export class LoginEditorState extends ScreenState {
         if (this.isShown) this.deps.close(true);
       } else {
         if (onSaveExisting === undefined) throw new Error('no save hook for an edited login');
-        if ((await onSaveExisting(entry)) && this.isShown) this.deps.close(true);
+        if ((await onSaveExisting(entry, this.deps.entry)) && this.isShown) this.deps.close(true);
       }
     } catch (error) {
       log(`[veltrum] save failed ${errorTypeName(error)}`);

@@ -3,7 +3,8 @@ import type { LoginEditorHooks } from '../login-editor/login-editor-hooks';
 
 /** What the list hands the card editor. */
 export interface CardEditorHooks {
-  save(entry: VaultEntry): Promise<VaultEntry>;
+  /** `openedAs`: the entry the editor was opened on, when editing. */
+  save(entry: VaultEntry, openedAs?: VaultEntry): Promise<VaultEntry>;
   /** Only when editing. */
   delete?(): Promise<void>;
   /** The security code after re-confirmation; undefined when not confirmed or none is stored. */
@@ -12,7 +13,8 @@ export interface CardEditorHooks {
 
 /** What the list hands the identity editor. */
 export interface IdentityEditorHooks {
-  save(entry: VaultEntry): Promise<VaultEntry>;
+  /** `openedAs`: the entry the editor was opened on, when editing. */
+  save(entry: VaultEntry, openedAs?: VaultEntry): Promise<VaultEntry>;
   /** Only when editing. */
   delete?(): Promise<void>;
   makeDefault(id: string): Promise<void>;

@@ -1,6 +1,7 @@
 import type { GeneratedPasswordEntry } from '../../core/entries/password-records';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import type { ConfirmationCredentials } from '../../core/reconfirm/confirmation-credentials';
+import type { SaveOptions } from '../../core/vault/vault-service';
 
 /** Counters behind the separate-vault banner. */
 export interface VaultListStats {
@@ -30,15 +31,15 @@ export interface GuardedHookCall extends ConfirmationCredentials {
  */
 export interface VaultListHooks {
   listEntries(): Promise<VaultEntry[]>;
-  /** The save inside the sensitive-work guard. */
-  saveEntry(entry: VaultEntry): Promise<VaultEntry>;
+  /** The save inside the sensitive-work guard; an editor's save names the entry it was opened on. */
+  saveEntry(entry: VaultEntry, options?: SaveOptions): Promise<VaultEntry>;
   /** The tombstone inside the sensitive-work guard. */
   deleteEntry(id: string): Promise<void>;
   generatePassword(): Promise<string>;
   generatedPasswordHistory(): Promise<GeneratedPasswordEntry[]>;
   deleteCard(id: string): Promise<void>;
   fillGuarded(id: string, call: GuardedHookCall): Promise<VaultEntry>;
-  updateEntry(entry: VaultEntry, call: GuardedHookCall): Promise<VaultEntry>;
+  updateEntry(entry: VaultEntry, call: GuardedHookCall, options?: SaveOptions): Promise<VaultEntry>;
   signedInUserId(): string;
   setDefaultIdentity(id: string): Promise<void>;
   vaultListStats(): Promise<VaultListStats>;

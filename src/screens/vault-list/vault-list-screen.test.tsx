@@ -1,88 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it, onTestFinished, type vi } from 'vitest';
 import { setLogSink } from '../../base/log';
-import { Counter } from '../../base/observable';
-import type { VaultEntry } from '../../core/entries/vault-entry';
-import { ManualLifecycle } from '../../platform/common/manual-lifecycle';
-import { MessageBarHost } from '../kit/message-bar-host';
-import { Navigator } from '../navigation/navigator';
-import { NavigatorView } from '../navigation/navigator-view';
-import { card, generated, identity, login, settle } from './fixtures/list-harness';
-import { EMPTY_VAULT_LIST_STATS, type VaultListHooks } from './vault-list-hooks';
-import { VaultListScreen } from './vault-list-screen';
-import type { VaultListServices } from './vault-list-state';
+import { card, identity, login, settle } from './fixtures/list-harness';
+import { loadedList, renderListScreen } from './fixtures/list-screen-rig';
 
 // The login editor loads on demand; loaded once here, so that a busy machine's transform does not time a wait out.
 beforeAll(() => import('../login-editor/login-editor'));
-
-function setup(entries: VaultEntry[], options: { confirm?: boolean; failFirstLoad?: boolean } = {}) {
-  const vault = new Map(entries.map((e) => [e.id, e]));
-  const copies: { clipboard: string; text: string }[] = [];
-  const hooks: VaultListHooks = {
-    listEntries: vi.fn(async () => {
-      if (options.failFirstLoad) {
-        options.failFirstLoad = false;
-        throw new Error('x');
-      }
-      return [...vault.values()].map((e) => e.copyWith());
-    }),
-    saveEntry: vi.fn(async (entry: VaultEntry) => {
-      vault.set(entry.id, entry);
-      return entry;
-    }),
-    deleteEntry: vi.fn(async (id: string) => void vault.delete(id)),
-    generatePassword: vi.fn(async () => 'Generated-Pw-1!'),
-    generatedPasswordHistory: vi.fn(async () => generated(1)),
-    deleteCard: vi.fn(async () => undefined),
-    fillGuarded: vi.fn(async (id: string) => vault.get(id)!.copyWith()),
-    updateEntry: vi.fn(async (entry: VaultEntry) => {
-      vault.set(entry.id, entry);
-      return entry;
-    }),
-    signedInUserId: () => 'user-1',
-    setDefaultIdentity: vi.fn(async () => undefined),
-    vaultListStats: vi.fn(async () => EMPTY_VAULT_LIST_STATS),
-    downloadAccountVault: vi.fn(async () => undefined),
-  };
-  const services: VaultListServices = {
-    runConfirmed: async (_reason, action) =>
-      options.confirm === false ? undefined : action({ pin: '1234' }),
-    clipboard: {
-      copyPlain: async (text) => void copies.push({ clipboard: 'plain', text }),
-      copySensitive: async (text) => void copies.push({ clipboard: 'sensitive', text }),
-    },
-    pages: { openInOrvane: async () => true, openExternal: async () => false },
-    recordInsight: () => undefined,
-    entriesChanged: new Counter(),
-    lifecycle: new ManualLifecycle(),
-    newEntryId: () => 'n'.repeat(32),
-    copySensitive: async (text) => void copies.push({ clipboard: 'sensitive', text }),
-  };
-  const navigator = new Navigator<ReactNode>();
-  render(
-    <MessageBarHost>
-      <NavigatorView
-        navigator={navigator}
-        home={
-          <VaultListScreen
-            hooks={hooks}
-            services={services}
-            navigator={navigator}
-            closeList={() => undefined}
-          />
-        }
-      />
-    </MessageBarHost>,
-  );
-  return { hooks, vault, copies };
-}
-
-const loadedList = async (entries: VaultEntry[], options?: { confirm?: boolean }) => {
-  const view = setup(entries, options);
-  await act(settle);
-  return view;
-};
 
 describe('VaultListScreen', () => {
   it('shows the sections in order with their rows, keys and texts', async () => {
@@ -169,7 +92,7 @@ describe('VaultListScreen', () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
     onTestFinished(restore);
-    setup([login('l1', 'Mail')], { failFirstLoad: true });
+    renderListScreen([login('l1', 'Mail')], { failFirstLoad: true });
     await act(settle);
     expect(screen.getByTestId('veltrum_list_error').textContent).toContain('Couldn’t open your passwords.');
     fireEvent.click(screen.getByTestId('veltrum_list_retry'));
@@ -178,7 +101,7 @@ describe('VaultListScreen', () => {
   });
 
   it('shows the separate-vault banner and its switch dialog', async () => {
-    const view = setup([]);
+    const view = renderListScreen([]);
     (view.hooks.vaultListStats as ReturnType<typeof vi.fn>).mockResolvedValue({
       undecryptable: 1,
       opened: 0,

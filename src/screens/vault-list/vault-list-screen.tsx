@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useDeferredValue, useMemo, useRef, useState } from 'react';
 import type { VaultEntry } from '../../core/entries/vault-entry';
 import { APP_TITLE } from '../app-root/app-configuration';
+import { loadWithRetry } from '../kit/load-with-retry';
 import { PRIVATE_TEXT_INPUT } from '../kit/private-input';
 import { useObservable } from '../kit/use-observable';
 import { useScreenState } from '../kit/use-screen-state';
@@ -73,7 +74,10 @@ function dialogsFor({ navigator, services, editors, closeList }: VaultListScreen
   return {
     // The editor's code loads the first time it opens: the list does not wait for it.
     openLoginEditor: async (entry, hooks) =>
-      (await import('../login-editor/login-editor')).openLoginEditor(navigator, { entry, hooks, services }),
+      (await loadWithRetry(navigator, () => import('../login-editor/login-editor')))?.openLoginEditor(
+        navigator,
+        { entry, hooks, services },
+      ),
     openCardEditor: (entry, hooks) => showEditor(() => editors?.card(entry, hooks)),
     openIdentityEditor: (entry, hooks) => showEditor(() => editors?.identity(entry, hooks)),
     confirmSwitchVault: () => showSwitchVaultDialog(navigator),

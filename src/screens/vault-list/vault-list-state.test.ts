@@ -188,9 +188,9 @@ describe('VaultListState editors', () => {
     list.dialogs.openLoginEditor.mockImplementationOnce(async (entry, hooks) => {
       expect(entry?.password).toBe('a-pw');
       const edited = entry!.copyWith({ title: '' });
-      expect(await hooks.onSaveExisting!(edited)).toBe(true);
+      expect(await hooks.onSaveExisting!(edited, entry!)).toBe(true);
       list.answerConfirmation('cancel');
-      expect(await hooks.onSaveExisting!(edited)).toBe(false);
+      expect(await hooks.onSaveExisting!(edited, entry!)).toBe(false);
       await hooks.onDelete!();
       return true;
     });
@@ -205,6 +205,8 @@ describe('VaultListState editors', () => {
       masterPassword: 'correct horse',
       accountSub: 'user-1',
     });
+    // The save carries the login as the editor showed it.
+    expect(list.hooks.updateEntry.mock.calls[0]![2]?.openedAs?.password).toBe('a-pw');
     expect(list.hooks.deleteEntry).toHaveBeenCalledWith('a');
     expect(list.hooks.listEntries).toHaveBeenCalledTimes(2);
   });

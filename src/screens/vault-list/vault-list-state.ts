@@ -254,11 +254,12 @@ export class VaultListState extends ScreenState {
   }
 
   /** The login editor's save of an edited login: true once saved, false when not confirmed. */
-  async guardedSave(entry: VaultEntry): Promise<boolean> {
+  async guardedSave(entry: VaultEntry, openedAs: VaultEntry): Promise<boolean> {
     const { hooks } = this.deps;
     const saved = await this.deps.runConfirmed(
       `Confirm it's you to save changes to ${promptName(entry)}`,
-      (credentials) => hooks.updateEntry(entry, { ...credentials, accountSub: hooks.signedInUserId() }),
+      (credentials) =>
+        hooks.updateEntry(entry, { ...credentials, accountSub: hooks.signedInUserId() }, { openedAs }),
       this,
     );
     return saved !== undefined;
@@ -289,7 +290,7 @@ export class VaultListState extends ScreenState {
     const { hooks } = this.deps;
     const changed = await this.deps.dialogs.openLoginEditor(revealed, {
       onGenerate: () => hooks.generatePassword(),
-      onSaveExisting: (edited) => this.guardedSave(edited),
+      onSaveExisting: (edited, openedAs) => this.guardedSave(edited, openedAs),
       onDelete: () => hooks.deleteEntry(revealed.id),
     });
     if (changed === true) await this.reload();
@@ -301,7 +302,7 @@ export class VaultListState extends ScreenState {
     if (revealed === undefined || !this.isShown) return;
     const { hooks } = this.deps;
     const changed = await this.deps.dialogs.openCardEditor(revealed, {
-      save: (edited) => hooks.saveEntry(edited),
+      save: (edited, openedAs) => hooks.saveEntry(edited, { openedAs }),
       delete: () => hooks.deleteCard(revealed.id),
       revealSecurityCode: async () => (await this.confirmToView(revealed))?.card?.cvv,
     });
@@ -311,7 +312,7 @@ export class VaultListState extends ScreenState {
   async openIdentity(entry: VaultEntry): Promise<void> {
     const { hooks } = this.deps;
     const changed = await this.deps.dialogs.openIdentityEditor(entry, {
-      save: (edited) => hooks.saveEntry(edited),
+      save: (edited, openedAs) => hooks.saveEntry(edited, { openedAs }),
       delete: () => hooks.deleteEntry(entry.id),
       makeDefault: (id) => hooks.setDefaultIdentity(id),
       firstIdentity: false,
