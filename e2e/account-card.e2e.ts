@@ -106,16 +106,7 @@ describe('a fingerprint enrolled again, then declined', () => {
     const { page, errors } = await phone.freshPage();
     const byKey = (key: string) => page.getByTestId(key);
     const panel = devicePanel(page);
-    await page.goto(phone.server().url);
-    await panel.setFingerprintEnrolled(true);
-    await byKey('first_run_consent').waitFor();
-    await byKey('veltrum_gate_google').click();
-    await byKey('veltrum_gate_repeat').waitFor();
-    await byKey('veltrum_gate_master').fill(MASTER_PASSWORD);
-    await byKey('veltrum_gate_repeat').fill(MASTER_PASSWORD);
-    await byKey('veltrum_gate_submit').click();
-    await byKey('veltrum_bio_offer_enable').click();
-    await vaultListShown(page).waitFor();
+    await createVaultOnNewPhone(page, phone.server().url, MASTER_PASSWORD, { fingerprint: true });
 
     // The phone's fingerprints change: the keystore's key is gone, and the offer comes back.
     await panel.setFingerprintEnrolled(false);

@@ -66,12 +66,11 @@ function textsToRead(page: Page) {
 async function expectReadable(texts: Record<string, Locator>, scheme: string): Promise<void> {
   for (const [name, locator] of Object.entries(texts)) {
     await locator.waitFor();
-    // Secondary text is ink at 60–70 %; 3:1 is the floor for it that a reader can still use.
-    expect({ name, scheme, readable: (await contrastOf(locator)) >= 3 }).toEqual({
-      name,
-      scheme,
-      readable: true,
-    });
+    // Secondary text is ink at 60–70 %; 3:1 is the floor for it that a reader can still use. Read
+    // until it holds: a page that is still coming in may be caught between its colours.
+    await expect
+      .poll(async () => ({ name, scheme, readable: (await contrastOf(locator)) >= 3 }), { timeout: 5000 })
+      .toEqual({ name, scheme, readable: true });
   }
 }
 

@@ -68,19 +68,26 @@ export function fontSizePx(locator: Locator): Promise<number> {
 }
 
 /**
- * First start on a phone with no finger enrolled: consent, Google sign-in through the stand-in and a
- * new vault under `masterPassword`, ending on the open vault's list.
+ * First start on a phone with no finger enrolled (or with one, which turns fingerprint unlock on from
+ * the offer): consent, Google sign-in through the stand-in and a new vault under `masterPassword`,
+ * ending on the open vault's list.
  */
-export async function createVaultOnNewPhone(page: Page, url: string, masterPassword: string): Promise<void> {
+export async function createVaultOnNewPhone(
+  page: Page,
+  url: string,
+  masterPassword: string,
+  options: { fingerprint?: boolean } = {},
+): Promise<void> {
   const byKey = (key: string) => page.getByTestId(key);
   await page.goto(url);
-  await devicePanel(page).setFingerprintEnrolled(false);
+  await devicePanel(page).setFingerprintEnrolled(options.fingerprint === true);
   await byKey('first_run_consent').waitFor();
   await byKey('veltrum_gate_google').click();
   await byKey('veltrum_gate_repeat').waitFor();
   await byKey('veltrum_gate_master').fill(masterPassword);
   await byKey('veltrum_gate_repeat').fill(masterPassword);
   await byKey('veltrum_gate_submit').click();
+  if (options.fingerprint === true) await byKey('veltrum_bio_offer_enable').click();
   await vaultListShown(page).waitFor();
 }
 

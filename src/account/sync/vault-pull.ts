@@ -1,4 +1,4 @@
-import { nextTask } from '../../base/next-task';
+import { giveWay } from '../../base/give-way';
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import type { ReadRecords } from './sync-api';
 import type { SyncContext } from './sync-context';
@@ -47,7 +47,7 @@ async function openPage(
   const records = onlyIds === undefined ? page.records : page.records.filter((r) => onlyIds.has(r.id));
   const opening: Promise<SyncItem | undefined>[] = [];
   for (let start = 0; start < records.length; start += OPEN_SLICE) {
-    await nextTask();
+    await giveWay();
     for (const record of records.slice(start, start + OPEN_SLICE)) {
       opening.push(sealer.openSyncRecord(VAULT_COLLECTION, record).then(itemFromRecord, () => undefined));
     }

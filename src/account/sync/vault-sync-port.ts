@@ -53,6 +53,12 @@ export interface VaultSyncPort {
    * `probe` says the account holds one, and the round that follows must bring its header.
    */
   downloadAccountVault(probe: () => Promise<boolean | undefined>): Promise<void>;
+  /**
+   * Runs `work` (a wipe of the local vault) while no round runs: after the round under way, before
+   * the next. A round that went on past a wipe would leave its cursor in the emptied vault, and the
+   * account's header, already behind that cursor, would never be pulled again.
+   */
+  betweenRounds<T>(work: () => Promise<T>): Promise<T>;
   /** When the last round that returned a report finished (ms); undefined before it and after sign-out. */
   lastSyncTime(): number | undefined;
   /** Sign-out: the periodic round stops and is disarmed, the last-sync time is forgotten. */
@@ -93,6 +99,10 @@ export class UnavailableVaultSync implements VaultSyncPort {
 
   async probeAccountHeader(): Promise<boolean | undefined> {
     return undefined;
+  }
+
+  betweenRounds<T>(work: () => Promise<T>): Promise<T> {
+    return work();
   }
 
   /** Without an engine nothing would download: the local vault stays. */

@@ -25,6 +25,8 @@ export interface VaultSyncHost extends SyncHost {
 export class VaultSync implements VaultSyncPort {
   readonly scheduler: SyncScheduler;
   private engine: VaultSyncEngine | null = null;
+  /** Rounds and wipes of the local vault take turns, so a wipe never lands inside a round. */
+  private turns: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly host: VaultSyncHost,
@@ -32,7 +34,7 @@ export class VaultSync implements VaultSyncPort {
   ) {
     this.scheduler = new SyncScheduler({
       accountReady: () => host.accountKeysOpen(),
-      runVaultSync: () => this.runRound(),
+      runVaultSync: () => this.inTurn(() => this.runRound()),
       guard: (work) => host.sensitive(work),
       inBackground: () => host.inBackground(),
       ensureLifecycleTracking: () => host.trackLifecycle(),
@@ -68,9 +70,19 @@ export class VaultSync implements VaultSyncPort {
     const vault = await this.host.openVault();
     await downloadAccountVault({
       probeAccountVault: probe,
-      wipeLocal: () => vault.wipeLocal(),
+      wipeLocal: () => this.betweenRounds(() => vault.wipeLocal()),
       syncReporting: () => this.scheduler.syncReporting(),
     });
+  }
+
+  betweenRounds<T>(work: () => Promise<T>): Promise<T> {
+    return this.inTurn(work);
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turns.then(work);
+    this.turns = run.catch(() => undefined);
+    return run;
   }
 
   lastSyncTime(): number | undefined {

@@ -199,7 +199,8 @@ export class ControllerVaultOperations {
     const prefs = await this.host.preferences();
     // Held first: a round must not pull the account's vault back in before the user opens it.
     await setSyncHeldAfterRemoval(prefs, true);
-    await (await this.host.openVault()).wipeLocal();
+    const vault = await this.host.openVault();
+    await this.host.sync.betweenRounds(() => vault.wipeLocal());
     await clearVaultOwnerSub(prefs);
     await setFillingEnabled(prefs, false);
     try {

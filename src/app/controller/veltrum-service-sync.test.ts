@@ -11,6 +11,7 @@ import {
   controllerTestRig,
   signedInAccountLayer,
 } from '../../test-support/controller-test-platform';
+import { FakeHttpClient } from '../../test-support/fake-http-client';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
 import { FakeGateViews } from '../gate/fixtures/fake-gate';
 import { AccountVaultOpen, VaultGateDecision } from '../gate/gate-decision';
@@ -29,11 +30,14 @@ afterEach(async () => {
 });
 
 /** One phone: a controller with the real account layer and sync engine, signed in to `server`'s account. */
-async function phone(server: InMemoryAccountServer): Promise<ControllerTestRig> {
+async function phone(
+  server: InMemoryAccountServer,
+  http: FakeHttpClient = server.client(),
+): Promise<ControllerTestRig> {
   const root = mkdtempSync(join(tmpdir(), 'veltrum-sync-phone-'));
   const crypto = fastTestCrypto();
   const rig = controllerTestRig({
-    accountLayer: signedInAccountLayer({ root, http: server.client(), crypto: crypto, user: USER }),
+    accountLayer: signedInAccountLayer({ root, http, crypto: crypto, user: USER }),
     sync: (host) => new VaultSync(host, crypto),
   });
   cleanUp.push(async () => {
@@ -118,6 +122,83 @@ describe('sync through the controller', () => {
     first.lifecycle.moveTo('resumed');
     await vi.advanceTimersByTimeAsync(60_000);
     await vi.waitFor(() => expect(pulls()).toBe(before + 2));
+  });
+});
+
+/** A connection to `server` whose next pull of the feed waits until it is let go. */
+function heldPulls(server: InMemoryAccountServer) {
+  const direct = server.client();
+  let hold: { reached: () => void; release: Promise<void> } | undefined;
+  const http = new FakeHttpClient(async (request) => {
+    const held = hold;
+    if (held !== undefined && request.url.includes('/v1/sync/changes')) {
+      hold = undefined;
+      held.reached();
+      await held.release;
+    }
+    return direct.handler(request);
+  });
+  return {
+    http,
+    /** Holds the next pull; resolves with its release once the pull is under way. */
+    holdNextPull(): Promise<() => void> {
+      let release = () => {};
+      return new Promise((reached) => {
+        hold = {
+          reached: () => reached(release),
+          release: new Promise<void>((resolve) => (release = resolve)),
+        };
+      });
+    },
+  };
+}
+
+describe('a round under way while the local vault goes', () => {
+  it('leaves the account’s vault whole for the next opening', async () => {
+    const server = new InMemoryAccountServer();
+    const first = await firstPhoneWithLogin(server, 'Bank 31');
+    const connection = heldPulls(server);
+    const second = await phone(server, connection.http);
+    expect(await second.service.vault.openAccountVault(PASSWORD)).toBe(AccountVaultOpen.opened);
+    await first.service.vault.saveEntry(
+      VaultEntry.fromJson({ id: 'e2', title: 'Mail', kind: 'login', password: 'm' }),
+    );
+    await first.service.sync.requestSync();
+
+    const pulling = connection.holdNextPull();
+    const round = second.service.sync.requestSync();
+    const release = await pulling;
+    const removal = second.service.vault.removeLocalVault();
+    release();
+    await Promise.all([round, removal]);
+    expect(await second.service.vault.hasVault()).toBe(false);
+
+    expect(await second.service.vault.openAccountVault(PASSWORD)).toBe(AccountVaultOpen.opened);
+    expect((await titles(second)).sort()).toEqual(['Bank 31', 'Mail']);
+  });
+
+  it('lets “Use the account’s vault” bring the account’s vault in whole', async () => {
+    const server = new InMemoryAccountServer();
+    const connection = heldPulls(server);
+    const second = await phone(server, connection.http);
+    await second.service.vault.createVault('Other-pass2!');
+    const first = await firstPhoneWithLogin(server, 'Bank 31');
+    expect(await second.service.account.unlockAccount(PASSWORD)).toBe(true);
+    await second.service.sync.requestSync();
+    await first.service.vault.saveEntry(
+      VaultEntry.fromJson({ id: 'e2', title: 'Mail', kind: 'login', password: 'm' }),
+    );
+    await first.service.sync.requestSync();
+
+    const pulling = connection.holdNextPull();
+    const round = second.service.sync.requestSync();
+    const release = await pulling;
+    const download = second.service.vault.downloadAccountVault();
+    release();
+    await Promise.all([round, download]);
+
+    await second.service.vault.unlockVault(PASSWORD);
+    expect((await titles(second)).sort()).toEqual(['Bank 31', 'Mail']);
   });
 });
 

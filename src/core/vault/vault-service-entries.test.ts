@@ -263,6 +263,28 @@ describe('a sync write landing inside a save or delete', () => {
   });
 });
 
+describe('a sync write landing while an entry is opened', () => {
+  it('keeps no cached copy of the row it replaced, even under the same time stamp', async () => {
+    const { service, temp } = vault;
+    await service.saveEntry(login('e', { password: 'p0' }));
+    const stored = (await temp.database.rowById('e'))!;
+    const theirs = await service.sealEntry(
+      login('e', { password: 'from the other phone', updated: stored.updated_at }),
+      false,
+      { syncedAt: stored.updated_at },
+    );
+    service.lock();
+    await service.unlock(PASSWORD);
+    cutIn.open = async () => {
+      await temp.database.upsertRow({ ...theirs, dirty: false });
+      service.forgetCachedEntry('e');
+    };
+    await service.getEntry('e');
+    expect((await service.getEntry('e'))?.password).toBe('from the other phone');
+    expect((await service.loadEntries())[0]?.password).toBe('from the other phone');
+  });
+});
+
 describe('saveEntries', () => {
   it('saves each entry as single saves would, an id met twice after its first copy', async () => {
     const { service, temp } = vault;

@@ -25,6 +25,8 @@ class RecordingOpener implements SealedRowOpener {
   readonly keys: Uint8Array[] = [];
   calls = 0;
   afterChunk: (() => void) | undefined;
+  /** Runs once the rows were read, before they are opened. */
+  beforeOpen: (() => Promise<void>) | undefined;
   private readonly inner = new InThreadRowOpener(fastTestCrypto());
 
   async open(
@@ -35,6 +37,7 @@ class RecordingOpener implements SealedRowOpener {
   ) {
     this.calls++;
     this.keys.push(itemKey);
+    await this.beforeOpen?.();
     const chunks: [OpenedRow[], number][] = [];
     await this.inner.open(packed, itemKey, (rows, position) => chunks.push([rows, position]), signal);
     for (const [rows, position] of chunks.reverse()) {
@@ -167,6 +170,24 @@ describe('loading a large vault', () => {
     // Copies: changing one handed out leaves the next load as stored.
     entries[0]!.title = 'mutated';
     expect((await vault.service.loadEntries())[0]!.title).not.toBe('mutated');
+  });
+
+  it('keeps no entry of a row that a sync write replaced while the load opened it', async () => {
+    await storeVault();
+    const { service, temp } = vault;
+    // The other phone's version carries the same time stamp: only its content differs.
+    const theirs = sampleEntry(3);
+    theirs.password = 'from the other phone';
+    const row = await service.sealEntry(theirs, false, { syncedAt: theirs.updated });
+    opener.beforeOpen = async () => {
+      await temp.database.upsertRow({ ...row, dirty: false });
+      service.forgetCachedEntry(theirs.id);
+    };
+    await service.loadEntries();
+    opener.beforeOpen = undefined;
+    expect((await service.getEntry(theirs.id))?.password).toBe('from the other phone');
+    const next = await service.loadEntries();
+    expect(next.find((entry) => entry.id === theirs.id)?.password).toBe('from the other phone');
   });
 
   it('hands out only the kind asked for, counting every row', async () => {

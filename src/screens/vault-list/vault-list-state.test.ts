@@ -46,6 +46,23 @@ describe('VaultListState loading', () => {
     expect(lines).toEqual([]);
   });
 
+  it('shows what the latest reload read when an earlier one comes back after it', async () => {
+    const list = listHarness([login('a', 'Mail')]);
+    await list.show();
+    let finishEarlier: (entries: ReturnType<typeof login>[]) => void = () => {};
+    list.hooks.listEntries.mockImplementationOnce(() => new Promise((resolve) => (finishEarlier = resolve)));
+    list.entriesChanged.increment();
+    list.vault.set('b', login('b', 'Bank'));
+    list.entriesChanged.increment();
+    await settle();
+    expect(list.snapshot.logins.map((e) => e.title)).toEqual(['Bank', 'Mail']);
+
+    // The earlier load read the vault before 'b' was written.
+    finishEarlier([login('a', 'Mail')]);
+    await settle();
+    expect(list.snapshot.logins.map((e) => e.title)).toEqual(['Bank', 'Mail']);
+  });
+
   it('keeps earlier stats and history when their later reads fail or come back empty', async () => {
     const list = listHarness([login('a', 'Mail')]);
     list.hooks.vaultListStats.mockResolvedValueOnce({

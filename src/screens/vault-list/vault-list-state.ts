@@ -97,6 +97,9 @@ export const IMPORT_LOCKED_TEXT = 'Veltrum locked itself — unlock it again, th
 /** The vault list's state: the three sections, the search, the banners and every action on a row. */
 export class VaultListState extends ScreenState {
   private readonly current = new Observable<VaultListSnapshot>(INITIAL);
+  /** Reloads overlap; one that read the vault earlier never replaces what a later one showed. */
+  private reloadsStarted = 0;
+  private reloadShown = 0;
   readonly now: () => number;
 
   constructor(private readonly deps: VaultListDeps) {
@@ -125,11 +128,14 @@ export class VaultListState extends ScreenState {
 
   async reload({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const { hooks } = this.deps;
+    const reload = ++this.reloadsStarted;
+    const superseded = () => this.reloadShown > reload;
     let loaded: readonly VaultEntry[];
     try {
       loaded = await hooks.listEntries();
     } catch (error) {
-      if (silent) return;
+      if (silent || superseded()) return;
+      this.reloadShown = reload;
       log(`[veltrum] list failed ${errorTypeName(error)}`);
       if (this.isShown) {
         this.update({
@@ -140,7 +146,8 @@ export class VaultListState extends ScreenState {
       return;
     }
     const entries = sortedByTitle(loaded);
-    if (!this.isShown) return;
+    if (!this.isShown || superseded()) return;
+    this.reloadShown = reload;
     this.update({
       logins: entries.filter((e) => e.kind === VaultEntryKind.login),
       identities: entries.filter((e) => e.kind === VaultEntryKind.identity).sort(compareFavouritesFirst),
@@ -150,7 +157,7 @@ export class VaultListState extends ScreenState {
     });
     try {
       const stats = await hooks.vaultListStats();
-      if (this.isShown) this.update({ stats });
+      if (this.isShown && !superseded()) this.update({ stats });
     } catch {
       // Best effort: the banner keeps its previous counters.
     }
@@ -160,7 +167,7 @@ export class VaultListState extends ScreenState {
     } catch {
       history = [];
     }
-    if (this.isShown && history.length > 0) this.update({ generatedHistory: history });
+    if (this.isShown && !superseded() && history.length > 0) this.update({ generatedHistory: history });
   }
 
   /** "Try again" on the error view. */
