@@ -145,21 +145,25 @@ describe.each(SIZES)('the built app at %i entries', (count) => {
   const fixed = (name: string, unit: BenchLine['unit'], values: number[]) =>
     record({ name: `${name} at ${count}`, unit, values, baselineName: 'target', baselines: [] });
 
-  it('unlock, search and scrolling, each run beside its baseline', async () => {
+  it('unlock after a lock and after a start, search and scrolling, each run beside its baseline', async () => {
     const unlock: number[] = [];
-    const unlockTask: number[] = [];
     const unlockBaseline: number[] = [];
+    const unlockAfterStart: number[] = [];
+    const unlockAfterStartBaseline: number[] = [];
+    const unlockTask: number[] = [];
     const manyMatch: number[] = [];
     const fewMatch: number[] = [];
     const keystrokeTask: number[] = [];
     const slowFrames: number[] = [];
     const scrollFrame: number[] = [];
+    const typePassword = () => new Promise((resolve) => setTimeout(resolve, TYPING_MS));
+    const baselineUnlock = () => baseline.evaluate((ms) => window.__unlockBaseline!.unlock(ms), TYPING_MS);
     for (let run = 0; run < RUNS; run++) {
       await phone.lock();
-      await new Promise((resolve) => setTimeout(resolve, TYPING_MS));
+      await typePassword();
       const opened = await phone.unlockToListPainted(MASTER_PASSWORD);
       unlock.push(opened.paintedMs);
-      unlockTask.push(opened.longestTaskMs);
+      unlockBaseline.push(await baselineUnlock());
       // Each key changes the list: "1" leaves about a third of the entries, "1234" a handful.
       const many = await phone.keystroke('', '1');
       const few = await phone.keystroke('123', '4');
@@ -170,14 +174,28 @@ describe.each(SIZES)('the built app at %i entries', (count) => {
       const scroll = await phone.scrollWholeList(SCROLL_FRAMES);
       slowFrames.push(scroll.slowFrames);
       scrollFrame.push(scroll.longestFrameMs);
-      unlockBaseline.push(await baseline.evaluate((ms) => window.__unlockBaseline!.unlock(ms), TYPING_MS));
+      // The first unlock after the app starts: the list's code must be loaded while the gate shows.
+      await phone.restart();
+      await typePassword();
+      const started = await phone.unlockToListPainted(MASTER_PASSWORD);
+      unlockAfterStart.push(started.paintedMs);
+      unlockAfterStartBaseline.push(await baselineUnlock());
+      unlockTask.push(Math.max(opened.longestTaskMs, started.longestTaskMs));
     }
+    const baselineName = `Argon2id(m=${kdf.m}KiB) + SELECT id, ciphertext + WebCrypto`;
     record({
       name: `unlock to list painted at ${count}`,
       unit: 'ms',
       values: unlock,
-      baselineName: `Argon2id(m=${kdf.m}KiB) + SELECT id, ciphertext + WebCrypto`,
+      baselineName,
       baselines: unlockBaseline,
+    });
+    record({
+      name: `first unlock after a start to list painted at ${count}`,
+      unit: 'ms',
+      values: unlockAfterStart,
+      baselineName,
+      baselines: unlockAfterStartBaseline,
     });
     fixed('longest main-thread task during unlock', 'ms', unlockTask);
     fixed('search keystroke to list repainted, many match', 'ms', manyMatch);

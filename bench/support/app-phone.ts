@@ -114,6 +114,12 @@ export class AppPhone {
     await this.page.getByTestId('veltrum_gate_master').waitFor();
   }
 
+  /** Starts the app again, as a phone does after it ended it, up to the master password. */
+  async restart(): Promise<void> {
+    await this.page.reload();
+    await this.page.getByTestId('veltrum_gate_master').waitFor({ timeout: 60_000 });
+  }
+
   /** The JS heap in MB of the page and each of its workers, after two full collections in each. */
   async heapMb(): Promise<number> {
     this.cdpSession ??= await this.page.context().newCDPSession(this.page);

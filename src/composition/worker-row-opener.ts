@@ -7,8 +7,8 @@ export class RowOpenerFailed extends Error {
   override name = 'RowOpenerFailed';
 }
 
-/** Below this many characters (a few hundred rows) a share is not worth a worker of its own. */
-const MIN_SHARE_LENGTH = 200_000;
+/** Below this many characters (a hundred rows or so) a share is not worth a worker of its own. */
+const MIN_SHARE_LENGTH = 64_000;
 
 /** More chunks than one share can hold: a chunk's position is its share's number times this, plus its index. */
 const SHARE_POSITIONS = 2 ** 20;
