@@ -14,6 +14,14 @@ import { type BenchLine, formatFigure, recordBenchLine } from './support/bench-t
 
 /** Interleaved runs of each subject and its baseline. */
 const RUNS = 7;
+/** Unlocks whose heap is read, apart from the timed ones. */
+const HEAP_RUNS = 3;
+/**
+ * How long the gate shows before the password is submitted, in the app and in the baseline alike:
+ * less than anyone takes to type a master password. What the gate starts (workers, the list's code)
+ * gets this long to load, as it would while the user types.
+ */
+const TYPING_MS = 1000;
 const SIZES = (process.env.VELTRUM_BENCH_SIZES?.split(',').map(Number) ?? [
   1_000, 10_000, 50_000,
 ]) as readonly number[];
@@ -100,7 +108,7 @@ it('Argon2id in the app worker against native Argon2id at the same parameters', 
   const values: number[] = [];
   const baselines: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    values.push(await baseline.evaluate(() => window.__unlockBaseline!.argon2()));
+    values.push(await baseline.evaluate((ms) => window.__unlockBaseline!.argon2(ms), TYPING_MS));
     const start = performance.now();
     await nativeArgon2id(MASTER_PASSWORD, kdf, Uint8Array.from(kdf.salt));
     baselines.push(performance.now() - start);
@@ -134,25 +142,28 @@ describe.each(SIZES)('the built app at %i entries', (count) => {
     await phone?.page.close();
     await server?.stop();
   });
+  const fixed = (name: string, unit: BenchLine['unit'], values: number[]) =>
+    record({ name: `${name} at ${count}`, unit, values, baselineName: 'target', baselines: [] });
 
-  it('unlock, search, scrolling and heap, each run beside its baseline', async () => {
+  it('unlock after a lock and after a start, search and scrolling, each run beside its baseline', async () => {
     const unlock: number[] = [];
-    const unlockTask: number[] = [];
     const unlockBaseline: number[] = [];
-    const heapLocked: number[] = [];
-    const heapOpen: number[] = [];
+    const unlockAfterStart: number[] = [];
+    const unlockAfterStartBaseline: number[] = [];
+    const unlockTask: number[] = [];
     const manyMatch: number[] = [];
     const fewMatch: number[] = [];
     const keystrokeTask: number[] = [];
     const slowFrames: number[] = [];
     const scrollFrame: number[] = [];
+    const typePassword = () => new Promise((resolve) => setTimeout(resolve, TYPING_MS));
+    const baselineUnlock = () => baseline.evaluate((ms) => window.__unlockBaseline!.unlock(ms), TYPING_MS);
     for (let run = 0; run < RUNS; run++) {
       await phone.lock();
-      heapLocked.push(await phone.heapMb());
+      await typePassword();
       const opened = await phone.unlockToListPainted(MASTER_PASSWORD);
       unlock.push(opened.paintedMs);
-      unlockTask.push(opened.longestTaskMs);
-      heapOpen.push(await phone.heapMb());
+      unlockBaseline.push(await baselineUnlock());
       // Each key changes the list: "1" leaves about a third of the entries, "1234" a handful.
       const many = await phone.keystroke('', '1');
       const few = await phone.keystroke('123', '4');
@@ -163,17 +174,28 @@ describe.each(SIZES)('the built app at %i entries', (count) => {
       const scroll = await phone.scrollWholeList(SCROLL_FRAMES);
       slowFrames.push(scroll.slowFrames);
       scrollFrame.push(scroll.longestFrameMs);
-      unlockBaseline.push(await baseline.evaluate(() => window.__unlockBaseline!.unlock()));
+      // The first unlock after the app starts: the list's code must be loaded while the gate shows.
+      await phone.restart();
+      await typePassword();
+      const started = await phone.unlockToListPainted(MASTER_PASSWORD);
+      unlockAfterStart.push(started.paintedMs);
+      unlockAfterStartBaseline.push(await baselineUnlock());
+      unlockTask.push(Math.max(opened.longestTaskMs, started.longestTaskMs));
     }
-    const at = `at ${count}`;
-    const fixed = (name: string, unit: BenchLine['unit'], values: number[]) =>
-      record({ name: `${name} ${at}`, unit, values, baselineName: 'target', baselines: [] });
+    const baselineName = `Argon2id(m=${kdf.m}KiB) + SELECT id, ciphertext + WebCrypto`;
     record({
-      name: `unlock to list painted ${at}`,
+      name: `unlock to list painted at ${count}`,
       unit: 'ms',
       values: unlock,
-      baselineName: `Argon2id(m=${kdf.m}KiB) + SELECT id, ciphertext + WebCrypto`,
+      baselineName,
       baselines: unlockBaseline,
+    });
+    record({
+      name: `first unlock after a start to list painted at ${count}`,
+      unit: 'ms',
+      values: unlockAfterStart,
+      baselineName,
+      baselines: unlockAfterStartBaseline,
     });
     fixed('longest main-thread task during unlock', 'ms', unlockTask);
     fixed('search keystroke to list repainted, many match', 'ms', manyMatch);
@@ -181,6 +203,19 @@ describe.each(SIZES)('the built app at %i entries', (count) => {
     fixed('longest task of a keystroke', 'ms', keystrokeTask);
     fixed('scroll the whole list: slow frames', 'frames', slowFrames);
     fixed('scroll the whole list: longest frame', 'ms', scrollFrame);
+  });
+
+  // Apart from the timed unlocks, and after them: reading a heap attaches to the page's workers,
+  // the waiting Argon2id and row opener workers among them, which could slow the unlock they serve.
+  it('heap, locked and unlocked', async () => {
+    const heapLocked: number[] = [];
+    const heapOpen: number[] = [];
+    for (let run = 0; run < HEAP_RUNS; run++) {
+      await phone.lock();
+      heapLocked.push(await phone.heapMb());
+      await phone.unlockToListPainted(MASTER_PASSWORD);
+      heapOpen.push(await phone.heapMb());
+    }
     fixed('JS heap after GC, unlocked (page and workers)', 'MB', heapOpen);
     fixed('JS heap after GC, locked (page and workers)', 'MB', heapLocked);
   });

@@ -25,10 +25,13 @@ export interface KdfParams {
 export interface UnlockBaseline {
   /** A vault of `count` sample logins under `password`; answers its Argon2id parameters. */
   prepare(count: number, password: string): Promise<KdfParams>;
-  /** Milliseconds of Argon2id (its worker started ahead), the plain read of every row and their WebCrypto decryption. */
-  unlock(): Promise<number>;
-  /** Milliseconds of Argon2id alone in the app's worker, started ahead as the gate starts it. */
-  argon2(): Promise<number>;
+  /**
+   * Milliseconds of Argon2id, the plain read of every row and their WebCrypto decryption; the
+   * Argon2id worker is started `warmUpMs` ahead, as the gate starts it while the password is typed.
+   */
+  unlock(warmUpMs: number): Promise<number>;
+  /** Milliseconds of Argon2id alone in the app's worker, started `warmUpMs` ahead. */
+  argon2(warmUpMs: number): Promise<number>;
 }
 
 declare global {
@@ -39,8 +42,6 @@ declare global {
 
 const argon2Runner = new WorkerArgon2Runner();
 const crypto = new WebCryptoProvider(argon2Runner);
-/** How long a started worker is given to load and compile its module, as it has while the gate shows. */
-const WORKER_WARM_UP_MS = 300;
 const factory = new WorkerSqliteFactory();
 let prepared: { connection: SqlDatabase; kdf: KdfParams; password: string; itemKey: CryptoKey } | undefined;
 
@@ -77,9 +78,9 @@ async function prepare(count: number, password: string): Promise<KdfParams> {
 }
 
 /** The worker of the next derivation started and given time to get ready, as the gate does it. */
-async function warmWorker(): Promise<void> {
+async function warmWorker(warmUpMs: number): Promise<void> {
   argon2Runner.prepare();
-  await new Promise((resolve) => setTimeout(resolve, WORKER_WARM_UP_MS));
+  await new Promise((resolve) => setTimeout(resolve, warmUpMs));
 }
 
 function deriveOnce(): Promise<Uint8Array> {
@@ -95,10 +96,10 @@ function deriveOnce(): Promise<Uint8Array> {
   });
 }
 
-async function unlock(): Promise<number> {
+async function unlock(warmUpMs: number): Promise<number> {
   if (prepared === undefined) throw new Error('not prepared');
   const { connection, itemKey } = prepared;
-  await warmWorker();
+  await warmWorker(warmUpMs);
   const start = performance.now();
   await deriveOnce();
   const rows = (await connection.query('SELECT id, ciphertext FROM vault_items')) as {
@@ -109,8 +110,8 @@ async function unlock(): Promise<number> {
   return performance.now() - start;
 }
 
-async function argon2(): Promise<number> {
-  await warmWorker();
+async function argon2(warmUpMs: number): Promise<number> {
+  await warmWorker(warmUpMs);
   const start = performance.now();
   await deriveOnce();
   return performance.now() - start;

@@ -33,10 +33,10 @@ export interface ScrollTiming {
 
 /** The built app in a Chromium profile, driven as its user would, with the browser's own timers. */
 export class AppPhone {
-  private constructor(
-    readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
+  /** Opened on the first heap reading only: nothing else in a run goes through it. */
+  private cdpSession: CDPSession | undefined;
+
+  private constructor(readonly page: Page) {}
 
   /** Opens the app signed in to the stand-in phone's Google account, up to the master password. */
   static async open(profile: ChromiumProfile, url: string): Promise<AppPhone> {
@@ -52,7 +52,7 @@ export class AppPhone {
         cause: error,
       });
     }
-    return new AppPhone(page, await page.context().newCDPSession(page));
+    return new AppPhone(page);
   }
 
   /**
@@ -114,19 +114,27 @@ export class AppPhone {
     await this.page.getByTestId('veltrum_gate_master').waitFor();
   }
 
+  /** Starts the app again, as a phone does after it ended it, up to the master password. */
+  async restart(): Promise<void> {
+    await this.page.reload();
+    await this.page.getByTestId('veltrum_gate_master').waitFor({ timeout: 60_000 });
+  }
+
   /** The JS heap in MB of the page and each of its workers, after two full collections in each. */
   async heapMb(): Promise<number> {
-    let bytes = await usedHeap((method) => this.cdp.send(method as 'Runtime.getHeapUsage'));
-    const { targetInfos } = await this.cdp.send('Target.getTargets');
+    this.cdpSession ??= await this.page.context().newCDPSession(this.page);
+    const cdp = this.cdpSession;
+    let bytes = await usedHeap((method) => cdp.send(method as 'Runtime.getHeapUsage'));
+    const { targetInfos } = await cdp.send('Target.getTargets');
     for (const target of targetInfos.filter((info) => info.type === 'worker')) {
-      bytes += await usedHeap(await this.workerSession(target.targetId));
+      bytes += await usedHeap(await this.workerSession(cdp, target.targetId));
     }
     return bytes / 1024 / 1024;
   }
 
   /** Sends CDP commands to a worker of the page through the page's own session. */
-  private async workerSession(targetId: string): Promise<CdpSend> {
-    const { sessionId } = await this.cdp.send('Target.attachToTarget', { targetId, flatten: false });
+  private async workerSession(cdp: CDPSession, targetId: string): Promise<CdpSend> {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: false });
     let nextId = 1;
     const waiting = new Map<number, (reply: { result?: unknown }) => void>();
     const listener = (event: { sessionId?: string; message: string }) => {
@@ -134,19 +142,19 @@ export class AppPhone {
       const reply = JSON.parse(event.message) as { id?: number; result?: unknown };
       if (reply.id !== undefined) waiting.get(reply.id)?.(reply);
     };
-    this.cdp.on('Target.receivedMessageFromTarget', listener);
+    cdp.on('Target.receivedMessageFromTarget', listener);
     return async (method) => {
       const id = nextId++;
       const reply = new Promise<{ result?: unknown }>((resolve) => waiting.set(id, resolve));
-      await this.cdp.send('Target.sendMessageToTarget', {
+      await cdp.send('Target.sendMessageToTarget', {
         sessionId,
         message: JSON.stringify({ id, method }),
       });
       const { result } = await reply;
       waiting.delete(id);
       if (method === 'Runtime.getHeapUsage') {
-        this.cdp.off('Target.receivedMessageFromTarget', listener);
-        await this.cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+        cdp.off('Target.receivedMessageFromTarget', listener);
+        await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       }
       return result;
     };

@@ -6,8 +6,11 @@
 export interface BenchLimit {
   /** The line's name without its " at <entries>" suffix. */
   readonly line: string;
-  /** The highest ratio that passes: to the baseline's median, or to `target`. Absent: only watched. */
-  readonly limit?: number;
+  /**
+   * The highest ratio that passes: to the baseline's median, or to `target`; may depend on the
+   * vault's size. Absent: only watched.
+   */
+  readonly limit?: number | ((entries: number) => number);
   /** A fixed figure to compare with, where there is no baseline; may grow with the vault's size. */
   readonly target?: number | ((entries: number) => number);
   readonly reason: string;
@@ -15,6 +18,9 @@ export interface BenchLimit {
 
 /** Ten thousand entries: the size most figures are stated for. */
 const PER_10K = 10_000;
+
+/** An unlock may take 1.5× its baseline from 10,000 entries up, twice it below. */
+const unlockLimit = (entries: number) => (entries < PER_10K ? 2 : 1.5);
 
 export const BENCH_LIMITS: readonly BenchLimit[] = [
   // Unlock and the list (bench/app-at-scale.bench.ts).
@@ -37,14 +43,26 @@ export const BENCH_LIMITS: readonly BenchLimit[] = [
   },
   {
     line: 'unlock to list painted',
-    limit: 1.5,
-    reason: 'what the user waits for; the baseline is the work an unlock cannot skip',
+    limit: unlockLimit,
+    reason:
+      'what the user waits for; the baseline is the work an unlock cannot skip. ' +
+      'Below 10,000 entries 2×: the steps after Argon2id that do not grow with the vault ' +
+      '(own-identity checks, the first render of the list, about 100 ms) outweigh its rows',
+  },
+  {
+    line: 'first unlock after a start to list painted',
+    limit: unlockLimit,
+    reason:
+      'the unlock of each start of the app: what the gate loads ahead must be ready by then; ' +
+      'below 10,000 entries 2×, as for the unlock after a lock',
   },
   {
     line: 'longest main-thread task during unlock',
     target: 100,
     limit: 1,
-    reason: 'a task over 100 ms freezes the page: the spinner stops and taps wait',
+    reason:
+      'a task over 100 ms freezes the page: the spinner stops and taps wait (the browser reports ' +
+      'tasks over 50 ms only, so 0 means none over 50 ms)',
   },
   {
     line: 'search keystroke to list repainted, many match',

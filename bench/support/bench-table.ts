@@ -39,7 +39,8 @@ function judged(line: BenchLine): JudgedLine {
   const { row, entries } = limitOf(line.name);
   if (row === undefined) return line;
   const target = typeof row.target === 'function' ? row.target(entries) : row.target;
-  return { ...line, limit: row.limit, target, reason: row.reason };
+  const limit = typeof row.limit === 'function' ? row.limit(entries) : row.limit;
+  return { ...line, limit, target, reason: row.reason };
 }
 
 /**

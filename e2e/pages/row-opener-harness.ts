@@ -120,8 +120,8 @@ async function lockDuringLoad(): Promise<string> {
       workers.open(
         packed,
         itemKey,
-        (rows: OpenedRow[]) => {
-          onChunk(rows);
+        (rows: OpenedRow[], position: number) => {
+          onChunk(rows, position);
           service?.lock();
         },
         signal,

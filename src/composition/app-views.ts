@@ -20,7 +20,7 @@ import { AppHome } from '../screens/home/app-home';
 import { bindScreenHooks } from '../screens/home/screen-hooks';
 import type { VeltrumScreenHooks } from '../screens/home/vault-home-services';
 import { showConfirmDialog } from '../screens/kit/confirm-dialog';
-import { LazyPart } from '../screens/kit/lazy-part';
+import { LazyPart, preloadPart } from '../screens/kit/lazy-part';
 import { loadWithRetry } from '../screens/kit/load-with-retry';
 import { marketingPromptScheduler } from '../screens/marketing/marketing-prompt-scheduler';
 import { AppRouteObserver } from '../screens/navigation/app-route-observer';
@@ -220,7 +220,7 @@ export function startAppViews(parts: AppViewParts): void {
         prepareUnlock: () => {
           device.argon2.prepare();
           controller.rowOpener.prepare();
-          loadVaultList().catch(() => undefined);
+          preloadPart(loadVaultList).catch(() => undefined);
         },
       }),
       navigator,

@@ -1,17 +1,15 @@
 import type { OpenedRow } from '../core/vault/sealed-row-opener';
 
 /**
- * What the page sends each row opener worker: the packed rows, a copy of the item key of its own
- * (transferred), and which share of the chunks it opens: those whose index modulo `shares` is `share`.
+ * What the page sends each row opener worker: its share of the packed rows (whole lines of
+ * `VaultDatabase.packedLiveRows`) and a copy of the item key of its own (transferred).
  */
 export interface RowOpenerRequest {
   readonly packed: string;
   readonly itemKey: Uint8Array;
-  readonly share: number;
-  readonly shares: number;
 }
 
-/** A worker's replies: each chunk of its share with its index, then the end, or the type of what failed. */
+/** A worker's replies: each chunk of its share with its index there, then the end, or the type of what failed. */
 export type RowOpenerReply =
   | { readonly index: number; readonly chunk: OpenedRow[] }
   | { readonly done: true }

@@ -1,7 +1,8 @@
 /**
- * A module Worker that opens its share of the rows of one list load and ends. The item key it gets is imported as
- * a key the worker's code cannot read back and its bytes are zero-filled at once; each chunk of
- * opened rows goes back as soon as it is done, so the page takes them in while the next is opened.
+ * A module Worker that opens its share of the rows of one list load and ends. The item key it gets
+ * is imported as a key the worker's code cannot read back and its bytes are zero-filled at once;
+ * each chunk of opened rows goes back as soon as it is done, so the page takes them in while the
+ * next is opened.
  */
 import { wipeBytes } from '../base/bytes';
 import { errorTypeName } from '../base/log';
@@ -14,7 +15,7 @@ const crypto = new WebCryptoProvider({
   argon2id: () => Promise.reject(new Error('the row opener derives no keys')),
 });
 
-async function open({ packed, itemKey, share, shares }: RowOpenerRequest): Promise<void> {
+async function open({ packed, itemKey }: RowOpenerRequest): Promise<void> {
   const reply = (message: RowOpenerReply) => postMessage(message);
   try {
     let key: EnvelopeKey;
@@ -23,9 +24,8 @@ async function open({ packed, itemKey, share, shares }: RowOpenerRequest): Promi
     } finally {
       wipeBytes(itemKey);
     }
-    const chunks = rowChunks(packed);
-    for (let index = share; index < chunks.length; index += shares) {
-      reply({ index, chunk: await openRowChunk(key, chunks[index]!) });
+    for (const [index, chunk] of rowChunks(packed).entries()) {
+      reply({ index, chunk: await openRowChunk(key, chunk) });
     }
     reply({ done: true });
   } catch (error) {

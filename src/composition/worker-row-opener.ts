@@ -1,11 +1,17 @@
 import { wipeBytes } from '../base/bytes';
-import type { OpenedRow, SealedRowOpener } from '../core/vault/sealed-row-opener';
+import { type OpenedRow, packedShares, type SealedRowOpener } from '../core/vault/sealed-row-opener';
 import type { RowOpenerReply, RowOpenerRequest } from './row-opener-protocol';
 
 /** The row opener's worker failed, or failed to open the rows; carries the type name of the cause. */
 export class RowOpenerFailed extends Error {
   override name = 'RowOpenerFailed';
 }
+
+/** Below this many characters (a hundred rows or so) a share is not worth a worker of its own. */
+const MIN_SHARE_LENGTH = 64_000;
+
+/** More chunks than one share can hold: a chunk's position is its share's number times this, plus its index. */
+const SHARE_POSITIONS = 2 ** 20;
 
 /** Workers that open one load's rows side by side: the page's cores, one left for the page itself. */
 function workerCount(): number {
@@ -17,10 +23,12 @@ function startWorker(): Worker {
 }
 
 /**
- * Opens a list load's rows in Workers of their own, a few side by side, each taking every n-th
- * chunk. Workers serve one load: their memory, the imported key and every decrypted text go with
- * them when they are ended, after the load or at once on a lock. `prepare` starts the next load's
- * workers ahead, so an unlock waits for no script. Chunks reach `onChunk` in the order of the rows.
+ * Opens a list load's rows in Workers of their own, a few side by side, each taking a run of whole
+ * rows: the page cuts the packed text at line ends without reading it, so each worker is sent and
+ * parses only its share. Workers serve one load: their memory, the imported key and every
+ * decrypted text go with them when they are ended, after the load or at once on a lock. `prepare`
+ * starts the next load's workers ahead, so an unlock waits for no script. Chunks reach `onChunk` as
+ * they come, from whichever worker is done first.
  */
 export class WorkerRowOpener implements SealedRowOpener {
   private standby: Worker[] = [];
@@ -33,32 +41,27 @@ export class WorkerRowOpener implements SealedRowOpener {
   async open(
     packed: string,
     itemKey: Uint8Array,
-    onChunk: (rows: OpenedRow[]) => void,
+    onChunk: (rows: OpenedRow[], position: number) => void,
     signal: AbortSignal,
   ): Promise<void> {
     if (signal.aborted) {
       wipeBytes(itemKey);
       throw signal.reason;
     }
-    const workers =
+    const started =
       this.standby.length > 0 ? this.standby : Array.from({ length: workerCount() }, startWorker);
     this.standby = [];
+    const shares = packedShares(packed, started.length, MIN_SHARE_LENGTH);
+    for (const idle of started.slice(shares.length)) idle.terminate();
+    const workers = started.slice(0, shares.length);
     try {
       await new Promise<void>((resolve, reject) => {
         signal.addEventListener('abort', () => reject(signal.reason), { once: true });
-        const waiting = new Map<number, OpenedRow[]>();
-        let next = 0;
         let running = workers.length;
-        const take = (index: number, chunk: OpenedRow[]) => {
-          waiting.set(index, chunk);
-          for (let ready = waiting.get(next); ready !== undefined; ready = waiting.get(next)) {
-            waiting.delete(next++);
-            onChunk(ready);
-          }
-        };
-        const answer = (reply: RowOpenerReply) => {
+        if (running === 0) resolve();
+        const answer = (reply: RowOpenerReply, share: number) => {
           if (signal.aborted) return;
-          if ('chunk' in reply) take(reply.index, reply.chunk);
+          if ('chunk' in reply) onChunk(reply.chunk, share * SHARE_POSITIONS + reply.index);
           else if ('done' in reply) {
             if (--running === 0) resolve();
           } else reject(new RowOpenerFailed(reply.errorName));
@@ -66,7 +69,7 @@ export class WorkerRowOpener implements SealedRowOpener {
         workers.forEach((worker, share) => {
           worker.addEventListener('message', (event: MessageEvent<RowOpenerReply>) => {
             try {
-              answer(event.data);
+              answer(event.data, share);
             } catch (error) {
               reject(error);
             }
@@ -76,12 +79,7 @@ export class WorkerRowOpener implements SealedRowOpener {
             event.preventDefault();
             reject(new RowOpenerFailed('worker failed'));
           });
-          const request: RowOpenerRequest = {
-            packed,
-            itemKey: itemKey.slice(),
-            share,
-            shares: workers.length,
-          };
+          const request: RowOpenerRequest = { packed: shares[share]!, itemKey: itemKey.slice() };
           // Transferred: each copy of the key moves to its worker, none stays on this side.
           worker.postMessage(request, [request.itemKey.buffer as ArrayBuffer]);
         });

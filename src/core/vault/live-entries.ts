@@ -52,18 +52,21 @@ export async function loadLiveEntries(load: LiveEntriesLoad): Promise<LoadedLive
   let undecryptable = 0;
   let rows: readonly (readonly [string, number])[] = versions;
   if (stale > BULK_OPEN_ROWS) {
-    const listed: [string, number][] = [];
+    const listed: { position: number; rows: [string, number][] }[] = [];
     const packed = await database.packedLiveRows();
-    const take = (chunk: OpenedRow[]) => {
+    const take = (chunk: OpenedRow[], position: number) => {
+      const rowsOfChunk: [string, number][] = [];
       for (const row of chunk) {
-        listed.push([row.id, row.updatedAt]);
+        rowsOfChunk.push([row.id, row.updatedAt]);
         const entry = row.json === undefined ? undefined : entryOf(row.json);
         if (entry === undefined) undecryptable++;
         else opened.set(row.id, entry);
       }
+      listed.push({ position, rows: rowsOfChunk });
     };
     await load.opener.open(packed, load.itemKey(), take, load.signal);
-    rows = listed;
+    // The bulk read's rows, in its order: a row written since the versions were read is as it found it.
+    rows = listed.sort((a, b) => a.position - b.position).flatMap((chunk) => chunk.rows);
   } else if (stale > 0) {
     const missing = versions.filter(([id, at]) => current(cache, id, at) === undefined).map(([id]) => id);
     const found = await database.liveRowsByIds(missing);
@@ -101,7 +104,7 @@ function entryOf(json: JsonObject): VaultEntry | undefined {
   }
 }
 
-/** Copies of the rows' entries (of the load's kind), sorted, giving way between slices. */
+/** Copies of the rows' entries (of the load's kind), sorted, giving way between slices and after the sort. */
 async function copiesOf(
   rows: readonly (readonly [string, number])[],
   opened: ReadonlyMap<string, VaultEntry>,
@@ -118,12 +121,17 @@ async function copiesOf(
       keyed.push({ entry: entry.copyWith(), fav: entry.fav, title: entry.title.toLowerCase() });
     }
   }
-  if (keyed.length > ENTRIES_PER_SLICE) await giveWay();
+  const large = keyed.length > ENTRIES_PER_SLICE;
+  if (large) await giveWay();
   load.signal.throwIfAborted();
   // The order of `compareEntries`, each title lower-cased once rather than in every comparison.
   keyed.sort((a, b) => {
     if (a.fav !== b.fav) return a.fav ? -1 : 1;
     return a.title < b.title ? -1 : a.title > b.title ? 1 : 0;
   });
-  return keyed.map(({ entry }) => entry);
+  const sorted = keyed.map(({ entry }) => entry);
+  // What the caller does with a large list (a screen sorting and drawing it) starts in a task of its own.
+  if (large) await giveWay();
+  load.signal.throwIfAborted();
+  return sorted;
 }

@@ -5,7 +5,7 @@ import { CryptoFailure } from '../crypto/crypto-failure';
 import { EnvelopeKey } from '../crypto/envelopes';
 import type { JsonObject } from '../crypto/json-fields';
 
-/** One live row as `VaultDatabase.packedLiveRows` lists it: id, `updated_at`, envelope text. */
+/** One live row as a line of `VaultDatabase.packedLiveRows` lists it: id, `updated_at`, envelope text. */
 export type PackedRow = readonly [id: string, updatedAt: number, ciphertext: string];
 
 /** What opening one row gave: its entry's JSON, or none when the row does not open. */
@@ -20,9 +20,10 @@ export interface OpenedRow {
 export const ROWS_PER_CHUNK = 1000;
 
 /**
- * Opens the sealed rows of a whole vault away from the work the user sees: a worker, or slices of
- * the calling thread that give way between them. Each chunk of results goes to `onChunk` as it is
- * done, in the order of `packed`.
+ * Opens the sealed rows of a whole vault away from the work the user sees: workers, or slices of
+ * the calling thread that give way between them. Each chunk of results goes to `onChunk` as soon
+ * as it is done, in no set order, with its position: the chunks sorted by position hold the rows
+ * in the order of `packed`.
  */
 export interface SealedRowOpener {
   /**
@@ -33,29 +34,49 @@ export interface SealedRowOpener {
   open(
     packed: string,
     itemKey: Uint8Array,
-    onChunk: (rows: OpenedRow[]) => void,
+    onChunk: (rows: OpenedRow[], position: number) => void,
     signal: AbortSignal,
   ): Promise<void>;
 }
 
 /**
- * The rows of the packed text; a row whose columns have the wrong types fails the whole read, as a
- * query that read it would.
+ * The rows of a packed text (or of a share of one); a row whose columns have the wrong types fails
+ * the whole read, as a query that read it would.
  */
 export function parsePackedRows(packed: string): PackedRow[] {
-  const rows: unknown = JSON.parse(packed);
-  if (!Array.isArray(rows)) throw new TypeError('packed rows: expected a list');
-  for (const row of rows) {
+  if (packed === '') return [];
+  return packed.split('\n').map((line) => {
+    const row: unknown = JSON.parse(line);
     if (
       !Array.isArray(row) ||
+      row.length !== 3 ||
       typeof row[0] !== 'string' ||
       !Number.isInteger(row[1]) ||
       typeof row[2] !== 'string'
     ) {
       throw new TypeError('packed rows: expected [id, updated_at, ciphertext]');
     }
+    return row as unknown as PackedRow;
+  });
+}
+
+/**
+ * The packed text cut at line ends into at most `shares` runs of whole rows of about the same
+ * length, each smaller than `minLength` only when it is the only one: pieces that go to workers of
+ * their own without the text being read on the way.
+ */
+export function packedShares(packed: string, shares: number, minLength: number): string[] {
+  const count = Math.max(1, Math.min(shares, Math.floor(packed.length / minLength)));
+  const pieces: string[] = [];
+  let start = 0;
+  for (let i = 1; i <= count && start < packed.length; i++) {
+    const target = Math.max(start, Math.floor((packed.length * i) / count));
+    let end = i === count ? packed.length : packed.indexOf('\n', target);
+    if (end < 0) end = packed.length;
+    if (end > start) pieces.push(packed.slice(start, end));
+    start = end + 1;
   }
-  return rows as PackedRow[];
+  return pieces;
 }
 
 /**
@@ -95,7 +116,7 @@ export class InThreadRowOpener implements SealedRowOpener {
   async open(
     packed: string,
     itemKey: Uint8Array,
-    onChunk: (rows: OpenedRow[]) => void,
+    onChunk: (rows: OpenedRow[], position: number) => void,
     signal: AbortSignal,
   ): Promise<void> {
     let key: EnvelopeKey;
@@ -110,7 +131,7 @@ export class InThreadRowOpener implements SealedRowOpener {
       signal.throwIfAborted();
       const opened = await openRowChunk(key, chunk);
       signal.throwIfAborted();
-      onChunk(opened);
+      onChunk(opened, i);
     }
   }
 }

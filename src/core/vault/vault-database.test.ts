@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempVaultDatabase, type TempVaultDatabase } from '../../test-support/vault-test-platform';
+import { parsePackedRows } from './sealed-row-opener';
 import type { StoredRow } from './stored-row';
 import { VaultDatabase } from './vault-database';
 
@@ -92,6 +93,21 @@ describe('rows', () => {
     raw((file) => file.prepare("INSERT INTO vault_items VALUES ('bad', 'soon', 0, 'ct', 1, 0)").run());
     await expect(db.rowById('bad')).rejects.toThrow(TypeError);
     await expect(db.liveRows()).rejects.toThrow(TypeError);
+    expect(() => parsePackedRows('["bad","soon","ct"]')).toThrow(TypeError);
+  });
+
+  it('packs the live rows a line each, whatever their texts hold', async () => {
+    expect(await db.packedLiveRows()).toBe('');
+    // Line ends, quotes and other scripts inside a text stay inside its line.
+    const texts = ['plain', 'two\nlines', 'say "hi"\r\n', 'ключ 🔑'];
+    for (const [i, ciphertext] of texts.entries())
+      await db.upsertRow(row(`r${i}`, { ciphertext, updated_at: i }));
+    await db.upsertRow(row('gone', { deleted: true }));
+    const packed = await db.packedLiveRows();
+    expect(packed.split('\n')).toHaveLength(texts.length);
+    expect(parsePackedRows(packed).sort()).toEqual(
+      texts.map((ciphertext, i) => [`r${i}`, i, ciphertext]).sort(),
+    );
   });
 });
 

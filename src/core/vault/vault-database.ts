@@ -240,11 +240,16 @@ export class VaultDatabase {
   }
 
   /**
-   * Every live row as one JSON text of [id, updated_at, ciphertext] lists: a single value that
-   * goes to a worker whole, instead of an object per row.
+   * Every live row as one text, a line of JSON [id, updated_at, ciphertext] a row ("" for none): a
+   * single value to hand to workers, which the page can cut at line ends into shares unread.
    */
-  packedLiveRows(): Promise<string> {
-    return this.packed('json_array(id, updated_at, ciphertext)', 'deleted = 0');
+  async packedLiveRows(): Promise<string> {
+    const rows = await this.db.query(
+      'SELECT group_concat(json_array(id, updated_at, ciphertext), char(10)) AS rows FROM vault_items WHERE deleted = 0',
+    );
+    const text = rows[0]?.rows ?? '';
+    if (typeof text !== 'string') throw new TypeError('rows: expected a text');
+    return text;
   }
 
   private async packed(item: string, where: string): Promise<string> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { utf8Encode } from '../../base/bytes';
 import { fastTestCrypto, openTestVault, type TestVault } from '../../test-support/vault-test-platform';
 import { EnvelopeKey, encryptBlob } from '../crypto/envelopes';
@@ -17,7 +17,10 @@ const START = 1_700_000_000;
 /** More rows than one chunk of the opener and than the one-by-one path takes. */
 const ENTRIES = 1500;
 
-/** The in-thread opener, recording each call and able to run a step after a chunk was handed over. */
+/**
+ * The in-thread opener, recording each call, handing its chunks over last first (as workers may
+ * finish) and able to run a step after a chunk was handed over.
+ */
 class RecordingOpener implements SealedRowOpener {
   readonly keys: Uint8Array[] = [];
   calls = 0;
@@ -26,28 +29,34 @@ class RecordingOpener implements SealedRowOpener {
   beforeOpen: (() => Promise<void>) | undefined;
   private readonly inner = new InThreadRowOpener(fastTestCrypto());
 
-  async open(packed: string, itemKey: Uint8Array, onChunk: (rows: OpenedRow[]) => void, signal: AbortSignal) {
+  async open(
+    packed: string,
+    itemKey: Uint8Array,
+    onChunk: (rows: OpenedRow[], position: number) => void,
+    signal: AbortSignal,
+  ) {
     this.calls++;
     this.keys.push(itemKey);
     await this.beforeOpen?.();
-    return this.inner.open(
-      packed,
-      itemKey,
-      (rows) => {
-        onChunk(rows);
-        this.afterChunk?.();
-      },
-      signal,
-    );
+    const chunks: [OpenedRow[], number][] = [];
+    await this.inner.open(packed, itemKey, (rows, position) => chunks.push([rows, position]), signal);
+    for (const [rows, position] of chunks.reverse()) {
+      signal.throwIfAborted();
+      onChunk(rows, position);
+      this.afterChunk?.();
+    }
   }
 }
 
 let vault: TestVault;
 let opener: RecordingOpener;
+/** The vault's clock; a test moves it to give a save a new `updated_at`. */
+let now = START + 100_000;
 
 beforeEach(async () => {
   opener = new RecordingOpener();
-  vault = await openTestVault({ rowOpener: opener });
+  now = START + 100_000;
+  vault = await openTestVault({ rowOpener: opener, clock: () => now });
   await vault.service.create(PASSWORD);
 });
 afterEach(async () => {
@@ -200,6 +209,29 @@ describe('loading a large vault', () => {
     await temp.database.writeRowsIfUnchanged(rows.map((row) => ({ expected: undefined, row })));
     expect(await service.loadEntries()).toHaveLength(BULK_OPEN_ROWS);
     expect(opener.calls).toBe(0);
+  });
+
+  it('lists the rows as its bulk read found them, after a save and a delete since the versions were read', async () => {
+    await storeVault();
+    const { service, temp } = vault;
+    const changed = sampleEntry(3);
+    changed.password = 'changed';
+    const bulkRead = temp.database.packedLiveRows.bind(temp.database);
+    // The versions are read, then a save and a delete land, then the rows are read in bulk.
+    vi.spyOn(temp.database, 'packedLiveRows').mockImplementationOnce(async () => {
+      now += 60;
+      await service.saveEntry(changed);
+      await service.deleteEntry(sampleEntry(4).id);
+      return bulkRead();
+    });
+    const entries = await service.loadEntries();
+    expect(opener.calls).toBe(1);
+    expect(entries.find((entry) => entry.id === changed.id)?.password).toBe('changed');
+    expect(entries.some((entry) => entry.id === sampleEntry(4).id)).toBe(false);
+    expect(entries.map((entry) => entry.toJson())).toEqual(
+      (await openedOneByOne()).entries.map((entry) => entry.toJson()),
+    );
+    expect(service.lastLoadCounts).toEqual({ undecryptable: 7, opened: ENTRIES - 1 });
   });
 
   it('stops at a lock between chunks: nothing is handed out or kept, and the key is zero-filled', async () => {

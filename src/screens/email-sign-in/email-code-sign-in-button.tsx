@@ -1,7 +1,8 @@
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import { Box, Button, Stack, TextField, Typography, useTheme } from '@mui/material';
+import { Box, Button, Stack, Typography, useTheme } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { EmailCodeSignInAccount } from '../../account/email-code-sign-in';
+import { OutlinedField } from '../kit/outlined-field';
 import { PRIVATE_TEXT_INPUT } from '../kit/private-input';
 import { EmailCodeSignInState } from './email-code-sign-in-state';
 import { AccentSubmitButton, EmailAddressField, onEnter } from './email-form-parts';
@@ -87,27 +88,24 @@ export function EmailCodeSignInButton({
   return (
     <Stack spacing={1.5}>
       <Typography variant="body2">We sent a 6-digit code to {view.sentTo}.</Typography>
-      <TextField
+      <OutlinedField
         label="Code"
         value={view.code}
-        onChange={(event) => state.setCode(event.target.value)}
+        onChange={(code) => state.setCode(code)}
         onKeyDown={onEnter(() => {
           if (!view.busy) void state.verify();
         })}
-        slotProps={{
-          htmlInput: {
-            'data-testid': 'dast-email-code',
-            autoComplete: 'one-time-code',
-            enterKeyHint: 'done',
-            inputMode: 'numeric',
-            pattern: '[0-9]*',
-            maxLength: 6,
-            readOnly: view.busy,
-            // Through the theme, so that the code follows the text size.
-            style: { fontSize: theme.typography.pxToRem(24), letterSpacing: '0.5em', textAlign: 'center' },
-          },
+        htmlInput={{
+          'data-testid': 'dast-email-code',
+          autoComplete: 'one-time-code',
+          enterKeyHint: 'done',
+          inputMode: 'numeric',
+          pattern: '[0-9]*',
+          maxLength: 6,
+          readOnly: view.busy,
+          // Through the theme, so that the code follows the text size.
+          style: { fontSize: theme.typography.pxToRem(24), letterSpacing: '0.5em', textAlign: 'center' },
         }}
-        fullWidth
       />
       {messages}
       <AccentSubmitButton

@@ -1,5 +1,6 @@
-import { Button, CircularProgress, TextField } from '@mui/material';
+import { Button, CircularProgress } from '@mui/material';
 import type { KeyboardEvent, ReactNode } from 'react';
+import { OutlinedField } from '../kit/outlined-field';
 
 /** A key handler that runs `run` on Enter, in place of the browser's own reaction to it. */
 export function onEnter(run: () => void) {
@@ -22,14 +23,13 @@ export interface EmailAddressFieldProps {
 /** The address box both e-mail sign-ins begin with. */
 export function EmailAddressField({ address, onChange, onKeyDown, htmlInput }: EmailAddressFieldProps) {
   return (
-    <TextField
+    <OutlinedField
       label="Email"
       type="email"
       value={address}
-      onChange={(event) => onChange(event.target.value)}
+      onChange={onChange}
       onKeyDown={onKeyDown}
-      slotProps={{ htmlInput }}
-      fullWidth
+      htmlInput={htmlInput}
     />
   );
 }

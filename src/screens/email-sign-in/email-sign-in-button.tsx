@@ -1,7 +1,8 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { Box, Button, IconButton, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, IconButton, InputAdornment, Stack, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { OutlinedField } from '../kit/outlined-field';
 import { PRIVATE_PASSWORD_INPUT, PRIVATE_TEXT_INPUT } from '../kit/private-input';
 import { AccentSubmitButton, EmailAddressField, onEnter } from './email-form-parts';
 import { type EmailPasswordSignInAction, EmailPasswordSignInState } from './email-password-sign-in-state';
@@ -38,31 +39,26 @@ export function EmailSignInButton({ onSignIn, accentColor, label }: EmailSignInB
         onChange={(address) => state.setAddress(address)}
         htmlInput={{ enterKeyHint: 'next', inputMode: 'email', readOnly: view.busy, ...PRIVATE_TEXT_INPUT }}
       />
-      <TextField
+      <OutlinedField
         label="Password"
         type={view.passwordHidden ? 'password' : 'text'}
         value={view.password}
-        onChange={(event) => state.setPassword(event.target.value)}
+        onChange={(password) => state.setPassword(password)}
         onKeyDown={onEnter(() => {
           if (!view.busy) void state.submit();
         })}
-        slotProps={{
-          htmlInput: { enterKeyHint: 'done', readOnly: view.busy, ...PRIVATE_PASSWORD_INPUT },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={view.passwordHidden ? 'Show password' : 'Hide password'}
-                  onClick={() => state.togglePasswordHidden()}
-                  edge="end"
-                >
-                  {view.passwordHidden ? <Visibility /> : <VisibilityOff />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-        fullWidth
+        htmlInput={{ enterKeyHint: 'done', readOnly: view.busy, ...PRIVATE_PASSWORD_INPUT }}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              aria-label={view.passwordHidden ? 'Show password' : 'Hide password'}
+              onClick={() => state.togglePasswordHidden()}
+              edge="end"
+            >
+              {view.passwordHidden ? <Visibility /> : <VisibilityOff />}
+            </IconButton>
+          </InputAdornment>
+        }
       />
       {view.errorText !== null && (
         <Typography variant="body2" color="error">

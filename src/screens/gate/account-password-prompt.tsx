@@ -2,9 +2,9 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect } from 'react';
 import type { AccountPasswordPromptState } from '../../app/gate/account-password-prompt-state';
+import { OutlinedField } from '../kit/outlined-field';
 import { PRIVATE_PASSWORD_INPUT } from '../kit/private-input';
 import { useObservable } from '../kit/use-observable';
 import type { Navigator } from '../navigation/navigator';
@@ -34,27 +34,24 @@ export function AccountPasswordPrompt({ state }: { state: AccountPasswordPromptS
         <GateText size={12} ink={0.6} sx={{ mb: 2 }}>
           {view.introText}
         </GateText>
-        <TextField
+        <OutlinedField
           label={MASTER_PASSWORD_LABEL}
           type="password"
           value={view.password}
           disabled={view.busy}
           autoFocus
-          fullWidth
-          margin="dense"
-          onChange={(event) => state.setPassword(event.target.value)}
+          dense
+          onChange={(text) => state.setPassword(text)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
               submit();
             }
           }}
-          slotProps={{
-            htmlInput: {
-              'data-testid': 'veltrum_gate_sync_password',
-              enterKeyHint: 'done',
-              ...PRIVATE_PASSWORD_INPUT,
-            },
+          htmlInput={{
+            'data-testid': 'veltrum_gate_sync_password',
+            enterKeyHint: 'done',
+            ...PRIVATE_PASSWORD_INPUT,
           }}
         />
         <GateMessageLine text={view.error} />

@@ -3,10 +3,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { VaultGateDecision } from '../../app/gate/gate-decision';
 import type { VeltrumGateView } from '../../app/gate/veltrum-gate-state';
+import { OutlinedField } from '../kit/outlined-field';
 import { PRIVATE_PASSWORD_INPUT } from '../kit/private-input';
 import { accent, inkColor, WARNING_AMBER } from '../theme/screen-colors';
 import { GateActionButton } from './gate-action-button';
@@ -52,21 +52,20 @@ function PasswordField({
   onSubmit: () => void;
 }) {
   return (
-    <TextField
+    <OutlinedField
       label={label}
       type="password"
       value={value}
       disabled={busy}
       autoFocus={autoFocus}
-      fullWidth
-      onChange={(event) => onChange(event.target.value)}
+      onChange={onChange}
       onKeyDown={(event: KeyboardEvent) => {
         if (event.key === 'Enter') {
           event.preventDefault();
           onSubmit();
         }
       }}
-      slotProps={{ htmlInput: { 'data-testid': testId, enterKeyHint: 'done', ...PRIVATE_PASSWORD_INPUT } }}
+      htmlInput={{ 'data-testid': testId, enterKeyHint: 'done', ...PRIVATE_PASSWORD_INPUT }}
     />
   );
 }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { capturedLogLines } from '../../test-support/captured-log';
-import { LazyPart } from './lazy-part';
+import { LazyPart, preloadPart } from './lazy-part';
 import { PART_LOAD_FAILED_TEXT } from './part-load-failure';
 
 const logLines = capturedLogLines();
@@ -96,6 +96,15 @@ describe('LazyPart', () => {
     );
     fireEvent.click(await screen.findByRole('button', { name: 'Reload drawer' }));
     expect(await screen.findByText('Hello Ada')).toBeTruthy();
+  });
+
+  it('draws a part loaded ahead in its first frame, without its fallback and without loading again', async () => {
+    const load = flakyLoader(0);
+    await preloadPart(load);
+    // Synchronously after the first render: a fallback shown now would hold the part back 300 ms.
+    const { container } = render(<LazyPart load={load} props={{ name: 'Ada' }} fallback={<p>Loading…</p>} />);
+    expect(container.textContent).toBe('Hello Ada');
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -21,11 +21,30 @@ type ViewLoader<P> = () => Promise<ComponentType<P>>;
  */
 const lazyViews = new WeakMap<object, unknown>();
 
+/**
+ * The views of loaders whose code has loaded, drawn at once. A lazy view that has not drawn yet
+ * waits a turn even for code already loaded and shows its fallback, and React then holds the part
+ * back 300 ms so that the fallback does not flash: the vault list would show that much later after
+ * each start's first unlock.
+ */
+const loadedViews = new WeakMap<object, unknown>();
+
+/** Loads a part's code ahead of its first showing (while the gate shows, say), so that it draws at once. */
+export async function preloadPart<P>(load: ViewLoader<P>): Promise<ComponentType<P>> {
+  const loaded = await load();
+  loadedViews.set(load, loaded);
+  return loaded;
+}
+
+function viewOf<P>(load: ViewLoader<P>): ComponentType<P> {
+  return (loadedViews.get(load) as ComponentType<P> | undefined) ?? lazyViewOf(load);
+}
+
 function lazyViewOf<P>(load: ViewLoader<P>): LazyExoticComponent<ComponentType<P>> {
   const known = lazyViews.get(load);
   if (known !== undefined) return known as LazyExoticComponent<ComponentType<P>>;
   const view = lazy(() =>
-    load().then(
+    preloadPart(load).then(
       (loaded) => ({ default: loaded }),
       (error: unknown) => {
         lazyViews.delete(load);
@@ -75,8 +94,8 @@ export interface LazyPartProps<P> {
 
 /** A view whose code loads on first use, inside its own load boundary. */
 export function LazyPart<P extends object>({ load, props, fallback, failed }: LazyPartProps<P>) {
-  const [attempt, setAttempt] = useState(() => ({ count: 0, View: lazyViewOf(load) }));
-  const retry = () => setAttempt(({ count }) => ({ count: count + 1, View: lazyViewOf(load) }));
+  const [attempt, setAttempt] = useState(() => ({ count: 0, View: viewOf(load) }));
+  const retry = () => setAttempt(({ count }) => ({ count: count + 1, View: viewOf(load) }));
   const { View } = attempt;
   return (
     <LoadBoundary key={attempt.count} failed={failed?.(retry) ?? <PartLoadFailed onRetry={retry} />}>
