@@ -54,9 +54,13 @@ export class WorkerRowOpener implements SealedRowOpener {
     const shares = packedShares(packed, started.length, MIN_SHARE_LENGTH);
     for (const idle of started.slice(shares.length)) idle.terminate();
     const workers = started.slice(0, shares.length);
+    // Removed once the load ends: the signal lives until the next lock, and the listener would keep
+    // this load's opened entries reachable all that while.
+    let onAbort: (() => void) | undefined;
     try {
       await new Promise<void>((resolve, reject) => {
-        signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+        onAbort = () => reject(signal.reason);
+        signal.addEventListener('abort', onAbort, { once: true });
         let running = workers.length;
         if (running === 0) resolve();
         const answer = (reply: RowOpenerReply, share: number) => {
@@ -86,6 +90,7 @@ export class WorkerRowOpener implements SealedRowOpener {
         wipeBytes(itemKey);
       });
     } finally {
+      if (onAbort !== undefined) signal.removeEventListener('abort', onAbort);
       wipeBytes(itemKey);
       for (const worker of workers) worker.terminate();
     }
