@@ -15,7 +15,11 @@ import { FetchHttpClient } from '../platform/common/fetch-http-client';
 import { QrScannerStandIn } from '../platform/host/qr-scanner-stand-in';
 import { accountDeletionTileBuilder } from '../screens/account-deletion/account-deletion-tile-builder';
 import { AppRoot } from '../screens/app-root/app-root';
-import { type AppDrawerEnvironment, appDrawerBuilder } from '../screens/drawer/app-drawer';
+import {
+  type AppDrawerEnvironment,
+  appDrawerBuilder,
+  preloadDrawerOutreach,
+} from '../screens/drawer/app-drawer';
 import { AppHome } from '../screens/home/app-home';
 import { bindScreenHooks } from '../screens/home/screen-hooks';
 import type { VeltrumScreenHooks } from '../screens/home/vault-home-services';
@@ -221,6 +225,7 @@ export function startAppViews(parts: AppViewParts): void {
           device.argon2.prepare();
           controller.rowOpener.prepare();
           preloadPart(loadVaultList).catch(() => undefined);
+          preloadDrawerOutreach().catch(() => undefined);
         },
       }),
       navigator,

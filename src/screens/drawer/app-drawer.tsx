@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { errorTypeName, log } from '../../base/log';
 import logoUrl from '../gate/veltrum-logo.png';
 import type { ConfirmDialogTexts } from '../kit/confirm-dialog';
-import { LazyPart } from '../kit/lazy-part';
+import { LazyPart, preloadPart } from '../kit/lazy-part';
 import { PartLoadFailed } from '../kit/part-load-failure';
 import type { Navigator } from '../navigation/navigator';
 import { pageLinkEntries } from '../outreach/drawer-link-entry';
@@ -24,6 +24,14 @@ import { useDrawerRoute } from './drawer-route';
 import type { AppDrawerOutreach } from './drawer-with-outreach';
 
 const loadDrawerWithOutreach = async () => (await import('./drawer-with-outreach')).default;
+
+/**
+ * Loads the outreach entries' code ahead of the first drawer (while the gate shows), so that the
+ * drawer opens whole: one that swaps its stand-in for the loaded entries as it opens can lose a tap.
+ */
+export function preloadDrawerOutreach(): Promise<unknown> {
+  return preloadPart(loadDrawerWithOutreach);
+}
 
 /** What the app drawer asks of the app's controller. */
 export interface AppDrawerController {
