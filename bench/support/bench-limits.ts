@@ -171,7 +171,9 @@ export const BENCH_LIMITS: readonly BenchLimit[] = [
   {
     line: 'first open of a 10,000-entry account on a new phone (password to list painted)',
     limit: 3,
-    reason: 'what a new phone waits for before its list; the baseline is the raw GETs of the same pages',
+    reason:
+      'what a new phone waits for before its list; the baseline is the raw GETs of the same pages and ' +
+      'the two key derivations the first open cannot skip (the account keys, then the pulled vault header)',
   },
   {
     line: 'first push of 10,000 entries (engine in Chromium)',
