@@ -39,9 +39,10 @@ interface Waiting {
 /**
  * Opens a pull's pages in Workers of their own, each page cut into shares that a few workers open
  * side by side while the page fetches the next page and merges the one before. Workers are started
- * when the first records come (an idle round starts none) and serve one pull: the imported key and
- * every decrypted record go with them when they are ended, after the pull or at once when one
- * fails, which fails every page still being opened.
+ * when the first records come (an idle round starts none), each with a copy of the key, whose
+ * bytes on this side are then zero-filled. They serve one pull: the imported key and every
+ * decrypted record go with them when they are ended, after the pull or at once when one fails,
+ * which fails every page still being opened.
  */
 export class WorkerSyncPageOpener implements SyncPageOpener {
   start(syncKey: Uint8Array): SyncPageOpening {
@@ -91,9 +92,15 @@ export class WorkerSyncPageOpener implements SyncPageOpener {
         if (stop !== undefined) throw stop;
         const page = emptyOpenedPage();
         if (records.length === 0) return page;
-        const cut = shares(records, workerCount());
-        while (workers.length < cut.length) workers.push(startWorker());
-        for (const opened of await Promise.all(cut.map(openShare))) appendOpenedPage(page, opened);
+        if (workers.length === 0) {
+          // As many as the first page keeps busy: a pull whose first page is small brings no more.
+          const count = shares(records, workerCount()).length;
+          for (let i = 0; i < count; i++) workers.push(startWorker());
+          wipeBytes(syncKey);
+        }
+        for (const opened of await Promise.all(shares(records, workers.length).map(openShare))) {
+          appendOpenedPage(page, opened);
+        }
         return page;
       },
       end: () => end(),
