@@ -113,7 +113,7 @@ export class SqliteConnections {
   private query(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
     const stmt = db.prepare(sql);
     try {
-      if (params.length > 0) stmt.bind(params);
+      bindParams(this.sqlite3, db, stmt, params);
       const names = stmt.getColumnNames([]);
       const values: WasmValue[] = [];
       const rows: SqlRow[] = [];
@@ -154,7 +154,7 @@ export class SqliteConnections {
 
   private step(db: Database, stmt: PreparedStatement, params: readonly SqlValue[]): RunResult {
     stmt.clearBindings();
-    if (params.length > 0) stmt.bind(params);
+    bindParams(this.sqlite3, db, stmt, params);
     stmt.stepReset();
     return {
       changes: db.changes(),
@@ -162,6 +162,48 @@ export class SqliteConnections {
     };
   }
 }
+
+/**
+ * Binds `params` to parameters 1 to n. Texts are encoded straight into one scratch buffer of the
+ * WebAssembly heap and copied by SQLite: the library's own binding encodes each text into an array
+ * of its own first, which was most of the database worker's time on a large pull. Other values,
+ * and a list the statement has no room for (which then fails as before), go through the library.
+ */
+function bindParams(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  stmt: PreparedStatement,
+  params: readonly SqlValue[],
+): void {
+  if (params.length === 0) return;
+  if (params.length > stmt.parameterCount || stmt.pointer === undefined) {
+    stmt.bind(params as WasmValue[]);
+    return;
+  }
+  let room = 0;
+  for (const value of params) if (typeof value === 'string') room += value.length * 3 + 1;
+  const { wasm, capi } = sqlite3;
+  const scratch = room > 0 ? wasm.alloc(room) : undefined;
+  try {
+    let offset = 0;
+    params.forEach((value, index) => {
+      if (typeof value !== 'string' || scratch === undefined) {
+        stmt.bind(index + 1, value as WasmValue);
+        return;
+      }
+      const start = Number(scratch) + offset;
+      // Fetched anew for each text: a call into SQLite may grow the heap and detach an older view.
+      const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(start, start + value.length * 3));
+      const rc = capi.sqlite3_bind_text(stmt.pointer!, index + 1, start, written, capi.SQLITE_TRANSIENT);
+      if (rc !== 0) db.checkRc(rc);
+      offset += written + 1;
+    });
+  } finally {
+    if (scratch !== undefined) wasm.dealloc(scratch);
+  }
+}
+
+const encoder = new TextEncoder();
 
 /** The pool's name for a database file; names are plain file names, never paths. */
 function poolPath(name: string): string {
