@@ -193,7 +193,7 @@ function bindParams(
       }
       const start = Number(scratch) + offset;
       // Fetched anew for each text: a call into SQLite may grow the heap and detach an older view.
-      const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(start, start + value.length * 3));
+      const written = encodeText(value, wasm.heap8u(), start);
       const rc = capi.sqlite3_bind_text(stmt.pointer!, index + 1, start, written, capi.SQLITE_TRANSIENT);
       if (rc !== 0) db.checkRc(rc);
       offset += written + 1;
@@ -204,6 +204,20 @@ function bindParams(
 }
 
 const encoder = new TextEncoder();
+
+/**
+ * Writes the UTF-8 of `text` into `heap` at `start` (room for three bytes a character), answering
+ * its length. ASCII, all that rows and most other values hold, is copied in a loop, which in
+ * Chromium is several times faster than `encodeInto`; other text goes through the encoder.
+ */
+function encodeText(text: string, heap: Uint8Array, start: number): number {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return encoder.encodeInto(text, heap.subarray(start, start + text.length * 3)).written;
+    heap[start + i] = code;
+  }
+  return text.length;
+}
 
 /** The pool's name for a database file; names are plain file names, never paths. */
 function poolPath(name: string): string {
