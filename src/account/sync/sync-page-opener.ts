@@ -113,6 +113,8 @@ export class InThreadSyncPageOpener implements SyncPageOpener {
       },
       end: () => {
         ended = true;
+        // The import took its own copy when it was called.
+        wipeBytes(syncKey);
       },
     };
   }

@@ -7,7 +7,7 @@ import { AccountKeys } from '../keys/account-keys';
 import { rowFromPulledItem } from './row-conversion';
 import type { SyncApi } from './sync-api';
 import type { SyncContext } from './sync-context';
-import { InThreadSyncPageOpener } from './sync-page-opener';
+import { InThreadSyncPageOpener, type SyncPageOpener } from './sync-page-opener';
 import { recordFromItem, type SyncRecord } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
 import { ARCHIVED_ITEM_PREFIX, HEADER_ITEM_ID } from './vault-header-sync';
@@ -88,5 +88,45 @@ describe('pulling the vault collection', () => {
     expect(filtered.cursor).toBe('7');
     expect(open.mock.calls.map(([, record]) => record.id)).toEqual([HEADER_ITEM_ID]);
     expect(some.unopenedIds).toEqual([]);
+  });
+});
+
+describe('the opening of a pull', () => {
+  /** The in-thread opener, noting the key buffers it was given and each end of an opening. */
+  function watchedOpener() {
+    const inner = new InThreadSyncPageOpener(crypto);
+    const seen = { keys: [] as Uint8Array[], ends: 0 };
+    const opener: SyncPageOpener = {
+      start(syncKey) {
+        seen.keys.push(syncKey);
+        const opening = inner.start(syncKey);
+        return {
+          open: (records) => opening.open(records),
+          end: () => {
+            seen.ends++;
+            opening.end();
+          },
+        };
+      },
+    };
+    return { opener, seen };
+  }
+
+  it.each([
+    ['the pull ends', undefined],
+    ['the feed fails', 'fetchChanges'],
+    ['a page fails', 'fetchCollectionPage'],
+  ] as const)('ends once %s, on a copy of the key that it zero-fills', async (_name, failing) => {
+    const context = contextServing([await sealed('row-1', rowData)], [await sealed('row-2', rowData)]);
+    if (failing !== undefined) vi.spyOn(context.api, failing).mockRejectedValue(new TypeError('offline'));
+    const { opener, seen } = watchedOpener();
+    const pulling = pullVault(context, opener, undefined);
+    if (failing === undefined) expect((await pulling).rows).toHaveLength(2);
+    else await expect(pulling).rejects.toThrow('offline');
+    expect(seen.ends).toBe(1);
+    expect(seen.keys).toHaveLength(1);
+    expect(seen.keys[0]).not.toBe(keys.syncKey);
+    expect(seen.keys[0]!.every((byte) => byte === 0)).toBe(true);
+    expect(keys.syncKey.every((byte) => byte === 2)).toBe(true);
   });
 });
