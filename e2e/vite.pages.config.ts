@@ -23,6 +23,7 @@ export default defineConfig({
         storageInUse: 'e2e/pages/storage-conformance-in-use.html',
         storageInWorker: 'e2e/pages/storage-conformance-in-worker.html',
         storage: 'e2e/pages/storage-conformance.html',
+        syncPageOpener: 'e2e/pages/sync-page-opener-harness.html',
         transfer: 'e2e/pages/transfer-harness.html',
       },
     },

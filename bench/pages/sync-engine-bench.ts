@@ -10,6 +10,7 @@ import { SyncApi } from '../../src/account/sync/sync-api';
 import type { SyncContext } from '../../src/account/sync/sync-context';
 import type { SyncReport } from '../../src/account/sync/sync-report';
 import { VaultSyncEngine } from '../../src/account/sync/vault-sync-engine';
+import { WorkerSyncPageOpener } from '../../src/composition/worker-sync-page-opener';
 import type { StoredRow } from '../../src/core/vault/stored-row';
 import { VaultDatabase } from '../../src/core/vault/vault-database';
 import type { VaultService } from '../../src/core/vault/vault-service';
@@ -65,6 +66,8 @@ const http = new RecordingHttpClient(new FetchHttpClient());
 const api = new SyncApi(new ApiClient(location.origin, http));
 /** One sync key for every account of the bench: the server keeps records opaque. */
 const syncKey = crypto.randomBytes(32);
+/** Pulled pages opened in workers, as the app opens them. */
+const pageOpener = new WorkerSyncPageOpener();
 let state: { database: VaultDatabase; vault: VaultService; header: string; rows: StoredRow[] } | undefined;
 
 function prepared() {
@@ -105,7 +108,7 @@ async function round(token: string): Promise<{ ms: number; report: SyncReport; r
     accountKeys: () => new AccountKeys(new Uint8Array(32), syncKey.slice()),
     unopenedIds: [],
   };
-  const engine = new VaultSyncEngine({ vault, database, context, crypto });
+  const engine = new VaultSyncEngine({ vault, database, context, crypto, pageOpener });
   http.sent = [];
   const start = performance.now();
   const report = await engine.sync();

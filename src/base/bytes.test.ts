@@ -1,10 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FUZZ_TIMEOUT_MS, fuzzParameters } from '../test-support/fuzz';
 import { BASE64_REFUSED, base64Conformance } from './base64.conformance';
 import {
   Base64FormatError,
   constantTimeEquals,
   decodeBase64,
   encodeBase64,
+  isCanonicalBase64,
   utf8Decode,
   utf8Encode,
 } from './bytes';
@@ -24,6 +27,55 @@ describe('decodeBase64', () => {
       expect(decodeBase64(text)).toEqual(bytes);
     }
   });
+});
+
+describe('isCanonicalBase64', () => {
+  const decodes = (text: string) => {
+    try {
+      decodeBase64(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const characters = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=-_ \né'];
+  /** Encodings of random bytes, some with one character changed, and short texts of likely characters. */
+  const texts = fc.oneof(
+    fc.uint8Array({ maxLength: 9 }).map(encodeBase64),
+    fc
+      .tuple(fc.uint8Array({ minLength: 1, maxLength: 9 }), fc.nat(), fc.constantFrom(...characters))
+      .map(([bytes, at, c]) => {
+        const text = encodeBase64(bytes);
+        const i = at % text.length;
+        return text.slice(0, i) + c + text.slice(i + 1);
+      }),
+    fc.array(fc.constantFrom(...characters), { maxLength: 9 }).map((chars) => chars.join('')),
+  );
+
+  it.each(BASE64_REFUSED)('refuses %s', (_case, text) => {
+    expect(isCanonicalBase64(text)).toBe(false);
+  });
+
+  it('agrees with decodeBase64 on every padded last group', () => {
+    for (const a of characters) {
+      for (const b of characters) {
+        for (const text of [`${a}${b}==`, `A${a}${b}=`, `AAAA${a}${b}==`, `AAAAA${a}${b}=`]) {
+          expect([text, isCanonicalBase64(text)]).toEqual([text, decodes(text)]);
+        }
+      }
+    }
+  });
+
+  it(
+    'takes exactly the texts decodeBase64 takes',
+    () => {
+      fc.assert(
+        fc.property(texts, (text) => isCanonicalBase64(text) === decodes(text)),
+        fuzzParameters(),
+      );
+    },
+    FUZZ_TIMEOUT_MS,
+  );
 });
 
 describe('Base64 as every runtime must read and write it, on our own loops', () => {

@@ -102,6 +102,17 @@ export function decodeBase64(text: string): Uint8Array {
   return decodeWith(text, STANDARD_TABLE, true);
 }
 
+const CANONICAL_BASE64 =
+  /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/][AQgw]==|[A-Za-z0-9+/]{2}[AEIMQUYcgkosw048]=)?$/;
+
+/**
+ * Whether `decodeBase64` takes the text, without decoding it: a text it takes is the one
+ * `encodeBase64` writes of its bytes, so it can be kept as it stands.
+ */
+export function isCanonicalBase64(text: string): boolean {
+  return CANONICAL_BASE64.test(text);
+}
+
 /** Base64url, padding optional. */
 export function decodeBase64Url(text: string): Uint8Array {
   return decodeWith(text, URL_TABLE, false);

@@ -13,6 +13,7 @@ import type { SideServices } from './side-services';
 import type { StandInPhone } from './stand-in-phone';
 import { accountLayerOn, fingerprintKeystoreOn } from './vault-controller-parts';
 import { WorkerRowOpener } from './worker-row-opener';
+import { WorkerSyncPageOpener } from './worker-sync-page-opener';
 
 export type VeltrumController = ReturnType<typeof veltrumController>;
 
@@ -42,7 +43,7 @@ export function veltrumController(device: StandInPhone, account: AccountSide, si
       familySession: account.familySession,
       sessionStore: account.sessionStore,
     }),
-    sync: (syncHost) => new VaultSync(syncHost, platform.crypto),
+    sync: (syncHost) => new VaultSync(syncHost, platform.crypto, new WorkerSyncPageOpener()),
     firstRun: side.firstRun,
     ownIdentity: new OwnIdentityUpkeep({
       vault: () => service.openVault(),

@@ -185,6 +185,43 @@ export const sqliteConformance: ConformanceCase<SqliteHarness>[] = [
     },
   },
   {
+    name: 'texts bound as parameters read back as they were, beside other values',
+    async run({ factory }) {
+      const name = 'conformance-texts.db';
+      await factory.deleteDatabase(name);
+      const db = await factory.open(name, {
+        version: 1,
+        onCreate: (tx) => tx.execute('CREATE TABLE texts (n INTEGER PRIMARY KEY, a, b, c)'),
+      });
+      const texts = ['', 'a\u0000b', 'Grüße — ’ 日本 😀', 'x'.repeat(100_000), `${'é😀'.repeat(20_000)}!`];
+      const rows = texts.map((text, n) => ({
+        n,
+        a: text,
+        b: n % 2 === 0 ? null : new Uint8Array([n]),
+        c: text,
+      }));
+      await db.batch(
+        rows.map(({ n, a, b, c }) => ({
+          op: 'run',
+          sql: 'INSERT INTO texts VALUES (?, ?, ?, ?)',
+          params: [n, a, b, c],
+        })),
+      );
+      checkEqual(
+        await db.query('SELECT n, a, b, c, typeof(a) AS t FROM texts ORDER BY n'),
+        rows.map((row) => ({ ...row, t: 'text' })),
+        'texts read back',
+      );
+      checkEqual(
+        await db.query('SELECT n FROM texts WHERE a = ? OR c = ? ORDER BY n', [texts[1]!, texts[4]!]),
+        [{ n: 1 }, { n: 4 }],
+        'texts as parameters of a query',
+      );
+      await db.close();
+      await factory.deleteDatabase(name);
+    },
+  },
+  {
     name: 'a failed transaction leaves nothing behind',
     async run({ factory }) {
       const db = await fresh(factory, 'conformance-transaction.db');

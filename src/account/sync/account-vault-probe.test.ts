@@ -6,7 +6,7 @@ const item = (id: string, deleted = false) => ({ id, updated_at: 1, deleted, dat
 
 describe('looking for the account’s vault header', () => {
   it('pulls on until a live header, or until nothing more comes', async () => {
-    const pages: Record<string, PullResult> = {
+    const pages: Record<string, Pick<PullResult, 'items' | 'cursor'>> = {
       '': { items: [item('a'), item('__header__', true)], cursor: '5' },
       '5': { items: [item('__header__')], cursor: '9' },
     };

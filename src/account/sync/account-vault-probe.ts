@@ -1,5 +1,6 @@
 import type { CryptoProvider } from '../../platform/crypto-provider';
 import { type SyncAccount, syncContextFor } from './sync-context';
+import { InThreadSyncPageOpener } from './sync-page-opener';
 import { HEADER_ITEM_ID } from './vault-header-sync';
 import { type PullResult, pullVault } from './vault-pull';
 
@@ -8,7 +9,7 @@ import { type PullResult, pullVault } from './vault-pull';
  * (true) or nothing more comes (false): no items, or a cursor that did not move. Failures pass on.
  */
 export async function findAccountHeader(
-  pull: (cursor: string | undefined) => Promise<PullResult>,
+  pull: (cursor: string | undefined) => Promise<Pick<PullResult, 'items' | 'cursor'>>,
 ): Promise<boolean> {
   let cursor: string | undefined;
   for (;;) {
@@ -22,5 +23,6 @@ export async function findAccountHeader(
 /** `findAccountHeader` over the account's own sync store, on a context of its own (a round's stays untouched). */
 export function probeAccountHeader(account: SyncAccount, crypto: CryptoProvider): Promise<boolean> {
   const context = syncContextFor(account);
-  return findAccountHeader((cursor) => pullVault(context, crypto, cursor, new Set([HEADER_ITEM_ID])));
+  const opener = new InThreadSyncPageOpener(crypto);
+  return findAccountHeader((cursor) => pullVault(context, opener, cursor, new Set([HEADER_ITEM_ID])));
 }

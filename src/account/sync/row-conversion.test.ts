@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBase64 } from '../../base/bytes';
+import { decodeBase64, encodeBase64 } from '../../base/bytes';
 import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
 import type { StoredRow } from '../../core/vault/stored-row';
 import { pulledRowFromItem, pushItemFromRow, rowFromPulledItem } from './row-conversion';
@@ -57,6 +57,34 @@ describe('row conversion', () => {
     expect(() => rowFromPulledItem({ id: 'e1', updated_at: 60, deleted: false, data: itemData })).toThrow(
       message,
     );
+  });
+
+  it.each([
+    ['a canonical envelope', data],
+    ['an empty ciphertext', { ...data, ciphertext: '' }],
+    ['one pad', { ...data, nonce: 'AAE=' }],
+    ['two pads', { ...data, ciphertext: 'AQ==' }],
+    ['another version', { ...data, header_version: 3 }],
+    ['non-zero trailing bits', { ...data, nonce: 'AB==' }],
+    ['missing padding', { ...data, ciphertext: 'AAA' }],
+    ['a space', { ...data, nonce: 'AAAA AAAA' }],
+    ['a line break', { ...data, ciphertext: `${data.ciphertext}\n` }],
+    ['the URL alphabet', { ...data, ciphertext: 'ab-_' }],
+    ['a non-ASCII letter', { ...data, nonce: 'AAAé' }],
+  ])('stores the envelope decoding and encoding again would give, or refuses it: %s', (_name, itemData) => {
+    const item = { id: 'e1', updated_at: 60, deleted: false, data: itemData };
+    let decoded: string | undefined;
+    try {
+      decoded = new EncryptedBlob(
+        itemData.header_version,
+        decodeBase64(itemData.nonce),
+        decodeBase64(itemData.ciphertext),
+      ).encode();
+    } catch {
+      decoded = undefined;
+    }
+    if (decoded === undefined) expect(() => rowFromPulledItem(item)).toThrow(/^malformed item e1: /);
+    else expect(rowFromPulledItem(item).ciphertext).toBe(decoded);
   });
 
   it('reads a missing header_version as version 1', () => {

@@ -1,6 +1,6 @@
-import { decodeBase64, encodeBase64 } from '../../base/bytes';
+import { Base64FormatError, encodeBase64, isCanonicalBase64 } from '../../base/bytes';
 import { CryptoFailure } from '../../core/crypto/crypto-failure';
-import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
+import { EncryptedBlob, type EncryptedBlobJson } from '../../core/crypto/encrypted-blob';
 import type { JsonObject } from '../../core/crypto/json-fields';
 import type { StoredRow } from '../../core/vault/stored-row';
 import { sameVector, type VersionVectors } from './row-versions';
@@ -71,12 +71,15 @@ export function rowFromPulledItem(item: SyncItem): StoredRow {
     if (typeof version !== 'number' || !Number.isInteger(version)) {
       throw new TypeError('header_version: expected an integer');
     }
-    const blob = new EncryptedBlob(version, decodeBase64(nonce), decodeBase64(ciphertext));
+    // Canonical texts are what decoding and encoding again would give: they go in as they came.
+    if (!isCanonicalBase64(nonce)) throw new Base64FormatError('nonce: not canonical Base64');
+    if (!isCanonicalBase64(ciphertext)) throw new Base64FormatError('ciphertext: not canonical Base64');
+    const envelope: EncryptedBlobJson = { v: version, nonce, ct: ciphertext };
     return {
       id: item.id,
       updated_at: item.updated_at,
       deleted: false,
-      ciphertext: blob.encode(),
+      ciphertext: JSON.stringify(envelope),
       dirty: false,
       synced_at: item.updated_at,
     };

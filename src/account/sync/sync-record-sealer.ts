@@ -14,8 +14,13 @@ import { pushPlaintext, type SyncRecord, tombstoneData, withData } from './sync-
 export class SyncRecordSealer {
   private constructor(private readonly key: EnvelopeKey) {}
 
-  static async create(crypto: CryptoProvider, keys: AccountKeys): Promise<SyncRecordSealer> {
-    return new SyncRecordSealer(await EnvelopeKey.import(crypto, keys.syncKey));
+  static create(crypto: CryptoProvider, keys: AccountKeys): Promise<SyncRecordSealer> {
+    return SyncRecordSealer.fromKey(crypto, keys.syncKey);
+  }
+
+  /** A sealer under the sync key's bytes, which stay the caller's. */
+  static async fromKey(crypto: CryptoProvider, syncKey: Uint8Array): Promise<SyncRecordSealer> {
+    return new SyncRecordSealer(await EnvelopeKey.import(crypto, syncKey));
   }
 
   /** A tombstone seals only its version vector ("{}" without one); a live record the canonical JSON of its `data`. */

@@ -1,15 +1,21 @@
-import { giveWay } from '../../base/give-way';
-import type { CryptoProvider } from '../../platform/crypto-provider';
-import type { ReadRecords } from './sync-api';
+import type { ReadRecords, SyncChanges } from './sync-api';
 import type { SyncContext } from './sync-context';
-import { itemFromRecord, type SyncCursor, type SyncItem } from './sync-record';
-import { SyncRecordSealer } from './sync-record-sealer';
-
-export const VAULT_COLLECTION = 'vault';
+import {
+  type OpenedSyncPage,
+  type SyncPageOpener,
+  type SyncPageOpening,
+  VAULT_COLLECTION,
+} from './sync-page-opener';
+import type { SyncCursor, SyncItem } from './sync-record';
+import type { PulledRow } from './vault-merge';
 
 export interface PullResult {
-  /** Opened items in server order. */
+  /** Opened items that are no rows (the header, archived headers), in server order. */
   items: SyncItem[];
+  /** The rows of the other items, in server order. */
+  rows: PulledRow[];
+  /** Items that opened but did not read as rows. */
+  malformed: number;
   /** The feed's `next_since` in decimal. */
   cursor: string;
 }
@@ -26,39 +32,15 @@ function awaitedLater<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-/** A page's records, opened, and the ids of those that could not be read or opened. */
-interface OpenedPage {
-  items: SyncItem[];
-  unopened: string[];
-}
-
-/** Records whose opening starts in one task: a whole page at once would hold other replies back. */
-const OPEN_SLICE = 100;
-
-/**
- * Opens a page's records, a slice of them to a task, each slice started in a task of its own once
- * the tasks already waiting have run; the platform's AES-GCM calls are asynchronous and overlap.
- */
+/** Opens a page's records, only those asked for, after the ids of the records that could not be read. */
 async function openPage(
-  sealer: SyncRecordSealer,
+  opening: SyncPageOpening,
   page: ReadRecords,
   onlyIds: ReadonlySet<string> | undefined,
-): Promise<OpenedPage> {
+): Promise<OpenedSyncPage> {
   const records = onlyIds === undefined ? page.records : page.records.filter((r) => onlyIds.has(r.id));
-  const opening: Promise<SyncItem | undefined>[] = [];
-  for (let start = 0; start < records.length; start += OPEN_SLICE) {
-    await giveWay();
-    for (const record of records.slice(start, start + OPEN_SLICE)) {
-      opening.push(sealer.openSyncRecord(VAULT_COLLECTION, record).then(itemFromRecord, () => undefined));
-    }
-  }
-  const opened = await Promise.all(opening);
-  const result: OpenedPage = { items: [], unopened: [...page.unreadable] };
-  opened.forEach((item, index) => {
-    if (item === undefined) result.unopened.push(records[index]?.id ?? '');
-    else result.items.push(item);
-  });
-  return result;
+  const opened = await opening.open(records);
+  return { ...opened, unopened: [...page.unreadable, ...opened.unopened] };
 }
 
 /** A page that came, and the request of the page after it (none after the last). */
@@ -68,12 +50,12 @@ interface FetchedPage {
 }
 
 /**
- * What a pull hands its caller a page at a time: `prepare` runs on each page's opened items as
+ * What a pull hands its caller a page at a time: `prepare` runs on each opened page as
  * soon as they are opened, which may be while the page before is handled; `handle` takes the
  * prepared pages in server order, one at a time.
  */
 export interface PageHandler<T> {
-  prepare(items: SyncItem[]): T;
+  prepare(page: OpenedSyncPage): T;
   handle(page: T): Promise<void>;
 }
 
@@ -88,7 +70,7 @@ export interface PageHandler<T> {
  */
 export async function pullVaultPages<T>(
   context: SyncContext,
-  crypto: CryptoProvider,
+  opener: SyncPageOpener,
   cursorText: string | undefined,
   handler: PageHandler<T>,
   onlyIds?: ReadonlySet<string>,
@@ -97,11 +79,15 @@ export async function pullVaultPages<T>(
   const keys = context.accountKeys();
   const token = context.token();
   context.unopenedIds.length = 0;
-  const [sealer, changes] = await Promise.all([
-    SyncRecordSealer.create(crypto, keys),
-    context.api.fetchChanges(token, since),
-  ]);
+  const records = opener.start(keys.syncKey.slice());
   let stopped = false;
+  let changes: SyncChanges;
+  try {
+    changes = await context.api.fetchChanges(token, since);
+  } catch (error) {
+    records.end();
+    throw error;
+  }
   const fetched = (records: ReadRecords, next: SyncCursor | undefined): FetchedPage => ({
     records,
     following: awaitedLater(pageAfter(next)),
@@ -113,9 +99,9 @@ export async function pullVaultPages<T>(
   };
   const opening = (page: FetchedPage | undefined) => {
     if (page === undefined) return undefined;
-    const prepared = openPage(sealer, page.records, onlyIds).then(({ items, unopened }) => ({
-      page: handler.prepare(items),
-      unopened,
+    const prepared = openPage(records, page.records, onlyIds).then((opened) => ({
+      page: handler.prepare(opened),
+      unopened: opened.unopened,
     }));
     return { page, prepared: awaitedLater(prepared) };
   };
@@ -138,6 +124,7 @@ export async function pullVaultPages<T>(
     }
   } finally {
     stopped = true;
+    records.end();
   }
   return String(changes.nextSince);
 }
@@ -145,22 +132,24 @@ export async function pullVaultPages<T>(
 /** The whole pull at once: `pullVaultPages` gathering every page. */
 export async function pullVault(
   context: SyncContext,
-  crypto: CryptoProvider,
+  opener: SyncPageOpener,
   cursorText: string | undefined,
   onlyIds?: ReadonlySet<string>,
 ): Promise<PullResult> {
-  const items: SyncItem[] = [];
-  const cursor = await pullVaultPages(
+  const result: PullResult = { items: [], rows: [], malformed: 0, cursor: '' };
+  result.cursor = await pullVaultPages(
     context,
-    crypto,
+    opener,
     cursorText,
     {
       prepare: (page) => page,
       handle: async (page) => {
-        items.push(...page);
+        result.items.push(...page.items);
+        result.rows.push(...page.rows);
+        result.malformed += page.malformed;
       },
     },
     onlyIds,
   );
-  return { items, cursor };
+  return result;
 }

@@ -18,13 +18,14 @@ import {
   rowSyncVersion,
 } from './row-versions';
 import type { SyncContext } from './sync-context';
+import { InThreadSyncPageOpener, type SyncPageOpener, VAULT_COLLECTION } from './sync-page-opener';
 import { itemFromRecord, recordFromItem, type SyncItem } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
 import { emptySyncReport, type SyncReport } from './sync-report';
 import type { SyncVault } from './sync-vault';
 import { ARCHIVED_ITEM_PREFIX, HEADER_ITEM_ID, VaultHeaderSync } from './vault-header-sync';
 import { type MergeResult, type PulledRow, VaultMerge } from './vault-merge';
-import { type PullResult, pullVault, pullVaultPages, VAULT_COLLECTION } from './vault-pull';
+import { type PullResult, pullVault, pullVaultPages } from './vault-pull';
 import { withChange } from './version-vector';
 
 export const SYNC_CURSOR_KEY = 'sync_cursor';
@@ -41,6 +42,8 @@ export interface VaultSyncEngineDeps {
   readonly onEntriesChanged?: () => void;
   /** This device's numbering kept outside the vault file, written whenever it advances. */
   readonly numberingMark?: NumberingMark;
+  /** Opens pulled pages; default on the calling thread. */
+  readonly pageOpener?: SyncPageOpener;
 }
 
 /** What the server did not take of a push. */
@@ -102,15 +105,17 @@ export class VaultSyncEngine {
   private readonly headers: VaultHeaderSync;
   private readonly merge: VaultMerge;
   private readonly clock: () => number;
+  private readonly pageOpener: SyncPageOpener;
 
   constructor(private readonly deps: VaultSyncEngineDeps) {
     this.clock = deps.clock ?? nowSeconds;
+    this.pageOpener = deps.pageOpener ?? new InThreadSyncPageOpener(deps.crypto);
     this.headers = new VaultHeaderSync(deps.vault, deps.database);
     this.merge = new VaultMerge({ ...deps, clock: this.clock });
   }
 
   pull(cursor: string | undefined): Promise<PullResult> {
-    return pullVault(this.deps.context, this.deps.crypto, cursor);
+    return pullVault(this.deps.context, this.pageOpener, cursor);
   }
 
   async sync(): Promise<SyncReport> {
@@ -231,7 +236,7 @@ export class VaultSyncEngine {
     report: SyncReport,
     numbering: () => Promise<DeviceChanges>,
   ): Promise<{ cursor: string; merged: MergeResult }> {
-    const { context, crypto, vault } = this.deps;
+    const { context, vault } = this.deps;
     const merged = noMerge();
     let wrote = false;
     const merge = async (rows: PulledRow[]) => {
@@ -242,10 +247,10 @@ export class VaultSyncEngine {
     const laterRows: PulledRow[] = [];
     let asItComes = !vault.isUnlocked;
     try {
-      const pulledCursor = await pullVaultPages(context, crypto, cursor, {
-        prepare: (items) => {
-          const sorted = sortItems(items);
-          return { sorted, rows: this.rowsOf(sorted.rows, report) };
+      const pulledCursor = await pullVaultPages(context, this.pageOpener, cursor, {
+        prepare: ({ items, rows, malformed }) => {
+          report.malformed += malformed;
+          return { sorted: sortItems(items), rows };
         },
         handle: async ({ sorted, rows }) => {
           if (sorted.header !== undefined) laterItems.push(sorted.header);

@@ -3,6 +3,7 @@ import type { CryptoProvider } from '../../platform/crypto-provider';
 import { downloadAccountVault } from './account-vault-download';
 import { probeAccountHeader } from './account-vault-probe';
 import { type SyncAccount, syncContextFor } from './sync-context';
+import type { SyncPageOpener } from './sync-page-opener';
 import type { SyncReport } from './sync-report';
 import { SyncScheduler } from './sync-scheduler';
 import { VaultSyncEngine } from './vault-sync-engine';
@@ -31,6 +32,8 @@ export class VaultSync implements VaultSyncPort {
   constructor(
     private readonly host: VaultSyncHost,
     private readonly crypto: CryptoProvider,
+    /** Opens pulled pages; default on the calling thread. */
+    private readonly pageOpener?: SyncPageOpener,
   ) {
     this.scheduler = new SyncScheduler({
       accountReady: () => host.accountKeysOpen(),
@@ -111,6 +114,7 @@ export class VaultSync implements VaultSyncPort {
         crypto: this.crypto,
         onEntriesChanged: () => this.host.raiseEntriesChanged(),
         numberingMark: this.host.numberingMark,
+        pageOpener: this.pageOpener,
       });
     }
     return this.engine.sync();

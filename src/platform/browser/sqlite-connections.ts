@@ -113,7 +113,7 @@ export class SqliteConnections {
   private query(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
     const stmt = db.prepare(sql);
     try {
-      if (params.length > 0) stmt.bind(params);
+      bindParams(this.sqlite3, db, stmt, params);
       const names = stmt.getColumnNames([]);
       const values: WasmValue[] = [];
       const rows: SqlRow[] = [];
@@ -154,13 +154,69 @@ export class SqliteConnections {
 
   private step(db: Database, stmt: PreparedStatement, params: readonly SqlValue[]): RunResult {
     stmt.clearBindings();
-    if (params.length > 0) stmt.bind(params);
+    bindParams(this.sqlite3, db, stmt, params);
     stmt.stepReset();
     return {
       changes: db.changes(),
       lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db)),
     };
   }
+}
+
+/**
+ * Binds `params` to parameters 1 to n. Texts are encoded straight into one scratch buffer of the
+ * WebAssembly heap and copied by SQLite: the library's own binding encodes each text into an array
+ * of its own first, which was most of the database worker's time on a large pull. Other values,
+ * and a list the statement has no room for (which then fails as before), go through the library.
+ */
+function bindParams(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  stmt: PreparedStatement,
+  params: readonly SqlValue[],
+): void {
+  if (params.length === 0) return;
+  if (params.length > stmt.parameterCount || stmt.pointer === undefined) {
+    stmt.bind(params as WasmValue[]);
+    return;
+  }
+  let room = 0;
+  for (const value of params) if (typeof value === 'string') room += value.length * 3 + 1;
+  const { wasm, capi } = sqlite3;
+  const scratch = room > 0 ? wasm.alloc(room) : undefined;
+  try {
+    let offset = 0;
+    params.forEach((value, index) => {
+      if (typeof value !== 'string' || scratch === undefined) {
+        stmt.bind(index + 1, value as WasmValue);
+        return;
+      }
+      const start = Number(scratch) + offset;
+      // Fetched anew for each text: a call into SQLite may grow the heap and detach an older view.
+      const written = encodeText(value, wasm.heap8u(), start);
+      const rc = capi.sqlite3_bind_text(stmt.pointer!, index + 1, start, written, capi.SQLITE_TRANSIENT);
+      if (rc !== 0) db.checkRc(rc);
+      offset += written + 1;
+    });
+  } finally {
+    if (scratch !== undefined) wasm.dealloc(scratch);
+  }
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * Writes the UTF-8 of `text` into `heap` at `start` (room for three bytes a character), answering
+ * its length. ASCII, all that rows and most other values hold, is copied in a loop, which in
+ * Chromium is several times faster than `encodeInto`; other text goes through the encoder.
+ */
+function encodeText(text: string, heap: Uint8Array, start: number): number {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return encoder.encodeInto(text, heap.subarray(start, start + text.length * 3)).written;
+    heap[start + i] = code;
+  }
+  return text.length;
 }
 
 /** The pool's name for a database file; names are plain file names, never paths. */
