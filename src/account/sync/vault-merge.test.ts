@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VaultEntry } from '../../core/entries/vault-entry';
 import { conflictCopyId } from '../../core/vault/conflict-copy';
 import { versionIdOf } from '../../core/vault/row-version-id';
 import type { StoredRow } from '../../core/vault/stored-row';
 import { openTestVault, type TestVault } from '../../test-support/vault-test-platform';
 import { DeviceChanges, rowSyncVersion } from './row-versions';
-import { type PulledRow, VaultMerge } from './vault-merge';
+import { MERGE_CHUNK, type PulledRow, VaultMerge } from './vault-merge';
 
 const NOW = 1000;
 let vault: TestVault;
@@ -23,7 +23,10 @@ beforeEach(async () => {
     clock: () => NOW,
   });
 });
-afterEach(() => vault.dispose());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return vault.dispose();
+});
 
 /** A row of entry "e" with the given notes and time; dirty and `synced_at` as given. */
 async function row(notes: string, updated: number, fields: Partial<StoredRow> = {}): Promise<StoredRow> {
@@ -405,5 +408,37 @@ describe('merging by ancestry', () => {
     const theirs = await remote('the lost text', 140, { b: 1 });
     expect(await merge.mergePulled([theirs])).toMatchObject({ conflicts: 0 });
     expect(await notesById()).toEqual(new Map([['mail', 'the lost text']]));
+  });
+});
+
+describe('merging many pulled rows', () => {
+  it('writes a chunk at a time, in order; a failed chunk leaves the chunks before it written', async () => {
+    const database = vault.temp.database;
+    const rows = Array.from({ length: MERGE_CHUNK + 2 }, (_, i) =>
+      pulled({
+        id: `r${i}`,
+        updated_at: 10,
+        deleted: false,
+        ciphertext: `ct${i}`,
+        dirty: false,
+        synced_at: 10,
+      }),
+    );
+    const write = database.writeRowsIfUnchanged.bind(database);
+    const sizes: number[] = [];
+    vi.spyOn(database, 'writeRowsIfUnchanged').mockImplementation(async (writes) => {
+      sizes.push(writes.length);
+      if (sizes.length === 2) throw new Error('disk full');
+      return write(writes);
+    });
+    await expect(merge.mergePulled(rows)).rejects.toThrow('disk full');
+    expect(sizes).toEqual([MERGE_CHUNK, 2]);
+    const stored = await database.syncedRowsByIds(rows.map((pulled) => pulled.row.id));
+    expect([...stored.keys()].sort()).toEqual(
+      rows
+        .slice(0, MERGE_CHUNK)
+        .map((pulled) => pulled.row.id)
+        .sort(),
+    );
   });
 });

@@ -23,8 +23,11 @@ import { Ancestry, compareVectors, joinVectors, type VersionVector, withChange }
 
 /** Tries of a merge whose writes met saves made meanwhile, before the round gives up. */
 const MERGE_ATTEMPTS = 3;
-/** Pulled rows whose local rows are read with one query and written in one transaction. */
-export const MERGE_CHUNK = 500;
+/**
+ * Pulled rows whose local rows are read together and written in one transaction: a few server
+ * pages, as a pull hands over the pages that waited while the merge before ran.
+ */
+export const MERGE_CHUNK = 2000;
 
 export interface MergeResult {
   /** Rows written. */

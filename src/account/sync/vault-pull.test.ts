@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeBase64 } from '../../base/bytes';
+import { giveWay } from '../../base/give-way';
 import { EncryptedBlob } from '../../core/crypto/encrypted-blob';
 import type { JsonObject } from '../../core/crypto/json-fields';
 import { fastTestCrypto } from '../../test-support/vault-test-platform';
@@ -11,7 +12,7 @@ import { InThreadSyncPageOpener, type SyncPageOpener } from './sync-page-opener'
 import { recordFromItem, type SyncRecord } from './sync-record';
 import { SyncRecordSealer } from './sync-record-sealer';
 import { ARCHIVED_ITEM_PREFIX, HEADER_ITEM_ID } from './vault-header-sync';
-import { pullVault } from './vault-pull';
+import { PAGES_AHEAD, pullVault, pullVaultPages } from './vault-pull';
 
 const crypto = fastTestCrypto();
 const keys = new AccountKeys(new Uint8Array(32).fill(1), new Uint8Array(32).fill(2));
@@ -128,5 +129,92 @@ describe('the opening of a pull', () => {
     expect(seen.keys[0]).not.toBe(keys.syncKey);
     expect(seen.keys[0]!.every((byte) => byte === 0)).toBe(true);
     expect(keys.syncKey.every((byte) => byte === 2)).toBe(true);
+  });
+});
+
+describe('pages handed to a handler slower than the network', () => {
+  /** A feed of one row, then `pages` pages of two rows each; the page after `failAfter` fails. */
+  async function contextOfPages(pages: number, failAfter?: number): Promise<SyncContext> {
+    const rowsOf = (page: number) =>
+      Promise.all([0, 1].map((i) => sealed(`p${page}-${i}`, { ...rowData, version_vector: { d1: 1 } })));
+    const served = await Promise.all(Array.from({ length: pages }, (_, page) => rowsOf(page + 1)));
+    const api = {
+      fetchChanges: async () => ({
+        nextSince: 7,
+        collections: new Map([['vault', { records: [await sealed('p0-0', rowData)], unreadable: [] }]]),
+        next: new Map([['vault', { since: 3, after_id: '1' }]]),
+      }),
+      fetchCollectionPage: async (_token: string, _collection: string, cursor: { after_id: string }) => {
+        const page = Number(cursor.after_id);
+        if (failAfter !== undefined && page > failAfter) throw new TypeError('offline');
+        return {
+          items: { records: served[page - 1]!, unreadable: [] },
+          now: 8,
+          next: page < pages ? { since: 3, after_id: String(page + 1) } : undefined,
+        };
+      },
+    } as unknown as SyncApi;
+    return { api, token: () => 't', accountKeys: () => keys, unopenedIds: [] };
+  }
+
+  /** Pulls with a handler whose first handling waits until every page it may run ahead to is opened. */
+  async function pullWithSlowStart(context: SyncContext) {
+    const groups: string[][] = [];
+    let opened = 0;
+    let full!: () => void;
+    const ahead = new Promise<void>((resolve) => {
+      full = resolve;
+    });
+    const pulling = pullVaultPages(context, new InThreadSyncPageOpener(crypto), undefined, {
+      prepare: (page) => {
+        if (++opened === 1 + PAGES_AHEAD) full();
+        return page.rows.map((pulled) => pulled.row.id);
+      },
+      handle: async (pages) => {
+        if (groups.length === 0) {
+          await ahead;
+          // Past the tasks that follow the last opening.
+          await giveWay();
+        }
+        groups.push(pages.flat());
+      },
+    });
+    return { groups, pulling };
+  }
+
+  it('takes every page opened meanwhile as one group, up to the bound, in server order', async () => {
+    const { groups, pulling } = await pullWithSlowStart(await contextOfPages(6));
+    expect(await pulling).toBe('7');
+    expect(groups[0]).toEqual(['p0-0']);
+    expect(groups[1]).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1', 'p3-0', 'p3-1', 'p4-0', 'p4-1']);
+    const ids = ['p0-0', ...Array.from({ length: 6 }, (_, p) => [`p${p + 1}-0`, `p${p + 1}-1`]).flat()];
+    expect(groups.flat()).toEqual(ids);
+    for (const group of groups) expect(group.length).toBeLessThanOrEqual(2 * PAGES_AHEAD);
+  });
+
+  it('hands over the pages before a failed request, then fails', async () => {
+    const { groups, pulling } = await pullWithSlowStart(await contextOfPages(6, 4));
+    await expect(pulling).rejects.toThrow('offline');
+    expect(groups.flat()).toEqual(['p0-0', 'p1-0', 'p1-1', 'p2-0', 'p2-1', 'p3-0', 'p3-1', 'p4-0', 'p4-1']);
+  });
+
+  it('hands each page over alone while the network is the slower', async () => {
+    const context = await contextOfPages(3);
+    const fetchPage = context.api.fetchCollectionPage.bind(context.api);
+    const groups: string[][] = [];
+    let handled = 0;
+    // Each page is answered only once every page before it was handled.
+    vi.spyOn(context.api, 'fetchCollectionPage').mockImplementation(async (token, collection, cursor) => {
+      await vi.waitFor(() => expect(handled).toBe(Number(cursor.after_id)));
+      return fetchPage(token, collection, cursor);
+    });
+    await pullVaultPages(context, new InThreadSyncPageOpener(crypto), undefined, {
+      prepare: (page) => page.rows.map((pulled) => pulled.row.id),
+      handle: async (pages) => {
+        groups.push(pages.flat());
+        handled++;
+      },
+    });
+    expect(groups).toEqual([['p0-0'], ['p1-0', 'p1-1'], ['p2-0', 'p2-1'], ['p3-0', 'p3-1']]);
   });
 });

@@ -50,23 +50,62 @@ interface FetchedPage {
 }
 
 /**
- * What a pull hands its caller a page at a time: `prepare` runs on each opened page as
- * soon as they are opened, which may be while the page before is handled; `handle` takes the
- * prepared pages in server order, one at a time.
+ * Pages opened and not yet handled, at most: the opening runs this far ahead of a handler that
+ * is slower than the network, and the handler then takes them together.
+ */
+export const PAGES_AHEAD = 4;
+
+/**
+ * What a pull hands its caller: `prepare` runs on each page as soon as it is opened, which may be
+ * while pages before it are handled; `handle` takes the prepared pages in server order, one group
+ * at a time: every page opened and waiting when the handling before ended, up to `PAGES_AHEAD`,
+ * or the next one to open.
  */
 export interface PageHandler<T> {
   prepare(page: OpenedSyncPage): T;
-  handle(page: T): Promise<void>;
+  handle(pages: T[]): Promise<void>;
+}
+
+interface PreparedPage<T> {
+  page: T;
+  unopened: string[];
+}
+
+/** A page in line to be handled: its opening, and whether that is done and did not fail. */
+interface QueuedPage<T> {
+  prepared: Promise<PreparedPage<T>>;
+  ready: boolean;
+}
+
+/** Wakes whoever waits for the queue to change; each wait sees the next change. */
+class Wakeup {
+  private waiting: { promise: Promise<void>; resolve: () => void } | undefined;
+  wait(): Promise<void> {
+    if (this.waiting === undefined) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => {
+        resolve = r;
+      });
+      this.waiting = { promise, resolve };
+    }
+    return this.waiting.promise;
+  }
+  wake(): void {
+    this.waiting?.resolve();
+    this.waiting = undefined;
+  }
 }
 
 /**
  * Every change of the vault collection since the cursor, a page at a time: the feed's records,
  * then the collection's pages while the feed or a page names a next one. Each request follows the
- * one before as soon as it is answered, and the next page is opened and prepared while one is
- * handled. Records that cannot be read or opened are dropped, their ids noted in the context. With
- * `onlyIds`, other records are dropped unopened, which spares decrypting a whole vault to look at
- * one item. Answers the feed's `next_since` in decimal once every page was handled. A failure, of
- * a request or of the handler, ends the pull: no request follows, and what was handled stands.
+ * one before as soon as it is answered, and each page is opened and prepared as soon as it came
+ * and the one before is opened, up to `PAGES_AHEAD` pages not yet handled. Records that cannot be
+ * read or opened are dropped, their ids noted in the context. With `onlyIds`, other records are
+ * dropped unopened, which spares decrypting a whole vault to look at one item. Answers the feed's
+ * `next_since` in decimal once every page was handled. A failure, of a request or of the handler,
+ * ends the pull: no request follows, the pages before a failed request are still handled, and what
+ * was handled stands.
  */
 export async function pullVaultPages<T>(
   context: SyncContext,
@@ -97,35 +136,66 @@ export async function pullVaultPages<T>(
     const page = await context.api.fetchCollectionPage(token, VAULT_COLLECTION, cursor);
     return stopped ? undefined : fetched(page.items, page.next);
   };
-  const opening = (page: FetchedPage | undefined) => {
-    if (page === undefined) return undefined;
-    const prepared = openPage(records, page.records, onlyIds).then((opened) => ({
-      page: handler.prepare(opened),
-      unopened: opened.unopened,
-    }));
-    return { page, prepared: awaitedLater(prepared) };
+  // Pages in server order, opened or being opened; a failed request is one whose opening fails.
+  const queue: QueuedPage<T>[] = [];
+  let allQueued = false;
+  const changed = new Wakeup();
+  const enqueue = (prepared: Promise<PreparedPage<T>>): QueuedPage<T> => {
+    const queued: QueuedPage<T> = { prepared: awaitedLater(prepared), ready: false };
+    queue.push(queued);
+    changed.wake();
+    return queued;
   };
-  let current = opening(
+  const openAll = async (first: FetchedPage) => {
+    let page: FetchedPage | undefined = first;
+    while (page !== undefined && !stopped) {
+      const queued = enqueue(
+        openPage(records, page.records, onlyIds).then((opened) => ({
+          page: handler.prepare(opened),
+          unopened: opened.unopened,
+        })),
+      );
+      await queued.prepared;
+      queued.ready = true;
+      changed.wake();
+      const following: Promise<FetchedPage | undefined> = page.following;
+      page = await following.catch((error) => {
+        enqueue(Promise.reject(error));
+        return undefined;
+      });
+      while (queue.length >= PAGES_AHEAD && !stopped) await changed.wait();
+    }
+  };
+  const opening = openAll(
     fetched(
       changes.collections.get(VAULT_COLLECTION) ?? { records: [], unreadable: [] },
       changes.next.get(VAULT_COLLECTION),
     ),
-  );
+  )
+    // A failed opening is in the queue already.
+    .catch(() => {})
+    .finally(() => {
+      allQueued = true;
+      changed.wake();
+    });
   try {
-    while (current !== undefined) {
-      const { page, unopened } = await current.prepared;
-      context.unopenedIds.push(...unopened);
-      const handling = awaitedLater(handler.handle(page));
-      // The next page is opened while this one is handled, in tasks that start once the handling
-      // waits for its first reply, and not further ahead, which would keep its replies waiting.
-      const next = awaitedLater(current.page.following.then(opening));
-      await handling;
-      current = await next;
+    for (;;) {
+      while (queue.length === 0 && !allQueued) await changed.wait();
+      const first = queue.shift();
+      if (first === undefined) break;
+      const group = [await first.prepared];
+      while (group.length < PAGES_AHEAD && queue[0]?.ready === true)
+        group.push(await queue.shift()!.prepared);
+      changed.wake();
+      for (const { unopened } of group) context.unopenedIds.push(...unopened);
+      await handler.handle(group.map(({ page }) => page));
     }
   } finally {
     stopped = true;
+    changed.wake();
     records.end();
   }
+  await opening;
   return String(changes.nextSince);
 }
 
@@ -143,10 +213,12 @@ export async function pullVault(
     cursorText,
     {
       prepare: (page) => page,
-      handle: async (page) => {
-        result.items.push(...page.items);
-        result.rows.push(...page.rows);
-        result.malformed += page.malformed;
+      handle: async (pages) => {
+        for (const page of pages) {
+          result.items.push(...page.items);
+          result.rows.push(...page.rows);
+          result.malformed += page.malformed;
+        }
       },
     },
     onlyIds,

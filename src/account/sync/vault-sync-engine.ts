@@ -226,7 +226,8 @@ export class VaultSyncEngine {
 
   /**
    * Pulls every change since the cursor and merges it. While the vault is locked, each page's rows
-   * are merged as the page comes, while the next one is on its way: a locked vault makes no
+   * are merged as the page comes, while the next one is on its way, or with the pages that came
+   * meanwhile when the merge is slower than the network: a locked vault makes no
    * conflict copies, so the header a later page may bring cannot change how they merge. Once the
    * vault is open, rows wait for the end of the pull, where the header applies first, as it may
    * lock the vault. A pull that fails after rows were written still tells the views.
@@ -252,12 +253,17 @@ export class VaultSyncEngine {
           report.malformed += malformed;
           return { sorted: sortItems(items), rows };
         },
-        handle: async ({ sorted, rows }) => {
-          if (sorted.header !== undefined) laterItems.push(sorted.header);
-          laterItems.push(...sorted.archived);
+        handle: async (pages) => {
           asItComes &&= !vault.isUnlocked;
-          if (asItComes) await merge(rows);
-          else laterRows.push(...rows);
+          const rows: PulledRow[] = [];
+          for (const page of pages) {
+            if (page.sorted.header !== undefined) laterItems.push(page.sorted.header);
+            laterItems.push(...page.sorted.archived);
+            (asItComes ? rows : laterRows).push(...page.rows);
+          }
+          // Pages that waited together merge as one chunk: fewer, larger transactions while the
+          // merge is slower than the network.
+          if (rows.length > 0) await merge(rows);
         },
       });
       report.malformed += context.unopenedIds.length;

@@ -201,6 +201,27 @@ describe('sync versions', () => {
     expect(stored.get('gone')).toEqual({ row: row('gone'), version: undefined });
   });
 
+  it('of rows all new to the table go in with the later writes of the same ids, in order', async () => {
+    await db.nameRowVersions([{ id: 'gone', version }], {});
+    const answers = await db.writeRowsIfUnchanged([
+      { expected: undefined, row: row('a'), version },
+      { expected: undefined, row: row('gone'), version: null },
+      {
+        expected: row('a'),
+        row: row('a', { updated_at: 200 }),
+        version: { version: 'n2', vector: '{"d":2}' },
+      },
+      { expected: row('a'), row: row('a', { updated_at: 300 }) },
+    ]);
+    expect(answers).toEqual([true, true, true, false]);
+    const stored = await db.syncedRowsByIds(['a', 'gone']);
+    expect(stored.get('a')).toEqual({
+      row: row('a', { updated_at: 200 }),
+      version: { version: 'n2', vector: '{"d":2}' },
+    });
+    expect(stored.get('gone')).toEqual({ row: row('gone'), version: undefined });
+  });
+
   it('of new rows that cannot be recorded leave none of the rows written', async () => {
     raw((file) =>
       file.exec(

@@ -359,6 +359,29 @@ export class VaultDatabase {
     });
     const rest = writes.filter((write, index) => fresh.get(write.row.id) !== index);
     if (fresh.size === 0) return rowWriteResults(rest, await this.db.batch(rowWriteOperations(rest)));
+    const answers = (made: (id: string) => boolean, restResults: readonly boolean[]) => {
+      let r = 0;
+      return writes.map((write, index) =>
+        fresh.get(write.row.id) === index ? made(write.row.id) : restResults[r++] === true,
+      );
+    };
+    // Where every new row is still new, all of it goes in one round trip: the database worker then
+    // runs the whole write at once, not a statement at a time between the page's other tasks. A row
+    // made since the merge read fails the plain INSERT and the batch with it, all or nothing; the
+    // write then goes the way that finds which rows were made. Any other failure fails that way too.
+    const madeAll = [...fresh.values()].map((index) => writes[index]!);
+    try {
+      const inserts = chunks(madeAll, IDS_PER_STATEMENT).map((chunk) => ({
+        op: 'run' as const,
+        sql: `INSERT INTO vault_items (${ROW_COLUMNS}) VALUES ${placeholders(chunk.length, `(${ROW_PLACEHOLDERS})`)}`,
+        params: chunk.flatMap((write) => rowParams(write.row)),
+      }));
+      const before = [...inserts, ...versionOperations(madeAll)];
+      const results = await this.db.batch([...before, ...rowWriteOperations(rest)]);
+      return answers(() => true, rowWriteResults(rest, results.slice(before.length)));
+    } catch {
+      // Written again below, row by row where it must be.
+    }
     return this.db.transaction(async (tx) => {
       const made = new Set<string>();
       for (const chunk of chunks([...fresh.values()], IDS_PER_STATEMENT)) {
@@ -374,11 +397,7 @@ export class VaultDatabase {
       const versions = versionOperations(madeWrites);
       const operations = [...versions, ...rowWriteOperations(rest)];
       const results = operations.length === 0 ? [] : await tx.batch(operations);
-      const restResults = rowWriteResults(rest, results.slice(versions.length));
-      let r = 0;
-      return writes.map((write, index) =>
-        fresh.get(write.row.id) === index ? made.has(write.row.id) : restResults[r++] === true,
-      );
+      return answers((id) => made.has(id), rowWriteResults(rest, results.slice(versions.length)));
     });
   }
 
