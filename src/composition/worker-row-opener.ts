@@ -1,6 +1,7 @@
 import { wipeBytes } from '../base/bytes';
 import { type OpenedRow, packedShares, type SealedRowOpener } from '../core/vault/sealed-row-opener';
 import type { RowOpenerReply, RowOpenerRequest } from './row-opener-protocol';
+import { sideBySideWorkerCount } from './side-by-side-workers';
 
 /** The row opener's worker failed, or failed to open the rows; carries the type name of the cause. */
 export class RowOpenerFailed extends Error {
@@ -12,11 +13,6 @@ const MIN_SHARE_LENGTH = 64_000;
 
 /** More chunks than one share can hold: a chunk's position is its share's number times this, plus its index. */
 const SHARE_POSITIONS = 2 ** 20;
-
-/** Workers that open one load's rows side by side: the page's cores, one left for the page itself. */
-function workerCount(): number {
-  return Math.min(4, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
-}
 
 function startWorker(): Worker {
   return new Worker(new URL('./row-opener-worker.ts', import.meta.url), { type: 'module' });
@@ -35,7 +31,8 @@ export class WorkerRowOpener implements SealedRowOpener {
 
   /** Starts the workers of the next load, unless they are already waiting. */
   prepare(): void {
-    if (this.standby.length === 0) this.standby = Array.from({ length: workerCount() }, startWorker);
+    if (this.standby.length === 0)
+      this.standby = Array.from({ length: sideBySideWorkerCount() }, startWorker);
   }
 
   async open(
@@ -49,7 +46,7 @@ export class WorkerRowOpener implements SealedRowOpener {
       throw signal.reason;
     }
     const started =
-      this.standby.length > 0 ? this.standby : Array.from({ length: workerCount() }, startWorker);
+      this.standby.length > 0 ? this.standby : Array.from({ length: sideBySideWorkerCount() }, startWorker);
     this.standby = [];
     const shares = packedShares(packed, started.length, MIN_SHARE_LENGTH);
     for (const idle of started.slice(shares.length)) idle.terminate();

@@ -8,6 +8,7 @@ import {
 } from '../account/sync/sync-page-opener';
 import type { SyncRecord } from '../account/sync/sync-record';
 import { wipeBytes } from '../base/bytes';
+import { sideBySideWorkerCount } from './side-by-side-workers';
 import type { SyncPageOpenerReply, SyncPageOpenerRequest } from './sync-page-opener-protocol';
 
 /** The sync page opener's worker failed, or failed to open a share; carries the type name of the cause. */
@@ -17,11 +18,6 @@ export class SyncPageOpenerFailed extends Error {
 
 /** Below this many records a share is not worth a worker of its own. */
 const MIN_SHARE = 100;
-
-/** Workers that open one pull's pages side by side: the page's cores, one left for the page itself. */
-function workerCount(): number {
-  return Math.min(4, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
-}
 
 /** `records` cut into at most `count` runs of about the same length, none below `MIN_SHARE` unless alone. */
 function shares(records: readonly SyncRecord[], count: number): SyncRecord[][] {
@@ -94,7 +90,7 @@ export class WorkerSyncPageOpener implements SyncPageOpener {
         if (records.length === 0) return page;
         if (workers.length === 0) {
           // As many as the first page keeps busy: a pull whose first page is small brings no more.
-          const count = shares(records, workerCount()).length;
+          const count = shares(records, sideBySideWorkerCount()).length;
           for (let i = 0; i < count; i++) workers.push(startWorker());
           wipeBytes(syncKey);
         }
