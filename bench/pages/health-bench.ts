@@ -11,9 +11,10 @@ import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-fa
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
 import type { CryptoProvider } from '../../src/platform/crypto-provider';
 import { VaultHealthState } from '../../src/screens/health/vault-health-state';
+import { plainVaultService } from '../../src/test-support/plain-vault-service';
 import { type InterleavedRuns, interleavedMs } from '../bench-report';
 import { sampleEntry } from '../bench-vault-fixtures';
-import { insertRows, vaultService } from './bench-page-vault';
+import { insertRows } from './bench-page-vault';
 
 /** Each measurement's times in milliseconds, in run order. */
 export interface HealthBenchResult {
@@ -86,7 +87,7 @@ class BenchVault {
     const vault = new BenchVault(new WorkerSqliteFactory(), new WebCryptoProvider(new WorkerArgon2Runner()));
     vault.database = await VaultDatabase.open(vault.factory);
     await vault.database.wipe();
-    vault.service = vaultService(vault.database, vault.crypto);
+    vault.service = plainVaultService(vault.database, vault.crypto);
     vault.header = await vault.service.buildHeader(
       PASSWORD,
       vault.vaultKey,
@@ -110,7 +111,7 @@ class BenchVault {
     await this.database.close();
     await insertRows(this.factory, rows);
     this.database = await VaultDatabase.open(this.factory);
-    this.service = vaultService(this.database, this.crypto);
+    this.service = plainVaultService(this.database, this.crypto);
     await this.unlock();
   }
 

@@ -7,9 +7,10 @@ import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-fa
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
 import type { CryptoProvider } from '../../src/platform/crypto-provider';
 import type { SqliteFactory } from '../../src/platform/sqlite';
+import { plainVaultService } from '../../src/test-support/plain-vault-service';
 import { type InterleavedRuns, interleavedMs } from '../bench-report';
 import { sampleEntry } from '../bench-vault-fixtures';
-import { insertRows, vaultService } from './bench-page-vault';
+import { insertRows } from './bench-page-vault';
 
 export interface PasswordChangeBenchResult {
   ok: boolean;
@@ -44,7 +45,7 @@ async function vaultWith(
 ): Promise<VaultService> {
   let database = await VaultDatabase.open(factory);
   await database.wipe();
-  const creator = vaultService(database, crypto);
+  const creator = plainVaultService(database, crypto);
   await creator.create(PASSWORDS[0]);
   const rows = await Promise.all(
     Array.from({ length: entries }, (_, i) => creator.sealEntry(sampleEntry(i), false, { syncedAt: 0 })),
@@ -53,7 +54,7 @@ async function vaultWith(
   await database.close();
   if (rows.length > 0) await insertRows(factory, rows);
   database = await VaultDatabase.open(factory);
-  return vaultService(database, crypto);
+  return plainVaultService(database, crypto);
 }
 
 /** A change of a phone without an account, swapping the two passwords back and forth. */

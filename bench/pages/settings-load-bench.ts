@@ -4,9 +4,10 @@ import type { VaultService } from '../../src/core/vault/vault-service';
 import { WorkerArgon2Runner } from '../../src/platform/browser/worker-argon2-runner';
 import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-factory';
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
+import { plainVaultService } from '../../src/test-support/plain-vault-service';
 import { type InterleavedRuns, interleavedMs } from '../bench-report';
 import { sampleEntry } from '../bench-vault-fixtures';
-import { insertRows, vaultService } from './bench-page-vault';
+import { insertRows } from './bench-page-vault';
 
 export interface SettingsLoadBenchResult {
   ok: boolean;
@@ -55,7 +56,7 @@ async function run(): Promise<SettingsLoadBenchResult> {
   const factory = new WorkerSqliteFactory();
   let database = await VaultDatabase.open(factory);
   await database.wipe();
-  let service = vaultService(database, crypto);
+  let service = plainVaultService(database, crypto);
   const vaultKey = crypto.randomBytes(32);
   const header = await service.buildHeader('Correct-Horse-9', vaultKey, service.policy.newVaultKdf);
   await database.writeHeaderToPush(header.encode());
@@ -67,7 +68,7 @@ async function run(): Promise<SettingsLoadBenchResult> {
   await database.close();
   await insertRows(factory, rows);
   database = await VaultDatabase.open(factory);
-  service = vaultService(database, crypto);
+  service = plainVaultService(database, crypto);
   const reads = readsOver(service);
 
   // Each run starts from a fresh unlock, whose empty cache makes the load decrypt every row.

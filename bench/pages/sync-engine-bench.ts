@@ -19,8 +19,8 @@ import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-fa
 import { FetchHttpClient } from '../../src/platform/common/fetch-http-client';
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http-client';
+import { plainVaultService } from '../../src/test-support/plain-vault-service';
 import { sampleEntry } from '../bench-vault-fixtures';
-import { vaultService } from './bench-page-vault';
 
 /** A request the engine sent, to be sent again as it was. */
 interface SentRequest {
@@ -78,7 +78,7 @@ function prepared() {
 async function prepare(count: number): Promise<void> {
   const database = await VaultDatabase.open(factory);
   await database.wipe();
-  const vault = vaultService(database, crypto);
+  const vault = plainVaultService(database, crypto);
   const vaultKey = crypto.randomBytes(32);
   const header = await vault.buildHeader('Bench-Master-11!', vaultKey, vault.policy.newVaultKdf);
   await vault.installKeys(vaultKey, header.keyId);

@@ -9,6 +9,7 @@ import type { VaultService } from '../../src/core/vault/vault-service';
 import { WorkerArgon2Runner } from '../../src/platform/browser/worker-argon2-runner';
 import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-factory';
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
+import { plainVaultService } from '../../src/test-support/plain-vault-service';
 import { outcomeEntries, parseCsvExport } from '../../src/transfer/csv-import-flow';
 import { tokenizeCsv } from '../../src/transfer/csv-tokenizer';
 import { decodeExportFile, encodeExportFile } from '../../src/transfer/export-file';
@@ -21,7 +22,6 @@ import {
   FILE_PASSWORD,
   IMPORT_ROWS,
 } from '../transfer-bench-inputs';
-import { vaultService } from './bench-page-vault';
 
 export interface TransferBaseline {
   /** The 8 MiB tokenizer runs, an unterminated quote against plain rows, interleaved in the page. */
@@ -56,7 +56,7 @@ function expectCount(actual: number, expected: number): void {
 async function emptyVault(): Promise<VaultService> {
   open ??= await (async () => {
     const database = await VaultDatabase.open(factory);
-    return { database, service: vaultService(database, crypto) };
+    return { database, service: plainVaultService(database, crypto) };
   })();
   await open.database.wipe();
   await open.service.installKeys(crypto.randomBytes(32), 'bench-key');

@@ -11,8 +11,8 @@ import { WorkerArgon2Runner } from '../../src/platform/browser/worker-argon2-run
 import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-factory';
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
 import type { SqlDatabase } from '../../src/platform/sqlite';
+import { plainVaultService } from '../../src/test-support/plain-vault-service';
 import { decryptRowsDirectly, sampleEntry } from '../bench-vault-fixtures';
-import { vaultService } from './bench-page-vault';
 
 export interface KdfParams {
   readonly m: number;
@@ -50,7 +50,7 @@ async function prepare(count: number, password: string): Promise<KdfParams> {
   prepared = undefined;
   const database = await VaultDatabase.open(factory);
   await database.wipe();
-  const service = vaultService(database, crypto);
+  const service = plainVaultService(database, crypto);
   const vaultKey = crypto.randomBytes(32);
   const header = await service.buildHeader(password, vaultKey, service.policy.newVaultKdf);
   await database.writeHeaderToPush(header.encode());

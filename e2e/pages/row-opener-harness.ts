@@ -6,18 +6,16 @@
 import { utf8Encode } from '../../src/base/bytes';
 import { WorkerRowOpener } from '../../src/composition/worker-row-opener';
 import { encryptBlob } from '../../src/core/crypto/envelopes';
-import { SecureRandom } from '../../src/core/crypto/secure-random';
 import { deriveSubKey } from '../../src/core/crypto/sub-keys';
 import { VaultEntry } from '../../src/core/entries/vault-entry';
-import { PasswordGenerator } from '../../src/core/generator/password-generator';
 import type { OpenedRow, SealedRowOpener } from '../../src/core/vault/sealed-row-opener';
 import type { StoredRow } from '../../src/core/vault/stored-row';
 import { VaultDatabase } from '../../src/core/vault/vault-database';
-import { vaultPolicy } from '../../src/core/vault/vault-policy';
-import { VaultService } from '../../src/core/vault/vault-service';
+import type { VaultService } from '../../src/core/vault/vault-service';
 import { WorkerArgon2Runner } from '../../src/platform/browser/worker-argon2-runner';
 import { WorkerSqliteFactory } from '../../src/platform/browser/worker-sqlite-factory';
 import { WebCryptoProvider } from '../../src/platform/common/web-crypto-provider';
+import { plainVaultService } from '../../src/test-support/plain-vault-service';
 
 const PASSWORD = 'Correct-Horse-9';
 
@@ -47,23 +45,10 @@ const SAMPLE_SECRET = 'Harness-Secret-';
 const crypto = new WebCryptoProvider(new WorkerArgon2Runner());
 const databaseOpen = VaultDatabase.open(new WorkerSqliteFactory());
 
-function serviceOn(database: VaultDatabase, rowOpener?: SealedRowOpener): VaultService {
-  return new VaultService({
-    database,
-    policy: vaultPolicy(0),
-    crypto,
-    fingerprintKeystore: { async disable() {} },
-    passwordGenerator: new PasswordGenerator(new SecureRandom(crypto)),
-    onLocked: () => {},
-    probeAccountVault: async () => false,
-    rowOpener,
-  });
-}
-
 async function fill(count: number): Promise<void> {
   const database = await databaseOpen;
   await database.wipe();
-  const service = serviceOn(database);
+  const service = plainVaultService(database, crypto);
   await service.create(PASSWORD);
   const rows: StoredRow[] = await Promise.all(
     Array.from({ length: count }, (_, i) =>
@@ -107,8 +92,8 @@ async function load(service: VaultService): Promise<LoadResult> {
 
 async function loadBoth(): Promise<{ workers: LoadResult; page: LoadResult }> {
   const database = await databaseOpen;
-  const workers = await load(serviceOn(database, new WorkerRowOpener()));
-  const page = await load(serviceOn(database));
+  const workers = await load(plainVaultService(database, crypto, new WorkerRowOpener()));
+  const page = await load(plainVaultService(database, crypto));
   return { workers, page };
 }
 
@@ -127,7 +112,7 @@ async function lockDuringLoad(): Promise<string> {
         signal,
       ),
   };
-  service = serviceOn(await databaseOpen, cutting);
+  service = plainVaultService(await databaseOpen, crypto, cutting);
   await service.unlock(PASSWORD);
   try {
     await service.loadEntries();

@@ -1,19 +1,8 @@
 import type { VaultEntry } from '../../src/core/entries/vault-entry';
 import { CONFLICT_COPY_SUFFIX } from '../../src/core/vault/conflict-copy';
+import { seededRandom } from '../../src/test-support/seeded-random';
 import type { StandInHooks } from './stand-in';
 import type { SyncDevice } from './sync-devices';
-
-/** A small seeded generator (mulberry32): the same seed makes the same choices. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Every fault a round may meet; each is armed for one request of whichever device comes first. */
 const FAULTS: readonly { name: string; fault: Record<string, unknown> }[] = [

@@ -4,6 +4,7 @@
  */
 import type { ConformanceCase } from '../test-support/conformance';
 import { check, checkEqual } from '../test-support/conformance';
+import { seededRandom } from '../test-support/seeded-random';
 import { Base64FormatError, decodeBase64, encodeBase64 } from './bytes';
 
 /** Texts that are not strict, padded, canonical standard Base64. */
@@ -24,18 +25,6 @@ export const BASE64_REFUSED: readonly [string, string][] = [
   ['a full-width letter', 'ＡＡＡＡ'],
   ['a character beyond the BMP', 'AA\u{1F600}'],
 ];
-
-/** A small seeded generator, so that a failing text can be found again from its seed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SEED = 35;
 const MUTATIONS = 2_000;
@@ -59,7 +48,7 @@ export const base64Conformance: ConformanceCase<void>[] = [
   {
     name: 'Base64 reads back what it writes, at every length and padding',
     async run() {
-      const random = seeded(SEED);
+      const random = seededRandom(SEED);
       for (let length = 0; length < 200; length++) {
         const bytes = Uint8Array.from({ length }, () => Math.floor(random() * 256));
         checkEqual(decodeBase64(encodeBase64(bytes)), bytes, `bytes of length ${length}`);
@@ -69,7 +58,7 @@ export const base64Conformance: ConformanceCase<void>[] = [
   {
     name: 'Base64 accepts a changed text only when it is the one way of writing its bytes',
     async run() {
-      const random = seeded(SEED);
+      const random = seededRandom(SEED);
       for (let i = 0; i < MUTATIONS; i++) {
         const bytes = Uint8Array.from({ length: 1 + Math.floor(random() * 20) }, () =>
           Math.floor(random() * 256),
