@@ -40,6 +40,15 @@ it('opens pages side by side in workers to what opening them on the page gives, 
   await expect.poll(openerWorkers, { timeout: 10_000 }).toBe(0);
 });
 
+it('opens a page of a few changes on the page, starting no worker, and a page to share in workers', async () => {
+  const small = await page.evaluate(() => window.__syncPageOpener!.openSmall(40));
+  expect(small.opened).toEqual(small.page);
+  expect(small.workersStarted).toBe(0);
+  const large = await page.evaluate(() => window.__syncPageOpener!.openSmall(400));
+  expect(large.opened).toEqual(large.page);
+  expect(large.workersStarted).toBeGreaterThan(0);
+});
+
 it('fails the page and ends every worker when one cannot take the key', async () => {
   expect(await page.evaluate(() => window.__syncPageOpener!.failingOpen())).toBe('SyncPageOpenerFailed');
   await expect.poll(openerWorkers, { timeout: 10_000 }).toBe(0);

@@ -67,7 +67,7 @@ const api = new SyncApi(new ApiClient(location.origin, http));
 /** One sync key for every account of the bench: the server keeps records opaque. */
 const syncKey = crypto.randomBytes(32);
 /** Pulled pages opened in workers, as the app opens them. */
-const pageOpener = new WorkerSyncPageOpener();
+const pageOpener = new WorkerSyncPageOpener(crypto);
 let state: { database: VaultDatabase; vault: VaultService; header: string; rows: StoredRow[] } | undefined;
 
 function prepared() {

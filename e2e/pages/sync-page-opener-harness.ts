@@ -23,6 +23,8 @@ export interface SyncPageOpenerHarness {
   openBoth(count: number): Promise<{ workers: string; page: string; counts: number[]; keyWiped: boolean }>;
   /** An opening whose workers cannot import the key: the name of what a page failed with. */
   failingOpen(): Promise<string>;
+  /** A page of `count` records opened as a pull would and on the page, and the opener workers started for it. */
+  openSmall(count: number): Promise<{ opened: string; page: string; workersStarted: number }>;
 }
 
 declare global {
@@ -32,6 +34,16 @@ declare global {
 }
 
 const crypto = new WebCryptoProvider(new WorkerArgon2Runner());
+
+/** Opener workers started since the page loaded, counted at their construction. */
+let openerWorkersStarted = 0;
+const PageWorker = window.Worker;
+window.Worker = class extends PageWorker {
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    if (String(url).includes('sync-page-opener')) openerWorkersStarted++;
+  }
+};
 const syncKey = crypto.randomBytes(32);
 
 function rowData(i: number): JsonObject {
@@ -94,7 +106,7 @@ async function openBoth(count: number) {
   const sealer = await SyncRecordSealer.fromKey(crypto, syncKey);
   const pages = [await records(sealer, 0, count), await records(sealer, 1, count)];
   const key = syncKey.slice();
-  const opening = new WorkerSyncPageOpener().start(key);
+  const opening = new WorkerSyncPageOpener(crypto).start(key);
   let workers: OpenedSyncPage[];
   let keyWiped: boolean;
   try {
@@ -116,7 +128,7 @@ async function openBoth(count: number) {
 async function failingOpen(): Promise<string> {
   const sealer = await SyncRecordSealer.fromKey(crypto, syncKey);
   const page = await records(sealer, 0, 400);
-  const opening = new WorkerSyncPageOpener().start(new Uint8Array(5));
+  const opening = new WorkerSyncPageOpener(crypto).start(new Uint8Array(5));
   try {
     await opening.open(page);
     return 'opened';
@@ -127,4 +139,14 @@ async function failingOpen(): Promise<string> {
   }
 }
 
-window.__syncPageOpener = { openBoth, failingOpen };
+async function openSmall(count: number) {
+  const sealer = await SyncRecordSealer.fromKey(crypto, syncKey);
+  const pages = [await records(sealer, 0, count)];
+  const before = openerWorkersStarted;
+  const [opened] = await openWith(new WorkerSyncPageOpener(crypto), pages);
+  const workersStarted = openerWorkersStarted - before;
+  const onPage = await openWith(new InThreadSyncPageOpener(crypto), pages);
+  return { opened: text([opened!]), page: text(onPage), workersStarted };
+}
+
+window.__syncPageOpener = { openBoth, failingOpen, openSmall };

@@ -43,7 +43,7 @@ export function veltrumController(device: StandInPhone, account: AccountSide, si
       familySession: account.familySession,
       sessionStore: account.sessionStore,
     }),
-    sync: (syncHost) => new VaultSync(syncHost, platform.crypto, new WorkerSyncPageOpener()),
+    sync: (syncHost) => new VaultSync(syncHost, platform.crypto, new WorkerSyncPageOpener(platform.crypto)),
     firstRun: side.firstRun,
     ownIdentity: new OwnIdentityUpkeep({
       vault: () => service.openVault(),

@@ -1,6 +1,7 @@
 import {
   appendOpenedPage,
   emptyOpenedPage,
+  InThreadSyncPageOpener,
   type OpenedSyncPage,
   type SyncPageOpener,
   type SyncPageOpening,
@@ -8,6 +9,7 @@ import {
 } from '../account/sync/sync-page-opener';
 import type { SyncRecord } from '../account/sync/sync-record';
 import { wipeBytes } from '../base/bytes';
+import type { CryptoProvider } from '../platform/crypto-provider';
 import { sideBySideWorkerCount } from './side-by-side-workers';
 import type { SyncPageOpenerReply, SyncPageOpenerRequest } from './sync-page-opener-protocol';
 
@@ -35,13 +37,18 @@ interface Waiting {
 /**
  * Opens a pull's pages in Workers of their own, each page cut into shares that a few workers open
  * side by side while the page fetches the next page and merges the one before. Workers are started
- * when the first records come (an idle round starts none), each with a copy of the key, whose
- * bytes on this side are then zero-filled. They serve one pull: the imported key and every
+ * when the first page large enough to share comes (a round that pulls nothing or a few changes
+ * starts none), each with a copy of the key, whose bytes on this side are then zero-filled. They serve one pull: the imported key and every
  * decrypted record go with them when they are ended, after the pull or at once when one fails,
  * which fails every page still being opened.
  */
 export class WorkerSyncPageOpener implements SyncPageOpener {
+  constructor(private readonly crypto: CryptoProvider) {}
+
   start(syncKey: Uint8Array): SyncPageOpening {
+    // A page too small to share is opened on the page while no worker runs: a round that pulls a
+    // few changes, as most do, starts none.
+    const onPage = new InThreadSyncPageOpener(this.crypto).start(syncKey.slice());
     const workers: Worker[] = [];
     const waiting = new Map<number, Waiting>();
     let shareCount = 0;
@@ -50,6 +57,7 @@ export class WorkerSyncPageOpener implements SyncPageOpener {
     const end = (reason: Error = new SyncPageOpeningEnded('the pull ended')) => {
       if (stop !== undefined) return;
       stop = reason;
+      onPage.end();
       wipeBytes(syncKey);
       for (const worker of workers) worker.terminate();
       for (const { reject } of waiting.values()) reject(reason);
@@ -88,8 +96,9 @@ export class WorkerSyncPageOpener implements SyncPageOpener {
         if (stop !== undefined) throw stop;
         const page = emptyOpenedPage();
         if (records.length === 0) return page;
+        if (workers.length === 0 && records.length < MIN_SHARE) return onPage.open(records);
         if (workers.length === 0) {
-          // As many as the first page keeps busy: a pull whose first page is small brings no more.
+          // As many as the first page to share keeps busy.
           const count = shares(records, sideBySideWorkerCount()).length;
           for (let i = 0; i < count; i++) workers.push(startWorker());
           wipeBytes(syncKey);
