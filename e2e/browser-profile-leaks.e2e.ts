@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVaultOnNewPhone, lockFromDrawer, tapDrawerEntry } from './support/app-page';
-import { launchChromium } from './support/chromium';
+import { launchChromium, removeProfile } from './support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
 let server: RunningStandIn;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   profileDir = mkdtempSync(join(tmpdir(), 'veltrum-scanned-profile-'));
 });
 afterAll(async () => {
-  rmSync(profileDir, { recursive: true, force: true });
+  removeProfile(profileDir);
   await server.stop();
 });
 

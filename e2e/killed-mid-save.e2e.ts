@@ -1,8 +1,7 @@
-import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createVaultOnNewPhone } from './support/app-page';
-import { type ChromiumProfile, launchChromium } from './support/chromium';
+import { type ChromiumProfile, launchChromium, removeProfile } from './support/chromium';
 import { type RunningStandIn, startStandIn } from './support/stand-in';
 
 const MASTER_PASSWORD = 'Blue-Harbour-42!';
@@ -14,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await profile?.close();
-  if (profile) rmSync(profile.userDataDir, { recursive: true, force: true });
+  if (profile) removeProfile(profile.userDataDir);
   await server?.stop();
 });
 

@@ -1,8 +1,7 @@
-import { rmSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createVaultOnNewPhone, tapDrawerEntry, vaultListShown } from './support/app-page';
-import { type ChromiumProfile, launchChromium } from './support/chromium';
+import { type ChromiumProfile, launchChromium, removeProfile } from './support/chromium';
 import { type RunningStandIn, StandInHooks, startStandIn } from './support/stand-in';
 
 const OLD_PASSWORD = 'Quiet-Orchard-58!';
@@ -18,11 +17,14 @@ beforeAll(async () => {
   hooks = new StandInHooks(server.url);
 });
 afterEach(async () => {
-  for (const profile of profiles.splice(0)) {
-    await profile.close().catch(() => undefined);
-    rmSync(profile.userDataDir, { recursive: true, force: true });
+  // Every browser closes before any folder goes: a restarted phone runs on its killed one's folder.
+  const closing = profiles.splice(0).reverse();
+  try {
+    for (const profile of closing) await profile.close().catch(() => undefined);
+    for (const folder of new Set(closing.map((profile) => profile.userDataDir))) removeProfile(folder);
+  } finally {
+    await hooks.reset();
   }
-  await hooks.reset();
 });
 afterAll(() => server?.stop());
 

@@ -17,10 +17,31 @@ export interface ChromiumProfile {
   context: BrowserContext;
   /** The profile's folder; a later `launchChromium` on it finds what this run left. */
   readonly userDataDir: string;
-  /** Closes the browser and removes the profile. */
+  /** Closes the browser and removes the profile, unless the caller gave it or the browser was killed. */
   close(): Promise<void>;
-  /** Ends the browser at once, as a phone that kills the app would, and keeps the profile. */
+  /**
+   * Ends the browser at once, as a phone that kills the app would, and keeps the profile: it returns
+   * once every process of the profile is gone, so a restart on the folder races no dying one.
+   */
   kill(): Promise<void>;
+}
+
+/**
+ * Removes a profile folder. A browser that has just exited may still be flushing into it, which makes
+ * a single recursive removal fail with ENOTEMPTY; Node retries those.
+ */
+export function removeProfile(userDataDir: string): void {
+  rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
+/** Whether any process still runs on this profile folder. */
+function profileRuns(userDataDir: string): boolean {
+  try {
+    execFileSync('pgrep', ['-f', `user-data-dir=${userDataDir}`]);
+    return true;
+  } catch {
+    return false; // pgrep exits 1 when nothing matches
+  }
 }
 
 /**
@@ -44,16 +65,23 @@ export async function launchChromium(options: { userDataDir?: string } = {}): Pr
       '--disable-sync',
     ],
   });
+  // A killed profile is kept: a restart on its folder owns it from then on.
+  let removeOnClose = options.userDataDir === undefined;
   return {
     context,
     userDataDir,
     async close() {
       await context.close();
-      if (options.userDataDir === undefined) rmSync(userDataDir, { recursive: true, force: true });
+      if (removeOnClose) removeProfile(userDataDir);
     },
     async kill() {
+      removeOnClose = false;
       // Every process of this profile: the browser and its renderers, workers included.
       execFileSync('pkill', ['-KILL', '-f', `user-data-dir=${userDataDir}`]);
+      for (let waited = 0; profileRuns(userDataDir); waited += 50) {
+        if (waited > 10_000) throw new Error(`Chromium on ${userDataDir} outlived a kill`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       await context.close().catch(() => undefined);
     },
   };
