@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { sharedChromium } from './support/chromium';
 
 const browser = sharedChromium();
-/** Shares of each page for every worker. */
+/** Records of each page: enough for a share for every worker. */
 const RECORDS = 1000;
 
 let page: Page;
@@ -41,10 +41,10 @@ it('opens pages side by side in workers to what opening them on the page gives, 
 });
 
 it('opens a page of a few changes on the page, starting no worker, and a page to share in workers', async () => {
-  const small = await page.evaluate(() => window.__syncPageOpener!.openSmall(40));
+  const small = await page.evaluate(() => window.__syncPageOpener!.openOnePage(40));
   expect(small.opened).toEqual(small.page);
   expect(small.workersStarted).toBe(0);
-  const large = await page.evaluate(() => window.__syncPageOpener!.openSmall(400));
+  const large = await page.evaluate(() => window.__syncPageOpener!.openOnePage(400));
   expect(large.opened).toEqual(large.page);
   expect(large.workersStarted).toBeGreaterThan(0);
 });

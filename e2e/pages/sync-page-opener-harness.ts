@@ -24,7 +24,7 @@ export interface SyncPageOpenerHarness {
   /** An opening whose workers cannot import the key: the name of what a page failed with. */
   failingOpen(): Promise<string>;
   /** A page of `count` records opened as a pull would and on the page, and the opener workers started for it. */
-  openSmall(count: number): Promise<{ opened: string; page: string; workersStarted: number }>;
+  openOnePage(count: number): Promise<{ opened: string; page: string; workersStarted: number }>;
 }
 
 declare global {
@@ -139,7 +139,7 @@ async function failingOpen(): Promise<string> {
   }
 }
 
-async function openSmall(count: number) {
+async function openOnePage(count: number) {
   const sealer = await SyncRecordSealer.fromKey(crypto, syncKey);
   const pages = [await records(sealer, 0, count)];
   const before = openerWorkersStarted;
@@ -149,4 +149,4 @@ async function openSmall(count: number) {
   return { opened: text([opened!]), page: text(onPage), workersStarted };
 }
 
-window.__syncPageOpener = { openBoth, failingOpen, openSmall };
+window.__syncPageOpener = { openBoth, failingOpen, openOnePage };

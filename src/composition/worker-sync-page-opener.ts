@@ -38,9 +38,9 @@ interface Waiting {
  * Opens a pull's pages in Workers of their own, each page cut into shares that a few workers open
  * side by side while the page fetches the next page and merges the one before. Workers are started
  * when the first page large enough to share comes (a round that pulls nothing or a few changes
- * starts none), each with a copy of the key, whose bytes on this side are then zero-filled. They serve one pull: the imported key and every
- * decrypted record go with them when they are ended, after the pull or at once when one fails,
- * which fails every page still being opened.
+ * starts none), each with a copy of the key, whose bytes on this side are then zero-filled. They
+ * serve one pull: the imported key and every decrypted record go with them when they are ended,
+ * after the pull or at once when one fails, which fails every page still being opened.
  */
 export class WorkerSyncPageOpener implements SyncPageOpener {
   constructor(private readonly crypto: CryptoProvider) {}
